@@ -1,0 +1,62 @@
+import { Appearance } from 'react-native';
+import { combineReducers, type Action } from 'redux';
+import { types, type ActionType, type AuthAction, type AuthState } from './types';
+
+/** The slice key each action type replaces ("HANDLE_KEYS" names its key in the action). */
+const keyOfType: Record<Exclude<ActionType, 'HANDLE_KEYS'>, keyof AuthState> = {
+  [types.LOGIN_AUTH]: 'loginAuth',
+  [types.SET_USER_DATA]: 'userData',
+  [types.SET_USER_LOCATION]: 'userLocation',
+  [types.PENDING_OFFERS]: 'pendingOffer',
+  [types.THEME_COLOR]: 'themeColor',
+  [types.SLIDERVALUE]: 'sliderValue',
+  [types.HOMESCROLLREFS]: 'scrollRefs',
+  [types.HANDLE_INTRO_KEYS]: 'introSet',
+  [types.SET_CURRENCY]: 'setCurrency',
+  [types.SET_ALL_CURRENCY]: 'setAllCurrencyDetails',
+  [types.SET_LOGIN_COUNTRY]: 'setLoginCountry',
+  [types.HANDLE_KEYS_OFFERS]: 'setHandleKeysOffers',
+};
+
+/** The system colour scheme at the moment the store is made; "unspecified" counts as none. */
+function systemScheme(): string | undefined {
+  const scheme = Appearance.getColorScheme();
+  return scheme === 'light' || scheme === 'dark' ? scheme : undefined;
+}
+
+export function makeInitialState(): AuthState {
+  return {
+    loginAuth: '',
+    userData: {},
+    userLocation: {},
+    currentChatId: '',
+    pendingOffer: [],
+    themeColor: systemScheme(),
+    sliderValue: 100,
+    scrollRefs: {},
+    profileToOffer: '',
+    introSet: '',
+    setCurrency: '',
+    setAllCurrencyDetails: {},
+    setLoginCountry: {},
+    setHandleKeysOffers: [],
+  };
+}
+
+export const initialState: AuthState = makeInitialState();
+
+function isAuthAction(action: Action): action is AuthAction {
+  return typeof action.type === 'string' && Object.prototype.hasOwnProperty.call(types, action.type);
+}
+
+/** Each of the thirteen types replaces one key with its payload; anything else keeps the slice. */
+export function authReducer(state: AuthState = initialState, action: Action): AuthState {
+  if (!isAuthAction(action)) return state;
+  if (action.type === types.HANDLE_KEYS) {
+    if (typeof action.key !== 'string') return state;
+    return { ...state, [action.key]: action.payload };
+  }
+  return { ...state, [keyOfType[action.type]]: action.payload };
+}
+
+export const reducer = combineReducers({ auth: authReducer });

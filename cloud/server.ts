@@ -1,0 +1,145 @@
+/**
+ * The local cloud: one Node process, one port, every service the app relies on.
+ * `startCloud` is used by `npm run cloud`, by `npm start`, and by the tests and benchmarks,
+ * which give it a temporary data folder (or none, for a memory-only cloud).
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Router } from './http';
+import { WsHub } from './ws';
+import { DocsService } from './docs/service';
+import { MemoryStore } from './docs/memoryStore';
+import { SqliteStore } from './docs/sqliteStore';
+import { installDocs } from './docs/routes';
+import type { Store } from './docs/store';
+
+export interface CloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder for the database and files; null keeps everything in memory. */
+  dataDir?: string | null;
+  /** Development mode: the development endpoints (sign-in codes, outbox) answer. */
+  dev?: boolean;
+  /** Empty the data folder first. */
+  reset?: boolean;
+  /** Print nothing but errors. */
+  quiet?: boolean;
+}
+
+export interface CloudContext {
+  options: Required<CloudOptions>;
+  router: Router;
+  hub: WsHub;
+  docs: DocsService;
+  /** Where files are kept; null for a memory-only cloud. */
+  dataDir: string | null;
+  /** Public address of the cloud, e.g. http://127.0.0.1:4400 (known once listening). */
+  url: string;
+  log(message: string): void;
+  /** Run at close, last registered first. */
+  onClose(fn: () => void | Promise<void>): void;
+  /** Run once the server listens and `url` is known (seeding, jobs that need addresses). */
+  onReady(fn: () => void | Promise<void>): void;
+  /** Push delivery, once the push service is installed. */
+  push: PushApi | null;
+  /** Printed by `npm start` after the cloud is up (demo sign-in numbers and the like). */
+  banner: string[];
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface PushApi {
+  /** Delivers to the device that holds `token`; false when no such device is connected or known. */
+  send(token: string, message: PushMessage): boolean;
+}
+
+/** A service of the cloud: registers its routes, WebSocket types, rules or jobs on the context. */
+export type Install = (ctx: CloudContext) => void | Promise<void>;
+
+/**
+ * Services installed after the document database, in this order. Each file exports its own
+ * install function; the order matters where one service uses another (push before functions).
+ */
+const services: Install[] = [
+  // SERVICES: one line per service, e.g. installAuth,
+];
+
+export interface RunningCloud {
+  url: string;
+  port: number;
+  ctx: CloudContext;
+  server: Server;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 4400;
+
+export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
+  const opts: Required<CloudOptions> = {
+    port: options.port ?? DEFAULT_PORT,
+    host: options.host ?? '127.0.0.1',
+    dataDir: options.dataDir === undefined ? null : options.dataDir,
+    dev: options.dev ?? false,
+    reset: options.reset ?? false,
+    quiet: options.quiet ?? false,
+  };
+  const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
+  if (dataDir) {
+    if (opts.reset) rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+  }
+  const store: Store = dataDir ? new SqliteStore(path.join(dataDir, 'docs.sqlite')) : new MemoryStore();
+  const router = new Router();
+  const hub = new WsHub(router);
+  const docs = new DocsService({ store });
+  const closers: Array<() => void | Promise<void>> = [];
+  const readies: Array<() => void | Promise<void>> = [];
+  const ctx: CloudContext = {
+    options: opts,
+    router,
+    hub,
+    docs,
+    dataDir,
+    url: '',
+    log: (message) => {
+      if (!opts.quiet) console.log(message);
+    },
+    onClose: (fn) => closers.push(fn),
+    onReady: (fn) => readies.push(fn),
+    push: null,
+    banner: [],
+  };
+
+  installDocs(router, hub, docs);
+  for (const install of services) await install(ctx);
+
+  const server = createServer(router.handle);
+  server.headersTimeout = 30_000;
+  hub.attach(server);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.url = `http://${opts.host}:${port}`;
+  for (const fn of readies) await fn();
+
+  return {
+    url: ctx.url,
+    port,
+    ctx,
+    server,
+    async close() {
+      hub.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const fn of closers.reverse()) await fn();
+      docs.close();
+    },
+  };
+}

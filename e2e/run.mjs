@@ -1,0 +1,117 @@
+// Browser tests: exports the web app pointed at a fresh local cloud on a temporary folder,
+// serves it on 127.0.0.1, and drives it with Chromium through playwright-core.
+// Usage: node e2e/run.mjs [name-filter]
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
+import { startServer } from '../scripts/serve-static.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'e2e', 'out');
+const filter = process.argv[2] ?? '';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function startCloud(port, dataDir) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'cloud/main.ts', '--port', String(port), '--data', dataDir, '--dev'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const log = [];
+  const collect = (chunk) => log.push(chunk.toString());
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const ready = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`cloud did not start:\n${log.join('')}`)), 60_000);
+    child.stdout.on('data', (chunk) => {
+      if (chunk.toString().includes('Local cloud listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`cloud exited with ${code}:\n${log.join('')}`));
+    });
+  });
+  return { child, ready, log };
+}
+
+async function main() {
+  const cloudPort = await freePort();
+  const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'wexo-e2e-'));
+  const distDir = path.join(root, 'dist-e2e');
+
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_CLOUD_URL: cloudUrl, CI: '1' },
+  });
+
+  const cloud = startCloud(cloudPort, dataDir);
+  await cloud.ready;
+  const web = await startServer(distDir, 0);
+  const appUrl = `http://127.0.0.1:${web.address().port}/`;
+  const { executablePath, args } = await findChromium();
+  const browser = await chromium.launch({ executablePath, args, headless: true });
+  mkdirSync(outDir, { recursive: true });
+
+  const files = readdirSync(path.join(root, 'e2e', 'tests')).filter((f) => f.endsWith('.e2e.mjs')).sort();
+  let passed = 0;
+  let failed = 0;
+  for (const file of files) {
+    const { default: tests } = await import(path.join(root, 'e2e', 'tests', file));
+    for (const test of tests) {
+      const name = `${file.replace('.e2e.mjs', '')} › ${test.name}`;
+      if (filter && !name.includes(filter)) continue;
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const pageErrors = [];
+      const newPage = async () => {
+        const page = await context.newPage();
+        page.on('pageerror', (e) => pageErrors.push(String(e)));
+        return page;
+      };
+      const shot = (page, label) =>
+        page.screenshot({ path: path.join(outDir, `${name.replace(/[^a-z0-9]+/gi, '-')}-${label}.png`) });
+      try {
+        await test.run({ browser, context, newPage, shot, appUrl, cloudUrl, dataDir });
+        if (pageErrors.length) throw new Error(`page errors:\n${pageErrors.join('\n')}`);
+        passed++;
+        console.log(`  ✓ ${name}`);
+      } catch (error) {
+        failed++;
+        console.log(`  ✗ ${name}\n    ${String(error?.stack ?? error).split('\n').join('\n    ')}`);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  await browser.close();
+  web.close();
+  cloud.child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  console.log('e2e: 0 passed, 1 failed');
+  process.exit(1);
+});
