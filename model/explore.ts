@@ -8,8 +8,10 @@ export interface OfferSearchRecord extends Post {
 }
 
 /** A record of the users index: the public profile fields, with the uid twice. */
-export interface UserSearchRecord
-  extends Pick<UserData, 'uid' | 'firstname' | 'lastname' | 'fullname' | 'profession' | 'imageURl'> {
+export interface UserSearchRecord extends Pick<
+  UserData,
+  'uid' | 'firstname' | 'lastname' | 'fullname' | 'profession' | 'imageURl'
+> {
   bio?: string;
   currentLocation?: UserData['currentLocation'];
   id: string;

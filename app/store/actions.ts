@@ -1,5 +1,11 @@
 import type { CountryInfo, Post, RateMap } from '../../model';
-import { types, type AuthAction, type ScrollHandle, type UserDataCopy, type UserLocation } from './types';
+import {
+  types,
+  type AuthAction,
+  type ScrollHandle,
+  type UserDataCopy,
+  type UserLocation,
+} from './types';
 
 export const handleAuth = (payload: string): AuthAction => ({ type: types.LOGIN_AUTH, payload });
 

@@ -1,12 +1,10 @@
 import { legacy_createStore as createStore } from 'redux';
 import { initialState, reducer } from './reducer';
-import type { RootState } from './types';
 
 /** The one store of the run: made when this module first loads, never reset, never saved. */
 export const store = createStore(reducer, { auth: initialState });
 
 export type AppDispatch = typeof store.dispatch;
-export const getAuthState = (): RootState['auth'] => store.getState().auth;
 
 export * from './actions';
 export { authReducer, initialState, makeInitialState, reducer } from './reducer';

@@ -46,17 +46,25 @@ export function makeInitialState(): AuthState {
 export const initialState: AuthState = makeInitialState();
 
 function isAuthAction(action: Action): action is AuthAction {
-  return typeof action.type === 'string' && Object.prototype.hasOwnProperty.call(types, action.type);
+  return (
+    typeof action.type === 'string' && Object.prototype.hasOwnProperty.call(types, action.type)
+  );
+}
+
+/** A new slice with one key replaced; defined as an own key whatever its name ("__proto__" too). */
+function withKey(state: AuthState, key: string, value: unknown): AuthState {
+  const next: AuthState = { ...state };
+  Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true });
+  return next;
 }
 
 /** Each of the thirteen types replaces one key with its payload; anything else keeps the slice. */
 export function authReducer(state: AuthState = initialState, action: Action): AuthState {
   if (!isAuthAction(action)) return state;
   if (action.type === types.HANDLE_KEYS) {
-    if (typeof action.key !== 'string') return state;
-    return { ...state, [action.key]: action.payload };
+    return typeof action.key === 'string' ? withKey(state, action.key, action.payload) : state;
   }
-  return { ...state, [keyOfType[action.type]]: action.payload };
+  return withKey(state, keyOfType[action.type], action.payload);
 }
 
 export const reducer = combineReducers({ auth: authReducer });

@@ -1,0 +1,97 @@
+import { initialState, store } from '../store';
+import { buildRateMap, subscribeExchangeRates } from '../exchangeRates';
+
+type Snapshot = { data: () => Record<string, unknown> | undefined } | null;
+
+const mockListeners: { next: (s: Snapshot) => void; error: (e: Error) => void; path: string }[] =
+  [];
+
+jest.mock('../../platform/firestore', () => ({
+  __esModule: true,
+  default: () => ({
+    collection: (collection: string) => ({
+      doc: (id: string) => ({
+        onSnapshot: (next: (s: Snapshot) => void, error: (e: Error) => void) => {
+          mockListeners.push({ next, error, path: `${collection}/${id}` });
+          return () => {};
+        },
+      }),
+    }),
+  }),
+}));
+
+const snapshot = (data: Record<string, unknown> | undefined): Snapshot => ({ data: () => data });
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('buildRateMap', () => {
+  test.each([
+    [
+      'drops the first three letters and lower-cases',
+      { USDUSD: 1, USDEUR: 0.9, USDTTD: 6.8 },
+      { usd: 1, eur: 0.9, ttd: 6.8 },
+    ],
+    ['a three-letter field gives the empty key', { USD: 1 }, { '': 1 }],
+    [
+      'a later field wins over an earlier one with the same key',
+      { USDEUR: 0.9, GBPEUR: 1.17 },
+      { eur: 1.17 },
+    ],
+    ['only A to Z are lower-cased', { USDÉUR: 2, usdXAU: 0.0004 }, { Éur: 2, xau: 0.0004 }],
+    [
+      'a value that is not a finite number is left out',
+      { USDEUR: '0.9', USDJPY: NaN, USDGBP: 0.8 },
+      { gbp: 0.8 },
+    ],
+    [
+      'prototype names are ordinary keys',
+      { USD__proto__: 3, USDconstructor: 4 },
+      { ['__proto__']: 3, constructor: 4 },
+    ],
+  ])('%s', (_name, fields, expected) => {
+    const map = buildRateMap(fields);
+    expect(Object.entries(map)).toEqual(Object.entries(expected));
+  });
+});
+
+describe('subscribeExchangeRates', () => {
+  subscribeExchangeRates();
+  const listener = mockListeners[0];
+
+  test('listens to currency/currencyDetails', () => {
+    expect(mockListeners).toHaveLength(1);
+    expect(listener.path).toBe('currency/currencyDetails');
+    expect(store.getState().auth.setAllCurrencyDetails).toBe(initialState.setAllCurrencyDetails);
+  });
+
+  test('each snapshot replaces the whole map through the store', () => {
+    const first = snapshot({ USDUSD: 1, USDEUR: 0.9 });
+    listener.next(first);
+    expect(log).toHaveBeenCalledWith('objectKeys', first);
+    expect({ ...store.getState().auth.setAllCurrencyDetails }).toEqual({ usd: 1, eur: 0.9 });
+    listener.next(snapshot({ USDUSD: 1, USDTTD: 6.8 }));
+    expect({ ...store.getState().auth.setAllCurrencyDetails }).toEqual({ usd: 1, ttd: 6.8 });
+  });
+
+  test.each([
+    ['a missing snapshot', null],
+    ['a missing document', snapshot(undefined)],
+    ['a document without fields', snapshot({})],
+  ])('%s leaves the map as it was', (_name, snap) => {
+    const before = store.getState().auth.setAllCurrencyDetails;
+    listener.next(snap);
+    expect(store.getState().auth.setAllCurrencyDetails).toBe(before);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('a listener error is logged and keeps the map', () => {
+    const before = store.getState().auth.setAllCurrencyDetails;
+    listener.error(new Error('permission denied'));
+    expect(log).toHaveBeenCalledWith('exchange rates err', 'permission denied');
+    expect(store.getState().auth.setAllCurrencyDetails).toBe(before);
+  });
+});

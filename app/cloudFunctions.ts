@@ -1,0 +1,159 @@
+import auth from '../platform/auth';
+import { functionsBaseUrl } from './settings';
+
+export { functionsBaseUrl };
+
+/** The app's nine cloud functions. */
+export const cloudFunctionNames = [
+  '/sendMail',
+  '/favPostNotification',
+  '/sendSMS',
+  '/doCustomerCreateWithStripe',
+  '/payWithStripe',
+  '/editCustomerCard',
+  '/addNewPayementCard',
+  '/defaultPaymentCard',
+  '/deleteCustomerCard',
+] as const;
+
+export type CloudFunctionName = (typeof cloudFunctionNames)[number];
+
+/** A call that gets no reply within this time fails. */
+export const CLOUD_FUNCTION_TIMEOUT_MS = 30_000;
+
+/** A failed call: no reply, a refused status, or a reply that is not JSON. */
+export class CloudFunctionError extends Error {
+  constructor(
+    message: string,
+    readonly endpoint: string,
+    /** The HTTP status, when a reply arrived. */
+    readonly status?: number,
+    /** The reply body as parsed JSON or text, when a reply arrived. */
+    readonly body?: unknown,
+  ) {
+    super(message);
+    this.name = 'CloudFunctionError';
+  }
+}
+
+/** The most telling text a refusing reply carries, for the caller's toast or log line. */
+function reasonOf(body: unknown): string | undefined {
+  if (typeof body === 'string') return body.trim() || undefined;
+  if (body && typeof body === 'object') {
+    const record = body as Record<string, unknown>;
+    for (const field of ['message', 'error', 'code']) {
+      const value = record[field];
+      if (typeof value === 'string' && value) return value;
+      if (
+        value &&
+        typeof value === 'object' &&
+        typeof (value as { message?: unknown }).message === 'string'
+      ) {
+        return (value as { message: string }).message;
+      }
+    }
+  }
+  return undefined;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * Calls a cloud function: a POST of the JSON text of `body` (fields in the order given) to
+ * `functionsBaseUrl` + the endpoint, with the signed-in user's ID token.
+ *
+ * - `readReply` (true unless the endpoint is "/sendSMS"): the reply must be JSON and is returned;
+ *   otherwise any accepted reply counts as done and nothing is returned.
+ * - A status outside 200-299 fails, except a "/payWithStripe" reply whose JSON carries
+ *   `statusCode`: that is the charge's refusal and goes to the caller like any reply.
+ * - No reply within 30 s fails. Nothing is retried.
+ */
+export async function cloudFunctionCall<T = unknown>(
+  endpoint: CloudFunctionName,
+  body: object,
+  readReply: boolean = endpoint !== '/sendSMS',
+): Promise<T | undefined> {
+  if (!(cloudFunctionNames as readonly string[]).includes(endpoint)) {
+    throw new CloudFunctionError(`Unknown cloud function "${endpoint}"`, endpoint);
+  }
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  const user = auth().currentUser;
+  if (user) {
+    try {
+      headers.Authorization = `Bearer ${await user.getIdToken()}`;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new CloudFunctionError(`${endpoint} failed: no ID token (${reason})`, endpoint);
+    }
+  }
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, CLOUD_FUNCTION_TIMEOUT_MS);
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(functionsBaseUrl + endpoint, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    if (timedOut) {
+      throw new CloudFunctionError(
+        `${endpoint} got no reply within ${CLOUD_FUNCTION_TIMEOUT_MS / 1000} s`,
+        endpoint,
+      );
+    }
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new CloudFunctionError(`${endpoint} failed: ${reason}`, endpoint);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  const parsed = parseJson(text);
+  const accepted = status >= 200 && status <= 299;
+  const chargeRefusal =
+    endpoint === '/payWithStripe' &&
+    parsed.ok &&
+    parsed.value !== null &&
+    typeof parsed.value === 'object' &&
+    'statusCode' in parsed.value;
+
+  if (!accepted && !chargeRefusal) {
+    const replyBody = parsed.ok ? parsed.value : text;
+    const reason = reasonOf(replyBody);
+    throw new CloudFunctionError(
+      `${endpoint} failed with status ${status}${reason ? `: ${reason}` : ''}`,
+      endpoint,
+      status,
+      replyBody,
+    );
+  }
+  if (!readReply) return undefined;
+  if (!parsed.ok) {
+    throw new CloudFunctionError(
+      `${endpoint} replied with a body that is not JSON`,
+      endpoint,
+      status,
+      text,
+    );
+  }
+  return parsed.value as T;
+}

@@ -1,0 +1,7 @@
+export { getStyles } from './sheet';
+export type { StyleName, StyleSheetEntries } from './sheet';
+export { darkPalette, getTheme, lightPalette } from './palettes';
+export type { Palette, PaletteKey } from './palettes';
+export { baseTheme } from './baseTheme';
+export type { BaseTheme } from './baseTheme';
+export { default as ThemedStatusBar, StatusBarForTheme } from './ThemedStatusBar';

@@ -1,0 +1,117 @@
+import en from '../en';
+
+type Module = typeof import('..');
+
+const mockLocales = jest.fn<{ languageTag: string }[], []>(() => [{ languageTag: 'en-US' }]);
+jest.mock('expo-localization', () => ({ getLocales: () => mockLocales() }));
+
+/** Loads the translation module afresh for a device whose first language is `tag`. */
+function loadFor(tag: string): Module {
+  mockLocales.mockReturnValue([{ languageTag: tag }]);
+  let mod!: Module;
+  jest.isolateModules(() => {
+    mod = require('..');
+  });
+  return mod;
+}
+
+const { translationTable } = loadFor('en-US');
+const englishKeys = Object.keys(en);
+
+describe('tables', () => {
+  test('English holds the 92 keys with their fixed texts', () => {
+    expect(englishKeys).toHaveLength(92);
+    expect(en.Transportation).toBe(' Transportation');
+    expect(en.Requests).toBe('Wanted');
+  });
+
+  test('there are the eight tables', () => {
+    expect(Object.keys(translationTable).sort()).toEqual(
+      ['ar', 'en', 'es', 'fr', 'hi', 'nl', 'pt', 'zh-Hans'].sort(),
+    );
+  });
+
+  test.each(Object.keys(translationTable))(
+    '%s holds exactly the 92 keys, each a non-empty text',
+    (tag) => {
+      const table = translationTable[tag];
+      expect(Object.keys(table).sort()).toEqual([...englishKeys].sort());
+      for (const key of englishKeys) {
+        expect(typeof table[key as keyof typeof en]).toBe('string');
+        expect(table[key as keyof typeof en].trim()).not.toBe('');
+      }
+    },
+  );
+
+  test.each(Object.keys(translationTable).filter((t) => t !== 'en'))(
+    '%s is translated, not a copy of English',
+    (tag) => {
+      const table = translationTable[tag];
+      const same = englishKeys.filter(
+        (k) => table[k as keyof typeof en] === en[k as keyof typeof en],
+      );
+      expect(same.length).toBeLessThan(englishKeys.length / 4);
+    },
+  );
+});
+
+describe('language choice', () => {
+  test.each([
+    ['fr-CA', 'fr'],
+    ['fr', 'fr'],
+    ['pt-BR', 'pt'],
+    ['zh-Hans-CN', 'zh-Hans'],
+    ['zh-Hans', 'zh-Hans'],
+    ['ar-EG', 'ar'],
+    ['hi-IN', 'hi'],
+    ['de', 'en'],
+    ['de-DE', 'en'],
+    ['zh-Hant-TW', 'en'],
+    ['', 'en'],
+  ])('a device set to %p reads the %s table', (tag, expected) => {
+    const { translate } = loadFor(tag);
+    const table = translationTable[expected];
+    if (expected !== 'en') expect(table.Cancel).not.toBe(en.Cancel);
+    expect(translate('Cancel')).toBe(table.Cancel);
+    expect(translate('Transportation')).toBe(table.Transportation);
+  });
+
+  test('the language is chosen once, when the module loads', () => {
+    const { translate } = loadFor('fr-FR');
+    mockLocales.mockReturnValue([{ languageTag: 'es-ES' }]);
+    expect(translate('Cancel')).toBe(translationTable.fr.Cancel);
+  });
+
+  test('a device without locales falls back to English', () => {
+    mockLocales.mockImplementation(() => {
+      throw new Error('no locales');
+    });
+    let mod!: Module;
+    jest.isolateModules(() => {
+      mod = require('..');
+    });
+    expect(mod.translate('Cancel')).toBe('Cancel');
+    mockLocales.mockImplementation(() => [{ languageTag: 'en-US' }]);
+  });
+});
+
+describe('lookups of data values', () => {
+  const { translate } = loadFor('es-MX');
+
+  test('category values find their keys', () => {
+    expect(translate('Food')).toBe(translationTable.es.Food);
+    expect(translate('Rides')).toBe(translationTable.es.Rides);
+  });
+
+  test.each([['constructor'], ['__proto__'], ['toString'], ['hasOwnProperty'], ['Accommodation']])(
+    'a value that no table holds, %p, shows as its own text',
+    (value) => {
+      expect(translate(value)).toBe(value);
+    },
+  );
+
+  test('an absent value gives the empty text', () => {
+    expect(translate(undefined as unknown as string)).toBe('');
+    expect(translate(null as unknown as string)).toBe('');
+  });
+});

@@ -1,0 +1,82 @@
+import { getLocales } from 'expo-localization';
+import ar from './ar';
+import en, { type TranslationKey } from './en';
+import es from './es';
+import fr from './fr';
+import hi from './hi';
+import nl from './nl';
+import pt from './pt';
+import zh from './zh';
+
+export type { TranslationKey };
+
+type Table = Readonly<Record<TranslationKey, string>>;
+
+/** The eight language tables under their language tags. */
+export const translationTable: Readonly<Record<string, Table>> = {
+  en,
+  fr,
+  pt,
+  nl,
+  hi,
+  es,
+  ar,
+  'zh-Hans': zh,
+};
+
+const tableTags = Object.keys(translationTable);
+
+/** The table named by a tag, compared without regard to case ("zh-hans" names "zh-Hans"). */
+function tableFor(tag: string): Table | undefined {
+  const name = tableTags.find((t) => t.toLowerCase() === tag.toLowerCase());
+  return name === undefined ? undefined : translationTable[name];
+}
+
+/**
+ * The tables a lookup tries, in order: the whole tag; for a tag of three parts its first two;
+ * for a tag of two or three parts its first; last, English.
+ */
+export function tablesForTag(tag: string | null | undefined): Table[] {
+  const parts = (tag ?? '').split('-').filter((part) => part.length > 0);
+  const candidates: string[] = [];
+  if (parts.length > 0) candidates.push(parts.join('-'));
+  if (parts.length === 3) candidates.push(parts.slice(0, 2).join('-'));
+  if (parts.length === 2 || parts.length === 3) candidates.push(parts[0]);
+  const tables: Table[] = [];
+  for (const candidate of candidates) {
+    const table = tableFor(candidate);
+    if (table && !tables.includes(table)) tables.push(table);
+  }
+  if (!tables.includes(en)) tables.push(en);
+  return tables;
+}
+
+/** The device's first preferred language tag, e.g. "fr-CA" or "zh-Hans-CN". */
+function deviceLanguageTag(): string | undefined {
+  try {
+    return getLocales()[0]?.languageTag;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Chosen once, when this module loads; the app never changes it while it runs. */
+const tables = tablesForTag(deviceLanguageTag());
+
+const hasOwn = (table: Table, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/**
+ * The text of a translation key in the device's language. Only the tables' own keys count: a
+ * key that no table holds (a stored category such as "constructor", say) comes back as its own
+ * text, and an absent value as "".
+ */
+export function translate(key: TranslationKey | (string & Record<never, never>)): string {
+  if (key === null || key === undefined) return '';
+  const text = String(key);
+  for (const table of tables) {
+    if (hasOwn(table, text)) return table[text as TranslationKey];
+  }
+  return text;
+}
+
+export default translate;

@@ -1,0 +1,23 @@
+export { default as ActionSheet } from './ActionSheet';
+export {
+  actionSheetStyles,
+  optionRowStyle,
+  pictureChangeOptions,
+  pictureSourceOptions,
+  sheetHandoverDelay,
+} from './ActionSheet';
+export type { ActionSheetOption, ActionSheetProps } from './ActionSheet';
+export type { BottomModalSettings } from './BottomModal';
+export { default as CommonHeader } from './CommonHeader';
+export type {
+  CommonHeaderProps,
+  HeaderHostProps,
+  HeaderNavigation,
+  HeaderScreen,
+} from './CommonHeader';
+export { default as ProfileImage, avatarSource } from './ProfileImage';
+export type { ProfileImageProps } from './ProfileImage';
+export { default as ReportModal, reportClearDelay } from './ReportModal';
+export type { ReportModalProps } from './ReportModal';
+/** The status bar in the theme's colours; it lives with the style sheet. */
+export { ThemedStatusBar } from '../styles';

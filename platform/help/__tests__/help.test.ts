@@ -1,0 +1,60 @@
+import Intercom, { getHelpRecords, isHelpPanelVisible, resetHelp, setHelpRemote } from '..';
+
+const fetchMock = jest.fn();
+
+beforeEach(() => {
+  resetHelp();
+  setHelpRemote(true);
+  fetchMock.mockReset();
+  fetchMock.mockResolvedValue({ ok: true });
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('help messenger', () => {
+  test('records every call in order, with the user identified at that moment', async () => {
+    await Intercom.loginUserWithUserAttributes({ userId: 'u1' });
+    await Intercom.updateUser({ name: 'Ann Lee', phone: '+15550001' });
+    await Intercom.logEvent('login');
+    await Intercom.logout();
+    await Intercom.logEvent('sign_up', { via: 'link' });
+    expect(getHelpRecords().map(({ call, userId, payload }) => [call, userId, payload])).toEqual([
+      ['loginUserWithUserAttributes', 'u1', { userId: 'u1' }],
+      ['updateUser', 'u1', { name: 'Ann Lee', phone: '+15550001' }],
+      ['logEvent', 'u1', { name: 'login', metaData: {} }],
+      ['logout', 'u1', {}],
+      ['logEvent', null, { name: 'sign_up', metaData: { via: 'link' } }],
+    ]);
+  });
+
+  test('each call is posted to the event log; a failed post reaches no caller', async () => {
+    fetchMock.mockRejectedValue(new Error('offline'));
+    await expect(Intercom.logEvent('create_user_offer', { id: 'p1' })).resolves.toBeUndefined();
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/\/v1\/events$/);
+    expect(JSON.parse(init.body)).toMatchObject({
+      service: 'help',
+      call: 'logEvent',
+      payload: { name: 'create_user_offer', metaData: { id: 'p1' } },
+    });
+  });
+
+  test.each([
+    { name: 'login without a user id', run: () => Intercom.loginUserWithUserAttributes({}) },
+    { name: 'an event without a name', run: () => Intercom.logEvent('') },
+  ])('$name is refused and recorded nowhere', async ({ run }) => {
+    await expect(run()).rejects.toThrow();
+    expect(getHelpRecords()).toHaveLength(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  test('present shows the panel and logout hides it', async () => {
+    await Intercom.present();
+    expect(isHelpPanelVisible()).toBe(true);
+    await Intercom.logout();
+    expect(isHelpPanelVisible()).toBe(false);
+  });
+});
