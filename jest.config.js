@@ -46,6 +46,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeTests,
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
+      // jose ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

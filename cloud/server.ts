@@ -14,6 +14,15 @@ import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
+import { installAuth } from './auth';
+import { installPush } from './push';
+import { installFunctions } from './functions';
+import { installRules } from './rules';
+import { installFiles } from './files';
+import { installJobs } from './jobs';
+import { installSeed } from './seed';
+import { installLinks } from './links';
+import { installPages } from './pages';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -68,6 +77,15 @@ export type Install = (ctx: CloudContext) => void | Promise<void>;
  */
 const services: Install[] = [
   // SERVICES: one line per service, e.g. installAuth,
+  installAuth,
+  installPush,
+  installFunctions,
+  installRules,
+  installFiles,
+  installJobs,
+  installSeed,
+  installLinks,
+  installPages,
 ];
 
 export interface RunningCloud {

@@ -1,0 +1,333 @@
+/**
+ * The identity service: phone verifications with one-time codes, accounts (one uid per phone
+ * number), signed ID tokens and refresh tokens.
+ *
+ * Accounts and refresh tokens live in SQLite (`auth.sqlite` in the data folder, or in memory),
+ * so a uid stays the same across sign-ins and restarts. Pending verifications live in memory
+ * only: a code is good for two minutes, so losing them at a restart costs a new code at most.
+ */
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { jwtVerify, SignJWT } from 'jose';
+import { CloudError, type Identity } from '../docs/types';
+import { normalizePhoneNumber } from './phone';
+
+export interface AuthSettings {
+  /** How long a one-time code is good for. */
+  codeLifetimeMs: number;
+  /** Wrong codes after which a verification is void. */
+  maxWrongCodes: number;
+  /** Lifetime of an ID token in seconds. */
+  idTokenLifetimeSec: number;
+  /** Pending verifications kept at most (protects memory against a flood of code requests). */
+  maxPending: number;
+}
+
+export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
+  codeLifetimeMs: 120_000,
+  maxWrongCodes: 5,
+  idTokenLifetimeSec: 3600,
+  maxPending: 10_000,
+};
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the ID token expires. */
+  expiresIn: number;
+  uid: string;
+  phoneNumber: string;
+}
+
+export interface PendingCode {
+  phoneNumber: string;
+  code: string;
+  verificationId: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+interface Verification {
+  phoneNumber: string;
+  code: string;
+  expiresAt: number;
+  wrongTries: number;
+}
+
+interface UserRow {
+  uid: string;
+  phone_number: string;
+}
+
+const ISSUER = 'wexo-local-cloud';
+const AUDIENCE = 'wexo';
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const UID_PATTERN = /^[A-Za-z0-9]{28}$/;
+
+/** 28 letters and digits, like the uids of the hosted identity service. */
+export function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class AuthService {
+  /** The service's clock in milliseconds; tests replace it to age codes and tokens. */
+  now: () => number = Date.now;
+  readonly settings: AuthSettings;
+  private readonly db: Database.Database;
+  private readonly key: Uint8Array;
+  private readonly pending = new Map<string, Verification>();
+
+  /**
+   * @param file SQLite file for accounts, or null for memory only.
+   * @param secret the signing secret (at least 32 bytes).
+   * @param onCode told of every code that is sent (the console line of the local cloud).
+   */
+  constructor(
+    file: string | null,
+    secret: Uint8Array,
+    private readonly onCode: (phoneNumber: string, code: string) => void,
+    settings: Partial<AuthSettings> = {},
+  ) {
+    this.settings = { ...DEFAULT_AUTH_SETTINGS, ...settings };
+    this.key = secret;
+    this.db = new Database(file ?? ':memory:');
+    if (file) this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS users (
+        uid TEXT PRIMARY KEY,
+        phone_number TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        last_sign_in_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES users(uid),
+        created_at INTEGER NOT NULL
+      );
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Starts a phone verification: a new 6-digit code for the number. */
+  sendCode(phoneNumberInput: unknown): { verificationId: string } {
+    if (phoneNumberInput === undefined || phoneNumberInput === '') {
+      throw new CloudError(400, 'missing-phone-number', 'a phone number is required');
+    }
+    const phoneNumber = normalizePhoneNumber(phoneNumberInput);
+    if (!phoneNumber) {
+      throw new CloudError(
+        400,
+        'invalid-phone-number',
+        'the phone number is not in E.164 form ("+" and the country code, then the number)',
+      );
+    }
+    this.dropExpired();
+    if (this.pending.size >= this.settings.maxPending) {
+      throw new CloudError(
+        429,
+        'too-many-requests',
+        'too many pending verifications; try again later',
+      );
+    }
+    const verificationId = randomBytes(24).toString('base64url');
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    this.pending.set(verificationId, {
+      phoneNumber,
+      code,
+      expiresAt: this.now() + this.settings.codeLifetimeMs,
+      wrongTries: 0,
+    });
+    this.onCode(phoneNumber, code);
+    return { verificationId };
+  }
+
+  /** Codes that can still be used, oldest first (the development endpoint lists them). */
+  pendingCodes(): PendingCode[] {
+    this.dropExpired();
+    return [...this.pending].map(([verificationId, v]) => ({
+      phoneNumber: v.phoneNumber,
+      code: v.code,
+      verificationId,
+      expiresAt: v.expiresAt,
+    }));
+  }
+
+  /** Ends a verification with its code: the account of the number, created on first sign-in. */
+  async signIn(verificationId: unknown, code: unknown): Promise<Session & { isNewUser: boolean }> {
+    if (verificationId === undefined || verificationId === '') {
+      throw new CloudError(400, 'missing-verification-id', 'a verification id is required');
+    }
+    if (typeof verificationId !== 'string') {
+      throw new CloudError(400, 'invalid-argument', '"verificationId" must be a string');
+    }
+    if (code === undefined || code === '') {
+      throw new CloudError(400, 'missing-verification-code', 'a verification code is required');
+    }
+    if (typeof code !== 'string')
+      throw new CloudError(400, 'invalid-argument', '"code" must be a string');
+    const verification = this.pending.get(verificationId);
+    if (!verification) {
+      throw new CloudError(
+        400,
+        'invalid-verification-id',
+        'the verification is unknown or no longer valid; request a new code',
+      );
+    }
+    if (this.now() >= verification.expiresAt) {
+      this.pending.delete(verificationId);
+      throw new CloudError(400, 'code-expired', 'the code has expired; request a new code');
+    }
+    if (!sameCode(code, verification.code)) {
+      verification.wrongTries += 1;
+      if (verification.wrongTries >= this.settings.maxWrongCodes) {
+        this.pending.delete(verificationId);
+        throw new CloudError(
+          429,
+          'too-many-requests',
+          'too many wrong codes; this verification is void, request a new code',
+        );
+      }
+      throw new CloudError(400, 'invalid-verification-code', 'the verification code is wrong');
+    }
+    this.pending.delete(verificationId);
+    const { user, isNewUser } = this.upsertUser(verification.phoneNumber);
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(hashToken(refreshToken), user.uid, this.now());
+    return { ...(await this.session(user, refreshToken)), isNewUser };
+  }
+
+  /** A fresh ID token for a refresh token that has not been revoked. */
+  async refresh(refreshToken: unknown): Promise<Session> {
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      throw new CloudError(400, 'invalid-argument', 'a refresh token is required');
+    }
+    const user = this.db
+      .prepare(
+        `SELECT u.uid, u.phone_number FROM refresh_tokens r JOIN users u ON u.uid = r.uid
+         WHERE r.hash = ?`,
+      )
+      .get(hashToken(refreshToken)) as UserRow | undefined;
+    if (!user) {
+      throw new CloudError(401, 'invalid-refresh-token', 'the refresh token is unknown or revoked');
+    }
+    return this.session(user, refreshToken);
+  }
+
+  /** Revokes a refresh token; ID tokens already given out run until they expire. */
+  revoke(refreshToken: unknown): boolean {
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      throw new CloudError(400, 'invalid-argument', 'a refresh token is required');
+    }
+    return (
+      this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hashToken(refreshToken))
+        .changes > 0
+    );
+  }
+
+  /** The caller of an ID token; null for a forged, expired or malformed token. */
+  async verifyIdToken(token: string): Promise<Identity | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: new Date(this.now()),
+        requiredClaims: ['sub', 'exp', 'iat'],
+      });
+      const uid = payload.sub;
+      if (typeof uid !== 'string' || !UID_PATTERN.test(uid)) return null;
+      const user = this.db.prepare('SELECT uid, phone_number FROM users WHERE uid = ?').get(uid) as
+        UserRow | undefined;
+      if (!user) return null;
+      return { uid: user.uid, phoneNumber: user.phone_number };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The account of a phone number, created when missing (for seeding demo users). */
+  ensureUser(phoneNumberInput: string): { uid: string; phoneNumber: string } {
+    const phoneNumber = normalizePhoneNumber(phoneNumberInput);
+    if (!phoneNumber)
+      throw new CloudError(400, 'invalid-phone-number', `not an E.164 number: ${phoneNumberInput}`);
+    const existing = this.findUser(phoneNumber);
+    if (existing) return { uid: existing.uid, phoneNumber };
+    const uid = newUid();
+    const at = this.now();
+    this.db
+      .prepare(
+        'INSERT INTO users (uid, phone_number, created_at, last_sign_in_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(uid, phoneNumber, at, at);
+    return { uid, phoneNumber };
+  }
+
+  /** Number of accounts (tests check that bad requests create none). */
+  userCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  }
+
+  private findUser(phoneNumber: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT uid, phone_number FROM users WHERE phone_number = ?')
+      .get(phoneNumber) as UserRow | undefined;
+  }
+
+  private upsertUser(phoneNumber: string): { user: UserRow; isNewUser: boolean } {
+    const at = this.now();
+    const existing = this.findUser(phoneNumber);
+    if (existing) {
+      this.db.prepare('UPDATE users SET last_sign_in_at = ? WHERE uid = ?').run(at, existing.uid);
+      return { user: existing, isNewUser: false };
+    }
+    const user = { uid: newUid(), phone_number: phoneNumber };
+    this.db
+      .prepare(
+        'INSERT INTO users (uid, phone_number, created_at, last_sign_in_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(user.uid, phoneNumber, at, at);
+    return { user, isNewUser: true };
+  }
+
+  private async session(user: UserRow, refreshToken: string): Promise<Session> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    const lifetime = this.settings.idTokenLifetimeSec;
+    const idToken = await new SignJWT({ phone_number: user.phone_number })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setSubject(user.uid)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + lifetime)
+      .sign(this.key);
+    return {
+      idToken,
+      refreshToken,
+      expiresIn: lifetime,
+      uid: user.uid,
+      phoneNumber: user.phone_number,
+    };
+  }
+
+  private dropExpired(): void {
+    const now = this.now();
+    for (const [id, v] of this.pending) if (now >= v.expiresAt) this.pending.delete(id);
+  }
+}

@@ -1,0 +1,182 @@
+/**
+ * The object store: pictures under photos/{uid}/{folder}/{name}, uploaded by that uid only,
+ * downloaded through addresses that carry the object's token, as the hosted store hands them out.
+ *
+ *   POST or PUT /v0/b/wexo/o?name={object name}   body: the raw bytes (JPEG, PNG or WebP, up to 10 MiB)
+ *   GET /v0/b/wexo/o/{encoded name}                the object's metadata (signed-in callers)
+ *   GET /v0/b/wexo/o/{encoded name}?alt=media&token={token}   the bytes
+ *
+ * Offer pictures whose name holds ".jpeg" get their 1080 x 1080 and 400 x 400 copies before the
+ * upload call answers, stored under the same token, so that the addresses the app derives from
+ * the download address by text replacement work as soon as it has that address.
+ */
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { CloudContext } from '../server';
+import type { CloudRequest, CloudReply } from '../http';
+import { CloudError } from '../docs/types';
+import { parseObjectName } from './paths';
+import { detectPictureType } from './magic';
+import { makeCopies, wantsCopies } from './copies';
+import {
+  DiskFileStore,
+  MemoryFileStore,
+  type FileStore,
+  type ObjectMeta,
+  type StoredObject,
+} from './store';
+
+export const BUCKET = 'wexo';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface UploadResult {
+  meta: ObjectMeta;
+  /** The download address of the object. */
+  downloadURL: string;
+  /** Names of the resized copies that were written with it. */
+  copies: string[];
+}
+
+export class FilesService {
+  constructor(
+    readonly store: FileStore,
+    private readonly baseUrl: () => string,
+    private readonly log: (message: string) => void = () => {},
+  ) {}
+
+  downloadURL(meta: Pick<ObjectMeta, 'name' | 'token'>): string {
+    return `${this.baseUrl()}/v0/b/${BUCKET}/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.token}`;
+  }
+
+  /**
+   * Stores one picture (and its copies, for offer pictures). `uploader` is the caller's uid, or
+   * null for the cloud's own writes (seeding), which may write under any uid.
+   */
+  async upload(
+    uploader: string | null,
+    rawName: string | null,
+    bytes: Buffer,
+  ): Promise<UploadResult> {
+    const parsed = parseObjectName(rawName);
+    if (uploader !== null && parsed.uid !== uploader) {
+      throw new CloudError(
+        403,
+        'permission-denied',
+        'pictures can only be uploaded under your own uid',
+      );
+    }
+    if (bytes.length === 0)
+      throw new CloudError(400, 'invalid-argument', 'the upload has no bytes');
+    if (bytes.length > MAX_UPLOAD_BYTES) {
+      throw new CloudError(413, 'too-large', `a picture may be at most ${MAX_UPLOAD_BYTES} bytes`);
+    }
+    const contentType = detectPictureType(bytes);
+    if (!contentType) {
+      throw new CloudError(
+        415,
+        'unsupported-media-type',
+        'only JPEG, PNG and WebP pictures are accepted',
+      );
+    }
+    const token = randomUUID();
+    const timeCreated = new Date().toISOString();
+    const objects: StoredObject[] = [
+      { meta: { name: parsed.name, contentType, size: bytes.length, token, timeCreated }, bytes },
+    ];
+    if (wantsCopies(parsed.folder, parsed.file)) {
+      let copies;
+      try {
+        copies = await makeCopies(parsed.name, bytes);
+      } catch (error) {
+        this.log(`files: no copies of ${parsed.name}: ${String(error)}`);
+        throw new CloudError(400, 'invalid-argument', 'the picture cannot be decoded');
+      }
+      for (const copy of copies) {
+        objects.push({
+          meta: {
+            name: copy.name,
+            contentType: 'image/jpeg',
+            size: copy.bytes.length,
+            token,
+            timeCreated,
+          },
+          bytes: copy.bytes,
+        });
+      }
+    }
+    await this.store.put(objects);
+    return {
+      meta: objects[0].meta,
+      downloadURL: this.downloadURL(objects[0].meta),
+      copies: objects.slice(1).map((o) => o.meta.name),
+    };
+  }
+}
+
+/** The metadata body of the hosted store's REST replies. */
+function metaBody(meta: ObjectMeta) {
+  return {
+    name: meta.name,
+    bucket: BUCKET,
+    contentType: meta.contentType,
+    size: String(meta.size),
+    timeCreated: meta.timeCreated,
+    updated: meta.timeCreated,
+    downloadTokens: meta.token,
+  };
+}
+
+const services = new WeakMap<CloudContext, FilesService>();
+
+/** The object store of a running cloud (for the seed and the tests). */
+export function filesOf(ctx: CloudContext): FilesService {
+  const service = services.get(ctx);
+  if (!service) throw new Error('the object store is not installed');
+  return service;
+}
+
+export function installFiles(ctx: CloudContext): void {
+  const store: FileStore = ctx.dataDir
+    ? new DiskFileStore(path.join(ctx.dataDir, 'files'))
+    : new MemoryFileStore();
+  const service = new FilesService(store, () => ctx.url, ctx.log);
+  services.set(ctx, service);
+
+  const upload = async (req: CloudRequest): Promise<CloudReply> => {
+    if (!req.identity) throw new CloudError(401, 'unauthenticated', 'a valid ID token is required');
+    const result = await service.upload(req.identity.uid, req.query.get('name'), req.body);
+    return { json: metaBody(result.meta) };
+  };
+  ctx.router.route('POST', `/v0/b/${BUCKET}/o`, upload, { maxBody: MAX_UPLOAD_BYTES });
+  ctx.router.route('PUT', `/v0/b/${BUCKET}/o`, upload, { maxBody: MAX_UPLOAD_BYTES });
+
+  ctx.router.route(
+    'GET',
+    `/v0/b/${BUCKET}/o/:name`,
+    async (req) => {
+      const { name } = parseObjectName(req.params.name);
+      if (req.query.get('alt') === 'media') {
+        const object = await store.get(name);
+        if (!object) throw new CloudError(404, 'not-found', 'no such object');
+        if (req.query.get('token') !== object.meta.token) {
+          throw new CloudError(403, 'permission-denied', 'the download token is missing or wrong');
+        }
+        return {
+          body: object.bytes,
+          headers: {
+            'Content-Type': object.meta.contentType,
+            'Content-Length': String(object.bytes.length),
+            'Cache-Control': 'private, max-age=3600',
+            'X-Content-Type-Options': 'nosniff',
+          },
+        };
+      }
+      if (!req.identity)
+        throw new CloudError(401, 'unauthenticated', 'a valid ID token is required');
+      const meta = await store.getMeta(name);
+      if (!meta) throw new CloudError(404, 'not-found', 'no such object');
+      return { json: metaBody(meta) };
+    },
+    { auth: 'optional' },
+  );
+}

@@ -1,0 +1,116 @@
+/**
+ * Where the object store keeps its files: a folder on disk (one data file and one metadata file
+ * per object, both named by the hash of the object name) or memory for a memory-only cloud.
+ * Every write goes to a temporary file first and is renamed into place, so a crash leaves either
+ * the old object or the new one, never half a file.
+ */
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+export interface ObjectMeta {
+  name: string;
+  contentType: string;
+  size: number;
+  /** The download token; an address without it is refused. */
+  token: string;
+  timeCreated: string;
+}
+
+export interface StoredObject {
+  meta: ObjectMeta;
+  bytes: Buffer;
+}
+
+export interface FileStore {
+  /** Writes every object of the list; the metadata of each is written after its bytes. */
+  put(objects: StoredObject[]): Promise<void>;
+  getMeta(name: string): Promise<ObjectMeta | null>;
+  get(name: string): Promise<StoredObject | null>;
+}
+
+export class MemoryFileStore implements FileStore {
+  private objects = new Map<string, StoredObject>();
+
+  async put(objects: StoredObject[]): Promise<void> {
+    for (const object of objects) {
+      this.objects.set(object.meta.name, {
+        meta: { ...object.meta },
+        bytes: Buffer.from(object.bytes),
+      });
+    }
+  }
+
+  async getMeta(name: string): Promise<ObjectMeta | null> {
+    return this.objects.get(name)?.meta ?? null;
+  }
+
+  async get(name: string): Promise<StoredObject | null> {
+    return this.objects.get(name) ?? null;
+  }
+}
+
+export class DiskFileStore implements FileStore {
+  private ready: Promise<void>;
+  private counter = 0;
+
+  constructor(private readonly root: string) {
+    this.ready = fs.mkdir(root, { recursive: true }).then(() => undefined);
+  }
+
+  private key(name: string): string {
+    return path.join(this.root, createHash('sha256').update(name, 'utf8').digest('hex'));
+  }
+
+  private async writeAtomic(target: string, data: Buffer | string): Promise<void> {
+    const temp = `${target}.${process.pid}.${++this.counter}.tmp`;
+    const handle = await fs.open(temp, 'w');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temp, target);
+  }
+
+  /**
+   * The bytes go to a file named by the object's token and the metadata is renamed over the old
+   * one last, so a reader sees either the old version or the new one, each with its own bytes.
+   */
+  async put(objects: StoredObject[]): Promise<void> {
+    await this.ready;
+    for (const object of objects) {
+      const base = this.key(object.meta.name);
+      const previous = await this.getMeta(object.meta.name);
+      await this.writeAtomic(`${base}.${object.meta.token}.bin`, object.bytes);
+      await this.writeAtomic(`${base}.json`, JSON.stringify(object.meta));
+      if (previous && previous.token !== object.meta.token) {
+        await fs.rm(`${base}.${previous.token}.bin`, { force: true });
+      }
+    }
+  }
+
+  async getMeta(name: string): Promise<ObjectMeta | null> {
+    await this.ready;
+    try {
+      const meta = JSON.parse(await fs.readFile(`${this.key(name)}.json`, 'utf8')) as ObjectMeta;
+      // A hash collision is not expected, but a file of another name must never be served.
+      return meta.name === name ? meta : null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async get(name: string): Promise<StoredObject | null> {
+    const meta = await this.getMeta(name);
+    if (!meta) return null;
+    try {
+      return { meta, bytes: await fs.readFile(`${this.key(name)}.${meta.token}.bin`) };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+}

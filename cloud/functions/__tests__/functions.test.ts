@@ -1,0 +1,260 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { functionsHostOf, CARD_ENDPOINTS } from '..';
+import {
+  get,
+  post,
+  removeTempDirs,
+  signIn,
+  startTestCloud,
+  TestSocket,
+  type SignedIn,
+  type TestCloud,
+} from '../../auth/__tests__/support';
+
+let cloud: TestCloud;
+let alice: SignedIn;
+let bob: SignedIn;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  alice = await signIn(cloud.url, '+15550200001');
+  bob = await signIn(cloud.url, '+15550200002');
+});
+afterAll(async () => {
+  await cloud.close();
+  removeTempDirs();
+});
+
+const call = (name: string, body: unknown, token?: string, raw?: string) =>
+  post(cloud.url, `/functions/${name}`, body, { token, raw });
+
+const outbox = async () =>
+  (await get(cloud.url, '/v1/dev/outbox')).body.messages as Array<Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const report = {
+  reportMessage: 'This offer is a scam',
+  reportFrom: { uid: 'u-from', fullname: 'Ann Lee' },
+  reportTo: { id: 'post-1', uid: 'u-owner', title: 'Bike', range: 3 },
+  deviceId: 'owner-device',
+};
+
+describe('every endpoint checks the ID token', () => {
+  const all = ['sendMail', 'sendSMS', 'favPostNotification', ...CARD_ENDPOINTS];
+  test.each(all)('/%s without a token → 401, outbox unchanged', async (name) => {
+    const before = (await outbox()).length;
+    const reply = await call(name, { body: 'x', to: '+15550209999', ...report });
+    expect(reply.status).toBe(401);
+    expect(reply.body.error.code).toBe('unauthenticated');
+    expect((await outbox()).length).toBe(before);
+  });
+});
+
+describe('outbox', () => {
+  test('/sendMail writes the report mail with the caller, to the outbox and its file', async () => {
+    const reply = await call('sendMail', report, alice.idToken);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ success: true, id: expect.any(String) });
+    const mail = (await outbox()).find((m) => m.id === reply.body.id);
+    expect(mail).toMatchObject({
+      channel: 'mail',
+      from: alice.uid,
+      subject: 'Post reported: post-1',
+      text: 'This offer is a scam',
+      data: { reportFrom: report.reportFrom, reportTo: report.reportTo, deviceId: 'owner-device' },
+    });
+    const lines = readFileSync(path.join(cloud.dir, 'outbox.jsonl'), 'utf8').trim().split('\n');
+    expect(JSON.parse(lines[lines.length - 1])).toEqual(mail);
+  });
+
+  test('/sendMail without the owner token (owner signed out) is still a mail', async () => {
+    const { deviceId: _omit, ...withoutDevice } = report;
+    const reply = await call('sendMail', withoutDevice, alice.idToken);
+    expect(reply.status).toBe(200);
+    expect((await outbox()).find((m) => m.id === reply.body.id)?.data.deviceId).toBeNull();
+  });
+
+  test('/sendSMS writes the SMS with the number in E.164 form', async () => {
+    const text =
+      'Ann Lee sent you an exclusive invite to connect on WEXO https://wexo.page.link/abc';
+    const reply = await call('sendSMS', { body: text, to: '+44 7700 900123' }, bob.idToken);
+    expect(reply.status).toBe(200);
+    expect((await outbox()).find((m) => m.id === reply.body.id)).toMatchObject({
+      channel: 'sms',
+      from: bob.uid,
+      to: '+447700900123',
+      text,
+    });
+  });
+
+  test('the outbox survives a restart', async () => {
+    const before = await outbox();
+    const again = await startTestCloud({ dataDir: cloud.dir, port: 0 });
+    try {
+      expect((await get(again.url, '/v1/dev/outbox')).body.messages).toEqual(before);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('the outbox is not listed outside development mode', async () => {
+    const prod = await startTestCloud({ dev: false });
+    try {
+      expect((await get(prod.url, '/v1/dev/outbox')).status).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe('SMS limit', () => {
+  test('ten SMS a minute per caller, then 429 with a JSON error until the minute has passed', async () => {
+    const host = functionsHostOf(cloud.ctx);
+    const start = Date.now() + 10 * 60_000; // clear of the SMS sent by other tests
+    host.now = () => start;
+    try {
+      const carol = await signIn(cloud.url, '+15550200003');
+      const sms = (n: number, token = carol.idToken) =>
+        call('sendSMS', { body: `invite ${n}`, to: '+15550208888' }, token);
+      for (let n = 1; n <= 10; n++) expect((await sms(n)).status).toBe(200);
+      const before = (await outbox()).length;
+
+      const refused = await sms(11);
+      expect(refused.status).toBe(429);
+      expect(refused.contentType).toMatch(/^application\/json/);
+      expect(refused.body.error.code).toBe('resource-exhausted');
+      expect((await outbox()).length).toBe(before);
+
+      // Another caller has a limit of their own.
+      expect((await sms(12, alice.idToken)).status).toBe(200);
+
+      host.now = () => start + 59_999;
+      expect((await sms(13)).status).toBe(429);
+      host.now = () => start + 60_000;
+      expect((await sms(14)).status).toBe(200);
+    } finally {
+      host.now = Date.now;
+    }
+  });
+
+  test('refused bad requests do not count against the limit', async () => {
+    const host = functionsHostOf(cloud.ctx);
+    host.now = () => Date.now() + 20 * 60_000;
+    try {
+      const dave = await signIn(cloud.url, '+15550200004');
+      for (let n = 0; n < 12; n++) {
+        expect((await call('sendSMS', { body: 'x', to: 'nobody' }, dave.idToken)).status).toBe(400);
+      }
+      expect((await call('sendSMS', { body: 'x', to: '+15550208888' }, dave.idToken)).status).toBe(
+        200,
+      );
+    } finally {
+      host.now = Date.now;
+    }
+  });
+});
+
+describe('card endpoints', () => {
+  test.each(CARD_ENDPOINTS)('/%s answers 501 with a JSON error', async (name) => {
+    const reply = await call(name, { customer_Id: 'cus_1', cardId: 'card_1' }, alice.idToken);
+    expect(reply.status).toBe(501);
+    expect(reply.body.error.code).toBe('unimplemented');
+  });
+
+  test('an unknown function is a JSON 404', async () => {
+    const reply = await call('sendFax', {}, alice.idToken);
+    expect(reply.status).toBe(404);
+    expect(reply.body.error.code).toBe('not-found');
+  });
+});
+
+describe('/favPostNotification', () => {
+  test('pushes the like notice to the device with that token and to no other', async () => {
+    const owner = await TestSocket.open(cloud.url);
+    const other = await TestSocket.open(cloud.url);
+    try {
+      const ownerToken = (await post(cloud.url, '/v1/push/register', {}, { token: bob.idToken }))
+        .body.token;
+      const otherToken = (await post(cloud.url, '/v1/push/register', {}, { token: alice.idToken }))
+        .body.token;
+      await owner.authenticate(bob.idToken);
+      await other.authenticate(alice.idToken);
+      owner.send({ type: 'push-attach', token: ownerToken });
+      other.send({ type: 'push-attach', token: otherToken });
+      await owner.next((m) => m.type === 'push-attach');
+      await other.next((m) => m.type === 'push-attach');
+
+      const reply = await call(
+        'favPostNotification',
+        { deviceId: ownerToken, name: 'Ann Lee' },
+        alice.idToken,
+      );
+      expect(reply.body).toEqual({ success: true, delivered: true });
+      const push = await owner.next((m) => m.type === 'push');
+      expect(push.message).toEqual({
+        notification: { title: 'New like', body: 'Ann Lee liked your post' },
+        data: { type: 'like', from: alice.uid },
+      });
+      await other.roundTrip();
+      expect(other.pending().filter((m) => m.type === 'push')).toEqual([]);
+    } finally {
+      owner.close();
+      other.close();
+    }
+  });
+
+  test.each([
+    ['an unknown token', { deviceId: 'no-such-token', name: 'Ann' }],
+    ['no token (the owner signed out)', { deviceId: null, name: 'Ann' }],
+    ['no token field', { name: 'Ann' }],
+  ])('with %s nothing is delivered, and the call succeeds', async (_name, body) => {
+    const reply = await call('favPostNotification', body, alice.idToken);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ success: true, delivered: false });
+  });
+});
+
+describe('bad input', () => {
+  const cases: Array<[string, string, unknown, string | undefined]> = [
+    ['sendMail', 'not JSON', undefined, '{"reportMessage": "x"'],
+    ['sendMail', 'empty body', undefined, ''],
+    ['sendMail', 'an array', [report], undefined],
+    ['sendMail', 'no message', { ...report, reportMessage: undefined }, undefined],
+    ['sendMail', 'empty message', { ...report, reportMessage: '  ' }, undefined],
+    ['sendMail', 'message as a number', { ...report, reportMessage: 5 }, undefined],
+    ['sendMail', 'reportFrom as text', { ...report, reportFrom: 'Ann' }, undefined],
+    ['sendMail', 'reportTo as an array', { ...report, reportTo: [] }, undefined],
+    ['sendMail', 'deviceId as a number', { ...report, deviceId: 7 }, undefined],
+    ['sendSMS', 'not JSON', undefined, 'body=hi'],
+    ['sendSMS', 'a string', 'hello', undefined],
+    ['sendSMS', 'no body', { to: '+15550208888' }, undefined],
+    ['sendSMS', 'body as an object', { body: {}, to: '+15550208888' }, undefined],
+    ['sendSMS', 'no number', { body: 'hi' }, undefined],
+    ['sendSMS', 'number as a number', { body: 'hi', to: 15550208888 }, undefined],
+    ['sendSMS', 'number without a plus', { body: 'hi', to: '5550208888' }, undefined],
+    ['sendSMS', 'number too short', { body: 'hi', to: '+1555' }, undefined],
+    [
+      'sendSMS',
+      'text over 1600 characters',
+      { body: 'x'.repeat(1601), to: '+15550208888' },
+      undefined,
+    ],
+    ['favPostNotification', 'not JSON', undefined, '[}'],
+    ['favPostNotification', 'no name', { deviceId: 'abc' }, undefined],
+    ['favPostNotification', 'name as a number', { deviceId: 'abc', name: 1 }, undefined],
+    ['favPostNotification', 'deviceId as an object', { deviceId: {}, name: 'Ann' }, undefined],
+  ];
+
+  test.each(cases)('/%s with %s → 400 JSON, outbox unchanged', async (name, _what, body, raw) => {
+    const before = await outbox();
+    const reply = await call(name, body, alice.idToken, raw);
+    expect(reply.status).toBe(400);
+    expect(reply.contentType).toMatch(/^application\/json/);
+    expect(reply.body.error).toMatchObject({
+      status: 400,
+      code: 'invalid-argument',
+      message: expect.any(String),
+    });
+    expect(await outbox()).toEqual(before);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * The app's cloud functions: POST {cloud}/functions/{name} with a JSON object as body and the
+ * caller's ID token. The app's functions base address is therefore {cloud}/functions.
+ *
+ *   /sendMail             report mail to the outbox
+ *   /sendSMS              invitation SMS to the outbox, at most 10 a minute per caller
+ *   /favPostNotification  the like notice, pushed to the device token it is given
+ *   the six card-payment endpoints: 501 until the card processor registers its own handlers
+ *   GET /v1/dev/outbox    (development mode only) -> {messages: [...]}
+ *
+ * Services that bring their own endpoints register them with `registerFunction`.
+ */
+import path from 'node:path';
+import type { CloudReply, CloudRequest } from '../http';
+import { CloudError, type Identity } from '../docs/types';
+import type { CloudContext } from '../server';
+import { callerOf, invalid, objectBody, textField } from '../auth/body';
+import { normalizePhoneNumber } from '../auth/phone';
+import { Outbox } from './outbox';
+import { RateLimiter } from './limiter';
+
+export type { OutboxMessage } from './outbox';
+
+export interface FunctionCall {
+  caller: Identity;
+  /** The request body, already checked to be a JSON object. */
+  body: Record<string, unknown>;
+  request: CloudRequest;
+}
+
+export type FunctionHandler = (call: FunctionCall) => CloudReply | Promise<CloudReply>;
+
+export const CARD_ENDPOINTS = [
+  'doCustomerCreateWithStripe',
+  'payWithStripe',
+  'editCustomerCard',
+  'addNewPayementCard',
+  'defaultPaymentCard',
+  'deleteCustomerCard',
+] as const;
+
+export const SMS_PER_MINUTE = 10;
+const REPORT_MAILBOX = 'reports@wexo.local';
+const MAX_SMS_LENGTH = 1600;
+const MAX_REPORT_LENGTH = 5000;
+
+export class FunctionsHost {
+  /** The host's clock in milliseconds; tests replace it to move past the SMS window. */
+  now: () => number = Date.now;
+  readonly handlers = new Map<string, FunctionHandler>();
+  readonly smsLimiter = new RateLimiter(SMS_PER_MINUTE, 60_000);
+
+  constructor(readonly outbox: Outbox) {}
+}
+
+const hosts = new WeakMap<CloudContext, FunctionsHost>();
+
+export function functionsHostOf(ctx: CloudContext): FunctionsHost {
+  const host = hosts.get(ctx);
+  if (!host) throw new Error('the functions host is not installed');
+  return host;
+}
+
+/** Adds or replaces the endpoint "/" + name. */
+export function registerFunction(ctx: CloudContext, name: string, handler: FunctionHandler): void {
+  functionsHostOf(ctx).handlers.set(name, handler);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A push token field that may be absent or null (the owner has no device signed in). */
+function optionalDeviceId(body: Record<string, unknown>): string | null {
+  const value = body.deviceId;
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 512) throw invalid('"deviceId" must be a string');
+  return value;
+}
+
+export function installFunctions(ctx: CloudContext): void {
+  const host = new FunctionsHost(
+    new Outbox(ctx.dataDir ? path.join(ctx.dataDir, 'outbox.jsonl') : null),
+  );
+  hosts.set(ctx, host);
+
+  host.handlers.set('sendMail', ({ caller, body }) => {
+    const reportMessage = textField(body, 'reportMessage', { max: MAX_REPORT_LENGTH });
+    const { reportFrom, reportTo } = body;
+    if (!isRecord(reportFrom)) throw invalid('"reportFrom" must be an object');
+    if (!isRecord(reportTo)) throw invalid('"reportTo" must be an object');
+    const deviceId = optionalDeviceId(body);
+    const postId = typeof reportTo.id === 'string' ? reportTo.id : '(no id)';
+    const message = host.outbox.add(
+      {
+        channel: 'mail',
+        from: caller.uid,
+        to: REPORT_MAILBOX,
+        subject: `Post reported: ${postId}`,
+        text: reportMessage,
+        data: { reportFrom, reportTo, deviceId },
+      },
+      host.now(),
+    );
+    return { json: { success: true, id: message.id } };
+  });
+
+  host.handlers.set('sendSMS', ({ caller, body }) => {
+    const text = textField(body, 'body', { max: MAX_SMS_LENGTH });
+    if (body.to === undefined) throw invalid('"to" is required');
+    const to = normalizePhoneNumber(body.to);
+    if (!to) throw invalid('"to" must be a phone number in E.164 form');
+    const now = host.now();
+    if (!host.smsLimiter.take(caller.uid, now)) {
+      const seconds = Math.ceil(host.smsLimiter.retryAfter(caller.uid, now) / 1000);
+      return {
+        status: 429,
+        headers: { 'Retry-After': String(Math.max(1, seconds)) },
+        json: {
+          error: {
+            status: 429,
+            code: 'resource-exhausted',
+            message: `at most ${SMS_PER_MINUTE} SMS a minute; try again in ${seconds} s`,
+          },
+        },
+      };
+    }
+    const message = host.outbox.add({ channel: 'sms', from: caller.uid, to, text }, now);
+    return { json: { success: true, id: message.id } };
+  });
+
+  host.handlers.set('favPostNotification', ({ caller, body }) => {
+    const deviceId = optionalDeviceId(body);
+    const name = textField(body, 'name', { max: 200, allowEmpty: true }).trim();
+    const delivered =
+      deviceId !== null &&
+      (ctx.push?.send(deviceId, {
+        notification: { title: 'New like', body: `${name || 'Someone'} liked your post` },
+        data: { type: 'like', from: caller.uid },
+      }) ??
+        false);
+    return { json: { success: true, delivered } };
+  });
+
+  for (const name of CARD_ENDPOINTS) {
+    host.handlers.set(name, () => {
+      throw new CloudError(
+        501,
+        'unimplemented',
+        `"/${name}" is not available yet: card payments are not set up`,
+      );
+    });
+  }
+
+  ctx.router.route('POST', '/functions/:name', async (req) => {
+    const handler = host.handlers.get(req.params.name);
+    if (!handler) throw new CloudError(404, 'not-found', `no function "/${req.params.name}"`);
+    const caller = callerOf(req);
+    return handler({ caller, body: objectBody(req), request: req });
+  });
+
+  if (ctx.options.dev) {
+    ctx.router.route('GET', '/v1/dev/outbox', () => ({ json: { messages: host.outbox.list() } }), {
+      auth: 'optional',
+    });
+  }
+}

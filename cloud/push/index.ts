@@ -1,0 +1,163 @@
+/**
+ * Push delivery: device tokens bound to accounts, and pushes over the app's WebSocket.
+ *
+ *   POST /v1/push/register   {token?}  -> {token}    a token for this device, bound to the caller
+ *   POST /v1/push/unregister {token}   -> {deleted}  the token stops working (sign-out)
+ *   WS   {type: "push-attach", token}  -> {type: "push-attach", ok: true, token}
+ *        then every push for that token arrives as {type: "push", message}
+ *
+ * Tokens are kept in `push.sqlite` in the data folder (user documents hold them as `deviceId`,
+ * so they must outlive a restart). A push for a token that is unknown or whose device is not
+ * connected is dropped, as a push to a phone that is off would be shown later by the phone
+ * itself and never by the app.
+ */
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { CloudError, type Identity } from '../docs/types';
+import type { CloudContext, PushApi, PushMessage } from '../server';
+import type { WsClient } from '../ws';
+import { callerOf, invalid, objectBody, optionalObjectBody } from '../auth/body';
+
+const MAX_TOKEN_LENGTH = 512;
+
+export class PushService implements PushApi {
+  private readonly db: Database.Database;
+  /** Connected sockets per token. */
+  private readonly attached = new Map<string, Set<WsClient>>();
+
+  constructor(file: string | null) {
+    this.db = new Database(file ?? ':memory:');
+    if (file) this.db.pragma('journal_mode = WAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS device_tokens (
+      token TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    )`);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  ownerOf(token: string): string | null {
+    const row = this.db.prepare('SELECT uid FROM device_tokens WHERE token = ?').get(token) as
+      { uid: string } | undefined;
+    return row?.uid ?? null;
+  }
+
+  /** The caller's token: `current` when it is already theirs, else a new one. */
+  register(caller: Identity, current: string | undefined): string {
+    if (current !== undefined && this.ownerOf(current) === caller.uid) return current;
+    const token = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO device_tokens (token, uid, created_at) VALUES (?, ?, ?)')
+      .run(token, caller.uid, Date.now());
+    return token;
+  }
+
+  unregister(caller: Identity, token: string): boolean {
+    const owner = this.ownerOf(token);
+    if (owner === null) return false;
+    if (owner !== caller.uid)
+      throw new CloudError(403, 'permission-denied', 'the token belongs to another account');
+    this.db.prepare('DELETE FROM device_tokens WHERE token = ?').run(token);
+    this.attached.delete(token);
+    return true;
+  }
+
+  attach(client: WsClient, token: string): void {
+    const owner = this.ownerOf(token);
+    if (!client.identity)
+      throw new CloudError(401, 'unauthenticated', 'authenticate the socket first');
+    if (owner !== client.identity.uid) {
+      throw new CloudError(
+        403,
+        'permission-denied',
+        'the token is unknown or belongs to another account',
+      );
+    }
+    let clients = this.attached.get(token);
+    if (!clients) this.attached.set(token, (clients = new Set()));
+    clients.add(client);
+    client.onClose(() => {
+      const set = this.attached.get(token);
+      set?.delete(client);
+      if (set && set.size === 0) this.attached.delete(token);
+    });
+  }
+
+  send(token: string, message: PushMessage): boolean {
+    const clients = typeof token === 'string' ? this.attached.get(token) : undefined;
+    if (!clients) return false;
+    const owner = this.ownerOf(token);
+    let delivered = false;
+    for (const client of clients) {
+      // A socket that has since authenticated as someone else no longer gets this device's pushes.
+      if (owner === null || client.identity?.uid !== owner) continue;
+      client.send({ type: 'push', message });
+      delivered = true;
+    }
+    return delivered;
+  }
+}
+
+const services = new WeakMap<CloudContext, PushService>();
+
+export function pushServiceOf(ctx: CloudContext): PushService {
+  const service = services.get(ctx);
+  if (!service) throw new Error('the push service is not installed');
+  return service;
+}
+
+function tokenField(value: unknown, required: boolean): string | undefined {
+  if (value === undefined && !required) return undefined;
+  if (typeof value !== 'string' || value === '' || value.length > MAX_TOKEN_LENGTH) {
+    throw invalid('"token" must be a non-empty string');
+  }
+  return value;
+}
+
+export function installPush(ctx: CloudContext): void {
+  const service = new PushService(ctx.dataDir ? path.join(ctx.dataDir, 'push.sqlite') : null);
+  services.set(ctx, service);
+  ctx.push = service;
+  ctx.onClose(() => service.close());
+
+  ctx.router.route(
+    'POST',
+    '/v1/push/register',
+    (req) => {
+      const current = tokenField(optionalObjectBody(req).token, false);
+      return { json: { token: service.register(callerOf(req), current) } };
+    },
+    { maxBody: 4096 },
+  );
+
+  ctx.router.route(
+    'POST',
+    '/v1/push/unregister',
+    (req) => {
+      const token = tokenField(objectBody(req).token, true)!;
+      return { json: { deleted: service.unregister(callerOf(req), token) } };
+    },
+    { maxBody: 4096 },
+  );
+
+  ctx.hub.on('push-attach', (client, message) => {
+    try {
+      const token = tokenField(message.token, true)!;
+      service.attach(client, token);
+      client.send({ type: 'push-attach', ok: true, token });
+    } catch (error) {
+      if (!(error instanceof CloudError)) throw error;
+      client.send({
+        type: 'error',
+        request: 'push-attach',
+        status: error.status,
+        code: error.code,
+        message: error.message,
+      });
+    }
+  });
+}
