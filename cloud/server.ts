@@ -21,6 +21,7 @@ import { installRules } from './rules';
 import { installFiles } from './files';
 import { installJobs } from './jobs';
 import { installSeed } from './seed';
+import { installEvents } from './events';
 import { installLinks } from './links';
 import { installPages } from './pages';
 
@@ -83,6 +84,7 @@ const services: Install[] = [
   installRules,
   installFiles,
   installJobs,
+  installEvents,
   installSeed,
   installLinks,
   installPages,

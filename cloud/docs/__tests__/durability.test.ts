@@ -1,0 +1,73 @@
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { Engine } from '../engine';
+import { SqliteStore } from '../sqliteStore';
+import { tempDir } from './helpers';
+
+const ROOT = path.resolve(__dirname, '../../..');
+const CHILD = path.join(__dirname, 'durabilityChild.ts');
+
+/** Runs the child until it has acknowledged `count` commits, then kills it with SIGKILL. */
+function runAndKill(file: string, count: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, file], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let acked = 0;
+    let buffered = '';
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.stdout.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) {
+        const match = /^acked (\d+)$/.exec(line);
+        if (match) acked = Number(match[1]);
+      }
+      if (acked >= count && !child.killed) child.kill('SIGKILL');
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (signal === 'SIGKILL') resolve(acked);
+      else reject(new Error(`the child ended by itself (code ${code}): ${stderr}`));
+    });
+  });
+}
+
+test('every write acknowledged before a kill -9 is there after a restart', async () => {
+  const dir = tempDir();
+  const file = path.join(dir, 'docs.sqlite');
+  try {
+    const acked = await runAndKill(file, 25);
+    expect(acked).toBeGreaterThanOrEqual(25);
+
+    const engine = new Engine(new SqliteStore(file));
+    expect(engine.version).toBeGreaterThanOrEqual(acked);
+    for (let n = 1; n <= acked; n++) {
+      expect(engine.get(`acked/${n}`)?.data).toEqual({ n, text: `write ${n}` });
+    }
+    // The database is usable after the crash.
+    engine.commit([{ op: 'set', path: 'acked/after', data: { ok: true } }]);
+    expect(engine.get('acked/after')?.data).toEqual({ ok: true });
+    engine.store.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 30_000);
+
+test('the store runs in WAL mode with full sync', () => {
+  const dir = tempDir();
+  try {
+    const store = new SqliteStore(path.join(dir, 'docs.sqlite'));
+    const db = (store as unknown as { db: import('better-sqlite3').Database }).db;
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 = FULL
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    store.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,353 @@
+/**
+ * Live listeners on a document or a query.
+ *
+ * A listener gets its first snapshot at once, then one snapshot for every commit that changes
+ * its result, in commit order. A query listener's snapshot lists the changes against the
+ * previous one (removed, then added, then modified, each group in query order), with indexes
+ * that apply one change after the other to the previous result, as the hosted database gives
+ * them. A commit that leaves the result as it was sends nothing.
+ *
+ * Events are delivered asynchronously (in a microtask), in order; after `unsubscribe` none
+ * arrives. The rules hook is asked for every document a snapshot shows anew; a refusal ends
+ * the listener with an `error` event (403).
+ */
+import type { ListenEvent, WireDocChange } from './protocol';
+import type { CommitEvent, CommittedChange, Engine } from './engine';
+import { checkDocPath, parentPath } from './path';
+import { PreparedQuery, lowerBound, type QuerySpec } from './query';
+import { CloudError, type DocsRules, type Identity, type StoredDoc } from './types';
+import { encodeDoc } from './value';
+
+export type ListenCallback = (event: ListenEvent) => void;
+export type ListenSpec = { doc: string } | { query: QuerySpec };
+
+abstract class Listener {
+  private queue: ListenEvent[] = [];
+  private scheduled = false;
+  /** false once unsubscribed or ended: nothing more is queued. */
+  open = true;
+  private delivering = true;
+
+  constructor(
+    readonly identity: Identity | null,
+    private readonly onEvent: ListenCallback,
+  ) {}
+
+  protected send(event: ListenEvent): void {
+    if (!this.open) return;
+    this.queue.push(event);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    while (this.queue.length > 0 && this.delivering) {
+      const event = this.queue.shift()!;
+      try {
+        this.onEvent(event);
+      } catch (error) {
+        console.error('docs: a listener callback failed', error);
+      }
+    }
+  }
+
+  /** Ends the listener with an error event. */
+  fail(error: unknown): void {
+    const e =
+      error instanceof CloudError ? error : new CloudError(500, 'internal', 'internal error');
+    if (!(error instanceof CloudError)) console.error('docs: listener failed', error);
+    this.send({ type: 'error', status: e.status, code: e.code, message: e.message });
+    this.open = false;
+  }
+
+  /** Stops the listener: queued events are dropped. */
+  stop(): void {
+    this.open = false;
+    this.delivering = false;
+    this.queue = [];
+  }
+}
+
+function denied(path: string): CloudError {
+  return new CloudError(403, 'permission-denied', `no permission to read ${path}`);
+}
+
+class DocListener extends Listener {
+  constructor(
+    identity: Identity | null,
+    onEvent: ListenCallback,
+    readonly path: string,
+  ) {
+    super(identity, onEvent);
+  }
+
+  /** Sends the document as it now is; false when the rules refused it (the listener ended). */
+  show(doc: StoredDoc | null, version: number, rules: DocsRules): boolean {
+    if (!rules.canRead(this.identity, this.path, doc?.data ?? null)) {
+      this.fail(denied(this.path));
+      return false;
+    }
+    this.send({ type: 'doc', doc: doc ? encodeDoc(doc) : null, readVersion: version });
+    return true;
+  }
+}
+
+class QueryListener extends Listener {
+  /** Every document that passes the query (before its limit), in query order. */
+  private matched: StoredDoc[] = [];
+  /** path -> document of `matched`. */
+  private present = new Map<string, StoredDoc>();
+  /** The current result when the query has a limit (else the result is `matched`). */
+  private window: StoredDoc[] = [];
+
+  constructor(
+    identity: Identity | null,
+    onEvent: ListenCallback,
+    readonly query: PreparedQuery,
+  ) {
+    super(identity, onEvent);
+  }
+
+  start(docs: Iterable<StoredDoc>, version: number, rules: DocsRules): boolean {
+    this.matched = this.query.matchAll(docs);
+    for (const doc of this.matched) this.present.set(doc.path, doc);
+    const result = this.query.limited
+      ? (this.window = this.query.window(this.matched))
+      : this.matched;
+    for (const doc of result) {
+      if (!rules.canRead(this.identity, doc.path, doc.data)) {
+        this.fail(denied(doc.path));
+        return false;
+      }
+    }
+    this.send({
+      type: 'query',
+      changes: result.map((doc, i) => ({
+        type: 'added',
+        doc: encodeDoc(doc),
+        oldIndex: -1,
+        newIndex: i,
+      })),
+      readVersion: version,
+    });
+    return true;
+  }
+
+  /** Applies a commit's changes to this listener's collection; false when the listener ended. */
+  update(changes: readonly CommittedChange[], version: number, rules: DocsRules): boolean {
+    const cmp = this.query.compare;
+    const removed: StoredDoc[] = [];
+    const added: StoredDoc[] = [];
+    const modified: Array<{ old: StoredDoc; now: StoredDoc }> = [];
+
+    if (!this.query.limited) {
+      for (const change of changes) {
+        const old = this.present.get(change.path);
+        const now = change.after && this.query.passes(change.after) ? change.after : null;
+        if (old && now) modified.push({ old, now });
+        else if (old) removed.push(old);
+        else if (now) added.push(now);
+      }
+    } else {
+      // Bring the full match list up to date, then compare the old and the new window.
+      for (const change of changes) {
+        const old = this.present.get(change.path);
+        if (old) {
+          this.matched.splice(indexIn(this.matched, old, cmp), 1);
+          this.present.delete(change.path);
+        }
+        if (change.after && this.query.passes(change.after)) {
+          this.matched.splice(lowerBound(this.matched, change.after, cmp), 0, change.after);
+          this.present.set(change.path, change.after);
+        }
+      }
+      const next = this.query.window(this.matched);
+      const before = new Map(this.window.map((d) => [d.path, d]));
+      const after = new Map(next.map((d) => [d.path, d]));
+      for (const [path, old] of before) {
+        const now = after.get(path);
+        if (!now) removed.push(old);
+        else if (now.version !== old.version) modified.push({ old, now });
+      }
+      for (const [path, now] of after) if (!before.has(path)) added.push(now);
+    }
+    if (removed.length + added.length + modified.length === 0) return true;
+
+    for (const doc of [...added, ...modified.map((m) => m.now)]) {
+      if (!rules.canRead(this.identity, doc.path, doc.data)) {
+        this.fail(denied(doc.path));
+        return false;
+      }
+    }
+
+    // Apply the changes one by one to the previous result, recording each index on the way.
+    const result = this.query.limited ? this.window : this.matched;
+    const out: WireDocChange[] = [];
+    removed.sort(cmp);
+    added.sort(cmp);
+    modified.sort((a, b) => cmp(a.now, b.now));
+    for (const doc of removed) {
+      const i = indexIn(result, doc, cmp);
+      result.splice(i, 1);
+      if (!this.query.limited) this.present.delete(doc.path);
+      out.push({ type: 'removed', doc: encodeDoc(doc), oldIndex: i, newIndex: -1 });
+    }
+    for (const doc of added) {
+      const i = lowerBound(result, doc, cmp);
+      result.splice(i, 0, doc);
+      if (!this.query.limited) this.present.set(doc.path, doc);
+      out.push({ type: 'added', doc: encodeDoc(doc), oldIndex: -1, newIndex: i });
+    }
+    for (const { old, now } of modified) {
+      const i = indexIn(result, old, cmp);
+      result.splice(i, 1);
+      const j = lowerBound(result, now, cmp);
+      result.splice(j, 0, now);
+      if (!this.query.limited) this.present.set(now.path, now);
+      out.push({ type: 'modified', doc: encodeDoc(now), oldIndex: i, newIndex: j });
+    }
+    this.send({ type: 'query', changes: out, readVersion: version });
+    return true;
+  }
+}
+
+/** Index of a document known to be in a sorted list (found by its order, checked by path). */
+function indexIn(
+  sorted: readonly StoredDoc[],
+  doc: StoredDoc,
+  cmp: (a: StoredDoc, b: StoredDoc) => number,
+): number {
+  const i = lowerBound(sorted, doc, cmp);
+  if (sorted[i]?.path === doc.path) return i;
+  return sorted.findIndex((d) => d.path === doc.path);
+}
+
+/** An already ended listener that only reports why it could not start. */
+class FailedListener extends Listener {}
+
+export class ListenerHub {
+  private docs = new Map<string, Set<DocListener>>();
+  private queries = new Map<string, Set<QueryListener>>();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly rules: () => DocsRules,
+  ) {
+    this.unsubscribe = engine.onCommit((event) => this.onCommit(event));
+  }
+
+  /** Number of live listeners. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.docs.values()) n += set.size;
+    for (const set of this.queries.values()) n += set.size;
+    return n;
+  }
+
+  /**
+   * Starts a listener. Never throws: a bad target or a refused first snapshot gives an `error`
+   * event. Returns the function that stops it.
+   */
+  listen(identity: Identity | null, spec: ListenSpec, onEvent: ListenCallback): () => void {
+    try {
+      if ('doc' in spec)
+        return this.listenDoc(identity, checkDocPath(spec.doc, 'target.doc'), onEvent);
+      return this.listenQuery(identity, new PreparedQuery(spec.query, 'target.query'), onEvent);
+    } catch (error) {
+      return this.refuse(onEvent, error);
+    }
+  }
+
+  /** A listener that could not start: its only event is the error. */
+  refuse(onEvent: ListenCallback, error: unknown): () => void {
+    const listener = new FailedListener(null, onEvent);
+    listener.fail(error);
+    return () => listener.stop();
+  }
+
+  private listenDoc(identity: Identity | null, path: string, onEvent: ListenCallback): () => void {
+    const listener = new DocListener(identity, onEvent, path);
+    if (listener.show(this.engine.store.get(path), this.engine.version, this.rules())) {
+      addTo(this.docs, path, listener);
+    }
+    return () => {
+      listener.stop();
+      removeFrom(this.docs, path, listener);
+    };
+  }
+
+  private listenQuery(
+    identity: Identity | null,
+    query: PreparedQuery,
+    onEvent: ListenCallback,
+  ): () => void {
+    const listener = new QueryListener(identity, onEvent, query);
+    const collection = query.collection;
+    if (listener.start(this.engine.store.list(collection), this.engine.version, this.rules())) {
+      addTo(this.queries, collection, listener);
+    }
+    return () => {
+      listener.stop();
+      removeFrom(this.queries, collection, listener);
+    };
+  }
+
+  private onCommit(event: CommitEvent): void {
+    if (this.docs.size === 0 && this.queries.size === 0) return;
+    const rules = this.rules();
+    const byCollection = new Map<string, CommittedChange[]>();
+    for (const change of event.changes) {
+      for (const listener of [...(this.docs.get(change.path) ?? [])]) {
+        let ok = false;
+        try {
+          ok = listener.show(change.after, event.version, rules);
+        } catch (error) {
+          listener.fail(error);
+        }
+        if (!ok) removeFrom(this.docs, change.path, listener);
+      }
+      const collection = parentPath(change.path);
+      if (!this.queries.has(collection)) continue;
+      let list = byCollection.get(collection);
+      if (!list) byCollection.set(collection, (list = []));
+      list.push(change);
+    }
+    for (const [collection, changes] of byCollection) {
+      for (const listener of [...(this.queries.get(collection) ?? [])]) {
+        let ok = false;
+        try {
+          ok = listener.update(changes, event.version, rules);
+        } catch (error) {
+          listener.fail(error);
+        }
+        if (!ok) removeFrom(this.queries, collection, listener);
+      }
+    }
+  }
+
+  /** Stops every listener (no more events) and detaches from the engine. */
+  close(): void {
+    for (const set of [...this.docs.values(), ...this.queries.values()]) {
+      for (const listener of set) listener.stop();
+    }
+    this.docs.clear();
+    this.queries.clear();
+    this.unsubscribe();
+  }
+}
+
+function addTo<T>(map: Map<string, Set<T>>, key: string, item: T): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(item);
+}
+
+function removeFrom<T>(map: Map<string, Set<T>>, key: string, item: T): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(item);
+  if (set.size === 0) map.delete(key);
+}

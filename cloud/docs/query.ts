@@ -1,0 +1,429 @@
+/**
+ * Queries over one collection, with the hosted database's semantics:
+ *
+ * - a filter never matches a document that lacks its field;
+ * - `!=` and `not-in` also leave out null (and a `not-in` list holding null matches nothing);
+ * - `<`, `<=`, `>`, `>=` match only values of the operand's type class;
+ * - the order is the explicit orderBy, then the inequality fields not yet ordered (in
+ *   lexicographic order of their paths), then `__name__`; the implicit ones take the direction
+ *   of the last explicit order (ascending without one);
+ * - a document that lacks an order field is left out;
+ * - cursors compare on a prefix of the order fields; limitToLast keeps the last documents of
+ *   that order and needs an explicit orderBy.
+ */
+import { LIMITS, type WireOperator } from './protocol';
+import { NAME_FIELD, checkCollectionPath, invalid, parseFieldPath } from './path';
+import { Reference, type StoredDoc, type Value } from './types';
+import {
+  compareStrings,
+  comparePaths,
+  compareValues,
+  decodeValue,
+  expectObject,
+  getField,
+  typeOrder,
+  valuesEqual,
+} from './value';
+
+export interface QueryFilter {
+  /** Dotted field path, or "__name__". */
+  field: string;
+  op: WireOperator;
+  /** For in / not-in / array-contains-any: an array. For "__name__": a Reference. */
+  value: Value;
+}
+
+export interface QueryOrder {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface QueryCursor {
+  /** One value per order field, from the first; fewer values compare on the prefix. */
+  values: Value[];
+  /** true for startAt / endAt, false for startAfter / endBefore. */
+  inclusive: boolean;
+}
+
+/** A query with decoded values: what server-side code passes to `Engine.query`. */
+export interface QuerySpec {
+  collection: string;
+  where?: QueryFilter[];
+  orderBy?: QueryOrder[];
+  limit?: number;
+  limitToLast?: number;
+  startAt?: QueryCursor;
+  endAt?: QueryCursor;
+}
+
+const OPERATORS: readonly WireOperator[] = [
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+];
+const LIST_OPERATORS: readonly WireOperator[] = ['in', 'not-in', 'array-contains-any'];
+const RANGE_OPERATORS: readonly WireOperator[] = ['<', '<=', '>', '>='];
+/** Operators whose field joins the implicit order. */
+const INEQUALITY_OPERATORS: readonly WireOperator[] = [...RANGE_OPERATORS, '!=', 'not-in'];
+
+// ---------------------------------------------------------------------------------------------
+// Wire decoding: shapes and values; the meaning is checked by PreparedQuery.
+
+function decodeCursor(raw: unknown, where: string): QueryCursor {
+  const c = expectObject(raw, where, ['values', 'inclusive']);
+  if (!Array.isArray(c.values)) throw invalid(`${where}.values: expected an array of values`);
+  if (typeof c.inclusive !== 'boolean') throw invalid(`${where}.inclusive: expected a boolean`);
+  return {
+    values: c.values.map((v, i) =>
+      decodeValue(v, `${where}.values[${i}]`, { allowNestedArrays: false }),
+    ),
+    inclusive: c.inclusive,
+  };
+}
+
+/** Decodes a WireQuery from unknown input; throws a 400 CloudError naming the bad part. */
+export function decodeQuery(raw: unknown, where = 'query'): QuerySpec {
+  const q = expectObject(raw, where, [
+    'collection',
+    'where',
+    'orderBy',
+    'limit',
+    'limitToLast',
+    'startAt',
+    'endAt',
+  ]);
+  const spec: QuerySpec = { collection: checkCollectionPath(q.collection, `${where}.collection`) };
+  if (q.where !== undefined) {
+    if (!Array.isArray(q.where)) throw invalid(`${where}.where: expected an array of filters`);
+    spec.where = q.where.map((raw, i) => {
+      const at = `${where}.where[${i}]`;
+      const f = expectObject(raw, at, ['field', 'op', 'value']);
+      if (typeof f.field !== 'string') throw invalid(`${at}.field: expected a field path`);
+      if (typeof f.op !== 'string') throw invalid(`${at}.op: expected an operator`);
+      return {
+        field: f.field,
+        op: f.op as WireOperator,
+        value: decodeValue(f.value, `${at}.value`, { allowNestedArrays: true }),
+      };
+    });
+  }
+  if (q.orderBy !== undefined) {
+    if (!Array.isArray(q.orderBy)) throw invalid(`${where}.orderBy: expected an array of orders`);
+    spec.orderBy = q.orderBy.map((raw, i) => {
+      const at = `${where}.orderBy[${i}]`;
+      const o = expectObject(raw, at, ['field', 'direction']);
+      if (typeof o.field !== 'string') throw invalid(`${at}.field: expected a field path`);
+      return { field: o.field, direction: o.direction as 'asc' | 'desc' };
+    });
+  }
+  if (q.limit !== undefined) spec.limit = q.limit as number;
+  if (q.limitToLast !== undefined) spec.limitToLast = q.limitToLast as number;
+  if (q.startAt !== undefined) spec.startAt = decodeCursor(q.startAt, `${where}.startAt`);
+  if (q.endAt !== undefined) spec.endAt = decodeCursor(q.endAt, `${where}.endAt`);
+  return spec;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The implicit order
+
+function compareSegments(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareStrings(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * The full order of a query: the explicit orders, then the fields of inequality filters not
+ * yet ordered (lexicographic by path), then "__name__", the implicit ones in the direction of
+ * the last explicit order. Snapshot cursors take one value per entry of this list.
+ */
+export function normalizedOrder(
+  filters: readonly { field: string; op: string }[],
+  orderBy: readonly QueryOrder[],
+): QueryOrder[] {
+  const orders = [...orderBy];
+  const seen = new Set(orderBy.map((o) => o.field));
+  const direction = orderBy.length > 0 ? orderBy[orderBy.length - 1].direction : 'asc';
+  const inequalityFields = [
+    ...new Set(
+      filters
+        .filter((f) => (INEQUALITY_OPERATORS as readonly string[]).includes(f.op))
+        .map((f) => f.field),
+    ),
+  ]
+    .filter((field) => !seen.has(field) && field !== NAME_FIELD)
+    .sort((a, b) => compareSegments(a.split('.'), b.split('.')));
+  for (const field of inequalityFields) orders.push({ field, direction });
+  if (!seen.has(NAME_FIELD)) orders.push({ field: NAME_FIELD, direction });
+  return orders;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The prepared query
+
+/** A field of a document: segments of a dotted path, or null for the document's own path. */
+type FieldRef = readonly string[] | null;
+
+interface Filter {
+  field: FieldRef;
+  op: WireOperator;
+  value: Value;
+  /** The list of a list operator. */
+  list: readonly Value[];
+  listHasNull: boolean;
+}
+
+interface Order {
+  field: FieldRef;
+  sign: 1 | -1;
+}
+
+function fieldRef(name: string, where: string): FieldRef {
+  return name === NAME_FIELD ? null : parseFieldPath(name, where);
+}
+
+function valueOf(doc: StoredDoc, field: FieldRef): Value | undefined {
+  return field === null ? new Reference(doc.path) : getField(doc.data, field);
+}
+
+function checkSafeCount(raw: unknown, where: string): number {
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw <= 0) {
+    throw invalid(`${where}: expected a positive integer`);
+  }
+  return raw;
+}
+
+export class PreparedQuery {
+  readonly collection: string;
+  /** The normalized order, "__name__" included. */
+  readonly orders: readonly QueryOrder[];
+  private readonly filters: Filter[];
+  private readonly order: Order[];
+  private readonly limit: number | null;
+  private readonly fromEnd: boolean;
+  private readonly start: QueryCursor | null;
+  private readonly end: QueryCursor | null;
+
+  /** Checks the meaning of a query; throws a 400 CloudError for one the engine cannot serve. */
+  constructor(spec: QuerySpec, where = 'query') {
+    this.collection = checkCollectionPath(spec.collection, `${where}.collection`);
+    const where_ = spec.where ?? [];
+    const orderBy = spec.orderBy ?? [];
+    if (!Array.isArray(where_)) throw invalid(`${where}.where: expected an array of filters`);
+    if (!Array.isArray(orderBy)) throw invalid(`${where}.orderBy: expected an array of orders`);
+
+    this.filters = where_.map((f, i) => this.prepareFilter(f, `${where}.where[${i}]`));
+    orderBy.forEach((o, i) => {
+      fieldRef(o.field, `${where}.orderBy[${i}].field`);
+      if (o.direction !== 'asc' && o.direction !== 'desc') {
+        throw invalid(`${where}.orderBy[${i}].direction: expected "asc" or "desc"`);
+      }
+    });
+    this.orders = normalizedOrder(where_, orderBy);
+    this.order = this.orders.map((o) => ({
+      field: fieldRef(o.field, `${where}.orderBy`),
+      sign: o.direction === 'asc' ? 1 : -1,
+    }));
+
+    if (spec.limit !== undefined && spec.limitToLast !== undefined) {
+      throw invalid(`${where}: limit and limitToLast cannot be combined`);
+    }
+    this.limit = null;
+    this.fromEnd = false;
+    if (spec.limit !== undefined) this.limit = checkSafeCount(spec.limit, `${where}.limit`);
+    if (spec.limitToLast !== undefined) {
+      this.limit = checkSafeCount(spec.limitToLast, `${where}.limitToLast`);
+      this.fromEnd = true;
+      if (orderBy.length === 0) throw invalid(`${where}.limitToLast: needs at least one orderBy`);
+    }
+    this.start = spec.startAt ? this.prepareCursor(spec.startAt, `${where}.startAt`) : null;
+    this.end = spec.endAt ? this.prepareCursor(spec.endAt, `${where}.endAt`) : null;
+  }
+
+  private prepareFilter(f: QueryFilter, where: string): Filter {
+    const field = fieldRef(f.field, `${where}.field`);
+    const { op, value } = f;
+    if (!OPERATORS.includes(op)) {
+      throw invalid(
+        `${where}.op: unknown operator ${JSON.stringify(op)}; expected one of ${OPERATORS.join(' ')}`,
+      );
+    }
+    let list: Value[] = [];
+    if (LIST_OPERATORS.includes(op)) {
+      if (!Array.isArray(value)) throw invalid(`${where}.value: "${op}" needs an array of values`);
+      if (value.length === 0) throw invalid(`${where}.value: "${op}" needs at least one value`);
+      if (value.length > LIMITS.maxDisjunction) {
+        throw invalid(`${where}.value: "${op}" takes at most ${LIMITS.maxDisjunction} values`);
+      }
+      list = value;
+    }
+    if (RANGE_OPERATORS.includes(op) && (value === null || Number.isNaN(value))) {
+      throw invalid(`${where}: null and NaN can only be compared with == and !=`);
+    }
+    if (field === null) {
+      if (op === 'array-contains' || op === 'array-contains-any') {
+        throw invalid(`${where}: "${op}" cannot be used on ${NAME_FIELD}`);
+      }
+      const operands = LIST_OPERATORS.includes(op) ? list : [value];
+      if (!operands.every((v) => v instanceof Reference)) {
+        throw invalid(`${where}.value: a filter on ${NAME_FIELD} needs document references`);
+      }
+    }
+    return { field, op, value, list, listHasNull: list.some((v) => v === null) };
+  }
+
+  private prepareCursor(cursor: QueryCursor, where: string): QueryCursor {
+    if (!Array.isArray(cursor.values) || cursor.values.length === 0) {
+      throw invalid(`${where}.values: a cursor needs at least one value`);
+    }
+    if (cursor.values.length > this.order.length) {
+      throw invalid(
+        `${where}.values: ${cursor.values.length} values for ${this.order.length} order fields (${this.orders
+          .map((o) => o.field)
+          .join(', ')})`,
+      );
+    }
+    cursor.values.forEach((v, i) => {
+      if (this.order[i].field === null && !(v instanceof Reference)) {
+        throw invalid(
+          `${where}.values[${i}]: the value for ${NAME_FIELD} must be a document reference`,
+        );
+      }
+    });
+    if (typeof cursor.inclusive !== 'boolean')
+      throw invalid(`${where}.inclusive: expected a boolean`);
+    return cursor;
+  }
+
+  /** Whether a document of the collection belongs to the result, before the limit. */
+  passes(doc: StoredDoc): boolean {
+    for (const f of this.filters) if (!matchFilter(f, doc)) return false;
+    for (const o of this.order) {
+      if (o.field !== null && getField(doc.data, o.field) === undefined) return false;
+    }
+    if (this.start) {
+      const c = this.compareToCursor(doc, this.start);
+      if (c < 0 || (c === 0 && !this.start.inclusive)) return false;
+    }
+    if (this.end) {
+      const c = this.compareToCursor(doc, this.end);
+      if (c > 0 || (c === 0 && !this.end.inclusive)) return false;
+    }
+    return true;
+  }
+
+  /** The query's order between two documents that pass it. Never 0 for two different paths. */
+  compare = (a: StoredDoc, b: StoredDoc): number => {
+    for (const o of this.order) {
+      const c =
+        o.field === null
+          ? comparePaths(a.path, b.path)
+          : compareValues(getField(a.data, o.field)!, getField(b.data, o.field)!);
+      if (c !== 0) return c * o.sign;
+    }
+    return 0;
+  };
+
+  private compareToCursor(doc: StoredDoc, cursor: QueryCursor): number {
+    for (let i = 0; i < cursor.values.length; i++) {
+      const o = this.order[i];
+      const bound = cursor.values[i];
+      const c =
+        o.field === null
+          ? comparePaths(doc.path, (bound as Reference).path)
+          : compareValues(getField(doc.data, o.field)!, bound);
+      if (c !== 0) return c * o.sign;
+    }
+    return 0;
+  }
+
+  /** Whether the query has a limit (so that documents move in and out of the result). */
+  get limited(): boolean {
+    return this.limit !== null;
+  }
+
+  /** The result for the ordered list of every passing document. */
+  window(matched: readonly StoredDoc[]): StoredDoc[] {
+    if (this.limit === null || matched.length <= this.limit) return matched.slice();
+    return this.fromEnd ? matched.slice(matched.length - this.limit) : matched.slice(0, this.limit);
+  }
+
+  /** Runs the query over the documents of its collection. */
+  run(docs: Iterable<StoredDoc>): StoredDoc[] {
+    if (this.limit === null) {
+      const matched: StoredDoc[] = [];
+      for (const doc of docs) if (this.passes(doc)) matched.push(doc);
+      return matched.sort(this.compare);
+    }
+    // Keep only the best `limit` documents while scanning: no sort of the whole collection.
+    const k = this.limit;
+    const cmp = this.fromEnd ? (a: StoredDoc, b: StoredDoc) => this.compare(b, a) : this.compare;
+    const best: StoredDoc[] = [];
+    for (const doc of docs) {
+      if (!this.passes(doc)) continue;
+      if (best.length === k && cmp(doc, best[k - 1]) >= 0) continue;
+      best.splice(lowerBound(best, doc, cmp), 0, doc);
+      if (best.length > k) best.pop();
+    }
+    return this.fromEnd ? best.reverse() : best;
+  }
+
+  /** Every passing document, in order: the base of a live query. */
+  matchAll(docs: Iterable<StoredDoc>): StoredDoc[] {
+    const matched: StoredDoc[] = [];
+    for (const doc of docs) if (this.passes(doc)) matched.push(doc);
+    return matched.sort(this.compare);
+  }
+}
+
+/** First index in a sorted list whose item is not before `item`. */
+export function lowerBound<T>(sorted: readonly T[], item: T, cmp: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cmp(sorted[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function matchFilter(f: Filter, doc: StoredDoc): boolean {
+  const v = valueOf(doc, f.field);
+  if (v === undefined) return false;
+  switch (f.op) {
+    case '==':
+      return valuesEqual(v, f.value);
+    case '!=':
+      return v !== null && !valuesEqual(v, f.value);
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      if (typeOrder(v) !== typeOrder(f.value)) return false;
+      const c = compareValues(v, f.value);
+      if (f.op === '<') return c < 0;
+      if (f.op === '<=') return c <= 0;
+      if (f.op === '>') return c > 0;
+      return c >= 0;
+    }
+    case 'in':
+      return f.list.some((x) => valuesEqual(v, x));
+    case 'not-in':
+      return !f.listHasNull && v !== null && !f.list.some((x) => valuesEqual(v, x));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((x) => f.list.some((y) => valuesEqual(x, y)));
+  }
+}

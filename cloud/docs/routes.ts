@@ -1,0 +1,72 @@
+/**
+ * HTTP and WebSocket routes of the document database.
+ *
+ * POST /v1/docs/get | query | commit   body and reply as DocsCalls in protocol.ts
+ * WebSocket {type: "listen", id, target} starts a listener, {type: "unlisten", id} stops it;
+ * its events come back as {type: "event", id, event}. A client's listeners end with its socket.
+ */
+import type { Router } from '../http';
+import type { WsClient, WsHub } from '../ws';
+import { LIMITS, type DocsOp, type ServerMessage } from './protocol';
+import type { DocsService } from './service';
+
+/**
+ * Largest request body. The tagged wire form of a document can be several times its stored
+ * size, and a commit may carry several documents: the document limit itself is enforced on
+ * the decoded documents (413). This is the request size limit of the hosted database.
+ */
+export const MAX_DOCS_BODY = 10 * LIMITS.maxDocumentBytes + 64 * 1024;
+
+const OPS: readonly DocsOp[] = ['get', 'query', 'commit'];
+
+export function installDocs(router: Router, hub: WsHub, service: DocsService): void {
+  for (const op of OPS) {
+    router.route(
+      'POST',
+      `/v1/docs/${op}`,
+      async (req) => ({ json: await service.call(req.identity, op, req.json()) }),
+      { auth: 'optional', maxBody: MAX_DOCS_BODY },
+    );
+  }
+
+  const listeners = new WeakMap<WsClient, Map<number, () => void>>();
+  const listenersOf = (client: WsClient): Map<number, () => void> => {
+    let map = listeners.get(client);
+    if (!map) {
+      const created = new Map<number, () => void>();
+      listeners.set(client, (map = created));
+      client.onClose(() => {
+        for (const stop of created.values()) stop();
+        created.clear();
+      });
+    }
+    return map;
+  };
+
+  hub.on('listen', (client, msg) => {
+    const { id } = msg;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      client.send({ type: 'error', message: 'listen: "id" must be an integer' });
+      return;
+    }
+    const active = listenersOf(client);
+    if (active.has(id)) {
+      client.send({ type: 'error', message: `listen: listener ${id} is already active` });
+      return;
+    }
+    const stop = service.listen(client.identity, msg.target, (event) => {
+      if (event.type === 'error' && active.get(id) === stop) active.delete(id);
+      const message: ServerMessage = { type: 'event', id, event };
+      client.send(message);
+    });
+    active.set(id, stop);
+  });
+
+  hub.on('unlisten', (client, msg) => {
+    const active = listeners.get(client);
+    const id = msg.id;
+    if (!active || typeof id !== 'number') return;
+    active.get(id)?.();
+    active.delete(id);
+  });
+}
