@@ -38,7 +38,8 @@ abstract class Listener {
     this.queue.push(event);
     if (this.scheduled) return;
     this.scheduled = true;
-    queueMicrotask(() => this.flush());
+    // A resolved promise rather than queueMicrotask: jest fake timers fake the latter.
+    void Promise.resolve().then(() => this.flush());
   }
 
   private flush(): void {

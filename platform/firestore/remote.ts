@@ -1,0 +1,339 @@
+/**
+ * The `remote` transport: one-shot calls over HTTP, live listeners over one WebSocket.
+ *
+ * The socket is opened by the first listener. When it is lost the transport reconnects with a
+ * growing, random delay and starts every active listener again; each listener keeps the result
+ * it had, compares the fresh one against it and reports only what really changed.
+ */
+import type {
+  DocsCalls,
+  DocsOp,
+  ListenEvent,
+  ListenTarget,
+  ServerMessage,
+  WireDoc,
+} from '../../cloud/docs/protocol';
+import { applyChanges, diffDocs } from './changes';
+import { errorFromReply, type Transport } from './transport';
+import { FirestoreError } from './types';
+
+export type TokenGetter = () => string | null | undefined | Promise<string | null | undefined>;
+
+export interface RemoteOptions {
+  /** Address of the cloud, e.g. "http://127.0.0.1:4400". */
+  baseUrl: string;
+  /** The caller's ID token, sent as `Authorization: Bearer` and in the socket's auth message. */
+  getToken?: TokenGetter;
+  /** The WebSocket class: the global one by default; in Node pass the one of the `ws` package. */
+  WebSocket?: new (url: string) => unknown;
+  /** The fetch function; the global one by default. */
+  fetch?: typeof fetch;
+  /** Bounds of the wait before a reconnection, in ms (default 250 to 10,000). */
+  reconnectDelay?: { min: number; max: number };
+  /** How long the socket stays open once no listener is left, in ms (default 30,000). */
+  idleTimeout?: number;
+}
+
+export interface RemoteTransport extends Transport {
+  /** Drops the socket and opens a new one at once, so listeners run under the current token. */
+  reconnect(): void;
+  /**
+   * Reconnects when the caller's token is no longer the one the socket was opened with (after
+   * a sign-in or sign-out), so that listeners run as the new caller.
+   */
+  refreshIdentity(): Promise<void>;
+  /** Stops every listener and closes the socket. */
+  close(): void;
+}
+
+/** What the transport uses of a WebSocket (the browser's, React Native's or the `ws` package's). */
+interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: (() => void) | null;
+  onerror: (() => void) | null;
+}
+
+const OPEN = 1;
+
+interface Entry {
+  target: ListenTarget;
+  onEvent: (event: ListenEvent) => void;
+  /** A result was delivered (on this or an earlier socket). */
+  hasResult: boolean;
+  /** The next event is a whole result, sent after the listener was (re)started. */
+  fresh: boolean;
+  docs: WireDoc[];
+  doc: WireDoc | null;
+}
+
+function sameDoc(a: WireDoc | null, b: WireDoc | null): boolean {
+  return a === null || b === null ? a === b : a.path === b.path && a.version === b.version;
+}
+
+export function remoteTransport(options: RemoteOptions): RemoteTransport {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const socketUrl = base.replace(/^http/, 'ws') + '/v1/ws';
+  const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const minDelay = options.reconnectDelay?.min ?? 250;
+  const maxDelay = options.reconnectDelay?.max ?? 10_000;
+  const idleTimeout = options.idleTimeout ?? 30_000;
+
+  const entries = new Map<number, Entry>();
+  let nextId = 1;
+  let socket: SocketLike | null = null;
+  /** Bumped whenever a socket is dropped, so that its late events are ignored. */
+  let generation = 0;
+  let ready = false;
+  let awaitingAuth = false;
+  /** The token the current socket authenticated with (null: none). */
+  let socketToken: string | null = null;
+  let attempt = 0;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  async function token(): Promise<string | null> {
+    try {
+      return (await options.getToken?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  function send(message: object): void {
+    if (socket && socket.readyState === OPEN) socket.send(JSON.stringify(message));
+  }
+
+  function unref(timer: ReturnType<typeof setTimeout>): void {
+    (timer as { unref?: () => void }).unref?.();
+  }
+
+  function dropSocket(): void {
+    generation++;
+    const old = socket;
+    socket = null;
+    ready = false;
+    awaitingAuth = false;
+    if (old) {
+      old.onopen = old.onmessage = old.onclose = null;
+      try {
+        old.close();
+      } catch {
+        // closing a socket that never opened may throw; it is gone either way
+      }
+    }
+  }
+
+  function scheduleReconnect(): void {
+    if (entries.size === 0 || reconnectTimer) return;
+    const delay = Math.min(maxDelay, minDelay * 2 ** attempt) * (0.5 + Math.random() / 2);
+    attempt++;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      connect();
+    }, delay);
+  }
+
+  function scheduleIdleClose(): void {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      idleTimer = null;
+      if (entries.size === 0) dropSocket();
+    }, idleTimeout);
+    unref(idleTimer);
+  }
+
+  function becomeReady(): void {
+    ready = true;
+    attempt = 0;
+    for (const [id, entry] of entries) {
+      entry.fresh = true;
+      send({ type: 'listen', id, target: entry.target });
+    }
+  }
+
+  function connect(): void {
+    if (socket || entries.size === 0) return;
+    const WebSocketClass =
+      options.WebSocket ?? (globalThis as { WebSocket?: new (url: string) => unknown }).WebSocket;
+    if (!WebSocketClass) {
+      const stopped = [...entries.values()];
+      entries.clear();
+      const event: ListenEvent = {
+        type: 'error',
+        status: 503,
+        code: 'unavailable',
+        message: 'live listeners need a WebSocket class, and none is available',
+      };
+      void Promise.resolve().then(() => stopped.forEach((entry) => entry.onEvent(event)));
+      return;
+    }
+    const gen = ++generation;
+    let ws: SocketLike;
+    try {
+      ws = new WebSocketClass(socketUrl) as SocketLike;
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = ws;
+    ws.onerror = () => {
+      // a close event follows
+    };
+    ws.onopen = () => {
+      if (gen !== generation) return;
+      void token().then((t) => {
+        if (gen !== generation) return;
+        socketToken = t;
+        if (t) {
+          // Listens go out once the identity is set, since the server handles messages concurrently.
+          awaitingAuth = true;
+          send({ type: 'auth', token: t });
+        } else {
+          becomeReady();
+        }
+      });
+    };
+    ws.onmessage = (event) => {
+      if (gen !== generation) return;
+      try {
+        receive(typeof event.data === 'string' ? event.data : String(event.data));
+      } catch (error) {
+        console.error('firestore: a message from the cloud could not be handled', error);
+      }
+    };
+    ws.onclose = () => {
+      if (gen !== generation) return;
+      generation++;
+      socket = null;
+      ready = false;
+      awaitingAuth = false;
+      scheduleReconnect();
+    };
+  }
+
+  function reconnectNow(): void {
+    dropSocket();
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    attempt = 0;
+    connect();
+  }
+
+  function receive(raw: string): void {
+    const message = JSON.parse(raw) as { type?: unknown };
+    if (message.type === 'auth') {
+      if (awaitingAuth) {
+        awaitingAuth = false;
+        becomeReady();
+      }
+      return;
+    }
+    if (message.type !== 'event') return;
+    const { id, event } = message as ServerMessage;
+    const entry = entries.get(id);
+    if (!entry) return;
+    if (event.type === 'error') {
+      entries.delete(id);
+      if (entries.size === 0) scheduleIdleClose();
+      entry.onEvent(event);
+      return;
+    }
+    const restarted = entry.fresh && entry.hasResult;
+    entry.fresh = false;
+    entry.hasResult = true;
+    if (event.type === 'query') {
+      if (restarted) {
+        const result = applyChanges([], event.changes);
+        const changes = diffDocs(entry.docs, result);
+        entry.docs = result;
+        if (changes.length > 0)
+          entry.onEvent({ type: 'query', changes, readVersion: event.readVersion });
+        return;
+      }
+      entry.docs = applyChanges(entry.docs, event.changes);
+      entry.onEvent(event);
+    } else if (event.type === 'doc') {
+      const unchanged = restarted && sameDoc(entry.doc, event.doc);
+      entry.doc = event.doc;
+      if (!unchanged) entry.onEvent(event);
+    }
+  }
+
+  return {
+    async call<K extends DocsOp>(op: K, body: DocsCalls[K]['req']): Promise<DocsCalls[K]['res']> {
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      const t = await token();
+      if (t) headers.Authorization = `Bearer ${t}`;
+      const request = () =>
+        doFetch(`${base}/v1/docs/${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      let response: Response;
+      try {
+        response = await request().catch((error: unknown) => {
+          // A read is safe to send twice: once more, for a pooled connection the cloud closed
+          // (after a restart). A commit is not retried, since it may have been applied.
+          if (op === 'commit') throw error;
+          return request();
+        });
+      } catch (error) {
+        const cause = (error as { cause?: { message?: string } })?.cause?.message;
+        throw new FirestoreError(
+          'unavailable',
+          `the document database cannot be reached: ${(error as Error)?.message ?? String(error)}` +
+            (cause ? ` (${cause})` : ''),
+        );
+      }
+      const text = await response.text();
+      let reply: unknown;
+      try {
+        reply = JSON.parse(text);
+      } catch {
+        reply = undefined;
+      }
+      if (!response.ok) throw errorFromReply(reply, response.status);
+      if (reply === undefined)
+        throw new FirestoreError('internal', 'the document database sent a reply that is not JSON');
+      return reply as DocsCalls[K]['res'];
+    },
+
+    listen(target: ListenTarget, onEvent: (event: ListenEvent) => void): () => void {
+      const id = nextId++;
+      entries.set(id, { target, onEvent, hasResult: false, fresh: true, docs: [], doc: null });
+      if (idleTimer) {
+        clearTimeout(idleTimer);
+        idleTimer = null;
+      }
+      if (ready) send({ type: 'listen', id, target });
+      else connect();
+      return () => {
+        if (!entries.delete(id)) return;
+        if (ready) send({ type: 'unlisten', id });
+        if (entries.size === 0) scheduleIdleClose();
+      };
+    },
+
+    async refreshIdentity(): Promise<void> {
+      // A socket still opening reads the token when it opens.
+      if (!socket || (!ready && !awaitingAuth)) return;
+      const gen = generation;
+      const t = await token();
+      if (gen === generation && t !== socketToken) reconnectNow();
+    },
+
+    reconnect: reconnectNow,
+
+    close(): void {
+      entries.clear();
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      if (idleTimer) clearTimeout(idleTimer);
+      reconnectTimer = idleTimer = null;
+      dropSocket();
+    },
+  };
+}
