@@ -56,7 +56,8 @@ async function main() {
   const cloudPort = await freePort();
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'wexo-e2e-'));
-  const distDir = path.join(root, 'dist-e2e');
+  // Each run exports into its own folder, so that runs side by side do not overwrite each other.
+  const distDir = mkdtempSync(path.join(os.tmpdir(), 'wexo-web-'));
 
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: root,
@@ -106,6 +107,7 @@ async function main() {
   web.close();
   cloud.child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(distDir, { recursive: true, force: true });
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   process.exit(failed ? 1 : 0);
 }
