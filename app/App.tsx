@@ -1,18 +1,29 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppRegistry } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { ThemeProvider } from 'styled-components/native';
+import { useAppFonts } from './fonts';
+import App from './startup/Shell';
+import { FormToastHost } from './startup/FormToast';
+import Spinner from './startup/Spinner';
+import { store } from './store';
+import { baseTheme } from './styles';
 
-/** Placeholder root until the navigation shell lands. */
-export default function App() {
+/** The name the app is registered under with the phone platform, and its display name. */
+export const AppDescriptor = { name: 'wexo', displayName: 'wexo' } as const;
+
+/** The root: safe area, the store, the form toast's theme and host, then the shell. */
+export default function AppRoot() {
+  const fonts = useAppFonts();
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>wexo</Text>
-      <Text>Share and Request goods and services in your network.</Text>
-      <StatusBar style="auto" />
-    </View>
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <ThemeProvider theme={baseTheme}>
+          <FormToastHost>{fonts.loaded || fonts.error ? <App /> : <Spinner />}</FormToastHost>
+        </ThemeProvider>
+      </Provider>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 32, fontWeight: 'bold', marginBottom: 12 },
-});
+AppRegistry.registerComponent(AppDescriptor.name, () => AppRoot);

@@ -1,4 +1,5 @@
 import type { ExchangeRates, RateMap } from '../model';
+import auth from '../platform/auth';
 import firestore from '../platform/firestore';
 import { setAllCurrencyDetails, store } from './store';
 
@@ -27,20 +28,36 @@ export function buildRateMap(rates: ExchangeRates | Record<string, unknown>): Ra
 /**
  * Starts the live listener on `currency/currencyDetails` that keeps `setAllCurrencyDetails`
  * current for the whole run. Called once at start-up; never released.
+ *
+ * The cloud answers only signed-in callers, so a listener opened while nobody is signed in ends
+ * with an error. The listener is therefore (re)opened whenever a user signs in, and the map keeps
+ * its last value while nobody is.
  */
 export function subscribeExchangeRates(): void {
-  firestore()
-    .collection('currency')
-    .doc('currencyDetails')
-    .onSnapshot(
-      (snapshot) => {
-        const data = snapshot?.data() as Record<string, unknown> | undefined;
-        if (!data || Object.keys(data).length === 0) return;
-        console.log('objectKeys', snapshot);
-        store.dispatch(setAllCurrencyDetails(buildRateMap(data)));
-      },
-      (error) => {
-        console.log('exchange rates err', error instanceof Error ? error.message : error);
-      },
-    );
+  let release: (() => void) | null = null;
+  let listeningAs: string | null = null;
+  const listen = () =>
+    firestore()
+      .collection('currency')
+      .doc('currencyDetails')
+      .onSnapshot(
+        (snapshot) => {
+          const data = snapshot?.data() as Record<string, unknown> | undefined;
+          if (!data || Object.keys(data).length === 0) return;
+          console.log('objectKeys', snapshot);
+          store.dispatch(setAllCurrencyDetails(buildRateMap(data)));
+        },
+        (error) => {
+          console.log('exchange rates err', error instanceof Error ? error.message : error);
+          release = null;
+          listeningAs = null;
+        },
+      );
+  auth().onAuthStateChanged((user) => {
+    const uid = user?.uid ?? null;
+    if (uid === null || uid === listeningAs) return;
+    release?.();
+    listeningAs = uid;
+    release = listen();
+  });
 }

@@ -26,6 +26,10 @@ export async function findChromium() {
   }
   const { default: sparticuz } = await import('@sparticuz/chromium');
   const executablePath = await sparticuz.executablePath();
-  const args = [...sparticuz.args.filter((a) => !a.startsWith('--headless')), ...COMMON_ARGS];
+  // --single-process breaks a second browser context, so it is left out.
+  const args = [
+    ...sparticuz.args.filter((a) => !a.startsWith('--headless') && a !== '--single-process'),
+    ...COMMON_ARGS,
+  ];
   return { executablePath, args };
 }

@@ -59,7 +59,7 @@ async function main() {
   // Each run exports into its own folder, so that runs side by side do not overwrite each other.
   const distDir = mkdtempSync(path.join(os.tmpdir(), 'wexo-web-'));
 
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_PUBLIC_CLOUD_URL: cloudUrl, CI: '1' },

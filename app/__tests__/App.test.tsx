@@ -1,7 +1,245 @@
-import { render, screen } from '@testing-library/react-native';
-import App from '../App';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppRegistry } from 'react-native';
+import { DocsService } from '../../cloud/docs/service';
+import { allowAll, type DocsRules } from '../../cloud/docs/types';
+import auth, { setCurrentUser } from '../../platform/auth';
+import firestore, { setTransport } from '../../platform/firestore';
+import { memoryTransport } from '../../platform/firestore/memory';
+import AppRoot, { AppDescriptor } from '../App';
+import { muteNestedNameWarning } from '../navigation/__tests__/probe';
+import {
+  handleAuth,
+  handleIntroAuth,
+  setCurrencyData,
+  setLoginCountryDetails,
+  setUserData,
+  sliderValues,
+  store,
+} from '../store';
+import { loadFailedText, retryText } from '../startup/Shell';
 
-test('the root renders', () => {
-  render(<App />);
-  expect(screen.getByText('wexo')).toBeTruthy();
+jest.mock('../../platform/messaging', () => {
+  const messaging = () => ({
+    getToken: () => Promise.resolve('device-token-1'),
+    getInitialNotification: () => Promise.resolve(null),
+    onNotificationOpenedApp: () => () => {},
+    requestPermission: () => Promise.resolve(1),
+    onMessage: () => () => {},
+  });
+  return { __esModule: true, default: messaging };
+});
+
+jest.mock('../../platform/notifications', () => ({
+  presentLocalNotice: () => Promise.resolve(null),
+}));
+
+// The system colour scheme, switchable while the app runs.
+const mockScheme = {
+  value: null as string | null,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    mockScheme.listeners.add(listener);
+    return () => mockScheme.listeners.delete(listener);
+  },
+  get: () => mockScheme.value,
+  set(value: string | null) {
+    mockScheme.value = value;
+    for (const listener of mockScheme.listeners) listener();
+  },
+};
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const { useSyncExternalStore } = require('react');
+  const useColorScheme = () => useSyncExternalStore(mockScheme.subscribe, mockScheme.get);
+  return { __esModule: true, default: useColorScheme };
+});
+
+// The shell is tested on its own: every screen is the placeholder, except that the Home screen
+// can be made to fail drawing, for the error fallback.
+let mockHomeFails = false;
+jest.mock('../navigation/screens', () => {
+  const Placeholder = jest.requireActual('../navigation/Placeholder').default;
+  const { Text } = require('react-native');
+  function FailingHome({ route }: { route: { name: string } }) {
+    if (mockHomeFails) throw new Error('drawing failed');
+    return <Text>{`${route.name} screen`}</Text>;
+  }
+  return {
+    screens: new Proxy(
+      {},
+      { get: (_, name) => (name === 'HomeScreen' ? FailingHome : Placeholder) },
+    ),
+  };
+});
+
+let service: DocsService;
+
+/** Whether reads of user documents fail, as when the network is down. */
+let usersUnreadable = false;
+const rules: DocsRules = {
+  canRead: (identity, path, data) =>
+    !(usersUnreadable && path.startsWith('users/')) && allowAll.canRead(identity, path, data),
+  checkCommit: allowAll.checkCommit,
+};
+
+function signIn(uid: string | null) {
+  setCurrentUser(
+    uid ? { uid, phoneNumber: '+15550000001', getIdToken: () => Promise.resolve('t') } : null,
+  );
+}
+
+async function seedUser(uid: string, data: object) {
+  await firestore().collection('users').doc(uid).set(data);
+}
+
+beforeEach(async () => {
+  muteNestedNameWarning();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  mockHomeFails = false;
+  mockScheme.value = null;
+  usersUnreadable = false;
+  service = new DocsService({ rules });
+  setTransport(
+    memoryTransport(service, () => {
+      const user = auth().currentUser;
+      return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
+    }),
+  );
+  signIn(null);
+  await AsyncStorage.clear();
+  // The store lives for the whole run; put back the keys the shell reads and writes.
+  store.dispatch(handleAuth(''));
+  store.dispatch(setUserData({}));
+  store.dispatch(handleIntroAuth(''));
+  store.dispatch(sliderValues(100));
+  store.dispatch(setCurrencyData(''));
+  store.dispatch(setLoginCountryDetails({}));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setTransport(null);
+});
+
+test('registered as "wexo"', () => {
+  expect(AppDescriptor.name).toBe('wexo');
+  expect(AppRegistry.getAppKeys()).toContain('wexo');
+});
+
+test('first start: the spinner, then the intro stack; stored choices at their start values', async () => {
+  render(<AppRoot />);
+  expect(screen.getByTestId('startup-spinner')).toBeTruthy();
+  expect(await screen.findByText('Intro')).toBeTruthy();
+  expect(screen.queryByTestId('startup-spinner')).toBeNull();
+  expect(store.getState().auth).toMatchObject({
+    sliderValue: 100,
+    setLoginCountry: {},
+    setCurrency: '',
+    introSet: null,
+    userData: null,
+  });
+  await waitFor(async () => expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-1'));
+});
+
+test('intro finished but signed out: the sign-in stack at "Login"', async () => {
+  await AsyncStorage.multiSet([
+    ['IntroControl', 'done'],
+    ['authToken', 'u1'],
+    ['sliderValue', '30'],
+  ]);
+  render(<AppRoot />);
+  expect(await screen.findByText('Login')).toBeTruthy();
+  // "authToken" restored but nobody signed in: the uid stays, the user data is null.
+  expect(store.getState().auth).toMatchObject({ loginAuth: 'u1', userData: null, sliderValue: 30 });
+});
+
+test('a returning user sees the tabs; the Messages badge follows the count of their document', async () => {
+  signIn('u1');
+  await seedUser('u1', { uid: 'u1', fullname: 'Ann Lee', count: 0 });
+  await AsyncStorage.multiSet([
+    ['IntroControl', 'done'],
+    ['authToken', 'u1'],
+  ]);
+  render(<AppRoot />);
+  expect(await screen.findByText('Home screen')).toBeTruthy();
+  expect(store.getState().auth.userData).toMatchObject({ fullname: 'Ann Lee' });
+  expect(screen.queryAllByTestId('messages-badge')).toHaveLength(0);
+
+  await act(() => seedUser('u1', { uid: 'u1', fullname: 'Ann Lee', count: 4 }));
+  await waitFor(() => expect(screen.getAllByTestId('messages-badge')[0]).toHaveTextContent('4'));
+  await act(() => seedUser('u1', { uid: 'u1', fullname: 'Ann Lee', count: 10 }));
+  await waitFor(() => expect(screen.getAllByTestId('messages-badge')[0]).toHaveTextContent('9+'));
+});
+
+test('a failed read of the user document at start shows a retry, which then opens the tabs', async () => {
+  signIn('u1');
+  await seedUser('u1', { uid: 'u1', fullname: 'Ann Lee' });
+  await AsyncStorage.multiSet([
+    ['IntroControl', 'done'],
+    ['authToken', 'u1'],
+  ]);
+  usersUnreadable = true;
+  render(<AppRoot />);
+  expect(await screen.findByText(loadFailedText)).toBeTruthy();
+  expect(screen.queryByTestId('startup-spinner')).toBeNull();
+
+  usersUnreadable = false;
+  fireEvent.press(screen.getByText(retryText));
+  expect(await screen.findByText('Home screen')).toBeTruthy();
+});
+
+test('sign-out through the store closes the gate: the sign-in stack starts at "Login"', async () => {
+  signIn('u1');
+  await seedUser('u1', { uid: 'u1' });
+  await AsyncStorage.multiSet([
+    ['IntroControl', 'done'],
+    ['authToken', 'u1'],
+  ]);
+  render(<AppRoot />);
+  await screen.findByText('Home screen');
+  act(() => {
+    store.dispatch(setUserData({}));
+    store.dispatch(handleAuth(''));
+  });
+  expect(await screen.findByText('Login')).toBeTruthy();
+  act(() => signIn(null));
+  await waitFor(() => expect(store.getState().auth.userData).toBeNull());
+});
+
+test('a drawing failure shows the fallback; "Try again" draws the tree again', async () => {
+  signIn('u1');
+  await seedUser('u1', { uid: 'u1' });
+  await AsyncStorage.multiSet([
+    ['IntroControl', 'done'],
+    ['authToken', 'u1'],
+  ]);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  mockHomeFails = true;
+  render(<AppRoot />);
+  expect(await screen.findByText('Something happened!')).toBeTruthy();
+  mockHomeFails = false;
+  fireEvent.press(screen.getByText('Try again'));
+  expect(await screen.findByText('Home screen')).toBeTruthy();
+  expect(store.getState().auth.loginAuth).toBe('u1');
+});
+
+test.each([
+  ['dark', 'Dark'],
+  ['light', 'light'],
+  [null, 'light'],
+])('system scheme %p gives the theme %p', async (scheme, theme) => {
+  mockScheme.value = scheme;
+  render(<AppRoot />);
+  await screen.findByText('Intro');
+  expect(store.getState().auth.themeColor).toBe(theme);
+});
+
+test('the theme follows a switch of the system scheme while the app runs', async () => {
+  mockScheme.value = 'light';
+  render(<AppRoot />);
+  await screen.findByText('Intro');
+  act(() => mockScheme.set('dark'));
+  expect(store.getState().auth.themeColor).toBe('Dark');
+  act(() => mockScheme.set('light'));
+  expect(store.getState().auth.themeColor).toBe('light');
 });

@@ -1,5 +1,6 @@
 import { initialState, store } from '../store';
 import { buildRateMap, subscribeExchangeRates } from '../exchangeRates';
+import { setCurrentUser } from '../../platform/auth';
 
 type Snapshot = { data: () => Record<string, unknown> | undefined } | null;
 
@@ -58,9 +59,20 @@ describe('buildRateMap', () => {
   });
 });
 
+const signIn = (uid: string) =>
+  setCurrentUser({ uid, phoneNumber: '+15555550101', getIdToken: async () => 'token' });
+
 describe('subscribeExchangeRates', () => {
+  // The cloud answers only signed-in callers: nothing is opened before a sign-in.
+  setCurrentUser(null);
   subscribeExchangeRates();
+  const openedSignedOut = mockListeners.length;
+  signIn('user-a');
   const listener = mockListeners[0];
+
+  test('opens no listener while nobody is signed in', () => {
+    expect(openedSignedOut).toBe(0);
+  });
 
   test('listens to currency/currencyDetails', () => {
     expect(mockListeners).toHaveLength(1);
@@ -93,5 +105,14 @@ describe('subscribeExchangeRates', () => {
     listener.error(new Error('permission denied'));
     expect(log).toHaveBeenCalledWith('exchange rates err', 'permission denied');
     expect(store.getState().auth.setAllCurrencyDetails).toBe(before);
+  });
+
+  test('a listener that ended with an error is opened again at the next sign-in', () => {
+    const before = mockListeners.length;
+    signIn('user-a');
+    expect(mockListeners).toHaveLength(before + 1);
+    setCurrentUser(null);
+    expect(mockListeners).toHaveLength(before + 1);
+    expect(mockListeners[before].path).toBe('currency/currencyDetails');
   });
 });

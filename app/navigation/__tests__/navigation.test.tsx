@@ -1,0 +1,220 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import ShellTabs from '../ShellTabs';
+import { SignInStack } from '../stacks';
+import { focusedScreen, mounted, muteNestedNameWarning } from './probe';
+
+// Every screen is a probe that shows its route and records its navigation.
+jest.mock('../screens', () => {
+  const { Probe } = require('./probe');
+  return { screens: new Proxy({}, { get: () => Probe }) };
+});
+
+type Ref = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+
+function renderTabs() {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  render(
+    <NavigationContainer ref={ref}>
+      <ShellTabs themeColors="light" userData={{}} unreadCount={0} scrollRefs={{}} />
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+/** The focused tab and the route names of every created stack, top last. */
+function tree(ref: Ref) {
+  const root = ref.getRootState() as NavigationState;
+  const stacks: Record<string, string[]> = {};
+  for (const route of root.routes) {
+    const state = route.state as NavigationState | undefined;
+    if (state) stacks[route.name] = state.routes.map((r) => r.name);
+  }
+  return { tab: root.routes[root.index].name, stacks };
+}
+
+function stackParams(ref: Ref, tab: string) {
+  const root = ref.getRootState() as NavigationState;
+  const state = root.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
+  return state?.routes.map((r) => r.params);
+}
+
+const go = (name: string, params?: object) =>
+  act(() => focusedScreen().navigation.navigate(name, params));
+
+const pressTab = (tab: string) => fireEvent.press(screen.getByTestId(`tab-${tab}`));
+
+beforeEach(() => {
+  mounted.length = 0;
+  muteNestedNameWarning();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('navigate within the calling stack', () => {
+  test('pushes a new entry, then goes back to the latest entry of that name with merged params', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    go('Messages', { item: { id: 'p1' }, extra: 1 });
+    go('Profile', { item: { uid: 'u2' } });
+    expect(tree(ref).stacks.Home).toEqual(['Home', 'Messages', 'Profile']);
+
+    go('Messages', { extra: 2 });
+    expect(tree(ref).stacks.Home).toEqual(['Home', 'Messages']);
+    expect(stackParams(ref, 'Home')?.[1]).toEqual({ item: { id: 'p1' }, extra: 2 });
+    expect(focusedScreen().name).toBe('Messages');
+  });
+
+  test('push adds an entry even when one of that name is in the stack', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    go('Profile', { item: { uid: 'a' } });
+    act(() => focusedScreen().navigation.push('Profile', { item: { uid: 'b' } }));
+    expect(tree(ref).stacks.Home).toEqual(['Home', 'Profile', 'Profile']);
+  });
+
+  test('useNavigation() inside a screen gives the same rule as its navigation property', async () => {
+    renderTabs();
+    await screen.findByText('Home {}');
+    expect(focusedScreen().hookNavigation).toBe(focusedScreen().navigation);
+  });
+});
+
+describe('tab names', () => {
+  test('switch tab; parameters do not reach the tab stack', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    go('Explore', { item: { id: 'p1' } });
+    expect(tree(ref).tab).toBe('Explore');
+    expect(stackParams(ref, 'Explore')).toEqual([undefined]);
+  });
+
+  test('"New" with screen "Offer" opens that route, also back from a later entry', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    go('New', { screen: 'Offer', params: { from: 'profile' } });
+    expect(tree(ref)).toMatchObject({ tab: 'New', stacks: { New: ['Offer'] } });
+    expect(stackParams(ref, 'New')).toEqual([{ from: 'profile' }]);
+
+    go('AddLocation');
+    pressTab('Home');
+    go('New', { screen: 'Offer' });
+    expect(tree(ref)).toMatchObject({ tab: 'New', stacks: { New: ['Offer'] } });
+  });
+
+  test('"Messages" with an item from the Account stack shows the Messages stack as it was', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    pressTab('Messages');
+    go('ContactList');
+    pressTab('Account');
+    go('Messages', { item: { uid: 'u2' } });
+    expect(tree(ref)).toMatchObject({
+      tab: 'Messages',
+      stacks: { Messages: ['ChatList', 'ContactList'] },
+    });
+  });
+});
+
+describe('names that the calling stack lacks', () => {
+  test('"Notifications" from the Messages tab opens in the Home stack, which takes focus', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    pressTab('Messages');
+    go('Notifications', { from: 'bell' });
+    expect(tree(ref)).toMatchObject({
+      tab: 'Home',
+      stacks: { Home: ['Home', 'Notifications'], Messages: ['ChatList'] },
+    });
+    expect(focusedScreen().name).toBe('Notifications');
+  });
+
+  test('"MapView" does nothing before the Messages tab was opened, and opens there after', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    go('Messages', { item: { id: 'p1' } });
+    go('MapView');
+    expect(tree(ref)).toEqual({ tab: 'Home', stacks: { Home: ['Home', 'Messages'] } });
+
+    pressTab('Messages');
+    pressTab('Home');
+    go('MapView');
+    expect(tree(ref)).toMatchObject({
+      tab: 'Messages',
+      stacks: { Home: ['Home', 'Messages'], Messages: ['ChatList', 'MapView'] },
+    });
+  });
+
+  test('the most recently opened stack that registers the name handles it', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    // Opened: Home, Account, Explore; "CategoryDetails" is in all three, not in New.
+    pressTab('Account');
+    pressTab('Explore');
+    pressTab('New');
+    go('CategoryDetails', { CategoryPosts: [] });
+    expect(tree(ref).tab).toBe('Explore');
+    expect(tree(ref).stacks.Explore).toEqual(['Explore', 'CategoryDetails']);
+
+    // Focus order does not matter: Explore stays the latest opened.
+    pressTab('Account');
+    pressTab('New');
+    go('EditOffers', { editOffers: { id: 'p1' } });
+    expect(tree(ref)).toMatchObject({
+      tab: 'Account',
+      stacks: { Account: ['Profile', 'EditOffers'] },
+    });
+  });
+
+  test('an existing entry in the other stack is returned to with merged params', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    go('Notifications', { a: 1 });
+    go('Profile');
+    pressTab('Explore');
+    go('Notifications', { b: 2 });
+    expect(tree(ref).stacks.Home).toEqual(['Home', 'Notifications']);
+    expect(stackParams(ref, 'Home')?.[1]).toEqual({ a: 1, b: 2 });
+  });
+
+  test('a name no stack registers does nothing', async () => {
+    const ref = renderTabs();
+    await screen.findByText('Home {}');
+    pressTab('Explore');
+    const before = tree(ref);
+    go('Login');
+    expect(tree(ref)).toEqual(before);
+  });
+});
+
+test('pressing the focused tab takes its stack back to its first entry', async () => {
+  const ref = renderTabs();
+  await screen.findByText('Home {}');
+  go('Notifications');
+  go('FilterSlider');
+  pressTab('Home');
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(tree(ref).stacks.Home).toEqual(['Home']);
+});
+
+test('in a signed-out stack only its own routes are reached', async () => {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  render(
+    <NavigationContainer ref={ref}>
+      <SignInStack />
+    </NavigationContainer>,
+  );
+  await screen.findByText('Login {}');
+  go('Home');
+  go('Notifications');
+  expect((ref.getRootState() as NavigationState).routes.map((r) => r.name)).toEqual(['Login']);
+  go('Registration', { phone: '+15550001' });
+  expect(screen.getByText('Registration {"phone":"+15550001"}')).toBeTruthy();
+});

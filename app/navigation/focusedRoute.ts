@@ -1,0 +1,18 @@
+interface StateLike {
+  type?: string;
+  index?: number;
+  routes?: ReadonlyArray<{ name: string; state?: StateLike }>;
+}
+
+function focused(state: StateLike | undefined) {
+  return state?.routes?.[state.index ?? 0];
+}
+
+/**
+ * The name of the focused route inside the focused tab's stack (undefined while that stack has
+ * no state yet); in a signed-out stack, its focused route.
+ */
+export function focusedRouteName(state: StateLike | undefined): string | undefined {
+  if (state?.type === 'tab') return focused(focused(state)?.state)?.name;
+  return focused(state)?.name;
+}

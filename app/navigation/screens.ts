@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+import Placeholder from './Placeholder';
+import type { ScreenExport } from './routes';
+
+/** Any screen component; each receives `navigation` and `route` from its stack. */
+// `never` accepts components whatever props they declare (connected screens add their own).
+export type ScreenComponent = ComponentType<never>;
+
+/**
+ * The screen table: route tables name screens by export name, and this maps each name to its
+ * component. A screen that is not built yet is the placeholder, which shows its route.
+ */
+export const screens: Readonly<Record<ScreenExport, ScreenComponent>> = {
+  LoginScreen: require('../../accounts/LoginScreen').default,
+  RegistrationScreen: require('../../accounts/RegistrationScreen').default,
+  Webcomponent: require('../../accounts/WebComponent').default,
+  Intro: require('../../accounts/IntroScreen').default,
+  ImageUploadScreen: require('../../accounts/ImageUploadScreen').default,
+  ProfileScreen: Placeholder,
+  EditProfileScreen: Placeholder,
+  EditFieldScreen: Placeholder,
+  HomeScreen: Placeholder,
+  NotificationsScreen: Placeholder,
+  OfferScreen: Placeholder,
+  AddLocation: Placeholder,
+  FilterSlider: Placeholder,
+  EditOffersDetails: Placeholder,
+  ExploreScreen: Placeholder,
+  CategoryDetails: Placeholder,
+  CategoryImagePreview: Placeholder,
+  OffersAllImage: Placeholder,
+  MessagesScreen: Placeholder,
+  ChatListScreen: Placeholder,
+  MapViewScreen: Placeholder,
+  PreviewScreen: Placeholder,
+  ConatctList: Placeholder,
+  InviteList: Placeholder,
+  TransactionOptionScreen: Placeholder,
+  TransactionHistoryScreen: Placeholder,
+  EditCard: Placeholder,
+};

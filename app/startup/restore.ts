@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { CountryInfo } from '../../model';
+
+/** The device key-value store as the shell uses it. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** The store's action creators the restore calls (the shell's connected properties). */
+export interface RestoreActions {
+  sliderValues(value: number): unknown;
+  setLoginCountryDetails(country: Partial<CountryInfo>): unknown;
+  setCurrencyData(code: string): unknown;
+  handleAuth(uid: string): unknown;
+  handleIntroAuth(flag: string | null): unknown;
+}
+
+/** The device keys the shell reads at start (and "fcmToken", which it writes). */
+export const deviceKeys = {
+  sliderValue: 'sliderValue',
+  loginUserCountry: 'loginUserCountry',
+  currenciesSymbol: 'currenciesSymbol',
+  authToken: 'authToken',
+  introControl: 'IntroControl',
+  fcmToken: 'fcmToken',
+} as const;
+
+const DEFAULT_SLIDER_VALUE = 100;
+
+/** A key's text; a failed read counts as absent (and is logged). */
+async function read(storage: KeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await storage.getItem(key);
+  } catch (error) {
+    console.log('device key read failed', key, String(error));
+    return null;
+  }
+}
+
+/** Parsed JSON, or `undefined` (logged) when the stored text is not JSON. */
+function parseStored(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    console.log('device key is not JSON', key, text);
+    return undefined;
+  }
+}
+
+/** "sliderValue": 100 when empty or absent, else the text as a whole number. */
+export async function restoreSliderValue(actions: RestoreActions, storage: KeyValueStore) {
+  const text = await read(storage, deviceKeys.sliderValue);
+  if (!text) {
+    actions.sliderValues(DEFAULT_SLIDER_VALUE);
+    return;
+  }
+  const value = Number.parseInt(text, 10);
+  if (!Number.isFinite(value)) {
+    // Not a number: the feed keeps its start limit; the stored text is left as it is.
+    console.log('device key is not a whole number', deviceKeys.sliderValue, text);
+    actions.sliderValues(DEFAULT_SLIDER_VALUE);
+    return;
+  }
+  actions.sliderValues(value);
+}
+
+/** "loginUserCountry": {} when empty or absent, else the parsed country record. */
+export async function restoreLoginCountry(actions: RestoreActions, storage: KeyValueStore) {
+  const text = await read(storage, deviceKeys.loginUserCountry);
+  if (!text) {
+    actions.setLoginCountryDetails({});
+    return;
+  }
+  const country = parseStored(deviceKeys.loginUserCountry, text);
+  if (typeof country !== 'object' || country === null || Array.isArray(country)) return;
+  actions.setLoginCountryDetails(country as Partial<CountryInfo>);
+}
+
+/** "currenciesSymbol": only a non-empty text holding a JSON code changes the display currency. */
+export async function restoreCurrency(actions: RestoreActions, storage: KeyValueStore) {
+  const text = await read(storage, deviceKeys.currenciesSymbol);
+  if (!text) return;
+  const code = parseStored(deviceKeys.currenciesSymbol, text);
+  if (typeof code !== 'string') return;
+  actions.setCurrencyData(code);
+}
+
+/** "authToken": a non-empty uid goes to `loginAuth`. */
+export async function restoreAuthToken(actions: RestoreActions, storage: KeyValueStore) {
+  const text = await read(storage, deviceKeys.authToken);
+  if (text) actions.handleAuth(text);
+}
+
+/**
+ * "IntroControl": its text goes to `introSet`, null when absent. An empty stored text counts
+ * as absent, since "" in the store means "not read yet" and would keep the spinner up.
+ */
+export async function restoreIntroFlag(actions: RestoreActions, storage: KeyValueStore) {
+  const text = await read(storage, deviceKeys.introControl);
+  actions.handleIntroAuth(text ? text : null);
+}
+
+/** Stores the push service's device token under "fcmToken" when one comes back. */
+export async function storePushToken(getToken: () => Promise<unknown>, storage: KeyValueStore) {
+  try {
+    const token = await getToken();
+    if (typeof token === 'string' && token !== '') {
+      await storage.setItem(deviceKeys.fcmToken, token);
+    }
+  } catch (error) {
+    console.log('push token err', String(error));
+  }
+}
+
+export const deviceStorage: KeyValueStore = AsyncStorage;

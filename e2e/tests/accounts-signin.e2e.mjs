@@ -1,0 +1,157 @@
+// Intro slides and phone sign-in in the browser, against the local cloud in development mode.
+
+const INTRO_FIRST = 'Share and Request goods and services in your network.';
+const LOGIN_HEADING = 'LOGIN TO YOUR ACCOUNT';
+
+async function postJson(url, body, token) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const reply = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** The newest pending sign-in code of a number, waiting for the cloud to issue it. */
+async function codeFor(cloudUrl, phoneNumber, except = new Set()) {
+  for (let i = 0; i < 100; i++) {
+    const { codes } = await (await fetch(`${cloudUrl}/v1/dev/codes`)).json();
+    const mine = codes.filter(
+      (c) => c.phoneNumber === phoneNumber && !except.has(c.verificationId),
+    );
+    if (mine.length) return mine[mine.length - 1];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no sign-in code was issued for ${phoneNumber}`);
+}
+
+const str = (stringValue) => ({ stringValue });
+
+/** Signs a number in through the identity routes and gives it a user document, as registration would. */
+async function registeredUser(cloudUrl, phoneNumber, firstname, lastname) {
+  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
+  const { code } = await codeFor(cloudUrl, phoneNumber);
+  const session = await postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+  const now = Math.floor(Date.now() / 1000);
+  await postJson(
+    `${cloudUrl}/v1/docs/commit`,
+    {
+      writes: [
+        {
+          op: 'set',
+          path: `users/${session.uid}`,
+          fields: {
+            firstname: str(firstname),
+            lastname: str(lastname),
+            fullname: str(`${firstname} ${lastname}`),
+            profession: str(''),
+            uid: str(session.uid),
+            imageURl: { nullValue: null },
+            phoneNumber: str(session.phoneNumber),
+            deviceId: { nullValue: null },
+            registrationDate: { timestampValue: { seconds: now, nanos: 0 } },
+            stripeCustomerId: str(''),
+            currencyDetails: { mapValue: { code: str('EUR'), symbol: str('€') } },
+          },
+        },
+      ],
+    },
+    session.idToken,
+  );
+  return session;
+}
+
+async function readUser(cloudUrl, session) {
+  const { doc } = await postJson(
+    `${cloudUrl}/v1/docs/get`,
+    { path: `users/${session.uid}` },
+    session.idToken,
+  );
+  return doc?.fields;
+}
+
+async function passIntro(page) {
+  await page.getByText(INTRO_FIRST).waitFor({ timeout: 30_000 });
+  for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
+  await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
+}
+
+export default [
+  {
+    name: 'the intro shows on a first start and not after',
+    async run({ newPage, shot, appUrl }) {
+      const page = await newPage();
+      await page.goto(appUrl);
+      await page.getByText(INTRO_FIRST).waitFor({ timeout: 30_000 });
+      if (await page.getByText('Back', { exact: true }).count()) {
+        throw new Error('the first slide shows "Back"');
+      }
+      await shot(page, 'intro-1');
+
+      await page.getByText('Next', { exact: true }).click();
+      await page.getByText('Back', { exact: true }).waitFor({ timeout: 5_000 });
+      await page.getByText('Next', { exact: true }).click();
+      await page.waitForTimeout(600);
+      await shot(page, 'intro-3');
+      if (await page.getByText(LOGIN_HEADING).count()) {
+        throw new Error('the intro ended before "Next" was pressed on the third slide');
+      }
+
+      await page.getByText('Next', { exact: true }).click();
+      await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
+      await shot(page, 'login');
+
+      await page.reload();
+      await page.getByText(LOGIN_HEADING).waitFor({ timeout: 30_000 });
+      if (await page.getByText(INTRO_FIRST).count()) {
+        throw new Error('the intro showed again after it had ended');
+      }
+      await shot(page, 'second-start');
+    },
+  },
+  {
+    name: 'a returning user signs in and lands on the tabs',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const phoneNumber = '+12015550188';
+      const session = await registeredUser(cloudUrl, phoneNumber, 'Rita', 'Reis');
+      const used = new Set(
+        (await (await fetch(`${cloudUrl}/v1/dev/codes`)).json()).codes.map((c) => c.verificationId),
+      );
+
+      const page = await newPage();
+      await page.goto(appUrl);
+      await passIntro(page);
+
+      await page.getByPlaceholder('Phone number').fill('2015550188');
+      await shot(page, 'number');
+      await page.getByText('Get OTP code', { exact: true }).click();
+      const codeField = page.getByPlaceholder('OTP code');
+      await codeField.waitFor({ timeout: 10_000 });
+      const { code } = await codeFor(cloudUrl, phoneNumber, used);
+      await codeField.fill(code);
+      await shot(page, 'code');
+      await page.getByText('Confirm code', { exact: true }).click();
+
+      const tabs = page.getByRole('tab');
+      await tabs.first().waitFor({ timeout: 20_000 });
+      const count = await tabs.count();
+      if (count !== 5) throw new Error(`expected the five tabs, found ${count}`);
+      if (await page.getByText(LOGIN_HEADING).count())
+        throw new Error('the sign-in screen is still shown');
+      await shot(page, 'tabs');
+
+      // The sign-in rewrote the home currency with that of the picked country.
+      const fields = await readUser(cloudUrl, session);
+      const currency = fields?.currencyDetails?.mapValue;
+      if (currency?.code?.stringValue !== 'USD' || currency?.symbol?.stringValue !== '$') {
+        throw new Error(`currencyDetails is ${JSON.stringify(currency)}, expected USD and $`);
+      }
+
+      // Signed in for good: the next start goes straight to the tabs.
+      await page.reload();
+      await tabs.first().waitFor({ timeout: 30_000 });
+      if (await page.getByText(LOGIN_HEADING).count()) throw new Error('signed out by a reload');
+      await shot(page, 'tabs-after-reload');
+    },
+  },
+];

@@ -1,0 +1,249 @@
+/* global window, document, localStorage, sessionStorage, MutationObserver -- in page.evaluate and init scripts */
+// The app shell in the browser: the first start, and a signed-in user's tabs, unread badge and
+// foreground push notices, against the local cloud.
+
+import { writeFileSync } from 'node:fs';
+
+const TIMEOUT = 30_000;
+const OUT = new URL('../out/', import.meta.url);
+
+/**
+ * A screenshot taken through the browser's own protocol, which does not wait for web fonts
+ * (the page's screenshot does, and the fonts are held back while the spinner shows).
+ */
+async function rawShot(page, label) {
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  await cdp.detach();
+  writeFileSync(new URL(`shell-${label}.png`, OUT), Buffer.from(data, 'base64'));
+}
+
+async function call(cloudUrl, path, body, token) {
+  const response = await fetch(`${cloudUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const reply = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** Signs a phone number in through the identity service, reading the code from its dev list. */
+async function signIn(cloudUrl, phoneNumber) {
+  const { verificationId } = await call(cloudUrl, '/v1/auth/sendCode', { phoneNumber });
+  const { codes } = await (await fetch(`${cloudUrl}/v1/dev/codes`)).json();
+  const pending = codes.find((c) => c.verificationId === verificationId);
+  if (!pending) throw new Error(`no code listed for ${phoneNumber}`);
+  return call(cloudUrl, '/v1/auth/signIn', { verificationId, code: pending.code });
+}
+
+/** A plain value in the database's tagged wire form. */
+function wire(value) {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return { numberValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: value.map(wire) };
+  return { mapValue: fields(value) };
+}
+
+function fields(record) {
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, wire(v)]));
+}
+
+function commit(cloudUrl, session, writes) {
+  return call(cloudUrl, '/v1/docs/commit', { writes }, session.idToken);
+}
+
+function setDoc(cloudUrl, session, path, data) {
+  return commit(cloudUrl, session, [{ op: 'set', path, fields: fields(data) }]);
+}
+
+function updateDoc(cloudUrl, session, path, data) {
+  return commit(cloudUrl, session, [{ op: 'update', path, fields: fields(data) }]);
+}
+
+async function registerUser(cloudUrl, phoneNumber, firstname, extra = {}) {
+  const session = await signIn(cloudUrl, phoneNumber);
+  await setDoc(cloudUrl, session, `users/${session.uid}`, {
+    firstname,
+    lastname: 'Shell',
+    fullname: `${firstname} Shell`,
+    profession: '',
+    uid: session.uid,
+    imageURl: null,
+    phoneNumber: session.phoneNumber,
+    deviceId: null,
+    stripeCustomerId: '',
+    currencyDetails: { code: 'USD', symbol: '$' },
+    count: 0,
+    ...extra,
+  });
+  return session;
+}
+
+/** One chat message from `from` to `to`: the cloud raises the receiver's count and pushes. */
+async function sendChatMessage(cloudUrl, from, to, text) {
+  const chatId = `shell-${from.uid}-${to.uid}`;
+  await setDoc(cloudUrl, from, `chats/${chatId}`, {
+    chatId,
+    user1: from.uid,
+    user2: to.uid,
+    lastMessage: text,
+    messageFrom: from.uid,
+    messageTo: to.uid,
+  });
+  await setDoc(cloudUrl, from, `chats/${chatId}/messages/m-${Date.now()}`, {
+    chatId,
+    messageType: 'text',
+    message: text,
+    messageFrom: from.uid,
+    messageTo: to.uid,
+    unreadMessage: true,
+  });
+}
+
+/** Puts the stored session and device keys in the page's storage before the app loads. */
+function signInPage(page, session, keys) {
+  const stored = {
+    uid: session.uid,
+    phoneNumber: session.phoneNumber,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    expiresAt: Date.now() + session.expiresIn * 1000,
+  };
+  return page.addInitScript(
+    ([sessionText, entries]) => {
+      if (sessionStorage.getItem('shell-seeded')) return;
+      sessionStorage.setItem('shell-seeded', '1');
+      localStorage.setItem('@wexo/auth/session', sessionText);
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [JSON.stringify(stored), Object.entries(keys)],
+  );
+}
+
+/** Records every local notice the page shows, also after it hid itself. */
+function recordNotices(page) {
+  return page.addInitScript(() => {
+    window.__notices = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeType === 1 && node.matches?.('[data-testid="local-notice"]')) {
+            window.__notices.push(node.textContent);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const badgeText = (page) =>
+  page.locator('[data-testid="messages-badge"]').first().textContent({ timeout: TIMEOUT });
+
+async function waitForBadge(page, text) {
+  await page.waitForFunction(
+    (expected) =>
+      document.querySelector('[data-testid="messages-badge"]')?.textContent === expected,
+    text,
+    { timeout: TIMEOUT },
+  );
+}
+
+export default [
+  {
+    name: 'a first start shows the spinner, then the intro stack',
+    async run({ newPage, shot, appUrl }) {
+      const page = await newPage();
+      // Hold the fonts back so that the start-up spinner stays long enough to be seen.
+      let releaseFonts;
+      const fontsHeld = new Promise((resolve) => (releaseFonts = resolve));
+      await page.route(/\.ttf(\?|$)/, async (route) => {
+        await fontsHeld;
+        await route.continue();
+      });
+      const spinner = page.locator('[data-testid="startup-spinner"]');
+      try {
+        await page.goto(appUrl);
+        await spinner.waitFor({ timeout: TIMEOUT });
+        await rawShot(page, 'first-start-spinner');
+      } finally {
+        releaseFonts();
+      }
+
+      // The navigation container names the page after the focused route.
+      await page.waitForFunction(() => document.title === 'Intro', null, { timeout: TIMEOUT });
+      await spinner.waitFor({ state: 'detached', timeout: TIMEOUT });
+      if ((await page.getByRole('tab').count()) !== 0) throw new Error('tabs shown to a new user');
+      await shot(page, 'intro');
+    },
+  },
+  {
+    name: 'a signed-in user: five tabs, the unread badge, and notices from all but the blocked',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const suffix = String(Date.now() % 1000).padStart(3, '0');
+      const blocked = await registerUser(cloudUrl, `+1555555${suffix}3`.slice(0, 12), 'Cleo');
+      const friend = await registerUser(cloudUrl, `+1555555${suffix}2`.slice(0, 12), 'Ben');
+      const user = await registerUser(cloudUrl, `+1555555${suffix}1`.slice(0, 12), 'Ada', {
+        blockListID: [blocked.uid],
+      });
+
+      const page = await newPage();
+      await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+      await recordNotices(page);
+      await page.goto(appUrl);
+
+      const tabs = page.getByRole('tab');
+      await tabs.first().waitFor({ timeout: TIMEOUT });
+      const names = await tabs.evaluateAll((nodes) =>
+        nodes.map((n) => n.getAttribute('aria-label')),
+      );
+      if (
+        JSON.stringify(names) !== JSON.stringify(['Home', 'Explore', 'New', 'Messages', 'Account'])
+      ) {
+        throw new Error(`tabs: ${JSON.stringify(names)}`);
+      }
+      if ((await page.locator('[data-testid="messages-badge"]').count()) !== 0) {
+        throw new Error('a badge for a count of 0');
+      }
+      await shot(page, 'tabs');
+
+      await updateDoc(cloudUrl, user, `users/${user.uid}`, { count: 3 });
+      await waitForBadge(page, '3');
+      await updateDoc(cloudUrl, user, `users/${user.uid}`, { count: 12 });
+      await waitForBadge(page, '9+');
+      await shot(page, 'badge-9-plus');
+
+      // The device token the shell stored at start reaches the user document, as sign-in does.
+      const token = await page.waitForFunction(() => localStorage.getItem('fcmToken'), null, {
+        timeout: TIMEOUT,
+      });
+      await updateDoc(cloudUrl, user, `users/${user.uid}`, {
+        deviceId: await token.jsonValue(),
+        count: 0,
+      });
+      await page.locator('[data-testid="messages-badge"]').first().waitFor({ state: 'detached' });
+
+      await sendChatMessage(cloudUrl, friend, user, 'hello from Ben');
+      await page.locator('[data-testid="local-notice"]').first().waitFor({ timeout: TIMEOUT });
+      await shot(page, 'notice');
+      await sendChatMessage(cloudUrl, blocked, user, 'hello from Cleo');
+      // Pushes arrive in order: once the next one from Ben shows, Cleo's has been handled.
+      await sendChatMessage(cloudUrl, friend, user, 'again from Ben');
+      await page.waitForFunction(() => window.__notices.length >= 2, null, { timeout: TIMEOUT });
+      const notices = await page.evaluate(() => window.__notices);
+      if (notices.length !== 2 || !notices.every((n) => n.includes('from Ben'))) {
+        throw new Error(`notices: ${JSON.stringify(notices)}`);
+      }
+      // Each message raised the count, the blocked user's too.
+      await waitForBadge(page, '3');
+      if ((await badgeText(page)) !== '3') throw new Error('badge after three messages');
+      await shot(page, 'after-pushes');
+    },
+  },
+];
