@@ -248,12 +248,18 @@ describe('ID tokens', () => {
 
   test('a token expires after an hour by the cloud clock', async () => {
     const service = authServiceOf(cloud.ctx);
+    const claims = JSON.parse(Buffer.from(user.idToken.split('.')[1], 'base64url').toString()) as {
+      iat: number;
+      exp: number;
+    };
+    expect(claims.exp - claims.iat).toBe(3600);
     try {
-      service.now = () => Date.now() + 3599_000;
+      // Just before and just after the expiry the token carries, whenever the test runs.
+      service.now = () => claims.exp * 1000 - 1000;
       expect((await post(cloud.url, '/v1/push/register', {}, { token: user.idToken })).status).toBe(
         200,
       );
-      service.now = () => Date.now() + 3601_000;
+      service.now = () => claims.exp * 1000 + 1000;
       expect((await post(cloud.url, '/v1/push/register', {}, { token: user.idToken })).status).toBe(
         401,
       );
