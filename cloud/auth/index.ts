@@ -10,6 +10,7 @@
  * These are the only routes that work without an ID token.
  */
 import path from 'node:path';
+import { installedService } from '../installed';
 import type { CloudContext } from '../server';
 import { objectBody } from './body';
 import { loadSecret } from './secret';
@@ -18,13 +19,11 @@ import { AuthService } from './service';
 export { AuthService } from './service';
 export type { Session, PendingCode, AuthSettings } from './service';
 
-const services = new WeakMap<CloudContext, AuthService>();
+const services = installedService<AuthService>('the identity service');
 
 /** The identity service of a running cloud (seeding uses `ensureUser`; tests set `now`). */
 export function authServiceOf(ctx: CloudContext): AuthService {
-  const service = services.get(ctx);
-  if (!service) throw new Error('the identity service is not installed');
-  return service;
+  return services.of(ctx);
 }
 
 export function installAuth(ctx: CloudContext): void {

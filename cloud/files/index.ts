@@ -12,6 +12,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import { installedService } from '../installed';
 import type { CloudContext } from '../server';
 import type { CloudRequest, CloudReply } from '../http';
 import { CloudError } from '../docs/types';
@@ -126,13 +127,11 @@ function metaBody(meta: ObjectMeta) {
   };
 }
 
-const services = new WeakMap<CloudContext, FilesService>();
+const services = installedService<FilesService>('the object store');
 
 /** The object store of a running cloud (for the seed and the tests). */
 export function filesOf(ctx: CloudContext): FilesService {
-  const service = services.get(ctx);
-  if (!service) throw new Error('the object store is not installed');
-  return service;
+  return services.of(ctx);
 }
 
 export function installFiles(ctx: CloudContext): void {

@@ -13,6 +13,7 @@
 import path from 'node:path';
 import type { CloudReply, CloudRequest } from '../http';
 import { CloudError, type Identity } from '../docs/types';
+import { installedService } from '../installed';
 import type { CloudContext } from '../server';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';
 import { normalizePhoneNumber } from '../auth/phone';
@@ -53,12 +54,10 @@ export class FunctionsHost {
   constructor(readonly outbox: Outbox) {}
 }
 
-const hosts = new WeakMap<CloudContext, FunctionsHost>();
+const hosts = installedService<FunctionsHost>('the functions host');
 
 export function functionsHostOf(ctx: CloudContext): FunctionsHost {
-  const host = hosts.get(ctx);
-  if (!host) throw new Error('the functions host is not installed');
-  return host;
+  return hosts.of(ctx);
 }
 
 /** Adds or replaces the endpoint "/" + name. */

@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CloudError, type Identity } from '../docs/types';
+import { installedService } from '../installed';
 import type { CloudContext, PushApi, PushMessage } from '../server';
 import type { WsClient } from '../ws';
 import { callerOf, invalid, objectBody, optionalObjectBody } from '../auth/body';
@@ -102,12 +103,10 @@ export class PushService implements PushApi {
   }
 }
 
-const services = new WeakMap<CloudContext, PushService>();
+const services = installedService<PushService>('the push service');
 
 export function pushServiceOf(ctx: CloudContext): PushService {
-  const service = services.get(ctx);
-  if (!service) throw new Error('the push service is not installed');
-  return service;
+  return services.of(ctx);
 }
 
 function tokenField(value: unknown, required: boolean): string | undefined {

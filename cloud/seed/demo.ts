@@ -14,9 +14,9 @@ export interface DemoUser {
 }
 
 export const DEMO_USERS: readonly DemoUser[] = [
-  { phoneNumber: '+15555550101', firstname: 'Ana', lastname: 'Silva', colour: '#2da65e' },
-  { phoneNumber: '+15555550102', firstname: 'Bruno', lastname: 'Costa', colour: '#3b6fd8' },
-  { phoneNumber: '+15555550103', firstname: 'Carla', lastname: 'Mendes', colour: '#d8573b' },
+  { phoneNumber: '+12015550101', firstname: 'Ana', lastname: 'Silva', colour: '#2da65e' },
+  { phoneNumber: '+12015550102', firstname: 'Bruno', lastname: 'Costa', colour: '#3b6fd8' },
+  { phoneNumber: '+12015550103', firstname: 'Carla', lastname: 'Mendes', colour: '#d8573b' },
 ];
 
 export const DEMO_CURRENCY = { code: 'USD', symbol: '$', name: 'US Dollar' };

@@ -122,6 +122,25 @@ export default [
       await page.goto(appUrl);
       await passIntro(page);
 
+      // The country picker: search, pick, and back to the default.
+      await page.getByRole('button', { name: /^Country: United States/ }).click();
+      await page.getByPlaceholder('Search country').fill('portu');
+      await shot(page, 'country-picker');
+      await page.getByText('Portugal', { exact: true }).click();
+      await page.getByPlaceholder('Search country').waitFor({ state: 'hidden', timeout: 5_000 });
+      const portugal = page.getByRole('button', { name: /^Country: Portugal/ });
+      await portugal.waitFor({ timeout: 5_000 });
+      if ((await portugal.innerText()).replace(/\s+/g, ' ').trim() !== 'PT +351') {
+        throw new Error(`the country button reads "${await portugal.innerText()}"`);
+      }
+      await portugal.click();
+      await page.getByPlaceholder('Search country').fill('united states');
+      await page.getByText('United States', { exact: true }).click();
+      await page.getByPlaceholder('Search country').waitFor({ state: 'hidden', timeout: 5_000 });
+      await page
+        .getByRole('button', { name: /^Country: United States/ })
+        .waitFor({ timeout: 5_000 });
+
       await page.getByPlaceholder('Phone number').fill('2015550188');
       await shot(page, 'number');
       await page.getByText('Get OTP code', { exact: true }).click();
@@ -145,6 +164,20 @@ export default [
       const currency = fields?.currencyDetails?.mapValue;
       if (currency?.code?.stringValue !== 'USD' || currency?.symbol?.stringValue !== '$') {
         throw new Error(`currencyDetails is ${JSON.stringify(currency)}, expected USD and $`);
+      }
+
+      // "login" reached the event log from analytics and from the help messenger.
+      const { events } = await (await fetch(`${cloudUrl}/v1/dev/events`)).json();
+      const logins = events.filter(
+        (e) =>
+          e.uid === session.uid &&
+          (e.service === 'analytics'
+            ? e.name === 'login'
+            : e.service === 'help' && e.name === 'logEvent' && e.payload?.name === 'login'),
+      );
+      const services = logins.map((e) => e.service).sort();
+      if (services.join() !== 'analytics,help') {
+        throw new Error(`"login" events: ${JSON.stringify(logins)}`);
       }
 
       // Signed in for good: the next start goes straight to the tabs.

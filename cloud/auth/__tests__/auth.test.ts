@@ -7,9 +7,9 @@ import {
   codeFor,
   get,
   post,
-  removeTempDirs,
   signIn,
   startTestCloud,
+  stopTestCloud,
   TestSocket,
   tempDir,
   type TestCloud,
@@ -20,10 +20,7 @@ let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
 });
-afterAll(async () => {
-  await cloud.close();
-  removeTempDirs();
-});
+afterAll(() => stopTestCloud(cloud));
 
 async function sendCode(phoneNumber: string): Promise<string> {
   const reply = await post(cloud.url, '/v1/auth/sendCode', { phoneNumber });

@@ -27,6 +27,12 @@ export async function startTestCloud(options: CloudOptions = {}): Promise<TestCl
   return { ...cloud, dir };
 }
 
+/** Closes a cloud started by `startTestCloud` and removes every temporary folder made so far. */
+export async function stopTestCloud(cloud: TestCloud): Promise<void> {
+  await cloud.close();
+  removeTempDirs();
+}
+
 export interface Reply {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -93,6 +99,17 @@ export async function signIn(url: string, phoneNumber: string): Promise<SignedIn
   });
   if (reply.status !== 200) throw new Error(`signIn: ${JSON.stringify(reply.body)}`);
   return reply.body;
+}
+
+/** A cloud with one signed-in user per number, signed in one after another in that order. */
+export async function startCloudWithUsers(
+  phoneNumbers: string[],
+  options: CloudOptions = {},
+): Promise<{ cloud: TestCloud; users: SignedIn[] }> {
+  const cloud = await startTestCloud(options);
+  const users: SignedIn[] = [];
+  for (const phoneNumber of phoneNumbers) users.push(await signIn(cloud.url, phoneNumber));
+  return { cloud, users };
 }
 
 type Message = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

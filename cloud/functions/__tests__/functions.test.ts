@@ -4,9 +4,10 @@ import { functionsHostOf, CARD_ENDPOINTS } from '..';
 import {
   get,
   post,
-  removeTempDirs,
   signIn,
+  startCloudWithUsers,
   startTestCloud,
+  stopTestCloud,
   TestSocket,
   type SignedIn,
   type TestCloud,
@@ -17,14 +18,12 @@ let alice: SignedIn;
 let bob: SignedIn;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  alice = await signIn(cloud.url, '+15550200001');
-  bob = await signIn(cloud.url, '+15550200002');
+  ({
+    cloud,
+    users: [alice, bob],
+  } = await startCloudWithUsers(['+15550200001', '+15550200002']));
 });
-afterAll(async () => {
-  await cloud.close();
-  removeTempDirs();
-});
+afterAll(() => stopTestCloud(cloud));
 
 const call = (name: string, body: unknown, token?: string, raw?: string) =>
   post(cloud.url, `/functions/${name}`, body, { token, raw });

@@ -4,9 +4,8 @@
  */
 import {
   post,
-  removeTempDirs,
-  signIn,
-  startTestCloud,
+  startCloudWithUsers,
+  stopTestCloud,
   TestSocket,
   type SignedIn,
   type TestCloud,
@@ -38,14 +37,14 @@ async function device(who: SignedIn, fullname: string): Promise<TestSocket> {
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  alice = await signIn(cloud.url, '+15555550301');
-  bob = await signIn(cloud.url, '+15555550302');
+  ({
+    cloud,
+    users: [alice, bob],
+  } = await startCloudWithUsers(['+15555550301', '+15555550302']));
 });
 afterAll(async () => {
   for (const s of sockets) s.close();
-  await cloud.close();
-  removeTempDirs();
+  await stopTestCloud(cloud);
 });
 
 test("each message raises the receiver's count once and pushes to the receiver's device only", async () => {

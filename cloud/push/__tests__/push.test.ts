@@ -1,8 +1,7 @@
 import {
   post,
-  removeTempDirs,
-  signIn,
-  startTestCloud,
+  startCloudWithUsers,
+  stopTestCloud,
   TestSocket,
   type SignedIn,
   type TestCloud,
@@ -13,14 +12,12 @@ let alice: SignedIn;
 let bob: SignedIn;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  alice = await signIn(cloud.url, '+15550300001');
-  bob = await signIn(cloud.url, '+15550300002');
+  ({
+    cloud,
+    users: [alice, bob],
+  } = await startCloudWithUsers(['+15550300001', '+15550300002']));
 });
-afterAll(async () => {
-  await cloud.close();
-  removeTempDirs();
-});
+afterAll(() => stopTestCloud(cloud));
 
 const register = async (user: SignedIn, body: object = {}) =>
   (await post(cloud.url, '/v1/push/register', body, { token: user.idToken })).body.token as string;

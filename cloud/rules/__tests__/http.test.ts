@@ -4,9 +4,8 @@
  */
 import {
   post,
-  removeTempDirs,
-  signIn,
-  startTestCloud,
+  startCloudWithUsers,
+  stopTestCloud,
   TestSocket,
   type SignedIn,
   type TestCloud,
@@ -20,12 +19,10 @@ let bob: SignedIn;
 let carol: SignedIn;
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  [alice, bob, carol] = [
-    await signIn(cloud.url, '+15555550201'),
-    await signIn(cloud.url, '+15555550202'),
-    await signIn(cloud.url, '+15555550203'),
-  ];
+  ({
+    cloud,
+    users: [alice, bob, carol],
+  } = await startCloudWithUsers(['+15555550201', '+15555550202', '+15555550203']));
   cloud.ctx.docs.engine.commit([
     { op: 'set', path: `users/${alice.uid}`, data: { uid: alice.uid, fullname: 'Alice' } },
     { op: 'set', path: `users/${bob.uid}`, data: { uid: bob.uid, fullname: 'Bob' } },
@@ -37,10 +34,7 @@ beforeAll(async () => {
     },
   ]);
 });
-afterAll(async () => {
-  await cloud.close();
-  removeTempDirs();
-});
+afterAll(() => stopTestCloud(cloud));
 
 const setWrite = (path: string, data: DocData) => ({ op: 'set', path, fields: encodeFields(data) });
 const commit = (writes: unknown[], token?: string) =>

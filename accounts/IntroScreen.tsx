@@ -1,0 +1,130 @@
+/**
+ * The intro: three slides on what the app is for. "Next" on the last slide ends the intro for
+ * good: the flag goes to the store (the gate moves on to the sign-in stack) and to the device.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type TextStyle } from 'react-native';
+import { connect } from 'react-redux';
+import { actionCreators } from '../app/store';
+import { getStyles } from '../app/styles';
+import SlideView, { type SlideViewHandle } from './SlideView';
+
+/** The device key of the intro flag; any stored text means the intro was seen. */
+export const INTRO_KEY = 'IntroControl';
+
+interface Slide {
+  picture: number;
+  text: string;
+  centred: boolean;
+}
+
+export const introSlides: readonly Slide[] = [
+  {
+    picture: require('../src/assets/offers.png'),
+    text: 'Share and Request goods and services in your network.',
+    centred: false,
+  },
+  {
+    picture: require('../src/assets/payments.png'),
+    text: 'Send money to friends and pay for things.',
+    centred: true,
+  },
+  {
+    picture: require('../src/assets/business.png'),
+    text: 'Connect with friends and businesses.',
+    centred: true,
+  },
+];
+
+export interface IntroProps {
+  handleIntroAuth: (flag: string | null) => unknown;
+}
+
+export function IntroComponent({ handleIntroAuth }: IntroProps) {
+  const [index, setIndex] = useState(0);
+  const mySwiper = useRef<SlideViewHandle>(null);
+  // The index as of the press, even before the re-render of an earlier press.
+  const indexRef = useRef(0);
+
+  const onIndexChanged = (next: number) => {
+    indexRef.current = next;
+    setIndex(next);
+  };
+
+  const prevScreen = () => {
+    if (indexRef.current > 0) mySwiper.current?.scrollBy(-1);
+  };
+
+  const screenChange = () => {
+    const current = indexRef.current;
+    mySwiper.current?.scrollBy(1);
+    if (current + 1 === introSlides.length) {
+      const flag = JSON.stringify({ intro: false });
+      handleIntroAuth(flag);
+      AsyncStorage.setItem(INTRO_KEY, flag).catch((error: unknown) =>
+        console.log('err', INTRO_KEY, error instanceof Error ? error.message : String(error)),
+      );
+    }
+  };
+
+  const styles = getStyles();
+  const buttonText: TextStyle = { color: '#000000', fontSize: 16 };
+
+  return (
+    <View style={styles.introContainer} testID="intro-screen">
+      <SlideView
+        ref={mySwiper}
+        onIndexChanged={onIndexChanged}
+        dotStyle={styles.introDot}
+        activeDotStyle={styles.activeDot}
+        testID="intro-slides"
+      >
+        {introSlides.map((slide) => (
+          <View key={slide.text} style={local.page}>
+            <Image source={slide.picture} style={local.picture} resizeMode="contain" />
+            <Text style={[local.text, slide.centred && local.centred]}>{slide.text}</Text>
+          </View>
+        ))}
+      </SlideView>
+      <View style={local.buttons}>
+        {index !== 0 ? (
+          <TouchableOpacity accessibilityRole="button" onPress={prevScreen} hitSlop={10}>
+            <Text style={buttonText}>Back</Text>
+          </TouchableOpacity>
+        ) : (
+          <View />
+        )}
+        <TouchableOpacity accessibilityRole="button" onPress={screenChange} hitSlop={10}>
+          <Text style={[buttonText, { fontFamily: 'NunitoSans-Bold' }]}>Next</Text>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+const Intro = connect(null, { handleIntroAuth: actionCreators.handleIntroAuth })(IntroComponent);
+export default Intro;
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  picture: { flex: 1, width: '100%', height: '100%' },
+  text: {
+    position: 'absolute',
+    bottom: 50,
+    left: 20,
+    right: 20,
+    color: '#000000',
+    fontSize: 18,
+    fontFamily: 'NunitoSans-Bold',
+  },
+  centred: { textAlign: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 50,
+    marginTop: 10,
+  },
+});

@@ -1,0 +1,117 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { Provider } from 'react-redux';
+import { store } from '../../app/store';
+import { dataPolicyUrl, termsOfUseUrl } from '../../app/settings';
+import { SignInStack } from '../../app/navigation';
+import {
+  focusedScreen,
+  mounted,
+  muteNestedNameWarning,
+} from '../../app/navigation/__tests__/probe';
+import { registrationProblem } from '../RegistrationScreen';
+
+// The sign-in stack with the real registration and agreement screens; the others are probes
+// that show their route and parameters.
+jest.mock('../../app/navigation/screens', () => {
+  const { Probe } = require('../../app/navigation/__tests__/probe');
+  const real: Record<string, unknown> = {
+    RegistrationScreen: require('../RegistrationScreen').default,
+    Webcomponent: require('../WebComponent').default,
+  };
+  return { screens: new Proxy({}, { get: (_, name: string) => real[name] ?? Probe }) };
+});
+
+// The phone's web view is native; here it is a view that keeps the address it shows.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: (props: object) => <View testID="web-view" {...props} /> };
+});
+
+const FROM_SIGN_IN = {
+  uid: 'Newcomer00000000000000000000',
+  phone: '+15550001111',
+  deviceId: 'push-token',
+  currencyDetails: { code: 'USD', symbol: '$' },
+};
+
+describe('the registration checks', () => {
+  test.each([
+    ['', '', false, 'Enter your first name.'],
+    ['', 'Lee', true, 'Enter your first name.'],
+    ['   ', 'Lee', true, 'Enter your first name.'],
+    ['Ann', '', false, 'Enter your last name.'],
+    ['Ann', ' \t ', true, 'Enter your last name.'],
+    ['Ann', 'Lee', false, 'Please accept the user agreement'],
+    [' Ann', 'Lee ', true, null],
+  ])('first %j, last %j, agreed %s: %s', (first, last, agreed, problem) => {
+    expect(registrationProblem(first, last, agreed)).toBe(problem);
+  });
+});
+
+describe('the registration screen', () => {
+  let alert: jest.SpyInstance;
+
+  beforeEach(async () => {
+    mounted.length = 0;
+    muteNestedNameWarning();
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    render(
+      <Provider store={store}>
+        <NavigationContainer>
+          <SignInStack />
+        </NavigationContainer>
+      </Provider>,
+    );
+    await act(async () => focusedScreen().navigation.navigate('Registration', FROM_SIGN_IN));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const type = (placeholder: string, text: string) =>
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  const next = () => fireEvent.press(screen.getByText('Next'));
+
+  test('shows only the first missing item, and moves on once all are given', () => {
+    next();
+    expect(alert.mock.calls).toEqual([['Enter your first name.']]);
+    type('First name', ' Ann ');
+    type('Last name', '  ');
+    next();
+    expect(alert).toHaveBeenLastCalledWith('Enter your last name.');
+    type('Last name', 'de Lee');
+    next();
+    expect(alert).toHaveBeenLastCalledWith('Please accept the user agreement');
+    expect(screen.queryByText(/^ImageUploadScreen/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('agreement-box'));
+    next();
+    expect(alert).toHaveBeenCalledTimes(3);
+    const shown = screen.getByText(/^ImageUploadScreen/).props.children as string;
+    expect(JSON.parse(shown.slice('ImageUploadScreen '.length))).toEqual({
+      firstName: ' Ann ',
+      lastName: 'de Lee',
+      fullName: ' Ann  de Lee',
+      profession: '',
+      ...FROM_SIGN_IN,
+    });
+  });
+
+  test.each([
+    ['Terms of Use', termsOfUseUrl],
+    ['Data policy', dataPolicyUrl],
+  ])('"%s" opens its page, and the bar goes back to the names as typed', (link, url) => {
+    type('First name', 'Ann');
+    type('Last name', 'Lee');
+    fireEvent.press(screen.getByTestId('agreement-box'));
+    fireEvent.press(screen.getByText(link, { exact: false }));
+
+    expect(screen.getByText('WEXO')).toBeTruthy();
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: url });
+    fireEvent.press(screen.getByLabelText('Back'));
+
+    expect(screen.getByPlaceholderText('First name').props.value).toBe('Ann');
+    expect(screen.getByPlaceholderText('Last name').props.value).toBe('Lee');
+    expect(screen.getByTestId('agreement-box').props.accessibilityState).toEqual({ checked: true });
+  });
+});

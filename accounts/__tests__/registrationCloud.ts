@@ -1,0 +1,48 @@
+/**
+ * Test support for the registration tests: the document service with the cloud's access rules
+ * in this process (the memory transport), and the signed-in user that its calls run as.
+ */
+import { DocsService } from '../../cloud/docs/service';
+import { createRules } from '../../cloud/rules';
+import auth, { setCurrentUser } from '../../platform/auth';
+import firestore, { setTransport } from '../../platform/firestore';
+import { memoryTransport } from '../../platform/firestore/memory';
+
+/** 28 letters and digits, as the identity service makes them. */
+export const uidOf = (name: string) => name.padEnd(28, '0');
+
+export function startDocs(): DocsService {
+  const service = new DocsService();
+  service.rules = createRules((path) => service.engine.get(path)?.data ?? null);
+  setTransport(
+    memoryTransport(service, () => {
+      const user = auth().currentUser;
+      return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
+    }),
+  );
+  return service;
+}
+
+export function stopDocs(): void {
+  setTransport(null);
+  setCurrentUser(null);
+}
+
+export function signInAs(uid: string, phoneNumber = '+15550000001'): void {
+  setCurrentUser({ uid, phoneNumber, getIdToken: () => Promise.resolve('token') });
+}
+
+/** Writes a user document as its owner, then signs back in as whoever was signed in. */
+export async function seedUser(uid: string, data: Record<string, unknown>): Promise<void> {
+  const previous = auth().currentUser;
+  signInAs(uid);
+  await firestore()
+    .collection('users')
+    .doc(uid)
+    .set({ uid, ...data });
+  setCurrentUser(previous);
+}
+
+export async function userDoc(uid: string): Promise<Record<string, unknown> | undefined> {
+  return (await firestore().collection('users').doc(uid).get()).data();
+}

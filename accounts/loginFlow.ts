@@ -1,0 +1,467 @@
+/**
+ * The steps of the phone sign-in screen, kept apart from its drawing: requesting a code,
+ * following the verification's events, confirming the code, and completing the sign-in of a
+ * returning or a new user.
+ *
+ * The flow holds the screen's state and tells its subscriber at every change; the screen hands
+ * it the phone field, the store's action creators, navigation and alerts.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { translate } from '../app/translations';
+import type { CountryInfo, CurrencyInfo, PaymentCustomer, UserData } from '../model';
+import analytics from '../platform/analytics';
+import auth, { type PhoneAuthSnapshot, type User } from '../platform/auth';
+import firestore from '../platform/firestore';
+import Intercom from '../platform/help';
+import { editCustomerCard } from '../wallet/editCustomerCard';
+import { countryCurrencyCode, countryInfo, currencyInfo } from './countries';
+
+/** Seconds the identity service waits for an automatic verification before giving up. */
+export const VERIFY_TIMEOUT_SECONDS = 120;
+/** Seconds the countdown line starts from while the number is verified automatically. */
+export const COUNTDOWN_START = 15;
+export const COUNTDOWN_TICK_MS = 1000;
+
+/** Device keys this screen writes (and "fcmToken", which it reads). */
+export const deviceKeys = {
+  authToken: 'authToken',
+  loginUserCountry: 'loginUserCountry',
+  currenciesSymbol: 'currenciesSymbol',
+  fcmToken: 'fcmToken',
+} as const;
+
+export interface LoginState {
+  /** The number as typed in the phone field. */
+  typedNumber: string;
+  /** The field's full international number. */
+  fullNumber: string;
+  /** Id of the pending verification; "" until a code was sent. */
+  verificationId: string;
+  /** The text of the code field. */
+  code: string;
+  /** A request or a check is running. */
+  busy: boolean;
+  /** The identity service verified the number by itself and the sign-in is running. */
+  autoVerifying: boolean;
+  /** Seconds shown while auto-verifying; shown as 0 once below 0. */
+  countdown: number;
+  /** The picked country's currency record, set when a code is requested. */
+  currencyRecord: CurrencyInfo | Record<string, never>;
+}
+
+export const initialLoginState: LoginState = {
+  typedNumber: '',
+  fullNumber: '',
+  verificationId: '',
+  code: '',
+  busy: false,
+  autoVerifying: false,
+  countdown: COUNTDOWN_START,
+  currencyRecord: {},
+};
+
+/** What the flow needs of the phone field. */
+export interface PhoneField {
+  getCountryCode(): string;
+  isValidNumber(text: string): boolean;
+}
+
+/** What the flow needs of the screen. */
+export interface LoginEnv {
+  /** The phone field, once it is drawn. */
+  phoneField(): PhoneField | null;
+  handleAuth(uid: string): void;
+  setLoginCountryDetails(country: CountryInfo): void;
+  setCurrencyData(code: string): void;
+  navigate(name: string, params: object): void;
+  alert(title: string, message?: string): void;
+}
+
+/** Route parameters of "Registration". */
+export interface RegistrationParams {
+  uid: string;
+  phone: string | null;
+  deviceId: string | null;
+  currencyDetails: CurrencyInfo | Record<string, never>;
+}
+
+type Path = 'code' | 'automatic';
+
+function textOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** A device-key write; a failure goes to the debug log and stops nothing. */
+function store(key: string, value: string): void {
+  AsyncStorage.setItem(key, value).catch((error: unknown) =>
+    console.log('err', key, textOf(error)),
+  );
+}
+
+async function readPushToken(): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(deviceKeys.fcmToken);
+  } catch (error) {
+    console.log('err', deviceKeys.fcmToken, textOf(error));
+    return null;
+  }
+}
+
+function isCurrencyRecord(value: LoginState['currencyRecord']): value is CurrencyInfo {
+  return typeof (value as Partial<CurrencyInfo>).code === 'string';
+}
+
+/** The default card of a customer: the card of `sources` → `data` whose `id` is `default_source`. */
+export function defaultCardOf(customer: PaymentCustomer) {
+  const cards = customer?.sources?.data;
+  if (!Array.isArray(cards) || typeof customer.default_source !== 'string') return undefined;
+  return cards.find(
+    (card) => typeof card === 'object' && card !== null && card.id === customer.default_source,
+  );
+}
+
+export class LoginFlow {
+  private state: LoginState = initialLoginState;
+  private readonly subscribers = new Set<(state: LoginState) => void>();
+  /** Counts verifications, so that events of an earlier one are ignored. */
+  private verification = 0;
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+
+  constructor(private readonly env: LoginEnv) {}
+
+  getState(): LoginState {
+    return this.state;
+  }
+
+  subscribe(fn: (state: LoginState) => void): () => void {
+    this.subscribers.add(fn);
+    return () => {
+      this.subscribers.delete(fn);
+    };
+  }
+
+  /** The screen closed: the countdown stops and later replies change no state. */
+  close(): void {
+    this.closed = true;
+    this.stopCountdown();
+    this.subscribers.clear();
+  }
+
+  private set(patch: Partial<LoginState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    for (const fn of [...this.subscribers]) fn(this.state);
+  }
+
+  setNumber(typedNumber: string, fullNumber: string): void {
+    this.set({ typedNumber, fullNumber });
+  }
+
+  setTypedNumber(typedNumber: string): void {
+    this.set({ typedNumber });
+  }
+
+  setFullNumber(fullNumber: string): void {
+    this.set({ fullNumber });
+  }
+
+  setCode(code: string): void {
+    this.set({ code });
+  }
+
+  /** The button: requests a code while no verification is held, else confirms the code. */
+  press(): Promise<void> {
+    if (this.state.busy) return Promise.resolve();
+    return this.state.verificationId === '' ? this.requestCode() : this.confirmCode();
+  }
+
+  /** The picked country's record; throws when the field is missing or the country unknown. */
+  private pickedCountry(): CountryInfo {
+    const field = this.env.phoneField();
+    if (!field) throw new Error('The phone-number field is not ready');
+    return countryInfo(field.getCountryCode());
+  }
+
+  async requestCode(): Promise<void> {
+    const field = this.env.phoneField();
+    const valid = field !== null && field.isValidNumber(this.state.typedNumber);
+    this.set({ busy: true });
+    if (!valid) {
+      this.set({ autoVerifying: false, busy: false });
+      this.env.alert(translate('Pleasecheckaphonenumberandcountrycode'));
+      return;
+    }
+    let currencyRecord: CurrencyInfo;
+    try {
+      const country = this.pickedCountry();
+      store(deviceKeys.loginUserCountry, JSON.stringify(country));
+      this.env.setLoginCountryDetails(country);
+      const code = countryCurrencyCode(country);
+      store(deviceKeys.currenciesSymbol, JSON.stringify(code));
+      this.env.setCurrencyData(code);
+      currencyRecord = currencyInfo(code);
+      this.set({ currencyRecord });
+    } catch (error) {
+      this.set({ busy: false });
+      this.env.alert(translate('Pleaseenteraphonenumber'), textOf(error));
+      return;
+    }
+    await this.verify(this.state.fullNumber);
+  }
+
+  /** Starts the phone verification; resolves when its first outcome has been handled. */
+  private verify(fullNumber: string): Promise<void> {
+    const generation = ++this.verification;
+    const current = () => generation === this.verification;
+    let listener;
+    try {
+      listener = auth().verifyPhoneNumber(fullNumber, VERIFY_TIMEOUT_SECONDS);
+    } catch (error) {
+      this.set({ busy: false });
+      this.env.alert(translate('Pleaseenteraphonenumber'), textOf(error));
+      return Promise.resolve();
+    }
+    listener.on(
+      'state_changed',
+      (snapshot) => {
+        if (current()) this.onVerificationEvent(snapshot);
+      },
+      () => {
+        if (current()) this.set({ busy: false });
+      },
+    );
+    return Promise.resolve(listener).then(
+      () => undefined,
+      (error: unknown) => {
+        console.log('err', textOf(error));
+        if (current()) this.set({ busy: false });
+      },
+    );
+  }
+
+  private onVerificationEvent(snapshot: PhoneAuthSnapshot): void {
+    switch (snapshot.state) {
+      case 'sent':
+        this.set({ verificationId: snapshot.verificationId ?? '', busy: false });
+        return;
+      case 'timeout':
+        this.set({ verificationId: '', code: '' });
+        return;
+      case 'error':
+        this.env.alert('Login Failed', textOf(snapshot.error));
+        this.set({ busy: false });
+        return;
+      case 'verified':
+        void this.autoVerified(snapshot);
+        return;
+    }
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    this.set({ countdown: COUNTDOWN_START });
+    this.countdownTimer = setInterval(() => {
+      this.set({ countdown: this.state.countdown - 1 });
+    }, COUNTDOWN_TICK_MS);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  /** The number was verified without a typed code: sign in with the event's code. */
+  private async autoVerified(snapshot: PhoneAuthSnapshot): Promise<void> {
+    this.set({ autoVerifying: true });
+    this.startCountdown();
+    let user: User;
+    try {
+      const credential = auth.PhoneAuthProvider.credential(
+        snapshot.verificationId ?? '',
+        snapshot.code ?? '',
+      );
+      user = (await auth().signInWithCredential(credential)).user;
+    } catch (error) {
+      this.set({ autoVerifying: false, busy: false });
+      console.log('err', textOf(error));
+      return;
+    }
+    const pushToken = await readPushToken();
+    await this.completeSignIn(user, pushToken, 'automatic');
+  }
+
+  async confirmCode(): Promise<void> {
+    // Busy at once, so that a second press cannot start a second check.
+    this.set({ busy: true });
+    const pushToken = await readPushToken();
+    const { code, verificationId } = this.state;
+    if (code === '') {
+      this.set({ busy: false });
+      this.env.alert(translate('Enteraconfirmationcode'));
+      return;
+    }
+    let user: User;
+    try {
+      const credential = auth.PhoneAuthProvider.credential(verificationId, code);
+      user = (await auth().signInWithCredential(credential)).user;
+    } catch (error) {
+      this.env.alert('Check your confirmationcode', textOf(error));
+      this.set({ busy: false });
+      return;
+    }
+    await this.completeSignIn(user, pushToken, 'code');
+  }
+
+  private async completeSignIn(user: User, pushToken: string | null, path: Path): Promise<void> {
+    const ref = firestore().collection('users').doc(user.uid);
+    let snapshot;
+    try {
+      snapshot = await ref.get();
+    } catch (error) {
+      this.set({ busy: false, autoVerifying: false });
+      this.env.alert(textOf(error));
+      return;
+    }
+
+    if (!snapshot.exists) {
+      this.newUser(user, pushToken, path);
+      return;
+    }
+
+    let data: Partial<UserData>;
+    try {
+      data = (snapshot.data() ?? {}) as Partial<UserData>;
+    } catch {
+      data = {};
+    }
+    const customerId = typeof data.stripeCustomerId === 'string' ? data.stripeCustomerId : '';
+    const road =
+      customerId !== ''
+        ? this.cardCountryPath(user.uid, customerId, pushToken, path)
+        : Promise.resolve(this.pickedCountryPath(user.uid, pushToken, path));
+
+    const events = this.logLogin(user);
+    await Promise.all([road, events]);
+  }
+
+  /** A signed-in account without a user document goes on to registration. */
+  private newUser(user: User, pushToken: string | null, path: Path): void {
+    this.set({ busy: false, autoVerifying: false });
+    let country: CountryInfo;
+    let code: string;
+    let currencyDetails: CurrencyInfo | Record<string, never>;
+    try {
+      country = this.pickedCountry();
+      code = countryCurrencyCode(country);
+      currencyDetails = path === 'code' ? this.state.currencyRecord : currencyInfo(code);
+    } catch (error) {
+      this.env.alert(translate('Pleasecheckaphonenumberandcountrycode'), textOf(error));
+      return;
+    }
+    this.env.setLoginCountryDetails(country);
+    store(deviceKeys.loginUserCountry, JSON.stringify(country));
+    store(deviceKeys.currenciesSymbol, JSON.stringify(code));
+    this.env.setCurrencyData(code);
+    store(deviceKeys.authToken, user.uid);
+    this.env.handleAuth(user.uid);
+    const params: RegistrationParams = {
+      uid: user.uid,
+      phone: user.phoneNumber,
+      deviceId: pushToken,
+      currencyDetails,
+    };
+    this.env.navigate('Registration', params);
+  }
+
+  /**
+   * A returning user without a card-payment customer: the home currency is the picked
+   * country's. Returns false when the picked country has no usable record (alerted).
+   */
+  private pickedCountryPath(uid: string, pushToken: string | null, path: Path): boolean {
+    let country: CountryInfo;
+    let code: string;
+    let currencyDetails: CurrencyInfo;
+    try {
+      country = this.pickedCountry();
+      code = countryCurrencyCode(country);
+      currencyDetails =
+        path === 'code' && isCurrencyRecord(this.state.currencyRecord)
+          ? this.state.currencyRecord
+          : currencyInfo(code);
+    } catch (error) {
+      this.set({ busy: false, autoVerifying: false });
+      this.env.alert(translate('Pleasecheckaphonenumberandcountrycode'), textOf(error));
+      return false;
+    }
+    this.env.setLoginCountryDetails(country);
+    store(deviceKeys.loginUserCountry, JSON.stringify(country));
+    store(deviceKeys.currenciesSymbol, JSON.stringify(code));
+    this.env.setCurrencyData(code);
+    firestore()
+      .collection('users')
+      .doc(uid)
+      .update({ deviceId: pushToken, currencyDetails })
+      .catch((error: unknown) => console.log('err', textOf(error)));
+    store(deviceKeys.authToken, uid);
+    this.env.handleAuth(uid);
+    this.set({ autoVerifying: false });
+    return true;
+  }
+
+  /**
+   * A returning user with a card-payment customer: the home currency is that of the default
+   * card's country. When the customer call fails, or its reply names no default card or an
+   * unknown country, the sign-in completes by the picked country instead.
+   */
+  private async cardCountryPath(
+    uid: string,
+    customerId: string,
+    pushToken: string | null,
+    path: Path,
+  ): Promise<void> {
+    let country: CountryInfo;
+    let code: string;
+    let currencyDetails: CurrencyInfo;
+    try {
+      const customer = await editCustomerCard(customerId);
+      const card = defaultCardOf(customer);
+      if (!card) throw new Error('the customer has no default card');
+      country = countryInfo(String(card.country ?? '').toUpperCase());
+      code = countryCurrencyCode(country);
+      currencyDetails = currencyInfo(code);
+    } catch (error) {
+      console.log('error -3', textOf(error));
+      this.pickedCountryPath(uid, pushToken, path);
+      return;
+    }
+    store(deviceKeys.loginUserCountry, JSON.stringify(country));
+    this.env.setLoginCountryDetails(country);
+    store(deviceKeys.currenciesSymbol, JSON.stringify(code));
+    firestore()
+      .collection('users')
+      .doc(uid)
+      .update({ deviceId: pushToken, currencyDetails })
+      .catch((error: unknown) => console.log('err', textOf(error)));
+    this.set({ autoVerifying: false });
+    this.env.setCurrencyData(code);
+    store(deviceKeys.authToken, uid);
+    this.env.handleAuth(uid);
+  }
+
+  /** "login" to analytics, then the help messenger: identify, name and phone, the event. */
+  private async logLogin(user: User): Promise<void> {
+    try {
+      await analytics().logEvent('login', undefined, { helpMessenger: false });
+      await Intercom.loginUserWithUserAttributes({ userId: user.uid });
+      await Intercom.updateUser({
+        ...(user.displayName ? { name: user.displayName } : {}),
+        ...(user.phoneNumber ? { phone: user.phoneNumber } : {}),
+      });
+      await Intercom.logEvent('login');
+    } catch (error) {
+      console.log('err', textOf(error));
+    }
+  }
+}

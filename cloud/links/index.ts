@@ -1,0 +1,156 @@
+/**
+ * Short invite links, in place of the hosted link service.
+ *
+ *   POST /v1/links {longLink}   (signed in) -> {shortLink}
+ *   GET  /v1/links/{code}       -> {shortLink, longLink, link}   (what the app resolves)
+ *   GET  /l/{code}              -> 302 to the app's web address with ?link=<the long link's link>
+ *
+ * A long link is a link-domain address whose `link` query parameter is the address it leads to
+ * (the product web site with `id` = the inviter's uid); its other parameters (`apn`, `isi`,
+ * `ibi`) name the phone apps. Opening a short link in a browser leads to the web app with that
+ * address as its `link` parameter, which is how the web app learns the link that opened it.
+ *
+ * The web app's address is WEXO_APP_URL when set, else the Origin of the request that made the
+ * link (the web app that asked for it). Without either, /l/{code} serves a small page that
+ * names the address the link leads to.
+ */
+import path from 'node:path';
+import type { CloudContext } from '../server';
+import type { CloudReply } from '../http';
+import { CloudError } from '../docs/types';
+import { callerOf, invalid, objectBody, textField } from '../auth/body';
+import { CODE_PATTERN, LinkStore, type StoredLink } from './store';
+
+export { LinkStore } from './store';
+export type { StoredLink } from './store';
+
+/** Longest accepted long link, in characters. */
+export const MAX_LONG_LINK = 2048;
+
+function httpUrl(text: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+}
+
+/** The address a long link leads to (its `link` parameter); 400 when it is not a long link. */
+export function targetOf(longLink: string): string {
+  const url = httpUrl(longLink);
+  if (!url) throw invalid('"longLink" must be an http or https address');
+  const link = url.searchParams.get('link');
+  if (link === null || link === '') {
+    throw invalid('"longLink" must carry the address it leads to in its "link" parameter');
+  }
+  if (!httpUrl(link))
+    throw invalid('the "link" parameter of "longLink" must be an http or https address');
+  return link;
+}
+
+/** An http(s) origin such as "http://127.0.0.1:8081"; null for anything else ("null", absent). */
+export function originOf(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const url = httpUrl(header);
+  return url && url.origin === header.replace(/\/+$/, '') ? url.origin : null;
+}
+
+/** Where /l/{code} sends a browser: the app's web address with `link` set; null when unknown. */
+export function appAddressFor(stored: StoredLink, appUrl: string | undefined): string | null {
+  const base = (appUrl ? httpUrl(appUrl) : null) ?? (stored.origin ? httpUrl(stored.origin) : null);
+  if (!base) return null;
+  base.searchParams.set('link', stored.link);
+  base.hash = '';
+  return base.toString();
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(status: number, title: string, body: string): CloudReply {
+  const html = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#333}a{color:#2da65e}</style>
+</head>
+<body><h1>${escapeHtml(title)}</h1>${body}</body>
+</html>
+`;
+  return { status, body: html, headers: { 'Content-Type': 'text/html; charset=utf-8' } };
+}
+
+function codeParam(raw: string | undefined): string {
+  if (!raw || !CODE_PATTERN.test(raw)) throw new CloudError(404, 'not-found', 'no such link');
+  return raw;
+}
+
+export function installLinks(ctx: CloudContext): void {
+  const store = new LinkStore(ctx.dataDir ? path.join(ctx.dataDir, 'links.sqlite') : null);
+  ctx.onClose(() => store.close());
+  const shortLink = (code: string) => `${ctx.url}/l/${code}`;
+
+  ctx.router.route(
+    'POST',
+    '/v1/links',
+    (req) => {
+      const caller = callerOf(req);
+      const body = objectBody(req);
+      for (const key of Object.keys(body)) {
+        if (key !== 'longLink') throw invalid(`unknown field "${key}"; the body is {longLink}`);
+      }
+      const longLink = textField(body, 'longLink', { max: MAX_LONG_LINK });
+      const link = targetOf(longLink);
+      const stored = store.shorten({
+        longLink,
+        link,
+        createdBy: caller.uid,
+        origin: originOf(req.headers.origin),
+        createdAt: Date.now(),
+      });
+      return { json: { shortLink: shortLink(stored.code) } };
+    },
+    { maxBody: 8 * 1024 },
+  );
+
+  ctx.router.route(
+    'GET',
+    '/v1/links/:code',
+    (req) => {
+      const stored = store.get(codeParam(req.params.code));
+      if (!stored) throw new CloudError(404, 'not-found', 'no such link');
+      return {
+        json: { shortLink: shortLink(stored.code), longLink: stored.longLink, link: stored.link },
+      };
+    },
+    { auth: 'optional' },
+  );
+
+  ctx.router.route(
+    'GET',
+    '/l/:code',
+    (req) => {
+      const code = req.params.code;
+      const stored = code && CODE_PATTERN.test(code) ? store.get(code) : null;
+      if (!stored) {
+        return page(
+          404,
+          'Link not found',
+          '<p>This invite link is not known. Ask for a new one.</p>',
+        );
+      }
+      const target = appAddressFor(stored, process.env.WEXO_APP_URL);
+      if (target) return { status: 302, body: '', headers: { Location: target } };
+      const link = escapeHtml(stored.link);
+      return page(
+        200,
+        'You are invited to Wexo',
+        `<p>Open the Wexo app to accept the invitation.</p><p><a href="${link}">${link}</a></p>`,
+      );
+    },
+    { auth: 'optional' },
+  );
+}
