@@ -47,7 +47,7 @@ run('cloud', process.execPath, [
   '.wexo',
   '--dev',
   ...(reset ? ['--reset'] : []),
-]);
+], { WEXO_APP_URL: process.env.WEXO_APP_URL ?? `http://localhost:${webPort}` });
 run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   EXPO_PUBLIC_CLOUD_URL: cloudUrl,
   CI: '1',
