@@ -11,7 +11,8 @@
  * sends it there itself at a later moment (`{ helpMessenger: false }`; the sign-in identifies
  * the help-messenger user first and then logs the event to it).
  */
-import auth, { cloudUrl } from '../auth';
+import auth from '../auth';
+import { postEvent } from '../events';
 import Intercom from '../help';
 
 export type EventParams = Record<string, unknown>;
@@ -51,20 +52,9 @@ export function resetAnalytics(): void {
   records = [];
 }
 
-async function post(record: AnalyticsRecord): Promise<void> {
-  if (!remoteEnabled || typeof fetch !== 'function') return;
-  try {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const user = auth().currentUser;
-    if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
-    await fetch(`${cloudUrl()}/v1/events`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ service: 'analytics', call: 'logEvent', ...record }),
-    });
-  } catch {
-    // The event log is a convenience; the app goes on without it.
-  }
+function post(record: AnalyticsRecord): Promise<void> {
+  if (!remoteEnabled) return Promise.resolve();
+  return postEvent({ service: 'analytics', call: 'logEvent', ...record });
 }
 
 function isParams(value: unknown): value is EventParams {

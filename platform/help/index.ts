@@ -6,7 +6,7 @@
  * cloud's event log; a failed post is dropped and never reaches the caller. `present()` shows
  * the in-app help panel that `HelpPanelHost` draws.
  */
-import auth, { cloudUrl } from '../auth';
+import { postEvent } from '../events';
 import { setPanelVisible } from './panel';
 
 export { default as HelpPanelHost } from './HelpPanelHost';
@@ -59,20 +59,9 @@ export function resetHelp(): void {
   setPanelVisible(false);
 }
 
-async function post(record: HelpRecord): Promise<void> {
-  if (!remoteEnabled || typeof fetch !== 'function') return;
-  try {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const user = auth().currentUser;
-    if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
-    await fetch(`${cloudUrl()}/v1/events`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ service: 'help', ...record }),
-    });
-  } catch {
-    // The event log is a convenience; the app goes on without it.
-  }
+function post(record: HelpRecord): Promise<void> {
+  if (!remoteEnabled) return Promise.resolve();
+  return postEvent({ service: 'help', ...record });
 }
 
 function record(call: HelpCall, payload: Record<string, unknown>): Promise<void> {
