@@ -5,7 +5,7 @@
  * the old object or the new one, never half a file.
  */
 import { createHash } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { mkdirSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 export interface ObjectMeta {
@@ -51,11 +51,11 @@ export class MemoryFileStore implements FileStore {
 }
 
 export class DiskFileStore implements FileStore {
-  private ready: Promise<void>;
   private counter = 0;
 
+  /** The folder is made at once, so a failure shows at start and no promise is left unawaited. */
   constructor(private readonly root: string) {
-    this.ready = fs.mkdir(root, { recursive: true }).then(() => undefined);
+    mkdirSync(root, { recursive: true });
   }
 
   private key(name: string): string {
@@ -79,7 +79,6 @@ export class DiskFileStore implements FileStore {
    * one last, so a reader sees either the old version or the new one, each with its own bytes.
    */
   async put(objects: StoredObject[]): Promise<void> {
-    await this.ready;
     for (const object of objects) {
       const base = this.key(object.meta.name);
       const previous = await this.getMeta(object.meta.name);
@@ -92,7 +91,6 @@ export class DiskFileStore implements FileStore {
   }
 
   async getMeta(name: string): Promise<ObjectMeta | null> {
-    await this.ready;
     try {
       const meta = JSON.parse(await fs.readFile(`${this.key(name)}.json`, 'utf8')) as ObjectMeta;
       // A hash collision is not expected, but a file of another name must never be served.
