@@ -112,6 +112,12 @@ class QueryListener extends Listener {
   }
 
   start(docs: Iterable<StoredDoc>, version: number, rules: DocsRules): boolean {
+    if (rules.canList && !rules.canList(this.identity, this.query.collection)) {
+      this.fail(
+        new CloudError(403, 'permission-denied', `no permission to query ${this.query.collection}`),
+      );
+      return false;
+    }
     this.matched = this.query.matchAll(docs);
     for (const doc of this.matched) this.present.set(doc.path, doc);
     const result = this.query.limited

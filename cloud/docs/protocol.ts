@@ -29,7 +29,8 @@ export type WireTransform =
   | { transform: 'arrayUnion'; elements: WireValue[] }
   | { transform: 'arrayRemove'; elements: WireValue[] };
 
-export type WireWriteValue = WireValue | WireTransform | { mapValue: Record<string, WireWriteValue> };
+export type WireWriteValue =
+  WireValue | WireTransform | { mapValue: Record<string, WireWriteValue> };
 
 /** A stored document as it is sent to clients. */
 export interface WireDoc {
@@ -44,7 +45,13 @@ export interface WireDoc {
 
 export type WireWrite =
   /** Replace the document, or merge into it (`merge: true`), or merge only the listed field paths. */
-  | { op: 'set'; path: string; fields: Record<string, WireWriteValue>; merge?: boolean; mergeFields?: string[] }
+  | {
+      op: 'set';
+      path: string;
+      fields: Record<string, WireWriteValue>;
+      merge?: boolean;
+      mergeFields?: string[];
+    }
   /** Keys of `fields` are dotted field paths. Fails with 404 when the document is missing. */
   | { op: 'update'; path: string; fields: Record<string, WireWriteValue> }
   /** Create; fails with 409 when the document exists (used by `add`). */
@@ -61,16 +68,7 @@ export interface WirePrecondition {
 }
 
 export type WireOperator =
-  | '=='
-  | '!='
-  | '<'
-  | '<='
-  | '>'
-  | '>='
-  | 'in'
-  | 'not-in'
-  | 'array-contains'
-  | 'array-contains-any';
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
 
 export interface WireFilter {
   /** Dotted field path, or "__name__" for the document path. */
@@ -142,8 +140,7 @@ export type ListenEvent =
 
 /** WebSocket messages, client to server. */
 export type ClientMessage =
-  | { type: 'listen'; id: number; target: ListenTarget }
-  | { type: 'unlisten'; id: number };
+  { type: 'listen'; id: number; target: ListenTarget } | { type: 'unlisten'; id: number };
 
 /** WebSocket messages, server to client: listener events tagged with the listener's id. */
 export type ServerMessage = { type: 'event'; id: number; event: ListenEvent };

@@ -225,6 +225,9 @@ export class DocsService {
   ): { docs: WireDoc[]; readVersion: number } {
     const b = expectObject(body, 'body', ['query']);
     const query = new PreparedQuery(decodeQuery(b.query, 'query'), 'query');
+    if (this.rules.canList && !this.rules.canList(identity, query.collection)) {
+      throw forbidden(`no permission to query ${query.collection}`);
+    }
     const docs = this.engine.query(query);
     for (const doc of docs) {
       if (!this.rules.canRead(identity, doc.path, doc.data)) {

@@ -59,6 +59,12 @@ export interface DocChange {
 export interface DocsRules {
   /** true when `identity` may read the document at `path` (data null: it does not exist). */
   canRead(identity: Identity | null, path: string, data: DocData | null): boolean;
+  /**
+   * true when `identity` may query the collection at `collection` at all, asked before a query
+   * or a query listener starts, so that a refused caller learns nothing, not even that the
+   * result is empty. Each document of the result is still asked with `canRead`. Absent: allowed.
+   */
+  canList?(identity: Identity | null, collection: string): boolean;
   /** null when allowed, else the reason for the refusal (sent with 403). */
   checkCommit(identity: Identity | null, changes: DocChange[]): string | null;
 }

@@ -1,8 +1,10 @@
 /**
  * Access rules of the document database, as the hosted database's rules would hold them. The
  * DocsService asks them for every read (a get, each document of a query result, each listener
- * snapshot) and for every commit as a whole, batches and transactions included. Nothing is
- * readable or writable without a signed-in caller (401), and a path no rule names is refused.
+ * snapshot), for every query and query listener before it runs (a chat's messages only for its
+ * participants, even when there are none), and for every commit as a whole, batches and
+ * transactions included. Nothing is readable or writable without a signed-in caller (401), and a
+ * path no rule names is refused.
  *
  * | documents                                        | rules           |
  * |--------------------------------------------------|-----------------|
@@ -60,6 +62,22 @@ export function createRules(lookup: DocLookup): DocsRules {
       return (
         rules !== null && rules.read({ caller: identity, path, ids: path.split('/'), data, lookup })
       );
+    },
+
+    canList(identity: Identity | null, collection: string): boolean {
+      if (!identity) throw unauthenticated();
+      const ids = collection.split('/');
+      // A chat's messages are listed only by its participants, whether or not there are any.
+      if (ids.length === 3 && ids[0] === 'chats' && ids[2] === 'messages') {
+        return messageRules.read({
+          caller: identity,
+          path: `${collection}/-`,
+          ids: [...ids, '-'],
+          data: null,
+          lookup,
+        });
+      }
+      return rulesFor(`${collection}/-`) !== null;
     },
 
     checkCommit(identity: Identity | null, changes: DocChange[]): string | null {

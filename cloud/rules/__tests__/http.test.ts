@@ -105,9 +105,36 @@ describe('over HTTP', () => {
       (await post(cloud.url, '/v1/docs/get', { path: 'chats/c1' }, { token: bob.idToken })).status,
     ).toBe(200);
   });
+
+  test("a query on the messages of another pair's chat is refused, even where there are none", async () => {
+    cloud.ctx.docs.engine.commit([
+      { op: 'set', path: 'chats/c2', data: { user1: alice.uid, user2: bob.uid, chatId: 'c2' } },
+    ]);
+    const query = (collection: string, token: string) =>
+      post(cloud.url, '/v1/docs/query', { query: { collection } }, { token });
+    for (const collection of ['chats/c1/messages', 'chats/c2/messages']) {
+      const reply = await query(collection, carol.idToken);
+      expect([reply.status, reply.body.error.code]).toEqual([403, 'permission-denied']);
+    }
+    const member = await query('chats/c2/messages', bob.idToken);
+    expect([member.status, member.body.docs]).toEqual([200, []]);
+  });
 });
 
 describe('over the WebSocket', () => {
+  test("a listener on the empty messages of another pair's chat gets an error event", async () => {
+    const intruder = await TestSocket.open(cloud.url);
+    await intruder.authenticate(carol.idToken);
+    intruder.send({
+      type: 'listen',
+      id: 3,
+      target: { query: { collection: 'chats/c2/messages' } },
+    });
+    const reply = await intruder.next((m) => m.id === 3);
+    expect([reply.event.type, reply.event.status]).toEqual(['error', 403]);
+    intruder.close();
+  });
+
   test("a listener on another pair's chat gets an error event; a participant gets the data", async () => {
     const intruder = await TestSocket.open(cloud.url);
     await intruder.authenticate(carol.idToken);

@@ -568,12 +568,29 @@ describe('reads', () => {
   });
 });
 
+describe('queries', () => {
+  test.each([
+    ['the messages of own chat', 'bob', 'chats/c1/messages', true],
+    ["the messages of another pair's chat", 'carol', 'chats/c1/messages', false],
+    ['the messages of a chat that does not exist', 'alice', 'chats/none/messages', false],
+    ['the posts', 'carol', 'offers', true],
+    ['the users', 'carol', 'users', true],
+    ['a collection no rule names', 'alice', 'secrets', false],
+  ] as Array<[string, Caller, string, boolean]>)(
+    '%s (caller %s, %s): allowed %s',
+    (_label, caller, collection, allowed) => {
+      expect(rules.canList!(callers[caller], collection)).toBe(allowed);
+    },
+  );
+});
+
 describe('without a token', () => {
   test.each([
     ['reading own document', () => rules.canRead(null, 'users/alice', stored['users/alice'])],
     ['reading the exchange rates', () => rules.canRead(null, 'currency/currencyDetails', null)],
     ['writing own document', () => rules.checkCommit(null, [update('users/alice', { bio: 'x' })])],
     ['creating a post', () => rules.checkCommit(null, [create('offers/new', { uid: 'alice' })])],
+    ['querying the posts', () => rules.canList!(null, 'offers')],
   ])('%s is refused as unauthenticated', (_label, call) => {
     expect(call).toThrow(expect.objectContaining({ status: 401, code: 'unauthenticated' }));
   });
