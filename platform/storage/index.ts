@@ -43,8 +43,8 @@ export interface Reference {
   /** The last segment of the name. */
   readonly name: string;
   /**
-   * Uploads a local file: a file:// uri on a phone; in the browser a blob: or data: uri,
-   * or the File / Blob itself.
+   * Uploads a local file: a file:// uri or a bare absolute path on a phone; in the browser a
+   * blob: or data: uri, or the File / Blob itself.
    */
   putFile(file: string | Blob): Promise<TaskSnapshot>;
   /** Uploads bytes held in memory. */
@@ -168,9 +168,11 @@ function createRef(rawPath: string): Reference {
 
     async putFile(file) {
       if (typeof file !== 'string') return ref.put(file);
+      // A bare path (iOS pickers hand one over once "file://" is taken off) is read as a file.
+      const address = file.startsWith('/') ? `file://${file}` : file;
       let blob: Blob;
       try {
-        blob = await (await config.fetch(file)).blob();
+        blob = await (await config.fetch(address)).blob();
       } catch (error) {
         throw new StorageError(
           'storage/invalid-argument',

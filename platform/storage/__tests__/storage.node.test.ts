@@ -52,6 +52,26 @@ test('putFile of a data uri, then getDownloadURL at the full path the upload rep
   expect((await sharp(Buffer.from(await small.arrayBuffer())).metadata()).width).toBe(400);
 });
 
+test('putFile of a bare path reads it as a file:// address', async () => {
+  signIn('u1');
+  const read: string[] = [];
+  configureStorage({
+    fetch: async (input, init) => {
+      const address = String(input);
+      if (!address.startsWith('file://')) return fetch(input, init);
+      read.push(address);
+      return new Response(new Uint8Array(jpeg));
+    },
+  });
+  try {
+    const snapshot = await storage().ref('photos/u1/profile/me.jpeg').putFile('/var/tmp/me.jpeg');
+    expect(read).toEqual(['file:///var/tmp/me.jpeg']);
+    expect(snapshot.metadata.size).toBe(jpeg.length);
+  } finally {
+    configureStorage({ fetch: (...args) => fetch(...args) });
+  }
+});
+
 test('put of a Blob and putString of base64 both upload the bytes', async () => {
   signIn('u1');
   await storage()
