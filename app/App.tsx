@@ -2,6 +2,7 @@ import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
+import { HelpPanelHost } from '../platform/help';
 import { useAppFonts } from './fonts';
 import App from './startup/Shell';
 import { FormToastHost } from './startup/FormToast';
@@ -12,7 +13,10 @@ import { baseTheme } from './styles';
 /** The name the app is registered under with the phone platform, and its display name. */
 export const AppDescriptor = { name: 'wexo', displayName: 'wexo' } as const;
 
-/** The root: safe area, the store, the form toast's theme and host, then the shell. */
+/**
+ * The root: safe area, the store, the form toast's theme and host, then the shell; the help
+ * messenger's panel is drawn over everything.
+ */
 export default function AppRoot() {
   const fonts = useAppFonts();
   return (
@@ -20,6 +24,7 @@ export default function AppRoot() {
       <Provider store={store}>
         <ThemeProvider theme={baseTheme}>
           <FormToastHost>{fonts.loaded || fonts.error ? <App /> : <Spinner />}</FormToastHost>
+          <HelpPanelHost />
         </ThemeProvider>
       </Provider>
     </SafeAreaProvider>

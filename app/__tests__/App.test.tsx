@@ -4,6 +4,7 @@ import { AppRegistry } from 'react-native';
 import { DocsService } from '../../cloud/docs/service';
 import { allowAll, type DocsRules } from '../../cloud/docs/types';
 import auth, { setCurrentUser } from '../../platform/auth';
+import Intercom, { hideHelpPanel, setHelpRemote } from '../../platform/help';
 import firestore, { setTransport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import AppRoot, { AppDescriptor } from '../App';
@@ -119,11 +120,21 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   setTransport(null);
+  act(() => hideHelpPanel());
 });
 
 test('registered as "wexo"', () => {
   expect(AppDescriptor.name).toBe('wexo');
   expect(AppRegistry.getAppKeys()).toContain('wexo');
+});
+
+test('the help messenger shows its panel over the app', async () => {
+  setHelpRemote(false);
+  render(<AppRoot />);
+  await screen.findByText('Intro');
+  expect(screen.queryByTestId('help-panel')).toBeNull();
+  await act(() => Intercom.present());
+  expect(screen.getByTestId('help-panel')).toBeTruthy();
 });
 
 test('first start: the spinner, then the intro stack; stored choices at their start values', async () => {

@@ -49,8 +49,9 @@ function MessagesIcon({ color, size, count }: IconProps & { count: unknown }) {
 }
 
 function accountPicture(userData: UserDataCopy | null | undefined) {
-  const url = userData && Object.keys(userData).length > 0 ? userData.imageURl : undefined;
-  return url ? { uri: url } : defaultImage;
+  const url: unknown = userData && Object.keys(userData).length > 0 ? userData.imageURl : undefined;
+  // Only an address text is a picture; a stored value of another kind shows the default one.
+  return typeof url === 'string' && url !== '' ? { uri: url } : defaultImage;
 }
 
 /** The five tabs, each a stack; labels hidden, Home focused first. */

@@ -41,7 +41,7 @@ export class SignInSession {
   private report = 0;
   private uid: string | null = null;
   private startingUp = true;
-  private countListener: { release: () => void } | null = null;
+  private countListener: { uid: string; release: () => void } | null = null;
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -49,6 +49,9 @@ export class SignInSession {
   onAuthState(user: { uid: string } | null): void {
     const report = ++this.report;
     this.uid = user?.uid ?? null;
+    // The count listener lasts while one user stays signed in: another user's report ends it
+    // at once, even when that user's read then fails or finds no document.
+    if (this.countListener && this.countListener.uid !== this.uid) this.releaseCount();
     if (!user) {
       this.releaseCount();
       this.deps.setContextUser(null);
@@ -100,7 +103,7 @@ export class SignInSession {
 
   private startCount(uid: string): void {
     this.releaseCount();
-    const listener = { live: true, release: () => {} };
+    const listener = { uid, live: true, release: () => {} };
     const release = this.deps.listenUser(
       uid,
       (snapshot) => {

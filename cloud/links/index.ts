@@ -57,9 +57,18 @@ export function originOf(header: string | string[] | undefined): string | null {
   return url && url.origin === header.replace(/\/+$/, '') ? url.origin : null;
 }
 
-/** Where /l/{code} sends a browser: the app's web address with `link` set; null when unknown. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Where /l/{code} sends a browser: the app's web address with `link` set; null when unknown.
+ * The configured app address wins. Without one, the origin the link was made from is used only
+ * when it is this machine's, so a link's creator cannot send its readers to another site.
+ */
 export function appAddressFor(stored: StoredLink, appUrl: string | undefined): string | null {
-  const base = (appUrl ? httpUrl(appUrl) : null) ?? (stored.origin ? httpUrl(stored.origin) : null);
+  const origin = stored.origin ? httpUrl(stored.origin) : null;
+  const base =
+    (appUrl ? httpUrl(appUrl) : null) ??
+    (origin && LOOPBACK_HOSTS.has(origin.hostname) ? origin : null);
   if (!base) return null;
   base.searchParams.set('link', stored.link);
   base.hash = '';

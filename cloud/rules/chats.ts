@@ -1,10 +1,13 @@
 /**
  * chats/{id} and chats/{id}/messages/{m}: read and written only by the chat's two participants,
- * `user1` and `user2`. A new chat must name the caller as one of them, and the participants of a
- * chat never change. A new message is sent by the caller (`messageFrom`) to the other participant
- * (`messageTo`); a rewrite (a paid request) keeps both within the chat; only its sender deletes it.
+ * `user1` and `user2`. A new chat must name the caller as one of them, the participants of a
+ * chat never change, and a chat is never deleted (its messages would be left unreadable). A new
+ * message is sent by the caller (`messageFrom`) to the other participant (`messageTo`); only its
+ * sender deletes it. A message is never changed, except a money request that its receiver pays:
+ * the payer rewrites the unpaid "payment" message, which keeps its sender and receiver.
  */
-import { text, type DocRules } from './context';
+import { field, text, type DocRules } from './context';
+import { getOwn, isMap } from '../docs/value';
 import type { DocData } from '../docs/types';
 
 function participants(chat: DocData | null): string[] {
@@ -25,16 +28,23 @@ export const chatRules: DocRules = {
     }
     if (!participants(before).includes(caller.uid))
       return `${path}: only the two participants may write a chat`;
+    if (!after) return `${path}: a chat is never deleted`;
     if (
-      after &&
-      (text(after, 'user1') !== text(before, 'user1') ||
-        text(after, 'user2') !== text(before, 'user2'))
+      text(after, 'user1') !== text(before, 'user1') ||
+      text(after, 'user2') !== text(before, 'user2')
     ) {
       return `${path}: the participants of a chat cannot be changed`;
     }
     return null;
   },
 };
+
+/** A "payment" message that is not yet a payment: a money request waiting to be paid. */
+function isUnpaidRequest(message: DocData): boolean {
+  if (text(message, 'messageType') !== 'payment') return false;
+  const payment = field(message, 'payment');
+  return isMap(payment) && getOwn(payment, 'success') !== true;
+}
 
 function chatPathOf(ids: string[]): string {
   return `chats/${ids[1]}`;
@@ -60,10 +70,16 @@ export const messageRules: DocRules = {
         ? null
         : `${path}: only the sender may delete a message`;
     }
-    const from = text(after, 'messageFrom');
-    const to = text(after, 'messageTo');
-    return from && to && members.includes(from) && members.includes(to)
-      ? null
-      : `${path}: messageFrom and messageTo must be the chat's participants`;
+    if (!isUnpaidRequest(before)) return `${path}: a message is never changed`;
+    if (text(before, 'messageTo') !== caller.uid)
+      return `${path}: only the receiver of a money request may rewrite it as paid`;
+    if (
+      text(after, 'messageFrom') !== text(before, 'messageFrom') ||
+      text(after, 'messageTo') !== caller.uid ||
+      text(after, 'messageType') !== 'payment'
+    ) {
+      return `${path}: a paid request keeps its type, its sender and its receiver`;
+    }
+    return null;
   },
 };

@@ -88,6 +88,19 @@ export function onlyOwnElementsChanged(
   return x.length === y.length && x.every((element, i) => sameValue(element, y[i]));
 }
 
+/**
+ * true when the list only gained elements of the caller: everything that was there stays, in
+ * order, and every element added is one for which `own` holds.
+ */
+export function onlyOwnElementsAdded(
+  before: DocData | null,
+  after: DocData | null,
+  name: string,
+  own: (element: Value) => boolean,
+): boolean {
+  return onlyOwnElementsChanged(before, after, name, own) && onlyRemoved(after, before, name);
+}
+
 /** true when `after` is `before` with some elements taken out (nothing added, order kept). */
 export function onlyRemoved(before: DocData | null, after: DocData | null, name: string): boolean {
   const a = listOf(before, name);

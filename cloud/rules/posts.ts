@@ -2,9 +2,17 @@
  * offers/{id}, staticOffers/{id}, requests/{id}: read by every signed-in user; created with the
  * caller's uid as `uid`; edited and deleted by that owner. Anyone signed in may like and report:
  * they may change only `tempFavorite`, `tempFavoriteID` and `reportListID`, and in those lists
- * only their own entries (their uid, their like record).
+ * only their own entries (their uid, their like record). A like can be taken back; a report
+ * cannot.
  */
-import { changedFields, hasId, onlyOwnElementsChanged, text, type DocRules } from './context';
+import {
+  changedFields,
+  hasId,
+  onlyOwnElementsAdded,
+  onlyOwnElementsChanged,
+  text,
+  type DocRules,
+} from './context';
 import type { Value } from '../docs/types';
 
 export const POST_COLLECTIONS = ['offers', 'staticOffers', 'requests'];
@@ -35,9 +43,9 @@ export const postRules: DocRules = {
     const ok =
       onlyOwnElementsChanged(before, after, 'tempFavoriteID', mine) &&
       onlyOwnElementsChanged(before, after, 'tempFavorite', hasId(caller.uid)) &&
-      onlyOwnElementsChanged(before, after, 'reportListID', mine);
+      onlyOwnElementsAdded(before, after, 'reportListID', mine);
     return ok
       ? null
-      : `${path}: likes and reports may only add or take back the caller's own entries`;
+      : `${path}: likes may only add or take back the caller's own entries, reports only add the caller`;
   },
 };

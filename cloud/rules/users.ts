@@ -1,18 +1,21 @@
 /**
  * users/{uid}: profiles are read by every signed-in user (people lists, contact matching, chat
- * headers). The owner writes their own document. Another signed-in user may change only:
+ * headers). The owner creates and writes their own document; nobody deletes one. Another
+ * signed-in user may change only:
  * - the invite credit a new user gives their inviter at registration: their own uid added to
- *   `inviteList`, their own entry added to `inviteDetails`, numbers taken out of `inviteNumber`;
+ *   `inviteList`, their own entry {id, phonenumber} (with the number they signed in with) added
+ *   to `inviteDetails`, and that number taken out of `inviteNumber`;
  * - the wallet fields a payment credits (`balance`, `countryCurrency`), and only in a commit that
  *   also creates the payment's `transaction_history` record, with the caller as sender and this
  *   user as receiver; a credit takes nothing away: no held amount goes down.
  */
-import { getOwn, isMap } from '../docs/value';
-import type { DocData } from '../docs/types';
+import { getOwn, isMap, sameValue } from '../docs/value';
+import type { DocData, Value } from '../docs/types';
 import {
   changedFields,
   hasId,
   listOf,
+  onlyOwnElementsAdded,
   onlyOwnElementsChanged,
   onlyRemoved,
   text,
@@ -27,11 +30,30 @@ function within(fields: string[], allowed: string[]): boolean {
   return fields.every((f) => allowed.includes(f));
 }
 
-function isInviteCredit({ caller, before, after }: WriteCall): boolean {
+/** The caller's own entries of `inviteDetails` that the write adds carry the caller's number. */
+function ownDetailsCarryOwnNumber({ caller, before, after }: WriteCall): boolean {
+  const own = hasId(caller.uid);
+  const had = (listOf(before, 'inviteDetails') ?? []).filter(own);
+  return (listOf(after, 'inviteDetails') ?? [])
+    .filter(own)
+    .every(
+      (entry) =>
+        had.some((old) => sameValue(old, entry)) ||
+        (caller.phoneNumber !== null &&
+          isMap(entry) &&
+          getOwn(entry, 'phonenumber') === caller.phoneNumber),
+    );
+}
+
+function isInviteCredit(call: WriteCall): boolean {
+  const { caller, before, after } = call;
+  const ownNumber = (e: Value) => caller.phoneNumber !== null && e === caller.phoneNumber;
   return (
-    onlyOwnElementsChanged(before, after, 'inviteList', (e) => e === caller.uid) &&
-    onlyOwnElementsChanged(before, after, 'inviteDetails', hasId(caller.uid)) &&
-    onlyRemoved(before, after, 'inviteNumber')
+    onlyOwnElementsAdded(before, after, 'inviteList', (e) => e === caller.uid) &&
+    onlyOwnElementsAdded(before, after, 'inviteDetails', hasId(caller.uid)) &&
+    ownDetailsCarryOwnNumber(call) &&
+    onlyRemoved(before, after, 'inviteNumber') &&
+    onlyOwnElementsChanged(before, after, 'inviteNumber', ownNumber)
   );
 }
 
@@ -82,19 +104,21 @@ export const userRules: DocRules = {
     const { caller, ids, before, after } = call;
     const userId = ids[1];
     if (userId === caller.uid) {
-      if (after && Object.hasOwn(after, 'uid') && after.uid !== userId) {
+      // The app never deletes a user document: the wallet, invite lists and chats hang on it.
+      if (!after) return `${call.path}: a user document is never deleted`;
+      if (Object.hasOwn(after, 'uid') && after.uid !== userId) {
         return `${call.path}: the field uid must equal the document id`;
       }
       return null;
     }
-    if (!before || !after)
-      return `${call.path}: only its owner may create or delete a user document`;
+    if (!before) return `${call.path}: only its owner may create a user document`;
+    if (!after) return `${call.path}: a user document is never deleted`;
     const changed = changedFields(before, after);
     if (changed.length === 0) return null; // a write that changes nothing
     if (within(changed, INVITE_FIELDS)) {
       return isInviteCredit(call)
         ? null
-        : `${call.path}: an invite credit may only add the caller's own entries and take invited numbers out`;
+        : `${call.path}: an invite credit may only add the caller's own entries and take the caller's number out`;
     }
     if (within(changed, PAYMENT_FIELDS)) {
       if (!createsRecordFor(call, userId)) {

@@ -112,7 +112,8 @@ type StateListener = (user: User | null) => void;
 let session: StoredSession | null = null;
 let current: User | null = null;
 let restored = false;
-let refreshing: Promise<string> | null = null;
+/** The refresh under way, with the session it refreshes (a later session never shares it). */
+let refreshing: { session: StoredSession; token: Promise<string> } | null = null;
 const listeners = new Set<StateListener>();
 
 function notify(): void {
@@ -187,12 +188,16 @@ async function idTokenOf(user: User, forceRefresh: boolean): Promise<string> {
   if (!s || current !== user)
     throw new AuthError('auth/no-current-user', 'this user is signed out');
   if (!forceRefresh && s.expiresAt - Date.now() > REFRESH_MARGIN_MS) return s.idToken;
-  if (!refreshing) {
-    refreshing = refreshSession(s).finally(() => {
-      refreshing = null;
-    });
+  if (refreshing?.session !== s) {
+    const run = {
+      session: s,
+      token: refreshSession(s).finally(() => {
+        if (refreshing === run) refreshing = null;
+      }),
+    };
+    refreshing = run;
   }
-  return refreshing;
+  return refreshing.token;
 }
 
 async function refreshSession(s: StoredSession): Promise<string> {

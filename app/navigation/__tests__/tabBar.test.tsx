@@ -83,10 +83,12 @@ describe('Messages badge', () => {
 });
 
 describe('Account tab picture', () => {
-  test.each([
+  test.each<[string, ShellTabsProps['userData']]>([
     ['{}', {}],
     ['no picture', { uid: 'u1', imageURl: null }],
     ['null user data', null],
+    // A document of the wrong shape.
+    ['a picture field that is not a text', { uid: 'u1', imageURl: { uri: 'x' } as never }],
   ])('%s shows the default picture', async (_label, userData) => {
     renderTabs({ userData });
     await screen.findByText('Home');

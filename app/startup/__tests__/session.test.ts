@@ -137,6 +137,24 @@ describe('replies for a user who is no longer signed in are dropped', () => {
     expect(events).toEqual([['count', 1]]);
   });
 
+  test.each([
+    [
+      'has no document',
+      (d: ReturnType<typeof deferred<UserSnapshot>>) => d.resolve(doc(undefined)),
+    ],
+    ['cannot be read', (d: ReturnType<typeof deferred<UserSnapshot>>) => d.reject(new Error('x'))],
+  ])('the previous user’s count listener ends when the next user %s', async (_label, answer) => {
+    const { session, reads, listeners, events } = harness();
+    session.onAuthState({ uid: 'u1' });
+    reads[0].resolve(doc({ uid: 'u1', count: 4 }));
+    await settle();
+    session.onAuthState({ uid: 'u2' });
+    answer(reads[1]);
+    await settle();
+    expect(listeners.map((l) => [l.uid, l.released])).toEqual([['u1', true]]);
+    expect(events.filter(([name]) => name === 'count')).toEqual([['count', 0]]);
+  });
+
   test('a slow read of the first user answering after the second user', async () => {
     const { session, reads, events } = harness();
     session.onAuthState({ uid: 'u1' });

@@ -80,6 +80,11 @@ describe('long links', () => {
     expect(viaOrigin.searchParams.get('link')).toBe(SITE);
     expect(new URL(appAddressFor(stored, 'https://app.example/web')!).pathname).toBe('/web');
     expect(appAddressFor({ ...stored, origin: null }, undefined)).toBeNull();
+    // An origin of another machine is not followed without a configured app address.
+    expect(appAddressFor({ ...stored, origin: 'https://elsewhere.example' }, undefined)).toBeNull();
+    expect(
+      new URL(appAddressFor({ ...stored, origin: 'http://localhost:8081' }, undefined)!).host,
+    ).toBe('localhost:8081');
   });
 });
 

@@ -48,6 +48,13 @@ const stored: Record<string, DocData> = {
     messageTo: 'alice',
     payment: { amount: 4, request: true },
   },
+  'chats/c1/messages/m3': {
+    chatId: 'c1',
+    messageType: 'payment',
+    messageFrom: 'bob',
+    messageTo: 'alice',
+    payment: { amount: 4, success: true, requestToPaid: true, accepter_uid: 'alice' },
+  },
   'transaction_history/t1': { sender_id: 'alice', receiver_id: 'bob', amount: 3, request: false },
   'currency/currencyDetails': { USDUSD: 1, USDEUR: 0.92 },
 };
@@ -107,7 +114,7 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [update('users/alice', { blockListID: ['bob'] })],
     true,
   ],
-  ['the owner deletes their own document', 'alice', [remove('users/alice')], true],
+  ['the owner deletes their own document', 'alice', [remove('users/alice')], false],
   [
     'a user document whose uid is not its id',
     'alice',
@@ -149,11 +156,40 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [
       update('users/alice', {
         inviteList: ['carol'],
-        inviteDetails: [{ id: 'carol', phonenumber: '+1' }],
+        inviteDetails: [{ id: 'carol', phonenumber: '+15555550103' }],
         inviteNumber: [],
       }),
     ],
     true,
+  ],
+  [
+    'an invite entry with a number the caller did not sign in with',
+    'carol',
+    [
+      update('users/alice', {
+        inviteList: ['carol'],
+        inviteDetails: [{ id: 'carol', phonenumber: '+15555550199' }],
+      }),
+    ],
+    false,
+  ],
+  [
+    "an invite credit that takes out a number that is not the caller's",
+    'carol',
+    [update('users/bob', { inviteNumber: ['+15555550103'] })],
+    false,
+  ],
+  [
+    'a caller without a phone number takes an invited number out',
+    'dave',
+    [update('users/bob', { inviteNumber: ['+15555550103'] })],
+    false,
+  ],
+  [
+    'an invitee takes their invite credit back',
+    'dave',
+    [update('users/bob', { inviteList: [], inviteDetails: [] })],
+    false,
   ],
   [
     'an invite credit that removes another invitee',
@@ -355,6 +391,7 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [update('offers/o2', { reportListID: ['bob'] })],
     false,
   ],
+  ['a report taken back', 'dave', [update('offers/o2', { reportListID: [] })], false],
   [
     'a report in the name of someone else',
     'bob',
@@ -412,6 +449,7 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     false,
   ],
   ['an outsider deletes a chat', 'carol', [remove('chats/c1')], false],
+  ['a participant deletes a chat', 'alice', [remove('chats/c1')], false],
   [
     'a message from the caller to the other participant',
     'bob',
@@ -471,6 +509,36 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     'a rewrite that sends the message elsewhere',
     'alice',
     [update('chats/c1/messages/m2', { messageTo: 'carol' })],
+    false,
+  ],
+  [
+    'a rewrite that makes the payer the sender',
+    'alice',
+    [
+      update('chats/c1/messages/m2', {
+        messageFrom: 'alice',
+        messageTo: 'bob',
+        payment: { amount: 4, success: true },
+      }),
+    ],
+    false,
+  ],
+  [
+    'the requester rewrites their own request as paid',
+    'bob',
+    [update('chats/c1/messages/m2', { payment: { amount: 4, success: true } })],
+    false,
+  ],
+  [
+    'a paid request rewritten again',
+    'alice',
+    [update('chats/c1/messages/m3', { payment: { amount: 400, success: true } })],
+    false,
+  ],
+  [
+    'a participant edits a text message',
+    'bob',
+    [update('chats/c1/messages/m1', { message: 'bye' })],
     false,
   ],
   ['the sender deletes their message', 'alice', [remove('chats/c1/messages/m1')], true],

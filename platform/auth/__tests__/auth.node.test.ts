@@ -218,6 +218,33 @@ test('getIdToken refreshes a token near its expiry, and a revoked session signs 
   watcher.stop();
 });
 
+test('a refresh still under way for a signed-out user is not handed to the next user', async () => {
+  const first = await signIn(mod, '+15550400008');
+  const { refreshToken: firstRefresh } = JSON.parse(store().get(SESSION_KEY)!);
+  const realFetch = globalThis.fetch;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    // Hold back only the first user's refresh, so that it is still running after the switch.
+    if (String(input).endsWith('/v1/auth/refresh') && String(init?.body).includes(firstRefresh)) {
+      await held;
+    }
+    return realFetch(input, init);
+  });
+  try {
+    const firstToken = first.user.getIdToken(true).catch((error: unknown) => error);
+    await mod.default().signOut();
+    const second = await signIn(mod, '+15550400009');
+    const secondToken = second.user.getIdToken(true);
+    release();
+    expect(await tokenWorks(await secondToken)).toBe(true);
+    expect(await firstToken).toBeInstanceOf(mod.AuthError);
+  } finally {
+    release();
+    fetchSpy.mockRestore();
+  }
+});
+
 test('an unreachable cloud is auth/network-request-failed', async () => {
   mod.configureAuth({ baseUrl: 'http://127.0.0.1:1' });
   await expect(mod.default().verifyPhoneNumber('+15550400007', 120)).rejects.toMatchObject({
