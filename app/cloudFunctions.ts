@@ -38,7 +38,8 @@ export class CloudFunctionError extends Error {
 
 /** The most telling text a refusing reply carries, for the caller's toast or log line. */
 function reasonOf(body: unknown): string | undefined {
-  if (typeof body === 'string') return body.trim() || undefined;
+  // A text reply may be a whole error page; the message keeps its start, the error its body.
+  if (typeof body === 'string') return body.trim().slice(0, 200) || undefined;
   if (body && typeof body === 'object') {
     const record = body as Record<string, unknown>;
     for (const field of ['message', 'error', 'code']) {

@@ -102,6 +102,17 @@ describe('reply', () => {
     await expect(call).rejects.toThrow(message);
   });
 
+  test('a long error page is cut in the message and kept whole on the error', async () => {
+    const page = `<html>${'x'.repeat(5000)}</html>`;
+    fetchMock.mockResolvedValue(reply(502, page));
+    const error = (await cloudFunctionCall('/sendMail', {}).catch((e: unknown) => e)) as Error & {
+      body: unknown;
+    };
+    expect(error.message.length).toBeLessThan(300);
+    expect(error.message).toContain('status 502: <html>xxx');
+    expect(error.body).toBe(page);
+  });
+
   test('a "/payWithStripe" refusal carrying statusCode reaches the caller', async () => {
     const refusal = { statusCode: 402, code: 'card_declined' };
     fetchMock.mockResolvedValue(reply(402, JSON.stringify(refusal)));
