@@ -16,7 +16,7 @@ import { installedService } from '../installed';
 import type { CloudContext } from '../server';
 import type { CloudRequest, CloudReply } from '../http';
 import { CloudError } from '../docs/types';
-import { parseObjectName } from './paths';
+import { MAX_STORED_SEGMENT_BYTES, parseObjectName } from './paths';
 import { detectPictureType } from './magic';
 import { makeCopies, wantsCopies } from './copies';
 import {
@@ -153,7 +153,7 @@ export function installFiles(ctx: CloudContext): void {
     'GET',
     `/v0/b/${BUCKET}/o/:name`,
     async (req) => {
-      const { name } = parseObjectName(req.params.name);
+      const { name } = parseObjectName(req.params.name, MAX_STORED_SEGMENT_BYTES);
       if (req.query.get('alt') === 'media') {
         const object = await store.get(name);
         if (!object) throw new CloudError(404, 'not-found', 'no such object');

@@ -4,17 +4,27 @@
  */
 import { CloudError } from '../docs/types';
 
-/** Longest accepted segment, in UTF-8 bytes (room is left for the "_1080x1080" copies). */
+/** Longest segment an upload may name, in UTF-8 bytes. */
 export const MAX_SEGMENT_BYTES = 200;
+
+/**
+ * Longest segment a stored object may have: the copies of an offer picture are named after it
+ * with "_1080x1080" added, so their names may be that much longer than an upload's.
+ */
+export const MAX_STORED_SEGMENT_BYTES = MAX_SEGMENT_BYTES + '_1080x1080'.length;
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * The object name without its optional leading "/", split into its four segments.
- * Throws a 400 CloudError for anything that is not a well-formed picture path.
+ * Throws a 400 CloudError for anything that is not a well-formed picture path, or that has a
+ * segment over `maxSegmentBytes` (uploads keep the default; reads allow the copies' names).
  */
-export function parseObjectName(raw: string | null | undefined): {
+export function parseObjectName(
+  raw: string | null | undefined,
+  maxSegmentBytes: number = MAX_SEGMENT_BYTES,
+): {
   name: string;
   uid: string;
   folder: string;
@@ -41,11 +51,11 @@ export function parseObjectName(raw: string | null | undefined): {
     if (CONTROL.test(segment)) {
       throw new CloudError(400, 'invalid-argument', 'the object name contains control characters');
     }
-    if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES) {
+    if (Buffer.byteLength(segment, 'utf8') > maxSegmentBytes) {
       throw new CloudError(
         400,
         'invalid-argument',
-        `a segment of the object name is over ${MAX_SEGMENT_BYTES} bytes`,
+        `a segment of the object name is over ${maxSegmentBytes} bytes`,
       );
     }
   }

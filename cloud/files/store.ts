@@ -52,6 +52,8 @@ export class MemoryFileStore implements FileStore {
 
 export class DiskFileStore implements FileStore {
   private counter = 0;
+  /** The end of the last put; puts run one after another (see `put`). */
+  private writing: Promise<void> = Promise.resolve();
 
   /** The folder is made at once, so a failure shows at start and no promise is left unawaited. */
   constructor(private readonly root: string) {
@@ -77,8 +79,16 @@ export class DiskFileStore implements FileStore {
   /**
    * The bytes go to a file named by the object's token and the metadata is renamed over the old
    * one last, so a reader sees either the old version or the new one, each with its own bytes.
+   * Puts run one after another: two uploads of one name at the same time must not leave the
+   * picture of one with the copies of the other, nor bytes of a version no metadata names.
    */
-  async put(objects: StoredObject[]): Promise<void> {
+  put(objects: StoredObject[]): Promise<void> {
+    const done = this.writing.then(() => this.putNow(objects));
+    this.writing = done.catch(() => undefined);
+    return done;
+  }
+
+  private async putNow(objects: StoredObject[]): Promise<void> {
     for (const object of objects) {
       const base = this.key(object.meta.name);
       const previous = await this.getMeta(object.meta.name);

@@ -80,6 +80,7 @@ export class PushService implements PushApi {
     }
     let clients = this.attached.get(token);
     if (!clients) this.attached.set(token, (clients = new Set()));
+    if (clients.has(client)) return; // attached again: its close handler is already in place
     clients.add(client);
     client.onClose(() => {
       const set = this.attached.get(token);

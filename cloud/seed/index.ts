@@ -94,7 +94,8 @@ async function demoWrites(
       imageURl: person.imageURl,
       phoneNumber: person.phoneNumber,
       deviceId: null,
-      registrationDate: Timestamp.fromMillis(now - 7 * 24 * 3600 * 1000),
+      // A day ago: the demo people count as registered within the last week.
+      registrationDate: Timestamp.fromMillis(now - 24 * 3600 * 1000),
       stripeCustomerId: '',
       currencyDetails: { ...DEMO_CURRENCY },
     },

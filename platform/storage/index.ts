@@ -186,9 +186,14 @@ function createRef(rawPath: string): Reference {
       if (format === 'data_url') {
         const match = /^data:[^,]*?(;base64)?,(.*)$/s.exec(data);
         if (!match) throw new StorageError('storage/invalid-format', 'not a data address');
-        const bytes = match[1]
-          ? decodeBase64(match[2], false)
-          : new TextEncoder().encode(decodeURIComponent(match[2]));
+        let bytes: Uint8Array;
+        try {
+          bytes = match[1]
+            ? decodeBase64(match[2], false)
+            : new TextEncoder().encode(decodeURIComponent(match[2]));
+        } catch {
+          throw new StorageError('storage/invalid-format', 'the data address cannot be decoded');
+        }
         return ref.put(bytes);
       }
       try {

@@ -202,6 +202,21 @@ describe('offer picture copies', () => {
     }
   });
 
+  test('the copies of a picture whose name is as long as an upload may be are served too', async () => {
+    // 195 bytes: within the upload limit, while the copy names are 10 bytes longer.
+    const name = `photos/u1/offers/${'x'.repeat(190)}.jpeg`;
+    const res = await upload(name, jpeg);
+    expect(res.status).toBe(200);
+    const { downloadTokens } = await res.json();
+    const address = `${cloud.url}/v0/b/wexo/o/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`;
+    const statuses = await Promise.all(
+      ['_1080x1080.jpeg', '_400x400.jpeg'].map(
+        async (suffix) => (await fetch(address.replace('.jpeg', suffix))).status,
+      ),
+    );
+    expect(statuses).toEqual([200, 200]);
+  });
+
   test('pictures outside offers, and offer pictures without ".jpeg", get no copies', async () => {
     const store = filesOf(cloud.ctx).store;
     await upload('photos/u1/profile/face.jpeg', jpeg);
@@ -233,6 +248,20 @@ describe('files on disk', () => {
     expect(object?.meta.token).toBe(meta.token);
     expect(object?.bytes.equals(jpeg)).toBe(true);
     expect((await second.getMeta('photos/u1/offers/a_400x400.jpeg'))?.token).toBe(meta.token);
+  });
+
+  test('uploads of one name at the same time leave the picture and its copies of one upload', async () => {
+    const service = new FilesService(new DiskFileStore(dir), () => 'http://x');
+    const pictures = await Promise.all([picture(300, 200), picture(200, 300), picture(250, 250)]);
+    for (let round = 0; round < 12; round++) {
+      await Promise.all(pictures.map((p) => service.upload('u1', 'photos/u1/offers/same.jpeg', p)));
+      const tokens = await Promise.all(
+        ['same.jpeg', 'same_1080x1080.jpeg', 'same_400x400.jpeg'].map(
+          async (file) => (await service.store.getMeta(`photos/u1/offers/${file}`))?.token,
+        ),
+      );
+      expect(new Set(tokens).size).toBe(1);
+    }
   });
 
   test('uploading again replaces the bytes and the token', async () => {

@@ -58,6 +58,9 @@ describe('first start', () => {
       ]);
       expect(user.data.fullname).toBe(`${user.data.firstname} ${user.data.lastname}`);
       expect(user.path).toBe(`users/${user.data.uid}`);
+      // Within the last week, so that lists of recently registered people show them.
+      const registered = (user.data.registrationDate as { toMillis(): number }).toMillis();
+      expect(Date.now() - registered).toBeLessThan(7 * 24 * 3600 * 1000);
       expect((await fetch(String(user.data.imageURl))).status).toBe(200);
     }
     const session = await signIn(cloud.url, DEMO_USERS[1].phoneNumber);

@@ -95,6 +95,18 @@ test.each([
   expect((error as StorageError).code).toBe(code);
 });
 
+test.each([
+  ['a data address with bad base64', 'data:image/jpeg;base64,@@@@', 'data_url'],
+  ['a broken percent escape', 'data:image/jpeg,%E0%A4%A', 'data_url'],
+  ['not a data address', 'image/jpeg;base64,AAAA', 'data_url'],
+  ['base64 text with characters outside its alphabet', '@@@@', 'base64'],
+] as const)('putString of %s fails with invalid-format', async (_label, text, format) => {
+  signIn('u1');
+  await expect(
+    storage().ref('photos/u1/chats/s.jpeg').putString(text, format),
+  ).rejects.toMatchObject({ name: 'StorageError', code: 'storage/invalid-format' });
+});
+
 test('getDownloadURL of a missing object fails with object-not-found', async () => {
   signIn('u1');
   await expect(storage().ref('photos/u1/chats/none.jpeg').getDownloadURL()).rejects.toMatchObject({
