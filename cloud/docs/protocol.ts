@@ -154,7 +154,10 @@ export interface WireError {
 export const LIMITS = {
   maxPathBytes: 1500,
   maxDocumentBytes: 1024 * 1024,
+  /** Disjunctions of a query: the product of the list lengths of its in and array-contains-any filters. */
   maxDisjunction: 30,
+  /** Values of a not-in filter. */
+  maxNotIn: 10,
   maxWritesPerCommit: 500,
   maxDepth: 20,
 } as const;

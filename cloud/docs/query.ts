@@ -223,6 +223,7 @@ export class PreparedQuery {
     if (!Array.isArray(orderBy)) throw invalid(`${where}.orderBy: expected an array of orders`);
 
     this.filters = where_.map((f, i) => this.prepareFilter(f, `${where}.where[${i}]`));
+    checkCombination(this.filters, `${where}.where`);
     orderBy.forEach((o, i) => {
       fieldRef(o.field, `${where}.orderBy[${i}].field`);
       if (o.direction !== 'asc' && o.direction !== 'desc') {
@@ -262,8 +263,9 @@ export class PreparedQuery {
     if (LIST_OPERATORS.includes(op)) {
       if (!Array.isArray(value)) throw invalid(`${where}.value: "${op}" needs an array of values`);
       if (value.length === 0) throw invalid(`${where}.value: "${op}" needs at least one value`);
-      if (value.length > LIMITS.maxDisjunction) {
-        throw invalid(`${where}.value: "${op}" takes at most ${LIMITS.maxDisjunction} values`);
+      const max = op === 'not-in' ? LIMITS.maxNotIn : LIMITS.maxDisjunction;
+      if (value.length > max) {
+        throw invalid(`${where}.value: "${op}" takes at most ${max} values`);
       }
       list = value;
     }
@@ -383,6 +385,36 @@ export class PreparedQuery {
     const matched: StoredDoc[] = [];
     for (const doc of docs) if (this.passes(doc)) matched.push(doc);
     return matched.sort(this.compare);
+  }
+}
+
+/**
+ * The hosted database's rules for filters used together: at most one `!=` or `not-in`; no
+ * `not-in` next to `in` or `array-contains-any`; at most one of `array-contains` and
+ * `array-contains-any`; and at most 30 disjunctions, the product of the list lengths of the
+ * `in` and `array-contains-any` filters.
+ */
+function checkCombination(filters: readonly Filter[], where: string): void {
+  const count = (...ops: WireOperator[]) => filters.filter((f) => ops.includes(f.op)).length;
+  if (count('!=', 'not-in') > 1) {
+    throw invalid(`${where}: a query can have only one "!=" or "not-in" filter`);
+  }
+  if (count('not-in') > 0 && count('in', 'array-contains-any') > 0) {
+    throw invalid(`${where}: "not-in" cannot be combined with "in" or "array-contains-any"`);
+  }
+  if (count('array-contains', 'array-contains-any') > 1) {
+    throw invalid(
+      `${where}: a query can have only one "array-contains" or "array-contains-any" filter`,
+    );
+  }
+  let disjunctions = 1;
+  for (const f of filters) {
+    if (f.op === 'in' || f.op === 'array-contains-any') disjunctions *= f.list.length;
+  }
+  if (disjunctions > LIMITS.maxDisjunction) {
+    throw invalid(
+      `${where}: the "in" and "array-contains-any" filters make ${disjunctions} disjunctions, over the limit of ${LIMITS.maxDisjunction}`,
+    );
   }
 }
 

@@ -49,9 +49,9 @@ export function memoryTransport(
 ): Transport {
   return {
     async call<K extends DocsOp>(op: K, body: DocsCalls[K]['req']): Promise<DocsCalls[K]['res']> {
-      const identity = await getIdentity();
       let reply: unknown;
       try {
+        const identity = await getIdentity();
         reply = await service.call(identity, op, wireCopy(body));
       } catch (error) {
         throw toFirestoreError(error);
@@ -70,21 +70,23 @@ export function memoryTransport(
           onEvent(copy);
         });
       };
-      void Promise.resolve(getIdentity()).then((identity) => {
-        if (stopped) return;
-        try {
+      const fail = (error: unknown) => {
+        const e = error as { status?: unknown };
+        const f = toFirestoreError(error);
+        deliver({
+          type: 'error',
+          status: typeof e?.status === 'number' ? e.status : 500,
+          code: f.code.replace(/^firestore\//, ''),
+          message: f.nativeErrorMessage,
+        });
+      };
+      // An identity that cannot be had ends the listener with an error, as a refused start does.
+      void new Promise<Identity | null>((resolve) => resolve(getIdentity()))
+        .then((identity) => {
+          if (stopped) return;
           stop = service.listen(identity, wireCopy(target), deliver);
-        } catch (error) {
-          const e = error as { status?: unknown };
-          const f = toFirestoreError(error);
-          deliver({
-            type: 'error',
-            status: typeof e?.status === 'number' ? e.status : 500,
-            code: f.code.replace(/^firestore\//, ''),
-            message: f.nativeErrorMessage,
-          });
-        }
-      });
+        })
+        .catch(fail);
       return () => {
         stopped = true;
         const s = stop;

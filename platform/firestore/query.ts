@@ -167,7 +167,13 @@ function encodeCursor(
   if (cursor.values.length === 0) {
     throw invalidArgument(`${where}: needs at least one value or a DocumentSnapshot`);
   }
-  // More values than order fields are left for the cloud to refuse, with its message.
+  // Values stand for the explicit orders only, as in the vendor SDK; the implicit ones
+  // (inequality fields, the document id) are reached through a DocumentSnapshot.
+  if (cursor.values.length > orders.length) {
+    throw invalidArgument(
+      `${where}: too many arguments; there can be at most one per orderBy() clause (${orders.length})`,
+    );
+  }
   const values = cursor.values.map((value, i) =>
     all[i]?.field === DOCUMENT_ID
       ? nameValue(collection, value, where)

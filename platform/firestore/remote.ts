@@ -91,6 +91,8 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
   let awaitingAuth = false;
   /** The token the current socket authenticated with (null: none). */
   let socketToken: string | null = null;
+  /** The caller changed while the socket was reading its token: look again once it is ready. */
+  let identityStale = false;
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -153,6 +155,23 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
       entry.fresh = true;
       send({ type: 'listen', id, target: entry.target });
     }
+    if (identityStale) {
+      identityStale = false;
+      void refreshIdentity();
+    }
+  }
+
+  async function refreshIdentity(): Promise<void> {
+    if (!socket) return;
+    if (!ready && !awaitingAuth) {
+      // The socket reads the token once it is open; a read already under way may still give
+      // the caller from before the change.
+      identityStale = true;
+      return;
+    }
+    const gen = generation;
+    const t = await token();
+    if (gen === generation && t !== socketToken) reconnectNow();
   }
 
   function connect(): void {
@@ -172,6 +191,7 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
       return;
     }
     const gen = ++generation;
+    identityStale = false;
     let ws: SocketLike;
     try {
       ws = new WebSocketClass(socketUrl) as SocketLike;
@@ -318,13 +338,7 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
       };
     },
 
-    async refreshIdentity(): Promise<void> {
-      // A socket still opening reads the token when it opens.
-      if (!socket || (!ready && !awaitingAuth)) return;
-      const gen = generation;
-      const t = await token();
-      if (gen === generation && t !== socketToken) reconnectNow();
-    },
+    refreshIdentity,
 
     reconnect: reconnectNow,
 

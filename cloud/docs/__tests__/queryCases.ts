@@ -328,7 +328,94 @@ export const queryCases: QueryCase[] = [
     expected: ['a3', 'a5'],
   },
 
+  // Filters used together
+  {
+    name: 'in next to array-contains',
+    query: {
+      where: [
+        ['n', 'in', [5, 13]],
+        ['tags', 'array-contains', 'x'],
+      ],
+    },
+    expected: ['a1', 'a6'],
+  },
+  {
+    name: 'in next to array-contains-any, 30 disjunctions',
+    query: {
+      where: [
+        ['n', 'in', [1, 2, 3, 5, 8]],
+        ['tags', 'array-contains-any', ['x', 'y', 'z', 3, { k: 1 }, 'w']],
+      ],
+    },
+    expected: ['a1', 'a2', 'a4', 'a7'],
+  },
+
   // Queries the engine refuses
+  {
+    name: 'in next to array-contains-any, 36 disjunctions',
+    query: {
+      where: [
+        ['n', 'in', [1, 2, 3, 5, 8, 13]],
+        ['tags', 'array-contains-any', ['x', 'y', 'z', 3, { k: 1 }, 'w']],
+      ],
+    },
+    expected: { error: 400 },
+  },
+  {
+    name: 'not-in with 11 values',
+    query: { where: [['n', 'not-in', thirtyOne.slice(0, 11)]] },
+    expected: { error: 400 },
+  },
+  {
+    name: 'two != filters',
+    query: {
+      where: [
+        ['n', '!=', 1],
+        ['city', '!=', 'Oslo'],
+      ],
+    },
+    expected: { error: 400 },
+  },
+  {
+    name: '!= next to not-in',
+    query: {
+      where: [
+        ['n', '!=', 1],
+        ['city', 'not-in', ['Oslo']],
+      ],
+    },
+    expected: { error: 400 },
+  },
+  {
+    name: 'not-in next to in',
+    query: {
+      where: [
+        ['n', 'not-in', [1]],
+        ['city', 'in', ['Oslo']],
+      ],
+    },
+    expected: { error: 400 },
+  },
+  {
+    name: 'two array-contains filters',
+    query: {
+      where: [
+        ['tags', 'array-contains', 'x'],
+        ['tags', 'array-contains', 'y'],
+      ],
+    },
+    expected: { error: 400 },
+  },
+  {
+    name: 'array-contains next to array-contains-any',
+    query: {
+      where: [
+        ['tags', 'array-contains', 'x'],
+        ['tags', 'array-contains-any', ['y']],
+      ],
+    },
+    expected: { error: 400 },
+  },
   { name: 'limitToLast without orderBy', query: { limitToLast: 2 }, expected: { error: 400 } },
   { name: 'limit 0', query: { limit: 0 }, expected: { error: 400 } },
   {

@@ -769,6 +769,12 @@ describe('values the client refuses', () => {
       /undefined/,
     ],
     ['in without a list', () => db.collection('c').where('a', 'in', 'x').get(), /needs an array/],
+    [
+      'more cursor values than orderBy clauses',
+      () => db.collection('c').where('n', '>', 1).orderBy('m').startAfter(1, 2).get(),
+      /too many arguments/,
+    ],
+    ['a cursor value without orderBy', () => db.collection('c').startAt('d').get(), /too many/],
   ])('%s', async (_name, run, message) => {
     sent.length = 0;
     const error = await Promise.resolve()
@@ -789,6 +795,26 @@ describe('values the client refuses', () => {
     expect(() => db.collection('a').doc('..')).toThrow(/invalid path/);
     expect(db.collection('a').doc('b').collection('c').doc('d').path).toBe('a/b/c/d');
     expect(db.doc('a/b').parent.parent).toBeNull();
+  });
+});
+
+describe('the memory transport', () => {
+  test('an identity that cannot be had fails the call and reaches the error callback', async () => {
+    const service = new DocsService({ store: new MemoryStore() });
+    try {
+      const transport = memoryTransport(service, () => Promise.reject(new Error('no session')));
+      const db = new Firestore(() => transport);
+      await expect(db.doc('a/b').get()).rejects.toMatchObject({ code: 'firestore/internal' });
+      const live = recorder<DocumentSnapshot<DocumentData>>();
+      db.doc('a/b').onSnapshot(live.next, live.error);
+      await live.until(1, 'errors');
+      expect(live.errors[0]).toBeInstanceOf(FirestoreError);
+      expect(live.errors[0].code).toBe('firestore/internal');
+      expect(live.items).toEqual([]);
+      expect(service.listeners.size).toBe(0);
+    } finally {
+      service.close();
+    }
   });
 });
 
@@ -883,6 +909,51 @@ describe("the remote transport's socket", () => {
       transport.close();
       await cloud.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a sign-in while the open socket is still reading its token reaches the listeners', async () => {
+    const env = await remoteEnv('memory');
+    const sockets: WebSocket[] = [];
+    let token: string | undefined;
+    const transport = remoteTransport({
+      baseUrl: env.cloud!.url,
+      WebSocket: trackedWebSocket(sockets),
+      // A slow token read that gives the token of when it started.
+      getToken: () => {
+        const t = token;
+        return new Promise((resolve) => setTimeout(() => resolve(t), 50));
+      },
+    });
+    const readers: Array<string | null> = [];
+    env.service.rules = {
+      canRead: (identity, _path, data) => {
+        readers.push(identity?.uid ?? null);
+        return data === null || data.owner === identity?.uid;
+      },
+      checkCommit: () => null,
+    };
+    try {
+      const db = new Firestore(() => transport);
+      const live = recorder<DocumentSnapshot<DocumentData>>();
+      db.doc('owned/y').onSnapshot(live.next, live.error);
+      // The transport's own open handler runs first and starts reading the token (none yet).
+      await new Promise((resolve) => sockets[0].once('open', resolve));
+      token = TOKEN;
+      await transport.refreshIdentity();
+      for (let i = 0; i < 100 && !readers.includes('u1'); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(readers).toContain('u1');
+      await env.service.call(null, 'commit', {
+        writes: [{ op: 'set', path: 'owned/y', fields: { owner: { stringValue: 'u1' } } }],
+      });
+      await live.until(2);
+      expect(live.items.map((s) => s.data())).toEqual([undefined, { owner: 'u1' }]);
+      expect(live.errors).toEqual([]);
+    } finally {
+      transport.close();
+      await env.close();
     }
   });
 
