@@ -10,7 +10,7 @@
 import Database from 'better-sqlite3';
 import type { Store, StoreWrite } from './store';
 import { parentPath } from './path';
-import { Timestamp, type StoredDoc } from './types';
+import { CloudError, Timestamp, type StoredDoc } from './types';
 import { decodeFields, deepFreeze, encodeFields } from './value';
 
 interface Row {
@@ -135,10 +135,24 @@ export class SqliteStore implements Store {
   }
 }
 
+/**
+ * A row that does not decode was changed outside the cloud: reads that meet it fail as a server
+ * fault (500 data-loss) rather than as the caller's bad request, and the row is left untouched.
+ */
 function decodeRow(row: Row): StoredDoc {
+  let data: StoredDoc['data'];
+  try {
+    data = decodeFields(JSON.parse(row.fields), row.path);
+  } catch (error) {
+    throw new CloudError(
+      500,
+      'data-loss',
+      `the stored document ${row.path} cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   return deepFreeze({
     path: row.path,
-    data: decodeFields(JSON.parse(row.fields), row.path),
+    data,
     version: row.version,
     createTime: new Timestamp(row.create_seconds, row.create_nanos),
     updateTime: new Timestamp(row.update_seconds, row.update_nanos),

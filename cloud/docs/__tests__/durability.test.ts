@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { Engine } from '../engine';
+import { PreparedQuery } from '../query';
 import { SqliteStore } from '../sqliteStore';
 import { tempDir } from './helpers';
 
@@ -67,6 +69,38 @@ test('the store runs in WAL mode with full sync', () => {
     // 2 = FULL
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     store.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a row changed outside the cloud fails its reads as data-loss and is left as it is', () => {
+  const dir = tempDir();
+  const file = path.join(dir, 'docs.sqlite');
+  try {
+    const first = new Engine(new SqliteStore(file));
+    first.commit([
+      { op: 'set', path: 'notes/bad', data: { n: 1 } },
+      { op: 'set', path: 'other/fine', data: { n: 2 } },
+    ]);
+    first.store.close();
+    const raw = new Database(file);
+    raw.prepare("UPDATE docs SET fields = '{not json' WHERE path = 'notes/bad'").run();
+    raw.close();
+
+    const engine = new Engine(new SqliteStore(file));
+    const failure = { status: 500, code: 'data-loss' };
+    expect(() => engine.get('notes/bad')).toThrow(expect.objectContaining(failure));
+    expect(() => engine.query(new PreparedQuery({ collection: 'notes' }, 'query'))).toThrow(
+      expect.objectContaining(failure),
+    );
+    expect(engine.get('other/fine')?.data).toEqual({ n: 2 });
+    engine.store.close();
+    const after = new Database(file);
+    expect(after.prepare("SELECT fields FROM docs WHERE path = 'notes/bad'").get()).toEqual({
+      fields: '{not json',
+    });
+    after.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
