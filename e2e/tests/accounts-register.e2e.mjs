@@ -3,75 +3,19 @@
 // Page functions run in the browser, where localStorage is defined.
 /* global localStorage */
 import sharp from 'sharp';
+import {
+  codeFor,
+  passIntro,
+  pendingCodes,
+  postJson,
+  readUser,
+  registeredUser,
+  str,
+  strings,
+} from '../support.mjs';
 
-const INTRO_FIRST = 'Share and Request goods and services in your network.';
-const LOGIN_HEADING = 'LOGIN TO YOUR ACCOUNT';
 const REGISTRATION_HEADING = 'Enter your first and last name';
 const PICTURE_HEADING = 'CHOOSE A PICTURE';
-
-async function postJson(url, body, { token, origin } = {}) {
-  const headers = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (origin) headers.Origin = origin;
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  const reply = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** The newest pending sign-in code of a number, waiting for the cloud to issue it. */
-async function codeFor(cloudUrl, phoneNumber, except = new Set()) {
-  for (let i = 0; i < 100; i++) {
-    const { codes } = await (await fetch(`${cloudUrl}/v1/dev/codes`)).json();
-    const mine = codes.filter(
-      (c) => c.phoneNumber === phoneNumber && !except.has(c.verificationId),
-    );
-    if (mine.length) return mine[mine.length - 1];
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no sign-in code was issued for ${phoneNumber}`);
-}
-
-async function pendingCodes(cloudUrl) {
-  const { codes } = await (await fetch(`${cloudUrl}/v1/dev/codes`)).json();
-  return new Set(codes.map((c) => c.verificationId));
-}
-
-const str = (stringValue) => ({ stringValue });
-const strings = (values) => ({ arrayValue: values.map(str) });
-
-/** A registered user made through the identity and document routes. */
-async function registeredUser(cloudUrl, phoneNumber, firstname, lastname, extra = {}) {
-  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
-  const { code } = await codeFor(cloudUrl, phoneNumber);
-  const session = await postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
-  const now = Math.floor(Date.now() / 1000);
-  const fields = {
-    firstname: str(firstname),
-    lastname: str(lastname),
-    fullname: str(`${firstname} ${lastname}`),
-    profession: str(''),
-    uid: str(session.uid),
-    imageURl: { nullValue: null },
-    phoneNumber: str(session.phoneNumber),
-    deviceId: { nullValue: null },
-    registrationDate: { timestampValue: { seconds: now, nanos: 0 } },
-    stripeCustomerId: str(''),
-    currencyDetails: { mapValue: { code: str('USD'), symbol: str('$') } },
-    ...extra,
-  };
-  await postJson(
-    `${cloudUrl}/v1/docs/commit`,
-    { writes: [{ op: 'set', path: `users/${session.uid}`, fields }] },
-    { token: session.idToken },
-  );
-  return session;
-}
-
-async function readUser(cloudUrl, uid, token) {
-  const { doc } = await postJson(`${cloudUrl}/v1/docs/get`, { path: `users/${uid}` }, { token });
-  return doc?.fields;
-}
 
 /** The web app's stored sign-in session (uid and ID token). */
 async function sessionOf(page) {
@@ -82,12 +26,6 @@ async function sessionOf(page) {
 
 function check(condition, message) {
   if (!condition) throw new Error(message);
-}
-
-async function passIntro(page) {
-  await page.getByText(INTRO_FIRST).waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
-  await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
 }
 
 /** Phone sign-in of a number without a user document; ends on the registration screen. */

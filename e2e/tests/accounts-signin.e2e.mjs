@@ -1,80 +1,14 @@
 // Intro slides and phone sign-in in the browser, against the local cloud in development mode.
 
-const INTRO_FIRST = 'Share and Request goods and services in your network.';
-const LOGIN_HEADING = 'LOGIN TO YOUR ACCOUNT';
-
-async function postJson(url, body, token) {
-  const headers = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  const reply = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** The newest pending sign-in code of a number, waiting for the cloud to issue it. */
-async function codeFor(cloudUrl, phoneNumber, except = new Set()) {
-  for (let i = 0; i < 100; i++) {
-    const { codes } = await (await fetch(`${cloudUrl}/v1/dev/codes`)).json();
-    const mine = codes.filter(
-      (c) => c.phoneNumber === phoneNumber && !except.has(c.verificationId),
-    );
-    if (mine.length) return mine[mine.length - 1];
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no sign-in code was issued for ${phoneNumber}`);
-}
-
-const str = (stringValue) => ({ stringValue });
-
-/** Signs a number in through the identity routes and gives it a user document, as registration would. */
-async function registeredUser(cloudUrl, phoneNumber, firstname, lastname) {
-  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
-  const { code } = await codeFor(cloudUrl, phoneNumber);
-  const session = await postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
-  const now = Math.floor(Date.now() / 1000);
-  await postJson(
-    `${cloudUrl}/v1/docs/commit`,
-    {
-      writes: [
-        {
-          op: 'set',
-          path: `users/${session.uid}`,
-          fields: {
-            firstname: str(firstname),
-            lastname: str(lastname),
-            fullname: str(`${firstname} ${lastname}`),
-            profession: str(''),
-            uid: str(session.uid),
-            imageURl: { nullValue: null },
-            phoneNumber: str(session.phoneNumber),
-            deviceId: { nullValue: null },
-            registrationDate: { timestampValue: { seconds: now, nanos: 0 } },
-            stripeCustomerId: str(''),
-            currencyDetails: { mapValue: { code: str('EUR'), symbol: str('€') } },
-          },
-        },
-      ],
-    },
-    session.idToken,
-  );
-  return session;
-}
-
-async function readUser(cloudUrl, session) {
-  const { doc } = await postJson(
-    `${cloudUrl}/v1/docs/get`,
-    { path: `users/${session.uid}` },
-    session.idToken,
-  );
-  return doc?.fields;
-}
-
-async function passIntro(page) {
-  await page.getByText(INTRO_FIRST).waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
-  await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
-}
+import {
+  codeFor,
+  INTRO_FIRST,
+  LOGIN_HEADING,
+  passIntro,
+  readUser,
+  registeredUser,
+  str,
+} from '../support.mjs';
 
 export default [
   {
@@ -113,7 +47,9 @@ export default [
     name: 'a returning user signs in and lands on the tabs',
     async run({ newPage, shot, appUrl, cloudUrl }) {
       const phoneNumber = '+12015550188';
-      const session = await registeredUser(cloudUrl, phoneNumber, 'Rita', 'Reis');
+      const session = await registeredUser(cloudUrl, phoneNumber, 'Rita', 'Reis', {
+        currencyDetails: { mapValue: { code: str('EUR'), symbol: str('€') } },
+      });
       const used = new Set(
         (await (await fetch(`${cloudUrl}/v1/dev/codes`)).json()).codes.map((c) => c.verificationId),
       );
@@ -160,7 +96,7 @@ export default [
       await shot(page, 'tabs');
 
       // The sign-in rewrote the home currency with that of the picked country.
-      const fields = await readUser(cloudUrl, session);
+      const fields = await readUser(cloudUrl, session.uid, session.idToken);
       const currency = fields?.currencyDetails?.mapValue;
       if (currency?.code?.stringValue !== 'USD' || currency?.symbol?.stringValue !== '$') {
         throw new Error(`currencyDetails is ${JSON.stringify(currency)}, expected USD and $`);

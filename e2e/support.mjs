@@ -1,0 +1,82 @@
+// Shared steps of the accounts browser tests: calls to the local cloud's routes, sign-in codes,
+// user documents in the wire form, and the walk past the intro slides.
+
+export const INTRO_FIRST = 'Share and Request goods and services in your network.';
+export const LOGIN_HEADING = 'LOGIN TO YOUR ACCOUNT';
+
+/** POST with a JSON body; a reply outside 2xx throws with its body. */
+export async function postJson(url, body, { token, origin } = {}) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (origin) headers.Origin = origin;
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const reply = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** The newest pending sign-in code of a number, waiting for the cloud to issue it. */
+export async function codeFor(cloudUrl, phoneNumber, except = new Set()) {
+  for (let i = 0; i < 100; i++) {
+    const { codes } = await (await fetch(`${cloudUrl}/v1/dev/codes`)).json();
+    const mine = codes.filter(
+      (c) => c.phoneNumber === phoneNumber && !except.has(c.verificationId),
+    );
+    if (mine.length) return mine[mine.length - 1];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no sign-in code was issued for ${phoneNumber}`);
+}
+
+/** The verification ids of every code pending now, to tell a later code apart. */
+export async function pendingCodes(cloudUrl) {
+  const { codes } = await (await fetch(`${cloudUrl}/v1/dev/codes`)).json();
+  return new Set(codes.map((c) => c.verificationId));
+}
+
+export const str = (stringValue) => ({ stringValue });
+export const strings = (values) => ({ arrayValue: values.map(str) });
+
+/**
+ * Signs a number in through the identity routes and gives it a whole user document, as
+ * registration would; `extra` adds or replaces fields (in the wire form).
+ */
+export async function registeredUser(cloudUrl, phoneNumber, firstname, lastname, extra = {}) {
+  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
+  const { code } = await codeFor(cloudUrl, phoneNumber);
+  const session = await postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+  const now = Math.floor(Date.now() / 1000);
+  const fields = {
+    firstname: str(firstname),
+    lastname: str(lastname),
+    fullname: str(`${firstname} ${lastname}`),
+    profession: str(''),
+    uid: str(session.uid),
+    imageURl: { nullValue: null },
+    phoneNumber: str(session.phoneNumber),
+    deviceId: { nullValue: null },
+    registrationDate: { timestampValue: { seconds: now, nanos: 0 } },
+    stripeCustomerId: str(''),
+    currencyDetails: { mapValue: { code: str('USD'), symbol: str('$') } },
+    ...extra,
+  };
+  await postJson(
+    `${cloudUrl}/v1/docs/commit`,
+    { writes: [{ op: 'set', path: `users/${session.uid}`, fields }] },
+    { token: session.idToken },
+  );
+  return session;
+}
+
+/** The fields of a user document in the wire form, read with `token`. */
+export async function readUser(cloudUrl, uid, token) {
+  const { doc } = await postJson(`${cloudUrl}/v1/docs/get`, { path: `users/${uid}` }, { token });
+  return doc?.fields;
+}
+
+/** Walks the three intro slides and waits for the sign-in screen. */
+export async function passIntro(page) {
+  await page.getByText(INTRO_FIRST).waitFor({ timeout: 30_000 });
+  for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
+  await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
+}
