@@ -6,7 +6,7 @@
  * sender deletes it. A message is never changed, except a money request that its receiver pays:
  * the payer rewrites the unpaid "payment" message, which keeps its sender and receiver.
  */
-import { field, text, type DocRules } from './context';
+import { field, text, type DocLookup, type DocRules } from './context';
 import { getOwn, isMap } from '../docs/value';
 import type { DocData } from '../docs/types';
 
@@ -50,8 +50,13 @@ function chatPathOf(ids: string[]): string {
   return `chats/${ids[1]}`;
 }
 
+/** true when `uid` is one of the two participants of the stored chat `chatId`. */
+export function inChat(lookup: DocLookup, chatId: string, uid: string): boolean {
+  return participants(lookup(`chats/${chatId}`)).includes(uid);
+}
+
 export const messageRules: DocRules = {
-  read: ({ caller, ids, lookup }) => participants(lookup(chatPathOf(ids))).includes(caller.uid),
+  read: ({ caller, ids, lookup }) => inChat(lookup, ids[1], caller.uid),
 
   write({ caller, path, ids, before, after, commit }) {
     const members = participants(commit.get(chatPathOf(ids)));

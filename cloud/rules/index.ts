@@ -25,7 +25,7 @@ import {
 import type { CommitView, DocLookup, DocRules } from './context';
 import { userRules } from './users';
 import { POST_COLLECTIONS, postRules } from './posts';
-import { chatRules, messageRules } from './chats';
+import { chatRules, inChat, messageRules } from './chats';
 import { transactionRules } from './transactions';
 import { currencyRules } from './currency';
 
@@ -69,14 +69,9 @@ export function createRules(lookup: DocLookup): DocsRules {
       const ids = collection.split('/');
       // A chat's messages are listed only by its participants, whether or not there are any.
       if (ids.length === 3 && ids[0] === 'chats' && ids[2] === 'messages') {
-        return messageRules.read({
-          caller: identity,
-          path: `${collection}/-`,
-          ids: [...ids, '-'],
-          data: null,
-          lookup,
-        });
+        return inChat(lookup, ids[1], identity.uid);
       }
+      // Elsewhere a collection may be queried when its documents have rules.
       return rulesFor(`${collection}/-`) !== null;
     },
 
