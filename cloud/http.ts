@@ -85,11 +85,17 @@ export class Router {
     }
   }
 
-  private match(method: string, path: string): { route: Route; params: Record<string, string> } | 'method' | null {
+  private match(
+    method: string,
+    path: string,
+  ): { route: Route; params: Record<string, string> } | 'method' | null {
     const parts = path.split('/').filter(Boolean);
     let methodMismatch = false;
     for (const route of this.routes) {
-      if (route.rest ? parts.length < route.segments.length : parts.length !== route.segments.length) continue;
+      if (
+        route.rest ? parts.length < route.segments.length : parts.length !== route.segments.length
+      )
+        continue;
       const params: Record<string, string> = {};
       let ok = true;
       for (let i = 0; i < route.segments.length; i++) {
@@ -136,8 +142,10 @@ export class Router {
       return;
     }
     const found = this.match(method, url.pathname);
-    if (found === null) return sendError(res, new CloudError(404, 'not-found', `no route ${url.pathname}`));
-    if (found === 'method') return sendError(res, new CloudError(405, 'method-not-allowed', `${method} not allowed`));
+    if (found === null)
+      return sendError(res, new CloudError(404, 'not-found', `no route ${url.pathname}`));
+    if (found === 'method')
+      return sendError(res, new CloudError(405, 'method-not-allowed', `${method} not allowed`));
     const { route, params } = found;
 
     let body: Buffer;
@@ -177,7 +185,8 @@ export class Router {
 }
 
 export function parseJson(body: Buffer): unknown {
-  if (body.length === 0) throw new CloudError(400, 'invalid-argument', 'the request needs a JSON body');
+  if (body.length === 0)
+    throw new CloudError(400, 'invalid-argument', 'the request needs a JSON body');
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {
@@ -228,7 +237,12 @@ export function errorBody(status: number, code: string, message: string) {
   return { error: { status, code, message } };
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(value);
   res.writeHead(status, {
     ...corsHeaders(),

@@ -24,6 +24,8 @@ import { installSeed } from './seed';
 import { installEvents } from './events';
 import { installLinks } from './links';
 import { installPages } from './pages';
+import { installContacts } from './contacts';
+import { installAds } from './ads';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -88,6 +90,8 @@ const services: Install[] = [
   installSeed,
   installLinks,
   installPages,
+  installContacts,
+  installAds,
 ];
 
 export interface RunningCloud {
@@ -114,7 +118,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (opts.reset) rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
   }
-  const store: Store = dataDir ? new SqliteStore(path.join(dataDir, 'docs.sqlite')) : new MemoryStore();
+  const store: Store = dataDir
+    ? new SqliteStore(path.join(dataDir, 'docs.sqlite'))
+    : new MemoryStore();
   const router = new Router();
   const hub = new WsHub(router);
   const docs = new DocsService({ store });

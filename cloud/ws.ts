@@ -16,7 +16,10 @@ export interface WsClient {
   onClose(fn: () => void): void;
 }
 
-export type WsHandler = (client: WsClient, message: Record<string, unknown>) => void | Promise<void>;
+export type WsHandler = (
+  client: WsClient,
+  message: Record<string, unknown>,
+) => void | Promise<void>;
 
 const MAX_MESSAGE = 2 * 1024 * 1024;
 
@@ -90,7 +93,11 @@ export class WsHub {
       if (msg.type === 'auth') {
         const token = typeof msg.token === 'string' ? msg.token : '';
         client.identity = token ? await this.router.identify(`Bearer ${token}`) : null;
-        client.send({ type: 'auth', ok: client.identity !== null, uid: client.identity?.uid ?? null });
+        client.send({
+          type: 'auth',
+          ok: client.identity !== null,
+          uid: client.identity?.uid ?? null,
+        });
         return;
       }
       const handler = typeof msg.type === 'string' ? this.handlers.get(msg.type) : undefined;

@@ -1,5 +1,4 @@
 import { Entypo, Ionicons } from '@expo/vector-icons';
-import { getContactsAsync, type Contact } from 'expo-contacts/legacy';
 import { useEffect, useState } from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
+import Contacts, { type PhoneBookContact } from '../../platform/contacts';
 import Intercom from '../../platform/help';
 import { getStyles } from '../styles';
 import { translate } from '../translations';
@@ -86,16 +86,16 @@ export default function CommonHeader({
   onPress,
   onCancel,
 }: CommonHeaderProps) {
-  const [contactList, setContactList] = useState<Contact[]>([]);
+  const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
 
   // On iOS the header keeps the phone book for the new-message action; it asks for no
   // permission itself, so a refused or failed read leaves the list empty.
   useEffect(() => {
     if (Platform.OS !== 'ios') return;
     let mounted = true;
-    getContactsAsync()
-      .then((result) => {
-        if (mounted) setContactList(result.data);
+    Contacts.getAll()
+      .then((contacts) => {
+        if (mounted) setContactList(contacts);
       })
       .catch(() => undefined);
     return () => {
@@ -176,7 +176,7 @@ export default function CommonHeader({
 interface RightGroupProps {
   screen: CommonHeaderProps['screen'];
   navigation: HeaderNavigation;
-  contactList: Contact[];
+  contactList: PhoneBookContact[];
   inviteDetails: CommonHeaderProps['inviteDetails'];
   onPress: CommonHeaderProps['onPress'];
   onCancel: CommonHeaderProps['onCancel'];

@@ -4,7 +4,9 @@
  *
  *   /sendMail             report mail to the outbox
  *   /sendSMS              invitation SMS to the outbox, at most 10 a minute per caller
- *   /favPostNotification  the like notice, pushed to the device token it is given
+ *   /favPostNotification  the like notice, pushed to the device token it is given when that
+ *                         token is the device of a user who owns a post the caller likes; the
+ *                         notice carries the caller's stored name, not the one in the body
  *   the six card-payment endpoints: 501 until the card processor registers its own handlers
  *   GET /v1/dev/outbox    (development mode only) -> {messages: [...]}
  *
@@ -17,6 +19,10 @@ import { installedService } from '../installed';
 import type { CloudContext } from '../server';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';
 import { normalizePhoneNumber } from '../auth/phone';
+import { pushServiceOf } from '../push';
+import { POST_COLLECTIONS } from '../rules/posts';
+import type { Engine } from '../docs/engine';
+import { getOwn } from '../docs/value';
 import { Outbox } from './outbox';
 import { RateLimiter } from './limiter';
 
@@ -77,6 +83,23 @@ function optionalDeviceId(body: Record<string, unknown>): string | null {
   return value;
 }
 
+/** Whether `owner` has a post in any post collection whose likes hold `liker`. */
+export function likesPostOf(engine: Engine, liker: string, owner: string): boolean {
+  return POST_COLLECTIONS.some((collection) =>
+    engine
+      .query({
+        collection,
+        where: [{ field: 'tempFavoriteID', op: 'array-contains', value: liker }],
+      })
+      .some((doc) => getOwn(doc.data, 'uid') === owner),
+  );
+}
+
+function storedName(engine: Engine, uid: string): string {
+  const name = getOwn(engine.get(`users/${uid}`)?.data ?? {}, 'fullname');
+  return typeof name === 'string' ? name.trim() : '';
+}
+
 export function installFunctions(ctx: CloudContext): void {
   const host = new FunctionsHost(
     new Outbox(ctx.dataDir ? path.join(ctx.dataDir, 'outbox.jsonl') : null),
@@ -130,14 +153,27 @@ export function installFunctions(ctx: CloudContext): void {
 
   host.handlers.set('favPostNotification', ({ caller, body }) => {
     const deviceId = optionalDeviceId(body);
-    const name = textField(body, 'name', { max: 200, allowEmpty: true }).trim();
+    // The name in the body is still checked, but the notice names the caller as stored.
+    textField(body, 'name', { max: 200, allowEmpty: true });
+    if (deviceId === null) return { json: { success: true, delivered: false } };
+    const owner = pushServiceOf(ctx).ownerOf(deviceId);
+    if (
+      owner === null ||
+      owner === caller.uid ||
+      !likesPostOf(ctx.docs.engine, caller.uid, owner)
+    ) {
+      throw new CloudError(
+        403,
+        'permission-denied',
+        'a like notice goes only to the device of a user whose post the caller likes',
+      );
+    }
+    const name = storedName(ctx.docs.engine, caller.uid);
     const delivered =
-      deviceId !== null &&
-      (ctx.push?.send(deviceId, {
+      ctx.push?.send(deviceId, {
         notification: { title: 'New like', body: `${name || 'Someone'} liked your post` },
         data: { type: 'like', from: caller.uid },
-      }) ??
-        false);
+      }) ?? false;
     return { json: { success: true, delivered } };
   });
 

@@ -10,9 +10,20 @@ import {
 import CommonHeader, { type CommonHeaderProps } from '../CommonHeader';
 
 const mockGetContacts = jest.fn();
-jest.mock('expo-contacts/legacy', () => ({ getContactsAsync: () => mockGetContacts() }));
+jest.mock('../../../platform/contacts', () => ({
+  __esModule: true,
+  default: { getAll: () => mockGetContacts() },
+}));
 
-const phoneBook = [{ id: 'c1', name: 'Ann Lee', contactType: 'person' }];
+const phoneBook = [
+  {
+    recordID: 'c1',
+    displayName: 'Ann Lee',
+    givenName: 'Ann',
+    familyName: 'Lee',
+    phoneNumbers: [{ label: 'mobile', number: '+1 201 555 0111' }],
+  },
+];
 
 /** Draws the header (with the help panel's host) and lets the phone-book read settle. */
 async function setup(extra: Omit<CommonHeaderProps, 'props'> = {}, themeColor = 'light') {
@@ -34,11 +45,7 @@ beforeAll(() => setHelpRemote(false));
 beforeEach(() => {
   resetHelp();
   mockGetContacts.mockReset();
-  mockGetContacts.mockResolvedValue({
-    data: phoneBook,
-    hasNextPage: false,
-    hasPreviousPage: false,
-  });
+  mockGetContacts.mockResolvedValue(phoneBook);
 });
 
 describe('left group', () => {

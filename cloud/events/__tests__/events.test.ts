@@ -7,15 +7,30 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 const post = (body: string) =>
-  fetch(`${cloud.url}/v1/events`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  fetch(`${cloud.url}/v1/events`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
 const listed = async () =>
-  ((await (await fetch(`${cloud.url}/v1/dev/events`)).json()) as { events: Array<{ name: string }> }).events;
+  (
+    (await (await fetch(`${cloud.url}/v1/dev/events`)).json()) as {
+      events: Array<{ name: string }>;
+    }
+  ).events;
 
 test('an event is recorded and listed in development mode', async () => {
-  const res = await post(JSON.stringify({ service: 'analytics', name: 'login', params: { method: 'phone' } }));
+  const res = await post(
+    JSON.stringify({ service: 'analytics', name: 'login', params: { method: 'phone' } }),
+  );
   expect(res.status).toBe(200);
   expect(await listed()).toEqual([
-    expect.objectContaining({ service: 'analytics', name: 'login', uid: null, payload: { method: 'phone' } }),
+    expect.objectContaining({
+      service: 'analytics',
+      name: 'login',
+      uid: null,
+      payload: { method: 'phone' },
+    }),
   ]);
 });
 

@@ -168,42 +168,100 @@ describe('card endpoints', () => {
 });
 
 describe('/favPostNotification', () => {
-  test('pushes the like notice to the device with that token and to no other', async () => {
-    const owner = await TestSocket.open(cloud.url);
-    const other = await TestSocket.open(cloud.url);
-    try {
-      const ownerToken = (await post(cloud.url, '/v1/push/register', {}, { token: bob.idToken }))
-        .body.token;
-      const otherToken = (await post(cloud.url, '/v1/push/register', {}, { token: alice.idToken }))
-        .body.token;
-      await owner.authenticate(bob.idToken);
-      await other.authenticate(alice.idToken);
-      owner.send({ type: 'push-attach', token: ownerToken });
-      other.send({ type: 'push-attach', token: otherToken });
-      await owner.next((m) => m.type === 'push-attach');
-      await other.next((m) => m.type === 'push-attach');
+  let carol: SignedIn;
+  const tokens: Record<string, string> = {};
+  const sockets: TestSocket[] = [];
 
-      const reply = await call(
-        'favPostNotification',
-        { deviceId: ownerToken, name: 'Ann Lee' },
-        alice.idToken,
-      );
-      expect(reply.body).toEqual({ success: true, delivered: true });
-      const push = await owner.next((m) => m.type === 'push');
-      expect(push.message).toEqual({
-        notification: { title: 'New like', body: 'Ann Lee liked your post' },
-        data: { type: 'like', from: alice.uid },
-      });
-      await other.roundTrip();
-      expect(other.pending().filter((m) => m.type === 'push')).toEqual([]);
-    } finally {
-      owner.close();
-      other.close();
-    }
+  /** A device for `user`, registered with the push service and attached to a socket. */
+  async function device(user: SignedIn): Promise<TestSocket> {
+    const token = (await post(cloud.url, '/v1/push/register', {}, { token: user.idToken })).body
+      .token;
+    tokens[user.uid] = token;
+    const socket = await TestSocket.open(cloud.url);
+    sockets.push(socket);
+    await socket.authenticate(user.idToken);
+    socket.send({ type: 'push-attach', token });
+    await socket.next((m) => m.type === 'push-attach');
+    return socket;
+  }
+
+  const likedBy = (uids: string[]) => ({ tempFavoriteID: uids, tempFavorite: [] });
+  const engine = () => cloud.ctx.docs.engine;
+
+  beforeAll(async () => {
+    carol = await signIn(cloud.url, '+15550200003');
+    engine().commit([
+      { op: 'set', path: `users/${alice.uid}`, data: { uid: alice.uid, fullname: 'Ann Lee' } },
+      { op: 'set', path: `offers/bobs-bike`, data: { uid: bob.uid, ...likedBy([alice.uid]) } },
+      { op: 'set', path: `requests/carols-wish`, data: { uid: carol.uid, ...likedBy([bob.uid]) } },
+      { op: 'set', path: `offers/alices-own`, data: { uid: alice.uid, ...likedBy([alice.uid]) } },
+    ]);
+  });
+  afterAll(() => sockets.forEach((s) => s.close()));
+
+  test("pushes to the owner of a liked post with the liker's stored name, to no other device", async () => {
+    const owner = await device(bob);
+    const other = await device(carol);
+    const reply = await call(
+      'favPostNotification',
+      { deviceId: tokens[bob.uid], name: 'Somebody Else' },
+      alice.idToken,
+    );
+    expect(reply.body).toEqual({ success: true, delivered: true });
+    const push = await owner.next((m) => m.type === 'push');
+    expect(push.message).toEqual({
+      notification: { title: 'New like', body: 'Ann Lee liked your post' },
+      data: { type: 'like', from: alice.uid },
+    });
+    await other.roundTrip();
+    expect(other.pending().filter((m) => m.type === 'push')).toEqual([]);
+  });
+
+  test('a like on a request counts as well', async () => {
+    const owner = await device(carol);
+    const reply = await call(
+      'favPostNotification',
+      { deviceId: tokens[carol.uid], name: 'Bo' },
+      bob.idToken,
+    );
+    expect(reply.body.delivered).toBe(true);
+    expect((await owner.next((m) => m.type === 'push')).message.notification.body).toBe(
+      'Someone liked your post',
+    );
   });
 
   test.each([
-    ['an unknown token', { deviceId: 'no-such-token', name: 'Ann' }],
+    ['the device of a user none of whose posts the caller likes', () => tokens[carol.uid]],
+    ["the caller's own device (a like of one's own post)", () => tokens[alice.uid]],
+    ['an unknown token', () => 'no-such-token'],
+  ])('is refused for %s, and nothing is pushed', async (_name, token) => {
+    const carols = await device(carol);
+    const mine = await device(alice);
+    const reply = await call(
+      'favPostNotification',
+      { deviceId: token(), name: 'Ann' },
+      alice.idToken,
+    );
+    expect(reply.status).toBe(403);
+    expect(reply.body.error.code).toBe('permission-denied');
+    for (const socket of [carols, mine]) {
+      await socket.roundTrip();
+      expect(socket.pending().filter((m) => m.type === 'push')).toEqual([]);
+    }
+  });
+
+  test('is refused once the like is taken back', async () => {
+    await device(bob);
+    engine().commit([{ op: 'update', path: 'offers/bobs-bike', data: likedBy([]) }]);
+    const reply = await call(
+      'favPostNotification',
+      { deviceId: tokens[bob.uid], name: 'Ann' },
+      alice.idToken,
+    );
+    expect(reply.status).toBe(403);
+  });
+
+  test.each([
     ['no token (the owner signed out)', { deviceId: null, name: 'Ann' }],
     ['no token field', { name: 'Ann' }],
   ])('with %s nothing is delivered, and the call succeeds', async (_name, body) => {

@@ -4,7 +4,6 @@ import auth, { configureAuth } from '../../auth';
 import messaging, { configureMessaging, type RemoteMessage } from '../index';
 import {
   codeFor,
-  post,
   removeTempDirs,
   signIn as cloudSignIn,
   startTestCloud,
@@ -50,13 +49,15 @@ async function signIn(phoneNumber: string): Promise<void> {
   await auth().signInWithCredential(auth.PhoneAuthProvider.credential(sent.verificationId!, code));
 }
 
-const like = (deviceId: string) =>
-  post(
-    cloud.url,
-    '/functions/favPostNotification',
-    { deviceId, name: 'Lee' },
-    { token: liker.idToken },
-  );
+/** A like notice as the functions send it, pushed by the cloud's push service itself. */
+const like = async (deviceId: string) => ({
+  body: {
+    delivered: cloud.ctx.push!.send(deviceId, {
+      notification: { title: 'New like', body: 'Lee liked your post' },
+      data: { type: 'like', from: liker.uid },
+    }),
+  },
+});
 
 /** Sends the like until the device's socket is attached and it is delivered. */
 async function likeUntilDelivered(deviceId: string): Promise<void> {
