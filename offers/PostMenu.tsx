@@ -1,0 +1,198 @@
+/**
+ * The post menu of a card: the owner sheet (edit, delete) for one's own post, the report sheet
+ * for another's. A report goes through the report dialog, sends the report mail and adds the
+ * viewer to the post's `reportListID`, which hides the post from the viewer from then on.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Post } from '../model';
+import { cloudFunctionCall } from '../app/cloudFunctions';
+import { showDialog } from '../app/dialogs';
+import { displayToast } from '../app/shared';
+import type { UserDataCopy } from '../app/store';
+import { translate } from '../app/translations';
+import { ActionSheet, ReportModal, sheetHandoverDelay } from '../app/widgets';
+import firestore from '../platform/firestore';
+import { postCollection } from './posts';
+
+export const ownerSheetOptions = [
+  { name: translate('EditOffer'), value: 'Edit Offer' },
+  { name: translate('DeleteOffer'), value: 'Delete Offer' },
+];
+export const reportSheetOptions = [{ name: 'Report Offer', value: 'Report offer' }];
+
+export interface PostMenuHost {
+  navigation: { navigate(name: string, params?: object): void };
+  userData?: UserDataCopy | null;
+}
+
+export interface PostMenuOptions {
+  /** The screen the offer editor returns to. */
+  screen: 'home' | 'profile';
+}
+
+/** The report mail: who reported (uid and name only), what, and the owner's push token. */
+export interface ReportMail {
+  reportMessage: string;
+  reportFrom: { uid: string; fullname: string };
+  reportTo: Post;
+  deviceId?: string;
+}
+
+const isEmpty = (record: object | null | undefined) => !record || Object.keys(record).length === 0;
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Sends the report mail; its outcome only reaches the debug log. */
+export async function reportPostValue(mail: ReportMail): Promise<void> {
+  try {
+    console.log('response -3', await cloudFunctionCall('/sendMail', mail));
+  } catch (error) {
+    console.log('error -3', textOf(error));
+  }
+}
+
+export interface PostMenu {
+  /** Opens the owner sheet or the report sheet for the post. */
+  moreAction: (post: Post) => void;
+  /** The two sheets and the report dialog, to be drawn by the host. */
+  sheets: ReactNode;
+}
+
+/** The menu state of a host screen (the Home feed, the profile's post lists). */
+export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): PostMenu {
+  const [visible, setVisible] = useState(false);
+  const [reportPost, setReportPost] = useState(false);
+  const [reportModal, setReportModal] = useState(false);
+  const [editOffers, setEditOffers] = useState<Post | null>(null);
+  const [reportPostItem, setReportPostItem] = useState<Post | null>(null);
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const moreAction = (post: Post) => {
+    const viewer = hostRef.current.userData;
+    if (isEmpty(viewer)) return;
+    if (post.uid === viewer?.uid) setVisible(true);
+    else setReportPost(true);
+    setEditOffers(post);
+    setReportPostItem(post);
+  };
+
+  const deleteOffer = (post: Post) => {
+    setVisible(false);
+    firestore()
+      .collection(postCollection(post))
+      .doc(post.id)
+      .delete()
+      .then(() => console.log('delete successfully'))
+      .catch((error: unknown) => {
+        console.log('err', textOf(error));
+        displayToast({ type: 'error', text1: 'The offer was not deleted', text2: textOf(error) });
+      });
+  };
+
+  const onOwnerChoice = (value: string) => {
+    const post = editOffers;
+    if (!post) return;
+    if (value === 'Edit Offer') {
+      setVisible(false);
+      hostRef.current.navigation.navigate('EditOffers', { editOffers: post, screen });
+      return;
+    }
+    showDialog(
+      '',
+      translate('Deleteofferconfirmation'),
+      [
+        { text: translate('Cancel'), style: 'cancel', onPress: () => undefined },
+        { text: translate('Delete'), onPress: () => deleteOffer(post) },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const onReportChoice = (value: string) => {
+    if (value !== 'Report offer') return;
+    setReportPost(false);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setReportModal(true);
+    }, sheetHandoverDelay);
+  };
+
+  const reportPostSubmit = async (text: string) => {
+    const post = reportPostItem;
+    const viewer = hostRef.current.userData ?? {};
+    if (!post?.id || !viewer.uid) return;
+    const failed = (error: unknown) => {
+      console.log('err', textOf(error));
+      displayToast({ type: 'error', text1: 'The post was not reported', text2: textOf(error) });
+    };
+    let deviceId: unknown;
+    try {
+      const owner = await firestore().collection('users').doc(post.uid).get();
+      deviceId = owner.data()?.deviceId;
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    const mail: ReportMail = {
+      reportMessage: text,
+      reportFrom: { uid: viewer.uid, fullname: viewer.fullname ?? '' },
+      reportTo: post,
+      ...(typeof deviceId === 'string' && deviceId !== '' ? { deviceId } : {}),
+    };
+    void reportPostValue(mail);
+    try {
+      await firestore()
+        .collection(postCollection(post))
+        .doc(post.id)
+        .update({ reportListID: firestore.FieldValue.arrayUnion(viewer.uid) });
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    displayToast({ type: 'success', text1: 'Post reported succussfully' });
+  };
+
+  const sheets = (
+    <>
+      {visible ? (
+        <ActionSheet
+          isVisible={visible}
+          options={ownerSheetOptions}
+          cancelText={translate('Cancel')}
+          onClose={() => setVisible(false)}
+          onChange={onOwnerChoice}
+        />
+      ) : null}
+      {reportPost ? (
+        <ActionSheet
+          isVisible={reportPost}
+          options={reportSheetOptions}
+          cancelText={translate('Cancel')}
+          onClose={() => setReportPost(false)}
+          onChange={onReportChoice}
+        />
+      ) : null}
+      {reportModal ? (
+        <ReportModal
+          reportModal={reportModal}
+          closeModal={() => setReportModal(false)}
+          reportPost={(text) => void reportPostSubmit(text)}
+        />
+      ) : null}
+    </>
+  );
+
+  return { moreAction, sheets };
+}
