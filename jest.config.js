@@ -17,6 +17,7 @@ const esmPackages = [
   'immer',
   'reselect',
   'uuid',
+  'autolinker',
 ];
 
 /** @type {import('jest').Config} */

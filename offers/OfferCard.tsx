@@ -247,6 +247,7 @@ export function OfferCardList(props: OfferCardProps) {
         {single !== null ? (
           <TouchableWithoutFeedback onPress={onTap}>
             <Image
+              testID={`offer-image-${post.id}`}
               source={{ uri: single, cache: 'default' }}
               resizeMode="cover"
               style={styles.imageBox}

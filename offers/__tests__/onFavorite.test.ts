@@ -17,11 +17,17 @@ jest.mock('../../app/cloudFunctions', () => ({
 }));
 
 const notice = cloudFunctionCall as jest.Mock;
+interface Viewer {
+  uid: string;
+  fullname: string;
+  imageURl: string | null;
+}
+
 const OWNER = uidOf('Owner');
 const ANN = uidOf('Ann');
 const BEN = uidOf('Ben');
-const ann = { uid: ANN, fullname: 'Ann Lee', imageURl: 'ann.jpg' };
-const ben = { uid: BEN, fullname: 'Ben Ode', imageURl: null };
+const ann: Viewer = { uid: ANN, fullname: 'Ann Lee', imageURl: 'ann.jpg' };
+const ben: Viewer = { uid: BEN, fullname: 'Ben Ode', imageURl: null };
 
 let service: DocsService;
 
@@ -52,7 +58,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function toggle(post: Post, viewer: typeof ann, extra: object = {}) {
+async function toggle(post: Post, viewer: Viewer, extra: object = {}) {
   signInAs(viewer.uid);
   const done = jest.fn();
   await onFavorite(post, { userData: viewer, ...extra }, done);

@@ -32,7 +32,8 @@ function toAd(raw: unknown): NativeAd | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const r = raw as Record<string, unknown>;
   const fields = ['id', 'unitId', 'headline', 'tagline', 'advertiser', 'imageUrl', 'clickUrl'];
-  if (!fields.every((f) => text(r[f]))) throw new AdError('the ad service sent an ad without its parts');
+  if (!fields.every((f) => text(r[f])))
+    throw new AdError('the ad service sent an ad without its parts');
   return r as unknown as NativeAd;
 }
 
@@ -46,7 +47,8 @@ export async function loadNativeAd(unitId: string): Promise<NativeAd | null> {
     throw new AdError(`the ad service cannot be reached: ${String(error)}`);
   }
   const body = (await response.json().catch(() => null)) as { ad?: unknown } | null;
-  if (!response.ok || body === null) throw new AdError(`the ad service answered ${response.status}`);
+  if (!response.ok || body === null)
+    throw new AdError(`the ad service answered ${response.status}`);
   return toAd(body.ad);
 }
 

@@ -1,0 +1,43 @@
+/** The browser's phone book: the test device's, served by a real local cloud. */
+import { configureAuth, setCurrentUser } from '../../auth';
+import Contacts from '../index';
+import {
+  signIn,
+  startTestCloud,
+  stopTestCloud,
+  type TestCloud,
+} from '../../../cloud/auth/__tests__/support';
+import { DEFAULT_PHONE_BOOK } from '../../../cloud/seed/phoneBook';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: {
+    getItem: async () => null,
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  },
+}));
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud({ dev: true });
+  configureAuth({ baseUrl: cloud.url });
+});
+afterAll(() => stopTestCloud(cloud));
+
+test('a signed-in browser reads the phone book of its device; permission is always given', async () => {
+  const session = await signIn(cloud.url, '+15550400001');
+  setCurrentUser({
+    uid: session.uid,
+    phoneNumber: session.phoneNumber,
+    getIdToken: async () => session.idToken,
+  });
+  expect(await Contacts.requestPermission()).toBe('authorized');
+  expect(await Contacts.getAll()).toEqual(DEFAULT_PHONE_BOOK);
+});
+
+test('without a sign-in the read fails', async () => {
+  setCurrentUser(null);
+  await expect(Contacts.getAll()).rejects.toThrow('sign in');
+});
