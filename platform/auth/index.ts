@@ -63,18 +63,18 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
-    readonly retryAfterSeconds: number | null = null,
+    readonly retryAfterSeconds?: number,
   ) {
     super(`[${code}] ${message}`);
     this.name = 'AuthError';
   }
 }
 
-/** Seconds to wait from a refusal's `error.retryAfter`, else its Retry-After header; or null. */
-function retryAfterOf(reply: unknown, response: Response): number | null {
+/** Seconds to wait from a refusal's `error.retryAfter`, else from its Retry-After header. */
+function retryAfterOf(reply: unknown, response: Response): number | undefined {
   const inBody = (reply as { error?: { retryAfter?: unknown } } | null)?.error?.retryAfter;
   const value = typeof inBody === 'number' ? inBody : Number(response.headers.get('retry-after'));
-  return Number.isFinite(value) && value > 0 ? Math.ceil(value) : null;
+  return Number.isFinite(value) && value > 0 ? Math.ceil(value) : undefined;
 }
 
 export const PhoneAuthState = {
