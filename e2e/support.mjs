@@ -1,5 +1,7 @@
-// Shared steps of the accounts browser tests: calls to the local cloud's routes, sign-in codes,
-// user documents in the wire form, and the walk past the intro slides.
+/* global window, document, localStorage, sessionStorage, MutationObserver -- in init scripts */
+// Shared steps of the browser tests: calls to the local cloud's routes, sign-in codes, user
+// documents in the wire form, the walk past the intro slides, pages signed in from the start,
+// and the local notices a page shows.
 
 export const INTRO_FIRST = 'Share and Request goods and services in your network.';
 export const LOGIN_HEADING = 'LOGIN TO YOUR ACCOUNT';
@@ -79,4 +81,59 @@ export async function passIntro(page) {
   await page.getByText(INTRO_FIRST).waitFor({ timeout: 30_000 });
   for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
   await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
+}
+
+/** A plain value in the database's tagged wire form (a Date is a timestamp). */
+export function wire(value) {
+  if (value === null) return { nullValue: null };
+  if (value instanceof Date) {
+    const ms = value.getTime();
+    return { timestampValue: { seconds: Math.floor(ms / 1000), nanos: (ms % 1000) * 1e6 } };
+  }
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return { numberValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: value.map(wire) };
+  return { mapValue: fields(value) };
+}
+
+/** The fields of a plain record in the wire form. */
+export function fields(record) {
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, wire(v)]));
+}
+
+/** Puts the stored session and device keys in the page's storage before the app loads. */
+export function signInPage(page, session, keys) {
+  const stored = {
+    uid: session.uid,
+    phoneNumber: session.phoneNumber,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    expiresAt: Date.now() + session.expiresIn * 1000,
+  };
+  return page.addInitScript(
+    ([sessionText, entries]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('@wexo/auth/session', sessionText);
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [JSON.stringify(stored), Object.entries(keys)],
+  );
+}
+
+/** Records every local notice the page shows, also after it hid itself. */
+export function recordNotices(page) {
+  return page.addInitScript(() => {
+    window.__notices = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeType === 1 && node.matches?.('[data-testid="local-notice"]')) {
+            window.__notices.push(node.textContent);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
 }
