@@ -393,12 +393,17 @@ export default [
       await shot(page, 'invite-box-light');
       await shotDark(page, shot, 'invite-box-dark');
 
-      // One house ad, above the sixth post, with its label, headline and picture.
+      // One house ad, above the sixth post, with its label, a headline of the unit and its picture.
       const ad = page.getByTestId('feed-ad');
       await ad.waitFor({ timeout: TIMEOUT });
       check((await ad.count()) === 1, `${await ad.count()} ad cards in the feed`);
       await ad.getByText('AD', { exact: true }).waitFor({ timeout: TIMEOUT });
-      await ad.getByText('Bring your friends to Wexo').waitFor({ timeout: TIMEOUT });
+      // The feed unit serves its house ads in turn, so which one depends on earlier requests.
+      await ad
+        .getByText(
+          /^(Bring your friends to Wexo|Pay friends in a tap|Saturday market in the square)$/,
+        )
+        .waitFor({ timeout: TIMEOUT });
       await pictureShown(page, { within: '[data-testid="feed-ad"]' });
       await ad.scrollIntoViewIfNeeded();
       await shot(page, 'ad-light');

@@ -166,7 +166,8 @@ export default [
       }
       await shot(page, 'tabs');
 
-      // Only the cloud raises the counter, one per message; no device token yet, so no notices.
+      // Only the cloud raises the counter, one per message. The Home feed stores the device
+      // token when it opens, so these may show notices as well; the filter is checked below.
       for (let i = 1; i <= 12; i++) {
         await sendChatMessage(cloudUrl, friend, user, `early ${i}`);
         if (i === 3) await waitForBadge(page, '3');
@@ -184,14 +185,29 @@ export default [
       });
       await page.locator('[data-testid="messages-badge"]').first().waitFor({ state: 'detached' });
 
+      // The notices of these three messages, the early ones left out.
       await sendChatMessage(cloudUrl, friend, user, 'hello from Ben');
-      await page.locator('[data-testid="local-notice"]').first().waitFor({ timeout: TIMEOUT });
+      await page.waitForFunction(
+        (text) => window.__notices.some((n) => n.endsWith(text)),
+        'hello from Ben',
+        { timeout: TIMEOUT },
+      );
+      await page.locator('[data-testid="local-notice"]', { hasText: 'hello from Ben' }).waitFor({
+        timeout: TIMEOUT,
+      });
       await shot(page, 'notice');
       await sendChatMessage(cloudUrl, blocked, user, 'hello from Cleo');
       // Pushes arrive in order: once the next one from Ben shows, Cleo's has been handled.
       await sendChatMessage(cloudUrl, friend, user, 'again from Ben');
-      await page.waitForFunction(() => window.__notices.length >= 2, null, { timeout: TIMEOUT });
-      const notices = await page.evaluate(() => window.__notices);
+      await page.waitForFunction(
+        (text) => window.__notices.some((n) => n.endsWith(text)),
+        'again from Ben',
+        { timeout: TIMEOUT },
+      );
+      const notices = await page.evaluate(
+        (source) => window.__notices.filter((n) => !new RegExp(source).test(n)),
+        'early \\d+$',
+      );
       if (notices.length !== 2 || !notices.every((n) => n.includes('from Ben'))) {
         throw new Error(`notices: ${JSON.stringify(notices)}`);
       }
