@@ -4,6 +4,6 @@
  * the style sheet uses ("NunitoSans-Regular", "NunitoSans-Bold"; on iOS these are the fonts'
  * own PostScript names), so there is nothing to load at start and nothing to wait for.
  */
-import type { loadAppFonts as LoadAppFonts } from './fonts';
-
-export const loadAppFonts: typeof LoadAppFonts = () => Promise.resolve();
+export function loadAppFonts(): Promise<void> {
+  return Promise.resolve();
+}

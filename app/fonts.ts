@@ -4,7 +4,7 @@ import { FontDisplay, loadAsync } from 'expo-font';
  * The two font families the style sheet names, under those names: only these two weights of
  * the package are part of the app.
  */
-export const appFonts = {
+const appFonts = {
   'NunitoSans-Regular': require('@expo-google-fonts/nunito-sans/400Regular/NunitoSans_400Regular.ttf'),
   'NunitoSans-Bold': require('@expo-google-fonts/nunito-sans/700Bold/NunitoSans_700Bold.ttf'),
 } as const;
