@@ -1,8 +1,8 @@
-// `npm test`: type check of the browser and phone graphs, lint, unit and cloud tests (jest)
-// while the Android and iOS bundles are exported, then the browser tests.
+// `npm test`: type check of the browser and phone graphs and lint while the Android and iOS
+// bundles are exported, then the unit and cloud tests (jest), then the browser tests.
 // Prints one closing line "tests: N passed, N failed" over jest and the browser tests.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,8 +25,10 @@ function step(name, cmd, args, env = {}) {
 
 /**
  * `expo export` of the Android and iOS bundles (Hermes bytecode): any module that does not
- * resolve or transform for a phone fails it. It runs beside lint and jest, with a bundler cache
- * of its own that outlives the run (the browser tests' export clears the default one).
+ * resolve or transform for a phone fails it. It runs beside the type check and lint, with a
+ * bundler cache of its own that outlives the run (the browser tests' export clears the default
+ * one). Its output goes to a file: the steps beside it hold this process, so nothing would read
+ * a pipe.
  */
 function exportPhoneBundles() {
   const name = 'Android and iOS bundles';
@@ -34,19 +36,21 @@ function exportPhoneBundles() {
   mkdirSync(cache, { recursive: true });
   const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios'];
   args.push('--output-dir', path.join(tmp, 'phone'));
+  const log = path.join(tmp, 'phone-export.log');
+  const fd = openSync(log, 'w');
   const start = Date.now();
   const child = spawn('npx', args, {
     env: { ...process.env, CI: '1', TMPDIR: cache },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', fd, fd],
   });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
+  closeSync(fd);
   return new Promise((resolve) => {
-    child.on('error', (error) => (output += String(error)));
+    let failure = '';
+    child.on('error', (error) => (failure = String(error)));
     child.on('close', (code) => {
+      const output = readFileSync(log, 'utf8') + failure;
       console.log(`\n▶ ${name}`);
-      if (code === 0) {
+      if (code === 0 && !failure) {
         console.log(
           output
             .split('\n')
@@ -57,15 +61,18 @@ function exportPhoneBundles() {
         process.stdout.write(output);
         broken.push(name);
       }
-      console.log(`(${name}: ${seconds(start)}, beside lint and jest)`);
+      console.log(`(${name}: ${seconds(start)}, beside the type check and lint)`);
       resolve();
     });
   });
 }
 
-step('type check (browser and phone graphs)', 'node', ['scripts/typecheck.mjs']);
 const phoneBundles = exportPhoneBundles();
+step('type check (browser and phone graphs)', 'node', ['scripts/typecheck.mjs']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// The tests have the machine to themselves: under the export's load, tests with a few seconds'
+// budget can run out of it.
+await phoneBundles;
 step('jest (app and cloud)', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]);
 try {
   const report = JSON.parse(readFileSync(jestReport, 'utf8'));
@@ -74,9 +81,6 @@ try {
 } catch {
   failed += 1;
 }
-
-// The phone export ends before the browser tests start: they have the machine to themselves.
-await phoneBundles;
 
 console.log('\n▶ browser tests');
 const e2eStart = Date.now();
