@@ -70,6 +70,7 @@ function exportPhoneBundles() {
 const phoneBundles = exportPhoneBundles();
 step('type check (browser and phone graphs)', 'node', ['scripts/typecheck.mjs']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('generated tables match their sources', 'node', ['scripts/make-tables.mjs', '--check']);
 // The tests have the machine to themselves: under the export's load, tests with a few seconds'
 // budget can run out of it.
 await phoneBundles;
