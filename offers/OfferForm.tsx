@@ -39,6 +39,7 @@ import {
   type PictureSheet,
 } from './formParts';
 import { postGeocoder } from './geocoding';
+import { getLocation } from './location';
 import {
   offerCheckMessage,
   offerRecord,
@@ -108,6 +109,12 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   const styles = getStyles();
 
   usePickedPlace(route.params, setPlaceName, setPlace);
+
+  // One position fix when the form first mounts.
+  useEffect(() => {
+    void getLocation(props);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const clearForm = () => {
     setPictures([]);

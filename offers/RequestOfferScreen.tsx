@@ -25,6 +25,7 @@ import { ProgressOverlay } from '../app/widgets';
 import firestore from '../platform/firestore';
 import ImagePicker, { type PickedImage } from '../platform/imagePicker';
 import { postGeocoder } from './geocoding';
+import { requestsCollection } from './posts';
 import {
   CategoryPicker,
   formStyles,
@@ -140,7 +141,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
         { description, headline, category, latitude, longitude, placeName: name, createdAt: new Date() },
         address,
       );
-      await firestore().collection('requests').add(record);
+      await firestore().collection(requestsCollection).add(record);
       if (!mounted.current) return;
       setOverlay(false);
       setPicture(null);

@@ -4,12 +4,12 @@
  */
 import type { Post } from '../model';
 import { translate } from '../app/translations';
+import { DEFAULT_POST_PLACE, largePictureAddress, smallPictureAddress, STORED_RANGE } from './posts';
 
-/** Where a post goes when no coordinate is found. */
-export const DEFAULT_LATITUDE = 10.6918;
-export const DEFAULT_LONGITUDE = -61.311951;
-/** A request's place name when no other is found. */
-export const DEFAULT_PLACE_NAME = 'Trinidad and Tobago';
+/** Where a post goes when no coordinate is found, and a request's name when it finds none. */
+const DEFAULT_LATITUDE = DEFAULT_POST_PLACE.latitude;
+const DEFAULT_LONGITUDE = DEFAULT_POST_PLACE.longitude;
+const DEFAULT_PLACE_NAME = DEFAULT_POST_PLACE.locationName;
 
 /** The place picker's coordinates: `lat` and `lng` in degrees, or an empty record. */
 export interface PlaceCoordinates {
@@ -41,19 +41,14 @@ function isEmptyRecord(value: object | null | undefined): boolean {
   return !value || Object.keys(value).length === 0;
 }
 
-/** The picture address with its first ".jpeg" replaced by `suffix` + ".jpeg"; others unchanged. */
-function copyAddress(address: string, suffix: string): string {
-  return address.replace('.jpeg', `${suffix}.jpeg`);
-}
-
 /** The large (`offerImage`) and small (`offerTempImage`) copies of uploaded pictures, in order. */
 export function pictureCopies(downloadAddresses: readonly string[]): {
   offerImage: string[];
   offerTempImage: string[];
 } {
   return {
-    offerImage: downloadAddresses.map((a) => copyAddress(a, '_1080x1080')),
-    offerTempImage: downloadAddresses.map((a) => copyAddress(a, '_400x400')),
+    offerImage: downloadAddresses.map(largePictureAddress),
+    offerTempImage: downloadAddresses.map(smallPictureAddress),
   };
 }
 
@@ -100,17 +95,18 @@ export function requestCheckMessage(form: RequestFormValues): string | null {
 
 /**
  * One coordinate of a new post, or undefined when none is found (the caller's default then
- * applies): nothing while the sign-in country is unknown; else the picked place; else the
- * user's last position; else the geocoded sign-in country.
+ * applies): the picked place; else nothing while the sign-in country is unknown; else the
+ * user's last position; else the geocoded sign-in country. A place the user picked always
+ * counts, whatever is known of the sign-in country.
  */
 export async function postCoordinate(
   axis: 'lat' | 'lng',
   sources: PlaceSources,
   geocoder: PostGeocoder,
 ): Promise<number | undefined> {
-  if (isEmptyRecord(sources.loginCountry)) return undefined;
   const place = sources.place;
   if (place && finite(place.lat) && finite(place.lng)) return place[axis];
+  if (isEmptyRecord(sources.loginCountry)) return undefined;
   const here = sources.currentLocation;
   if (here && finite(here.latitude) && finite(here.longitude)) {
     return axis === 'lat' ? here.latitude : here.longitude;
@@ -191,7 +187,7 @@ export function offerRecord(
     offerImage: [...pictures.offerImage],
     offerTempImage: [...pictures.offerTempImage],
     offerTitle: '',
-    range: 5,
+    range: STORED_RANGE,
     latitude: values.latitude,
     longitude: values.longitude,
     favorite: [],
@@ -216,7 +212,7 @@ export function requestRecord(
     offerHashTag: values.category,
     offerImage: pictureAddress,
     offerTitle: '',
-    range: 5,
+    range: STORED_RANGE,
     latitude: values.latitude,
     longitude: values.longitude,
     favorite: [],
