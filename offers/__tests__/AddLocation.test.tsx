@@ -49,7 +49,9 @@ class PlacesRequest {
 const realRequest = global.XMLHttpRequest;
 beforeAll(() => {
   global.XMLHttpRequest = PlacesRequest as unknown as typeof XMLHttpRequest;
-});
+  // Read on the first question otherwise, inside the first test's time limit.
+  gazetteer();
+}, 60_000);
 afterAll(() => {
   global.XMLHttpRequest = realRequest;
 });

@@ -1,21 +1,35 @@
 import { startTestCloud, stopTestCloud, type TestCloud } from '../../auth/__tests__/support';
 import { DEFAULT_PLACES_API_KEY, placesApiKey } from '..';
+import { gazetteer } from '../gazetteer';
+import type { AddressComponent, PlaceResult, Prediction } from '../service';
+
+interface Reply {
+  status: string;
+  error_message?: string;
+  predictions: Prediction[];
+  result: PlaceResult & { name: string };
+  results: PlaceResult[];
+  html_attributions?: unknown[];
+  [field: string]: unknown;
+}
 
 let cloud: TestCloud;
+// The gazetteer is read on the first question; read it here, outside the tests' time limit.
 beforeAll(async () => {
   cloud = await startTestCloud();
-});
+  gazetteer();
+}, 60_000);
 afterAll(() => stopTestCloud(cloud));
 
 const KEY = DEFAULT_PLACES_API_KEY;
 
 /** GET on the maps paths as the autocomplete component and the geocoder send them. */
-async function maps(path: string, params: Record<string, string>) {
+async function maps(path: string, params: Record<string, string>): Promise<Reply> {
   const response = await fetch(`${cloud.url}/maps/api/${path}?${new URLSearchParams(params)}`);
   // The service answers every question with 200 and says what went wrong in `status`.
   expect(response.status).toBe(200);
   expect(response.headers.get('access-control-allow-origin')).toBe('*');
-  return (await response.json()) as Record<string, any>;
+  return (await response.json()) as Reply;
 }
 
 describe('place autocomplete and details', () => {
@@ -23,7 +37,7 @@ describe('place autocomplete and details', () => {
     const found = await maps('place/autocomplete/json', { input: 'Port of Sp', key: KEY, language: 'en' });
     expect(found.status).toBe('OK');
     const town = found.predictions.find(
-      (p: any) => p.structured_formatting.main_text === 'Port of Spain',
+      (p) => p.structured_formatting.main_text === 'Port of Spain',
     );
     expect(town).toMatchObject({
       description: 'Port of Spain, Trinidad and Tobago',
@@ -31,9 +45,9 @@ describe('place autocomplete and details', () => {
       matched_substrings: [{ offset: 0, length: 10 }],
     });
 
-    const details = await maps('place/details/json', { key: KEY, placeid: town.place_id, language: 'en' });
+    const details = await maps('place/details/json', { key: KEY, placeid: town!.place_id, language: 'en' });
     expect(details.status).toBe('OK');
-    expect(details.result.place_id).toBe(town.place_id);
+    expect(details.result.place_id).toBe(town!.place_id);
     expect(details.result.name).toBe('Port of Spain');
     expect(details.result.geometry.location.lat).toBeCloseTo(10.6667, 3);
     expect(details.result.geometry.location.lng).toBeCloseTo(-61.5189, 3);
@@ -86,8 +100,8 @@ describe('geocoding', () => {
   test('a point gives the nearest town first, as a locality', async () => {
     const { status, results } = await maps('geocode/json', { latlng: '48.857,2.352', key: KEY });
     expect(status).toBe('OK');
-    const locality = results[0].address_components.find((c: any) => c.types.includes('locality'));
-    expect(locality.long_name).toBe('Paris');
+    const locality = results[0].address_components.find((c: AddressComponent) => c.types.includes('locality'));
+    expect(locality?.long_name).toBe('Paris');
     expect(results[1].types).toContain('country');
   });
 
