@@ -161,5 +161,5 @@ export const formStyles = StyleSheet.create({
   },
   fieldText: { fontSize: 16, fontFamily: 'NunitoSans-Regular' },
   description: { minHeight: 100, paddingTop: 12, textAlignVertical: 'top' },
-  placeField: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  placeField: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 6 },
 });
