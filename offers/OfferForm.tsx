@@ -177,7 +177,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   };
 
   const post = async () => {
-    const message = offerCheckMessage({ pictures, description, category, placeName });
+    const message = offerCheckMessage({ pictures, description, headline, category, placeName });
     if (message) {
       showFormToast({ message, intent: 'error' });
       resetSetOfferValue();

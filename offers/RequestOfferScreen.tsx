@@ -112,7 +112,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
 
   const post = async () => {
     console.log('rewuest screen', onclickPost.onclickPost);
-    const message = requestCheckMessage({ picture, description, category });
+    const message = requestCheckMessage({ picture, description, headline, category });
     if (message || !picture) {
       showFormToast({ message: message ?? translate('Offerimageisrequired'), intent: 'error' });
       resetSetOfferValue();

@@ -63,9 +63,17 @@ export function uniquePictureName(): string {
   return `${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}.jpeg`;
 }
 
+/** The message of a headline typed as blanks only. An empty headline is fine: it is optional. */
+export const BLANK_HEADLINE = 'The headline cannot be only blanks';
+
+function blankOnly(text: string): boolean {
+  return text !== '' && text.trim() === '';
+}
+
 export interface OfferFormValues {
   pictures: readonly string[] | null | undefined;
   description: string;
+  headline: string;
   category: string;
   placeName: string;
 }
@@ -74,6 +82,7 @@ export interface OfferFormValues {
 export function offerCheckMessage(form: OfferFormValues): string | null {
   if (!form.pictures || form.pictures.length === 0) return translate('Offerimageisrequired');
   if (form.description.trim() === '') return translate('OfferDescriptionisrequired');
+  if (blankOnly(form.headline)) return BLANK_HEADLINE;
   if (form.category === '') return translate('Offercategoryisrequired');
   if (form.placeName.trim() === '') return 'Offer location is required';
   return null;
@@ -82,6 +91,7 @@ export function offerCheckMessage(form: OfferFormValues): string | null {
 export interface RequestFormValues {
   picture: unknown;
   description: string;
+  headline: string;
   category: string;
 }
 
@@ -89,6 +99,7 @@ export interface RequestFormValues {
 export function requestCheckMessage(form: RequestFormValues): string | null {
   if (!form.picture) return translate('Offerimageisrequired');
   if (form.description.trim() === '') return translate('OfferDescriptionisrequired');
+  if (blankOnly(form.headline)) return BLANK_HEADLINE;
   if (form.category === '') return translate('Offercategoryisrequired');
   return null;
 }

@@ -13,7 +13,7 @@ import ImagePicker from '../../platform/imagePicker';
 import { pictureSide } from '../formParts';
 import { POST_FAILED, UPLOAD_FAILED } from '../OfferForm';
 import { OfferScreen, type OfferScreenProps } from '../OfferScreen';
-import type { PostGeocoder } from '../offerPost';
+import { BLANK_HEADLINE, type PostGeocoder } from '../offerPost';
 
 // Uploads wait until the test settles them, so that parallel uploads and late failures show.
 jest.mock('../../accounts/uploadPhoto', () => ({ __esModule: true, uploadPhoto: jest.fn() }));
@@ -150,6 +150,11 @@ test('Post checks in order: an empty form asks only for pictures, then only for 
   fireEvent.changeText(screen.getByTestId('offer-description'), 'Fresh mangoes');
   post();
   expect(toast()).toBe('Offer category is required');
+  // A headline is optional, but one typed as blanks only is refused, and stays for correcting.
+  fireEvent.changeText(screen.getByTestId('offer-headline'), '   ');
+  post();
+  expect(toast()).toBe(BLANK_HEADLINE);
+  expect(screen.getByTestId('offer-headline').props.value).toBe('   ');
   expect(await offers()).toEqual([]);
 });
 

@@ -12,26 +12,38 @@ import {
 } from '../offerPost';
 
 describe('the checks, first failure only', () => {
-  const full = { pictures: ['a_1080x1080.jpeg'], description: 'Bike', category: 'Products', placeName: 'Arima' };
+  const full = {
+    pictures: ['a_1080x1080.jpeg'],
+    description: 'Bike',
+    headline: '',
+    category: 'Products',
+    placeName: 'Arima',
+  };
+  const blank = 'The headline cannot be only blanks';
   test.each([
-    ['an empty form', { pictures: [], description: '', category: '', placeName: '' }, 'Offer image is required'],
+    ['an empty form', { pictures: [], description: '', headline: '', category: '', placeName: '' }, 'Offer image is required'],
     ['no pictures yet (the pick still uploading)', { ...full, pictures: [] }, 'Offer image is required'],
     ['pictures absent', { ...full, pictures: undefined }, 'Offer image is required'],
     ['no description', { ...full, description: '' }, 'Offer Description is required'],
     ['a description of blanks', { ...full, description: ' \n\t ' }, 'Offer Description is required'],
+    ['a headline of blanks', { ...full, headline: ' \t ', category: '' }, blank],
+    ['a headline of blanks and a description of blanks', { ...full, headline: '  ', description: ' ' }, 'Offer Description is required'],
+    ['a headline with blanks around it', { ...full, headline: '  Bike  ' }, null],
     ['pictures and a description, no category', { ...full, category: '', placeName: '' }, 'Offer category is required'],
     ['no place', { ...full, placeName: '' }, 'Offer location is required'],
     ['a place name of blanks', { ...full, placeName: '   ' }, 'Offer location is required'],
-    ['everything', full, null],
+    ['everything but a headline', full, null],
   ])('an offer with %s', (_, form, message) => {
     expect(offerCheckMessage(form)).toBe(message);
   });
 
+  const request = { picture: {}, description: 'x', headline: '', category: 'Food' };
   test.each([
-    ['no picture', { picture: null, description: 'x', category: 'Food' }, 'Offer image is required'],
-    ['a description of blanks', { picture: {}, description: '  ', category: 'Food' }, 'Offer Description is required'],
-    ['no category', { picture: {}, description: 'x', category: '' }, 'Offer category is required'],
-    ['no place: none is needed', { picture: {}, description: 'x', category: 'Food' }, null],
+    ['no picture', { ...request, picture: null }, 'Offer image is required'],
+    ['a description of blanks', { ...request, description: '  ' }, 'Offer Description is required'],
+    ['a headline of blanks', { ...request, headline: '   ', category: '' }, blank],
+    ['no category', { ...request, category: '' }, 'Offer category is required'],
+    ['no place: none is needed', request, null],
   ])('a request with %s', (_, form, message) => {
     expect(requestCheckMessage(form)).toBe(message);
   });
