@@ -3,7 +3,6 @@
  * the object store as soon as they are picked; the container's "Post" checks the form, looks up
  * the coordinates and writes one offer.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,6 +18,7 @@ import {
   View,
 } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
+import { AntDesign } from '../app/icons';
 import { offersCollection } from '../app/settings';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles, getTheme } from '../app/styles';

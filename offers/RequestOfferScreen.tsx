@@ -3,8 +3,6 @@
  * "Post" uploads it, a headline, a description, a category and an optional place; "Post"
  * writes one request.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import {
   Dimensions,
@@ -18,6 +16,7 @@ import {
   View,
 } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
+import { AntDesign, Ionicons } from '../app/icons';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles, getTheme } from '../app/styles';
 import { translate } from '../app/translations';

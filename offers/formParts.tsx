@@ -2,9 +2,9 @@
  * The pieces the offer and request forms share: the two picture sheets, the category picker,
  * the place field, the hand-over of a picked place, the sheet delay timers and the layout.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { Ionicons } from '../app/icons';
 import { hashTags } from '../app/shared';
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';

@@ -21,6 +21,7 @@ function iconSet<G extends string, F extends string>(set: {
   return createIconSet<G, F>(set.glyphs, set.family, set.font);
 }
 
+export const AntDesign = iconSet(glyphs.AntDesign);
 export const Entypo = iconSet(glyphs.Entypo);
 export const EvilIcons = iconSet(glyphs.EvilIcons);
 export const FontAwesome = iconSet(glyphs.FontAwesome);
