@@ -24,6 +24,7 @@ import { installSeed } from './seed';
 import { installEvents } from './events';
 import { installLinks } from './links';
 import { installPages } from './pages';
+import { installSearch } from './search';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -88,6 +89,7 @@ const services: Install[] = [
   installSeed,
   installLinks,
   installPages,
+  installSearch,
 ];
 
 export interface RunningCloud {
