@@ -13,7 +13,7 @@ const MARKS = /\p{M}+/gu;
 /** Lower-case words without diacritics, in order; separators are anything but letters and digits. */
 export function words(text: string): string[] {
   return text
-    .normalize('NFKD')
+    .normalize('NFD')
     .replace(MARKS, '')
     .toLowerCase()
     .split(SEPARATORS)
