@@ -25,11 +25,18 @@ export function table(header: string[], rows: string[][], textColumns = 1): void
   console.log();
 }
 
-/** A small seeded generator: every run fills the same documents. */
+/**
+ * A small seeded generator (mulberry32): every run fills the same documents. Its arithmetic
+ * stays within 32-bit integers, so it does not fall into the short cycles that a linear
+ * congruential step in floating point does once its products pass 2^53.
+ */
 export function random(seed: number): () => number {
-  let s = seed;
+  let s = seed >>> 0;
   return () => {
-    s = (s * 1103515245 + 12345) % 2 ** 31;
-    return s / 2 ** 31;
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
 }
