@@ -156,6 +156,25 @@ test('words are cut as the full-text index cuts them', () => {
   expect(words(text)).toEqual(terms.map((row) => row.term));
 });
 
+/** A service over a map of documents; the ID token "good" is a signed-in caller's. */
+function newService() {
+  const documents = new Map<string, DocData>();
+  const store = new SearchStore(null, INDEXES.values());
+  const service = new SearchService({
+    store,
+    readDocument: (path) => documents.get(path) ?? null,
+    identify: async (token) => (token === 'good' ? { uid: 'u1', phoneNumber: null } : null),
+    appId: DEFAULT_SEARCH_APP_ID,
+    apiKey: DEFAULT_SEARCH_API_KEY,
+  });
+  return { documents, store, service };
+}
+
+const CREDENTIALS = {
+  'x-algolia-application-id': DEFAULT_SEARCH_APP_ID,
+  'x-algolia-api-key': DEFAULT_SEARCH_API_KEY,
+};
+
 describe('a record whose document is gone', () => {
   const offers = INDEXES.get('offers_prod')!;
   let documents: Map<string, DocData>;
@@ -167,26 +186,14 @@ describe('a record whose document is gone', () => {
       method: 'POST',
       path: '1/indexes/offers_prod/batch',
       query: new URLSearchParams(),
-      headers: {
-        'x-algolia-application-id': DEFAULT_SEARCH_APP_ID,
-        'x-algolia-api-key': DEFAULT_SEARCH_API_KEY,
-        [ID_TOKEN_HEADER]: 'good',
-      },
+      headers: { ...CREDENTIALS, [ID_TOKEN_HEADER]: 'good' },
       body: JSON.stringify({ requests: [{ action, body: { objectID } }] }),
     });
   const found = (text: string) =>
     store.search(offers, store.compile(offers, text), 0, 20).hits.map((hit) => JSON.parse(hit).id);
 
   beforeEach(() => {
-    documents = new Map();
-    store = new SearchStore(null, INDEXES.values());
-    service = new SearchService({
-      store,
-      readDocument: (path) => documents.get(path) ?? null,
-      identify: async (token) => (token === 'good' ? { uid: 'u1', phoneNumber: null } : null),
-      appId: DEFAULT_SEARCH_APP_ID,
-      apiKey: DEFAULT_SEARCH_API_KEY,
-    });
+    ({ documents, store, service } = newService());
     for (const id of ['a', 'b']) {
       documents.set(`offers/${id}`, { headline: 'Banjo', createdAt: new Timestamp(1, 0) });
     }
@@ -203,4 +210,131 @@ describe('a record whose document is gone', () => {
       expect(found('banjo')).toEqual(['b']);
     },
   );
+});
+
+describe('requests', () => {
+  let setup: ReturnType<typeof newService>;
+  beforeEach(async () => {
+    setup = newService();
+    for (const [id, seconds] of [
+      ['old', 1],
+      ['new', 2],
+    ] as const) {
+      setup.documents.set(`offers/${id}`, {
+        headline: 'Cello',
+        createdAt: new Timestamp(seconds, 0),
+      });
+    }
+    const saved = await setup.service.handle({
+      method: 'POST',
+      path: '1/indexes/offers_prod/batch',
+      query: new URLSearchParams(),
+      headers: { ...CREDENTIALS, [ID_TOKEN_HEADER]: 'good' },
+      body: JSON.stringify({
+        requests: ['old', 'new'].map((objectID) => ({
+          action: 'updateObject',
+          body: { objectID },
+        })),
+      }),
+    });
+    expect(saved.status).toBe(200);
+  });
+  afterEach(() => setup.store.close());
+
+  interface Case {
+    method?: string;
+    path?: string;
+    query?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+  }
+  const send = (c: Case) =>
+    setup.service.handle({
+      method: c.method ?? 'POST',
+      path: c.path ?? '1/indexes/offers_prod/query',
+      query: new URLSearchParams(c.query ?? ''),
+      headers: c.headers ?? CREDENTIALS,
+      body: typeof c.body === 'string' ? c.body : JSON.stringify(c.body ?? { query: 'cello' }),
+    });
+  const ids = (text: string) =>
+    (JSON.parse(text) as { hits: Array<{ objectID: string }> }).hits.map((hit) => hit.objectID);
+
+  test.each<[string, Case, string[], number]>([
+    ['a text, newest first', {}, ['new', 'old'], 2],
+    [
+      'the credentials as query parameters',
+      {
+        headers: {},
+        query: `X-Algolia-Application-Id=${DEFAULT_SEARCH_APP_ID}&x-algolia-api-key=${DEFAULT_SEARCH_API_KEY}`,
+      },
+      ['new', 'old'],
+      2,
+    ],
+    [
+      'parameters as a URL-encoded text',
+      { body: { params: 'query=cello&hitsPerPage=1&page=1' } },
+      ['old'],
+      2,
+    ],
+    ['a page past the last', { body: { query: 'cello', page: 5 } }, [], 2],
+    ['no hits asked for', { body: { query: 'cello', hitsPerPage: 0 } }, [], 2],
+    ['an empty text: every record, newest first', { body: { query: '' } }, ['new', 'old'], 2],
+    ['a text of separators only', { body: { query: ' -- ,, ' } }, ['new', 'old'], 2],
+    ['FTS5 syntax is searched as words', { body: { query: 'cello" OR NOT *' } }, [], 0],
+  ])('a search with %s', async (_, c, expected, nbHits) => {
+    const reply = await send(c);
+    expect(reply.status).toBe(200);
+    expect(ids(reply.text)).toEqual(expected);
+    expect(JSON.parse(reply.text).nbHits).toBe(nbHits);
+  });
+
+  test.each<[string, Case, number]>([
+    ['a GET of the search route', { method: 'GET' }, 404],
+    ['another version of the routes', { path: '2/indexes/offers_prod/query' }, 404],
+    ['a route the service does not serve', { path: '1/indexes/offers_prod/clear' }, 404],
+    ['a path that is not URL-encoding', { path: '1/indexes/%E0%A4%A/query' }, 404],
+    [
+      'the application id alone',
+      { headers: { 'x-algolia-application-id': DEFAULT_SEARCH_APP_ID } },
+      403,
+    ],
+    ['the key of another length', { headers: { ...CREDENTIALS, 'x-algolia-api-key': 'abc' } }, 403],
+    ['an index the cloud does not serve', { path: '1/indexes/offers_test/query' }, 404],
+    ['a body that is a list', { body: [] }, 400],
+    ['an empty body', { body: '' }, 400],
+    ['a text that is a number', { body: { query: 7 } }, 400],
+    ['a text over the longest', { body: { query: 'a'.repeat(513) } }, 400],
+    ['params that are not a text', { body: { params: { query: 'x' } } }, 400],
+    ['an unknown parameter inside params', { body: { params: 'query=x&filters=uid%3Au1' } }, 400],
+    ['a page that is not a whole number', { body: { query: 'x', page: 1.5 } }, 400],
+    ['a negative page size', { body: { query: 'x', hitsPerPage: -1 } }, 400],
+    [
+      'a task id that is not a number',
+      { method: 'GET', path: '1/indexes/offers_prod/task/x1' },
+      400,
+    ],
+    ['a task never given', { method: 'GET', path: '1/indexes/offers_prod/task/999' }, 404],
+    [
+      'a batch without ID token',
+      { path: '1/indexes/offers_prod/batch', body: { requests: [] } },
+      401,
+    ],
+    [
+      'a batch with an unknown field',
+      {
+        path: '1/indexes/offers_prod/batch',
+        headers: { ...CREDENTIALS, [ID_TOKEN_HEADER]: 'good' },
+        body: { requests: [], clear: true },
+      },
+      400,
+    ],
+  ])('%s is refused with %i and a message', async (_, c, status) => {
+    const reply = await send(c);
+    expect([reply.status, JSON.parse(reply.text)]).toEqual([
+      status,
+      { status, message: expect.any(String) },
+    ]);
+    const after = await send({});
+    expect(ids(after.text)).toEqual(['new', 'old']);
+  });
 });
