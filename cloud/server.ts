@@ -25,6 +25,7 @@ import { installEvents } from './events';
 import { installLinks } from './links';
 import { installPages } from './pages';
 import { installPlaces } from './places';
+import { installSearch } from './search';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -95,6 +96,7 @@ const services: Install[] = [
   installLinks,
   installPages,
   installPlaces,
+  installSearch,
 ];
 
 export interface RunningCloud {
