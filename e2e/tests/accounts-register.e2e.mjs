@@ -76,15 +76,11 @@ async function smallJpeg(colour) {
 export default [
   {
     name: 'a new user registers with names and a picture and lands on the tabs',
-    async run({ newPage, shot, appUrl, cloudUrl }) {
+    expect: { dialogs: ['Enter your first name.', 'Please upload the image'] },
+    async run({ newPage, shot, appUrl, cloudUrl, dialogs }) {
       const phoneNumber = '+12015550161';
       const jpeg = await smallJpeg('#2da65e');
       const page = await newPage();
-      const dialogs = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        dialog.accept().catch(() => undefined);
-      });
       await page.goto(appUrl);
       await passIntro(page);
       await signInNewNumber(page, cloudUrl, '2015550161', phoneNumber);
