@@ -37,14 +37,19 @@ export async function pendingCodes(cloudUrl) {
 export const str = (stringValue) => ({ stringValue });
 export const strings = (values) => ({ arrayValue: values.map(str) });
 
+/** Signs a number in through the identity routes: { uid, phoneNumber, idToken, ... }. */
+export async function signedIn(cloudUrl, phoneNumber) {
+  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
+  const { code } = await codeFor(cloudUrl, phoneNumber);
+  return postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+}
+
 /**
  * Signs a number in through the identity routes and gives it a whole user document, as
  * registration would; `extra` adds or replaces fields (in the wire form).
  */
 export async function registeredUser(cloudUrl, phoneNumber, firstname, lastname, extra = {}) {
-  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
-  const { code } = await codeFor(cloudUrl, phoneNumber);
-  const session = await postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+  const session = await signedIn(cloudUrl, phoneNumber);
   const now = Math.floor(Date.now() / 1000);
   const fields = {
     firstname: str(firstname),
@@ -66,6 +71,15 @@ export async function registeredUser(cloudUrl, phoneNumber, firstname, lastname,
     { token: session.idToken },
   );
   return session;
+}
+
+/** Changes fields (in the wire form) of a user document, with `token`. */
+export async function updateUser(cloudUrl, uid, token, fields) {
+  await postJson(
+    `${cloudUrl}/v1/docs/commit`,
+    { writes: [{ op: 'update', path: `users/${uid}`, fields }] },
+    { token },
+  );
 }
 
 /** The fields of a user document in the wire form, read with `token`. */
