@@ -5,11 +5,7 @@ import { Provider } from 'react-redux';
 import { store } from '../../app/store';
 import { dataPolicyUrl, termsOfUseUrl } from '../../app/settings';
 import { SignInStack } from '../../app/navigation';
-import {
-  focusedScreen,
-  mounted,
-  muteNestedNameWarning,
-} from '../../app/navigation/__tests__/probe';
+import { focusedScreen, mounted } from '../../app/navigation/__tests__/probe';
 import { registrationProblem } from '../RegistrationScreen';
 
 // The sign-in stack with the real registration and agreement screens; the others are probes
@@ -55,8 +51,7 @@ describe('the registration screen', () => {
 
   beforeEach(async () => {
     mounted.length = 0;
-    muteNestedNameWarning();
-    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     render(
       <Provider store={store}>
         <NavigationContainer>

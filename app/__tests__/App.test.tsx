@@ -8,7 +8,6 @@ import Intercom, { hideHelpPanel, setHelpRemote } from '../../platform/help';
 import firestore, { setTransport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import AppRoot, { AppDescriptor } from '../App';
-import { muteNestedNameWarning } from '../navigation/__tests__/probe';
 import {
   handleAuth,
   handleIntroAuth,
@@ -94,7 +93,6 @@ async function seedUser(uid: string, data: object) {
 }
 
 beforeEach(async () => {
-  muteNestedNameWarning();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   mockHomeFails = false;
   mockScheme.value = null;
