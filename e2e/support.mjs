@@ -94,3 +94,34 @@ export async function passIntro(page) {
   for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
   await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
 }
+
+let messagesSent = 0;
+
+/**
+ * One chat message from `from` to `to` (sessions with `uid` and `idToken`): the cloud's chat job
+ * raises the receiver's `count` and pushes to the receiver's device.
+ */
+export async function sendChatMessage(cloudUrl, from, to, text) {
+  const chatId = `e2e-${from.uid}-${to.uid}`;
+  const ends = { messageFrom: str(from.uid), messageTo: str(to.uid) };
+  const commit = (path, fields) =>
+    postJson(
+      `${cloudUrl}/v1/docs/commit`,
+      { writes: [{ op: 'set', path, fields }] },
+      { token: from.idToken },
+    );
+  await commit(`chats/${chatId}`, {
+    chatId: str(chatId),
+    user1: str(from.uid),
+    user2: str(to.uid),
+    lastMessage: str(text),
+    ...ends,
+  });
+  await commit(`chats/${chatId}/messages/m-${Date.now()}-${++messagesSent}`, {
+    chatId: str(chatId),
+    messageType: str('text'),
+    message: str(text),
+    ...ends,
+    unreadMessage: { booleanValue: true },
+  });
+}

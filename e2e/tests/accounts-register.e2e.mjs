@@ -10,6 +10,7 @@ import {
   postJson,
   readUser,
   registeredUser,
+  sendChatMessage,
   str,
   strings,
 } from '../support.mjs';
@@ -23,6 +24,8 @@ async function sessionOf(page) {
   if (!text) throw new Error('the app holds no sign-in session');
   return JSON.parse(text);
 }
+
+const badges = (page) => page.locator('[data-testid="messages-badge"]');
 
 function check(condition, message) {
   if (!condition) throw new Error(message);
@@ -182,6 +185,15 @@ export default [
         (await page.evaluate(() => localStorage.getItem('fullname'))) === 'Marta Sousa',
         'the name device keys were not stored',
       );
+
+      // In this same first session, a message from another user shows on the Messages badge.
+      check((await badges(page).count()) === 0, 'a badge before any message');
+      const sender = await registeredUser(cloudUrl, '+12015550164', 'Rui', 'Costa');
+      await sendChatMessage(cloudUrl, sender, session, 'Olá Marta');
+      await badges(page).first().waitFor({ timeout: 10_000 });
+      const badge = await badges(page).first().textContent();
+      check(badge === '1', `the badge reads ${badge}`);
+      await shot(page, 'tabs-badge');
     },
   },
   {
