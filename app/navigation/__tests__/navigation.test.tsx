@@ -5,6 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { focusedRouteName } from '../focusedRoute';
 import ShellTabs from '../ShellTabs';
 import { SignInStack } from '../stacks';
 import { focusedScreen, mounted, stackOfTab } from './probe';
@@ -228,4 +229,20 @@ test('no screen sits directly inside a screen of its own name, in any tab', asyn
   const nested = warn.mock.calls.filter(([text]) => /same name nested/.test(String(text)));
   expect(nested).toEqual([]);
   expect(tree(ref).stacks).toMatchObject({ Home: ['Home', 'Messages'], Explore: ['Explore'] });
+});
+
+test('the focused route name is the top of the focused tab stack, through each tab', async () => {
+  const ref = renderTabs();
+  await screen.findByText('Home {}');
+  const focused = () =>
+    focusedRouteName(ref.getRootState() as Parameters<typeof focusedRouteName>[0]);
+  expect(focused()).toBe('Home');
+  go('Notifications');
+  expect(focused()).toBe('Notifications');
+  pressTab('Messages');
+  expect(focused()).toBe('ChatList');
+  go('ContactList');
+  expect(focused()).toBe('ContactList');
+  pressTab('Explore');
+  expect(focused()).toBe('Explore');
 });
