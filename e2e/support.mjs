@@ -125,3 +125,15 @@ export async function sendChatMessage(cloudUrl, from, to, text) {
     unreadMessage: { booleanValue: true },
   });
 }
+
+/** Waits until `locator` has stopped moving (a sheet that slides in), for a screenshot of it. */
+export async function untilStill(locator) {
+  let before = null;
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox();
+    if (box && before && box.x === before.x && box.y === before.y) return;
+    before = box;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('it kept moving');
+}

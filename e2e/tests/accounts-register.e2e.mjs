@@ -13,6 +13,7 @@ import {
   sendChatMessage,
   str,
   strings,
+  untilStill,
 } from '../support.mjs';
 
 const REGISTRATION_HEADING = 'Enter your first and last name';
@@ -124,7 +125,7 @@ export default [
       await shot(page, 'picture-empty');
       await page.getByTestId('picture-circle').click();
       await page.getByText('Choose from camera', { exact: true }).waitFor({ timeout: 5_000 });
-      await page.waitForTimeout(700); // the sheet slides in
+      await untilStill(page.getByText('Choose from camera', { exact: true }));
       await shot(page, 'source-sheet');
       await page.getByText('Cancel', { exact: true }).click();
       await page.waitForTimeout(300);

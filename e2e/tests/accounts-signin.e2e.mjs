@@ -12,6 +12,7 @@ import {
   registeredUser,
   signedIn,
   str,
+  untilStill,
   updateUser,
 } from '../support.mjs';
 
@@ -78,6 +79,7 @@ export default [
       // The country picker: search, pick, and back to the default.
       await page.getByRole('button', { name: /^Country: United States/ }).click();
       await page.getByPlaceholder('Search country').fill('portu');
+      await untilStill(page.getByPlaceholder('Search country'));
       await shot(page, 'country-picker');
       await page.getByText('Portugal', { exact: true }).click();
       await page.getByPlaceholder('Search country').waitFor({ state: 'hidden', timeout: 5_000 });
