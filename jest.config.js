@@ -33,6 +33,11 @@ module.exports = {
         '<rootDir>/jest.setup.ts',
         '<rootDir>/jest.preload.ts',
       ],
+      // The ES module files of libphonenumber-js that app/phoneNumbers.ts imports, as the
+      // package's CommonJS build of the same files.
+      moduleNameMapper: {
+        '^libphonenumber-js/es6/(.*)$': '<rootDir>/node_modules/libphonenumber-js/build/$1',
+      },
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [
         '/node_modules/',

@@ -2,8 +2,8 @@
  * An agreement document inside the app: a white bar that goes back, and the page below it. The
  * bar is white in both themes, so its arrow and title are drawn dark in both.
  */
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Ionicons } from '../app/icons';
 import { getStyles } from '../app/styles';
 import PageView from './PageView';
 
