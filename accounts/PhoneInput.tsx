@@ -316,7 +316,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignSelf: 'stretch',
   },
-  flag: { fontSize: Platform.OS === 'web' ? 15 : 22, marginRight: 6 },
+  flag: {
+    fontSize: Platform.OS === 'web' ? 15 : 22,
+    marginRight: 6,
+    fontFamily: 'NunitoSans-Regular',
+  },
   callingCode: { fontSize: 16, fontFamily: 'NunitoSans-Regular' },
   marker: { width: 15, height: 15, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   triangle: {
@@ -329,11 +333,24 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderTopColor: '#d1d1d1',
   },
-  number: { flex: 1, alignSelf: 'stretch', fontSize: 16, paddingHorizontal: 8 },
+  number: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 16,
+    paddingHorizontal: 8,
+    fontFamily: 'NunitoSans-Regular',
+  },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   sheet: { height: '80%', borderTopLeftRadius: 10, borderTopRightRadius: 10, paddingTop: 10 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  search: { flex: 1, height: 40, borderWidth: 1, borderRadius: 5, paddingHorizontal: 10 },
+  search: {
+    flex: 1,
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    fontFamily: 'NunitoSans-Regular',
+  },
   close: { paddingHorizontal: 12, paddingVertical: 8 },
   closeText: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },
   row: {
@@ -344,5 +361,5 @@ const styles = StyleSheet.create({
   },
   rowSelected: { backgroundColor: 'rgba(45,166,94,0.15)' },
   rowName: { flex: 1, fontSize: 16, fontFamily: 'NunitoSans-Regular' },
-  rowCode: { fontSize: 14, color: '#999999', marginLeft: 8 },
+  rowCode: { fontSize: 14, color: '#999999', marginLeft: 8, fontFamily: 'NunitoSans-Regular' },
 });

@@ -3,6 +3,7 @@
 // foreground push notices, against the local cloud.
 
 import { writeFileSync } from 'node:fs';
+import { sendChatMessage } from '../support.mjs';
 
 const TIMEOUT = 30_000;
 const OUT = new URL('../out/', import.meta.url);
@@ -85,29 +86,6 @@ async function registerUser(cloudUrl, phoneNumber, firstname, extra = {}) {
     ...extra,
   });
   return session;
-}
-
-let messagesSent = 0;
-
-/** One chat message from `from` to `to`: the cloud raises the receiver's count and pushes. */
-async function sendChatMessage(cloudUrl, from, to, text) {
-  const chatId = `shell-${from.uid}-${to.uid}`;
-  await setDoc(cloudUrl, from, `chats/${chatId}`, {
-    chatId,
-    user1: from.uid,
-    user2: to.uid,
-    lastMessage: text,
-    messageFrom: from.uid,
-    messageTo: to.uid,
-  });
-  await setDoc(cloudUrl, from, `chats/${chatId}/messages/m-${Date.now()}-${++messagesSent}`, {
-    chatId,
-    messageType: 'text',
-    message: text,
-    messageFrom: from.uid,
-    messageTo: to.uid,
-    unreadMessage: true,
-  });
 }
 
 /** Puts the stored session and device keys in the page's storage before the app loads. */

@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
 import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { nestedButtons } from '../../app/__tests__/markup';
 import { FormToastHost } from '../../app/startup/FormToast';
 import { handleKeys, store } from '../../app/store';
 import { baseTheme } from '../../app/styles';
@@ -179,6 +180,8 @@ test('the gallery pick is uploaded in parallel under fresh .jpeg names, and the 
   expect(screen.getByText('1 / 2')).toBeTruthy();
   await act(async () => pending[0].resolve());
   expect(screen.getByTestId('offer-carousel')).toBeTruthy();
+  // The carousel's arrows lie over the picture box, not inside that button.
+  expect(nestedButtons()).toEqual([]);
 
   await chooseCategory('Food');
   fireEvent.changeText(screen.getByTestId('offer-headline'), '  Mangoes  ');
