@@ -15,7 +15,7 @@ import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
-import { installAuth } from './auth';
+import { installAuth, type AuthOptions } from './auth';
 import { installPush } from './push';
 import { installFunctions } from './functions';
 import { installRules } from './rules';
@@ -45,6 +45,11 @@ export interface CloudOptions {
   appUrl?: string | null;
   /** Limits against abuse and overload; unset ones keep their defaults. */
   limits?: Partial<CloudLimits>;
+  /**
+   * Settings of the identity service over its defaults and the WEXO_SIGNIN_* variables (code
+   * lifetime, sign-in limits); tests and benchmarks set their own limits here.
+   */
+  auth?: AuthOptions;
 }
 
 export type ResolvedOptions = Required<Omit<CloudOptions, 'limits'>> & { limits: CloudLimits };
@@ -120,18 +125,26 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     quiet: options.quiet ?? false,
     appUrl: options.appUrl === undefined ? (process.env.WEXO_APP_URL ?? null) : options.appUrl,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    auth: options.auth ?? {},
   };
   const { limits } = opts;
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
   if (dataDir) prepareDataDir(dataDir, opts.reset);
-  const store: Store = dataDir ? new SqliteStore(path.join(dataDir, 'docs.sqlite')) : new MemoryStore();
+  const store: Store = dataDir
+    ? new SqliteStore(path.join(dataDir, 'docs.sqlite'))
+    : new MemoryStore();
   const router = new Router();
   router.keepAliveSeconds = limits.httpKeepAliveSeconds;
   const appOrigin = originOfUrl(opts.appUrl);
   const ownHost = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   router.devAccess = {
     appOrigin,
-    hosts: ['localhost', '127.0.0.1', '[::1]', ...(['0.0.0.0', '[::]'].includes(ownHost) ? [] : [ownHost])],
+    hosts: [
+      'localhost',
+      '127.0.0.1',
+      '[::1]',
+      ...(['0.0.0.0', '[::]'].includes(ownHost) ? [] : [ownHost]),
+    ],
   };
   const hub = new WsHub(router, limits);
   const docs = new DocsService({ store });
@@ -170,7 +183,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   hub.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen({ port: opts.port, host: opts.host, backlog: limits.listenBacklog }, () => resolve());
+    server.listen({ port: opts.port, host: opts.host, backlog: limits.listenBacklog }, () =>
+      resolve(),
+    );
   });
   const port = (server.address() as AddressInfo).port;
   ctx.url = `http://${opts.host}:${port}`;
