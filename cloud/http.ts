@@ -135,7 +135,10 @@ export class Router {
     const parts = path.split('/').filter(Boolean);
     let methodMismatch = false;
     for (const route of this.routes) {
-      if (route.rest ? parts.length < route.segments.length : parts.length !== route.segments.length) continue;
+      if (
+        route.rest ? parts.length < route.segments.length : parts.length !== route.segments.length
+      )
+        continue;
       const params: Record<string, string> = {};
       let ok = true;
       for (let i = 0; i < route.segments.length; i++) {
@@ -168,7 +171,8 @@ export class Router {
     this.dispatch(req, res).catch((error: unknown) => {
       // Only a failure while writing the reply gets here; the socket may be gone already.
       console.error('cloud: reply failed', error);
-      if (!res.headersSent) this.sendJson(req, res, 500, errorBody(500, 'internal', 'internal error'));
+      if (!res.headersSent)
+        this.sendJson(req, res, 500, errorBody(500, 'internal', 'internal error'));
       else res.destroy();
     });
   };
@@ -189,7 +193,8 @@ export class Router {
     }
     headers.Vary = 'Origin';
     const origin = req.headers.origin;
-    if (origin && origin === this.devAccess.appOrigin) headers['Access-Control-Allow-Origin'] = origin;
+    if (origin && origin === this.devAccess.appOrigin)
+      headers['Access-Control-Allow-Origin'] = origin;
     return headers;
   }
 
@@ -219,18 +224,39 @@ export class Router {
       return;
     }
     const found = this.match(method, url.pathname);
-    if (found === null) return this.refuseUnread(req, res, new CloudError(404, 'not-found', `no route ${url.pathname}`));
-    if (found === 'method') return this.refuseUnread(req, res, new CloudError(405, 'method-not-allowed', `${method} not allowed`));
+    if (found === null)
+      return this.refuseUnread(
+        req,
+        res,
+        new CloudError(404, 'not-found', `no route ${url.pathname}`),
+      );
+    if (found === 'method')
+      return this.refuseUnread(
+        req,
+        res,
+        new CloudError(405, 'method-not-allowed', `${method} not allowed`),
+      );
     const { route, params } = found;
 
     if (route.dev) {
       const refusal = this.devRefusal(req);
-      if (refusal) return this.refuseUnread(req, res, new CloudError(403, 'permission-denied', refusal), route);
+      if (refusal)
+        return this.refuseUnread(
+          req,
+          res,
+          new CloudError(403, 'permission-denied', refusal),
+          route,
+        );
     }
     const identity = await this.identify(req.headers.authorization);
     const auth = typeof route.auth === 'function' ? route.auth() : route.auth;
     if (auth === 'required' && !identity && this.enforceAuth) {
-      return this.refuseUnread(req, res, new CloudError(401, 'unauthenticated', 'a valid ID token is required'), route);
+      return this.refuseUnread(
+        req,
+        res,
+        new CloudError(401, 'unauthenticated', 'a valid ID token is required'),
+        route,
+      );
     }
 
     let body: Buffer;
@@ -258,7 +284,11 @@ export class Router {
     }
     const status = reply.status ?? 200;
     if (reply.body !== undefined) {
-      res.writeHead(status, { ...this.cors(req, route.dev), ...this.keepAlive(res), ...reply.headers });
+      res.writeHead(status, {
+        ...this.cors(req, route.dev),
+        ...this.keepAlive(res),
+        ...reply.headers,
+      });
       res.end(reply.body);
     } else {
       this.sendJson(req, res, status, reply.json ?? {}, reply.headers, route.dev);
@@ -270,7 +300,12 @@ export class Router {
    * and thrown away as it arrives, so the connection can serve the client's next request; a
    * larger one (or one that grows past the limit) ends the connection after the reply.
    */
-  private refuseUnread(req: IncomingMessage, res: ServerResponse, error: CloudError, route?: Route): void {
+  private refuseUnread(
+    req: IncomingMessage,
+    res: ServerResponse,
+    error: CloudError,
+    route?: Route,
+  ): void {
     const max = route?.maxBody ?? DEFAULT_MAX_BODY;
     if (Number(req.headers['content-length'] ?? 0) > max) {
       res.setHeader('Connection', 'close');
@@ -314,7 +349,14 @@ export class Router {
   /** Sends a CloudError as its status; anything else is a 500 whose details stay in the log. */
   private sendError(req: IncomingMessage, res: ServerResponse, error: unknown, dev = false): void {
     if (error instanceof CloudError) {
-      this.sendJson(req, res, error.status, errorBody(error.status, error.code, error.message), {}, dev);
+      this.sendJson(
+        req,
+        res,
+        error.status,
+        errorBody(error.status, error.code, error.message),
+        {},
+        dev,
+      );
       return;
     }
     console.error('cloud: unexpected error', error);
@@ -323,7 +365,8 @@ export class Router {
 }
 
 export function parseJson(body: Buffer): unknown {
-  if (body.length === 0) throw new CloudError(400, 'invalid-argument', 'the request needs a JSON body');
+  if (body.length === 0)
+    throw new CloudError(400, 'invalid-argument', 'the request needs a JSON body');
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {

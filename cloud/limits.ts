@@ -5,13 +5,14 @@
  */
 export interface CloudLimits {
   /**
-   * A WebSocket whose unsent data stays above this many bytes for `wsLagMs` is dropped: its
-   * client does not read, or reads slower than the cloud sends. The client reconnects and
-   * starts its listeners again, each with a fresh result. A burst above it that the client
-   * takes in time (one big snapshot, many commits at once) is fine.
+   * A WebSocket whose unsent data stays above this many bytes for `wsLagMs`, while its client
+   * takes in less than this many bytes in that time, is dropped: the client does not read, or
+   * reads far slower than the cloud sends. The client reconnects and starts its listeners
+   * again, each with a fresh result. A burst above it that the client keeps reading (one big
+   * snapshot, many commits at once) is fine.
    */
   wsBufferedBytes: number;
-  /** How long a WebSocket's unsent data may stay above `wsBufferedBytes`, in ms. */
+  /** How long a WebSocket's unsent data may stay above `wsBufferedBytes` without progress, in ms. */
   wsLagMs: number;
   /** A WebSocket with this many unsent bytes is dropped at once: memory held for one client. */
   wsBufferedHardBytes: number;

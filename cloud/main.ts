@@ -15,7 +15,9 @@ async function main(): Promise<void> {
   const port = Number(flag('--port') ?? process.env.WEXO_CLOUD_PORT ?? DEFAULT_PORT);
   const cloud = await startCloud({
     port,
-    dataDir: process.argv.includes('--memory') ? null : (flag('--data') ?? process.env.WEXO_DATA_DIR ?? '.wexo'),
+    dataDir: process.argv.includes('--memory')
+      ? null
+      : (flag('--data') ?? process.env.WEXO_DATA_DIR ?? '.wexo'),
     reset: process.argv.includes('--reset'),
     dev: process.argv.includes('--dev') || process.env.WEXO_DEV === '1',
   });
@@ -32,6 +34,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error instanceof DataDirError ? `Local cloud not started: ${error.message}` : error);
+  console.error(
+    error instanceof DataDirError ? `Local cloud not started: ${error.message}` : error,
+  );
   process.exit(1);
 });

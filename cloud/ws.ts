@@ -6,11 +6,13 @@
  * A socket's messages are handled one after another, in the order they came: a listen sent
  * after an auth runs as the caller that auth named. While too many wait, the cloud stops
  * reading the socket. A client that does not keep up with what the cloud sends is dropped: when
- * its unsent data stays above `wsBufferedBytes` for `wsLagMs`, or passes `wsBufferedHardBytes`
- * (so the cloud never holds more than that, and one message, for it). The client reconnects
+ * its unsent data stays above `wsBufferedBytes` for `wsLagMs` while it takes in less than that
+ * much, or when its unsent data passes `wsBufferedHardBytes` (so the cloud never holds more
+ * than that, and one message, for it). The client reconnects
  * and starts again from fresh results.
  */
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Identity } from './docs/types';
@@ -29,7 +31,10 @@ export interface WsClient {
   onIdentityChange(fn: (before: Identity | null, after: Identity | null) => void): void;
 }
 
-export type WsHandler = (client: WsClient, message: Record<string, unknown>) => void | Promise<void>;
+export type WsHandler = (
+  client: WsClient,
+  message: Record<string, unknown>,
+) => void | Promise<void>;
 
 const MAX_MESSAGE = 2 * 1024 * 1024;
 
@@ -76,11 +81,11 @@ export class WsHub {
     let closed = false;
     const limits = this.limits;
     let lagTimer: ReturnType<typeof setTimeout> | null = null;
-    /** The connection took in all it was given since the lag timer started. */
-    let caughtUp = false;
-    socket.on('drain', () => {
-      caughtUp = true;
-    });
+    // Bytes the connection has handed to the network so far: what the client took in, apart
+    // from what the system buffers between the two ends.
+    const net = socket as Socket;
+    const taken = () => (net.bytesWritten ?? 0) - net.writableLength;
+    let takenAtWatch = 0;
 
     // Cut at once: a close handshake would wait behind the same unread data.
     const drop = () => {
@@ -90,16 +95,17 @@ export class WsHub {
       ws.terminate();
     };
     const watchLag = () => {
-      caughtUp = false;
+      takenAtWatch = taken();
       lagTimer = setTimeout(checkLag, limits.wsLagMs);
       lagTimer.unref();
     };
-    // Dropped when it stayed behind for the whole time; one that caught up meanwhile and is
-    // behind again (a new burst) is watched anew.
+    // Dropped when it stayed behind for the whole time and took in less than that much
+    // meanwhile. One that keeps reading through a burst (many big updates at once) is watched
+    // anew: it is judged on what it takes in, not on emptying its queue in the time.
     function checkLag() {
       lagTimer = null;
       if (closed || ws.bufferedAmount <= limits.wsBufferedBytes) return;
-      if (caughtUp) watchLag();
+      if (taken() - takenAtWatch >= limits.wsBufferedBytes) watchLag();
       else drop();
     }
 
@@ -197,7 +203,11 @@ export class WsHub {
       if (msg.type === 'auth') {
         const token = typeof msg.token === 'string' ? msg.token : '';
         setIdentity(token ? await this.router.identify(`Bearer ${token}`) : null);
-        client.send({ type: 'auth', ok: client.identity !== null, uid: client.identity?.uid ?? null });
+        client.send({
+          type: 'auth',
+          ok: client.identity !== null,
+          uid: client.identity?.uid ?? null,
+        });
         return;
       }
       const handler = typeof msg.type === 'string' ? this.handlers.get(msg.type) : undefined;

@@ -27,17 +27,44 @@ const marked = (dir: string) => existsSync(path.join(dir, MARKER_FILE));
 test.each<{ name: string; before: string[] | null; reset: boolean; after: string[] | 'refused' }>([
   { name: 'a missing folder is made and marked', before: null, reset: false, after: [MARKER_FILE] },
   { name: 'an empty folder is marked', before: [], reset: true, after: [MARKER_FILE] },
-  { name: 'a marked folder is emptied by a reset', before: [MARKER_FILE, 'docs.sqlite', 'files/'], reset: true, after: [MARKER_FILE] },
-  { name: 'a marked folder is kept as it is without a reset', before: [MARKER_FILE, 'docs.sqlite'], reset: false, after: [MARKER_FILE, 'docs.sqlite'] },
-  { name: 'a folder of only the cloud\'s own files (made before folders were marked) is marked and may be reset', before: ['docs.sqlite', 'docs.sqlite-wal', 'auth-secret', 'events.jsonl', 'files/'], reset: true, after: [MARKER_FILE] },
-  { name: 'a folder with anything else in it is never reset', before: ['docs.sqlite', 'thesis.pdf'], reset: true, after: 'refused' },
-  { name: 'a folder with anything else in it is used, unmarked, without a reset', before: ['notes.txt'], reset: false, after: ['notes.txt'] },
+  {
+    name: 'a marked folder is emptied by a reset',
+    before: [MARKER_FILE, 'docs.sqlite', 'files/'],
+    reset: true,
+    after: [MARKER_FILE],
+  },
+  {
+    name: 'a marked folder is kept as it is without a reset',
+    before: [MARKER_FILE, 'docs.sqlite'],
+    reset: false,
+    after: [MARKER_FILE, 'docs.sqlite'],
+  },
+  {
+    name: "a folder of only the cloud's own files (made before folders were marked) is marked and may be reset",
+    before: ['docs.sqlite', 'docs.sqlite-wal', 'auth-secret', 'events.jsonl', 'files/'],
+    reset: true,
+    after: [MARKER_FILE],
+  },
+  {
+    name: 'a folder with anything else in it is never reset',
+    before: ['docs.sqlite', 'thesis.pdf'],
+    reset: true,
+    after: 'refused',
+  },
+  {
+    name: 'a folder with anything else in it is used, unmarked, without a reset',
+    before: ['notes.txt'],
+    reset: false,
+    after: ['notes.txt'],
+  },
 ])('$name', ({ before, reset, after }) => {
   const dir = path.join(root, 'data');
   if (before) layout(dir, before);
   if (after === 'refused') {
     expect(() => prepareDataDir(dir, reset)).toThrow(DataDirError);
-    expect(() => prepareDataDir(dir, reset)).toThrow(/refusing to reset .* did not make this folder/);
+    expect(() => prepareDataDir(dir, reset)).toThrow(
+      /refusing to reset .* did not make this folder/,
+    );
     expect(readdirSync(dir).sort()).toEqual([...before!].sort());
     return;
   }

@@ -59,7 +59,9 @@ async function harness(options: CloudOptions = {}, rules: DocsRules = allowAll):
 }
 
 /** A raw socket that keeps what it receives. */
-async function open(cloud: RunningCloud): Promise<{ ws: WebSocket; got: Message[]; closed: Promise<void> }> {
+async function open(
+  cloud: RunningCloud,
+): Promise<{ ws: WebSocket; got: Message[]; closed: Promise<void> }> {
   const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + '/v1/ws');
   const got: Message[] = [];
   ws.on('message', (raw) => got.push(JSON.parse(raw.toString())));
@@ -86,7 +88,8 @@ test('a socket that stops reading is dropped once it falls behind, and its liste
   try {
     const slow = await open(h.cloud);
     const fast = await open(h.cloud);
-    for (const s of [slow, fast]) s.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: 'load/big' } }));
+    for (const s of [slow, fast])
+      s.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: 'load/big' } }));
     await until(() => slow.got.length === 1 && fast.got.length === 1, 'the first snapshots');
     expect(h.active()).toBe(2);
 
@@ -117,7 +120,8 @@ test('past the hard cap a socket is dropped at once, while one message bigger th
   try {
     const slow = await open(h.cloud);
     const fast = await open(h.cloud);
-    for (const s of [slow, fast]) s.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: 'load/hard' } }));
+    for (const s of [slow, fast])
+      s.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: 'load/hard' } }));
     await until(() => slow.got.length === 1 && fast.got.length === 1, 'the first snapshots');
     (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     h.write('load/hard', { n: 0, blob: 'y'.repeat(800_000) });
@@ -152,7 +156,10 @@ test('a socket holds at most its cap of listeners, even one that sends thousands
     // A roundtrip after the flood shows every listen was handled.
     (s.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     s.ws.send(JSON.stringify({ type: 'probe-after-flood' }));
-    await until(() => s.got.some((m) => String(m.message).includes('probe-after-flood')), 'the roundtrip');
+    await until(
+      () => s.got.some((m) => String(m.message).includes('probe-after-flood')),
+      'the roundtrip',
+    );
     clearInterval(watch);
     expect(Math.max(most, h.active())).toBe(10);
     const refusals = s.got.filter((m) => m.type === 'event' && m.event.type === 'error');
@@ -177,7 +184,10 @@ test('a socket holds at most its cap of listeners, even one that sends thousands
 
 test('messages of a socket are handled in order: a listen sent right after a slow auth runs as that caller', async () => {
   const readers: Array<string | null> = [];
-  const h = await harness({}, { ...allowAll, canRead: (who: Identity | null) => (readers.push(who?.uid ?? null), true) });
+  const h = await harness(
+    {},
+    { ...allowAll, canRead: (who: Identity | null) => (readers.push(who?.uid ?? null), true) },
+  );
   try {
     h.cloud.ctx.router.authenticate = async (token) => {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -224,7 +234,9 @@ test('signing a socket in as another user stops the listeners of the first; a to
 });
 
 test('the client gets a clear error for a listener past the cap, and carries on after the cloud drops its socket', async () => {
-  const h = await harness({ limits: { wsListeners: 2, wsBufferedBytes: 256 * 1024, wsLagMs: 300 } });
+  const h = await harness({
+    limits: { wsListeners: 2, wsBufferedBytes: 256 * 1024, wsLagMs: 300 },
+  });
   const sockets: WebSocket[] = [];
   const transport = remoteTransport({
     baseUrl: h.cloud.url,
@@ -256,7 +268,10 @@ test('the client gets a clear error for a listener past the cap, and carries on 
     for (let n = 1; n <= 150; n++) h.write('client/a', big(n));
     await until(() => h.cloud.ctx.hub.dropped === 1, 'the cloud to drop the socket');
     (sockets[0] as unknown as { _socket: { resume(): void } })._socket.resume();
-    await until(() => sockets.length === 2 && seen[seen.length - 1] === 150, 'the listener back on a new socket');
+    await until(
+      () => sockets.length === 2 && seen[seen.length - 1] === 150,
+      'the listener back on a new socket',
+    );
     h.write('client/a', { n: 151 });
     await until(() => seen[seen.length - 1] === 151, 'an update after the reconnection');
     expect(errors).toHaveLength(1);

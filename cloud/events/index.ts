@@ -101,7 +101,8 @@ export function installEvents(ctx: CloudContext): void {
         };
       }
       const body = req.json();
-      if (!isRecord(body)) throw new CloudError(400, 'invalid-argument', 'the body must be a JSON object');
+      if (!isRecord(body))
+        throw new CloudError(400, 'invalid-argument', 'the body must be a JSON object');
       const service = body.service;
       const name = typeof body.name === 'string' ? body.name : body.call;
       if (typeof service !== 'string' || !service || service.length > 64) {

@@ -166,7 +166,8 @@ export async function seed(ctx: CloudContext, now = Date.now()): Promise<SeedRes
       }
     }
   }
-  for (const line of demoBanner(engine, ctx.options.dev)) if (!ctx.banner.includes(line)) ctx.banner.push(line);
+  for (const line of demoBanner(engine, ctx.options.dev))
+    if (!ctx.banner.includes(line)) ctx.banner.push(line);
   return result;
 }
 

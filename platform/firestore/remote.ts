@@ -320,7 +320,10 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
       // known not to have been applied.
       for (let attempt = 1; ; attempt++) {
         try {
-          response = await fetchWithRetry(url, init, { idempotent: op !== 'commit', fetch: doFetch });
+          response = await fetchWithRetry(url, init, {
+            idempotent: op !== 'commit',
+            fetch: doFetch,
+          });
           break;
         } catch (error) {
           if (op !== 'commit' || requestNotSent(error)) {

@@ -53,7 +53,12 @@ describe('the event log', () => {
     );
     expect(res.status).toBe(200);
     expect(await listed(cloud)).toEqual([
-      expect.objectContaining({ service: 'analytics', name: 'login', uid: user.uid, payload: { method: 'phone' } }),
+      expect.objectContaining({
+        service: 'analytics',
+        name: 'login',
+        uid: user.uid,
+        payload: { method: 'phone' },
+      }),
     ]);
   });
 
@@ -79,17 +84,23 @@ describe('the event log', () => {
       `{"service":"help","call":"logEvent","payload":${deepList(30000)}}`,
       413,
     ],
-  ])('%s is refused with a JSON error and records nothing; the listing still answers', async (_label, body, status) => {
-    const before = (await listed(cloud)).length;
-    const res = await post(body, user.idToken);
-    expect(res.status).toBe(status);
-    expect(((await res.json()) as { error: { status: number } }).error.status).toBe(status);
-    expect((await listed(cloud)).length).toBe(before);
-  });
+  ])(
+    '%s is refused with a JSON error and records nothing; the listing still answers',
+    async (_label, body, status) => {
+      const before = (await listed(cloud)).length;
+      const res = await post(body, user.idToken);
+      expect(res.status).toBe(status);
+      expect(((await res.json()) as { error: { status: number } }).error.status).toBe(status);
+      expect((await listed(cloud)).length).toBe(before);
+    },
+  );
 
   test('a payload nested as deep as allowed is kept, and the listing still answers', async () => {
     const payload = nested(MAX_EVENT_DEPTH);
-    expect((await post(JSON.stringify({ service: 'help', call: 'logEvent', payload }), user.idToken)).status).toBe(200);
+    expect(
+      (await post(JSON.stringify({ service: 'help', call: 'logEvent', payload }), user.idToken))
+        .status,
+    ).toBe(200);
     const events = await listed(cloud);
     expect(events[events.length - 1].payload).toEqual(payload);
   });
@@ -103,7 +114,8 @@ describe('the event log under abuse', () => {
     try {
       const post = poster(cloud);
       const filler = 'x'.repeat(400);
-      const body = (i: number) => JSON.stringify({ service: 'analytics', name: `e${i}`, params: { filler } });
+      const body = (i: number) =>
+        JSON.stringify({ service: 'analytics', name: `e${i}`, params: { filler } });
       const statuses: number[] = [];
       for (let i = 0; i < 35; i++) statuses.push((await post(body(i), users[0].idToken)).status);
       expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
@@ -114,11 +126,14 @@ describe('the event log under abuse', () => {
       expect((await post(body(100), users[1].idToken)).status).toBe(200);
 
       const events = await listed(cloud);
-      expect(Buffer.byteLength(JSON.stringify(events))).toBeLessThanOrEqual(4096 + events.length + 16);
+      expect(Buffer.byteLength(JSON.stringify(events))).toBeLessThanOrEqual(
+        4096 + events.length + 16,
+      );
       expect(events[events.length - 1].name).toBe('e100');
       const logs = readdirSync(cloud.dir).filter((f) => f.startsWith('events'));
       expect(logs.sort()).toEqual(['events.1.jsonl', 'events.jsonl']);
-      for (const f of logs) expect(statSync(path.join(cloud.dir, f)).size).toBeLessThanOrEqual(8192);
+      for (const f of logs)
+        expect(statSync(path.join(cloud.dir, f)).size).toBeLessThanOrEqual(8192);
     } finally {
       await stopTestCloud(cloud);
     }
