@@ -5,7 +5,6 @@
  * app is credited.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { EvilIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -20,6 +19,7 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
+import { EvilIcons } from '../app/icons';
 import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
 import { handleAuth, setUserData, type UserDataCopy } from '../app/store';

@@ -5,14 +5,6 @@
  * types), the full international number, the picked country's alpha-2 code, and a validity
  * test of a typed text for the picked country.
  */
-import { getEmojiFlag, type TCountryCode } from 'countries-list';
-import {
-  AsYouType,
-  getCountries,
-  getCountryCallingCode,
-  parsePhoneNumberFromString,
-  type CountryCode,
-} from 'libphonenumber-js';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -26,8 +18,15 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import {
+  AsYouType,
+  getCountries,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from '../app/phoneNumbers';
 import { getTheme } from '../app/styles';
-import { countryInfo } from './countries';
+import { countryInfo, getEmojiFlag, type TCountryCode } from './countries';
 
 export type { CountryCode };
 

@@ -1,8 +1,8 @@
 /**
  * An agreement document inside the app: a white bar that goes back, and the page below it.
  */
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Ionicons } from '../app/icons';
 import { getStyles } from '../app/styles';
 import PageView from './PageView';
 

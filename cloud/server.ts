@@ -25,6 +25,7 @@ import { installSeed } from './seed';
 import { installEvents } from './events';
 import { installLinks } from './links';
 import { installPages } from './pages';
+import { installPlaces } from './places';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -103,6 +104,7 @@ const services: Install[] = [
   installSeed,
   installLinks,
   installPages,
+  installPlaces,
 ];
 
 export interface RunningCloud {
