@@ -81,8 +81,9 @@ export class WsHub {
     let closed = false;
     const limits = this.limits;
     let lagTimer: ReturnType<typeof setTimeout> | null = null;
-    // Bytes the connection has handed to the network so far: what the client took in, apart
-    // from what the system buffers between the two ends.
+    // Bytes of the writes to the connection that have completed: what the client took in,
+    // apart from what the system buffers between the two ends. A write completes whole (the
+    // data queued behind a write in progress goes out as one), so this grows in steps.
     const net = socket as Socket;
     const taken = () => (net.bytesWritten ?? 0) - net.writableLength;
     let takenAtWatch = 0;
@@ -100,8 +101,8 @@ export class WsHub {
       lagTimer.unref();
     };
     // Dropped when it stayed behind for the whole time and took in less than that much
-    // meanwhile. One that keeps reading through a burst (many big updates at once) is watched
-    // anew: it is judged on what it takes in, not on emptying its queue in the time.
+    // meanwhile. One that emptied its queue, or finished a large write, in the time and is
+    // behind again (a new burst) is watched anew.
     function checkLag() {
       lagTimer = null;
       if (closed || ws.bufferedAmount <= limits.wsBufferedBytes) return;
