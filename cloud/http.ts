@@ -184,7 +184,8 @@ export class Router {
    */
   private cors(req: IncomingMessage, dev: boolean): Record<string, string> {
     const headers: Record<string, string> = {
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+      'Access-Control-Allow-Headers':
+        'Authorization, Content-Type, Accept, X-Algolia-API-Key, X-Algolia-Application-Id, X-Wexo-Id-Token',
       'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
     };
     if (!dev) {

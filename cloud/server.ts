@@ -26,6 +26,7 @@ import { installEvents } from './events';
 import { installLinks } from './links';
 import { installPages } from './pages';
 import { installPlaces } from './places';
+import { installSearch } from './search';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -105,6 +106,7 @@ const services: Install[] = [
   installLinks,
   installPages,
   installPlaces,
+  installSearch,
 ];
 
 export interface RunningCloud {
