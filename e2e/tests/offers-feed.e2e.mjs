@@ -11,6 +11,7 @@ import {
   recordNotices,
   registeredUser,
   signInPage,
+  untilStill,
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
@@ -181,13 +182,7 @@ async function openSheet(page, id, optionText) {
   await page.getByTestId(`offer-more-${id}`).click();
   const option = page.getByText(optionText, { exact: true });
   await option.waitFor({ timeout: 5_000 });
-  // In place once it stops moving.
-  await waitFor(`the sheet with "${optionText}" to stop moving`, async () => {
-    const before = await option.boundingBox();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const after = await option.boundingBox();
-    return before !== null && after !== null && before.y === after.y;
-  });
+  await untilStill(option);
 }
 
 export default [
