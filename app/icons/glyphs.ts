@@ -14,6 +14,7 @@ export const Entypo = {
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf"),
   glyphs: {
     "new-message": 61958,
+    "paper-plane": 61969,
   },
 } as const;
 
@@ -41,11 +42,13 @@ export const Ionicons = {
     "arrow-back": 61735,
     "chatbubbles-sharp": 61977,
     "filter": 62209,
+    "heart": 62314,
     "help-circle": 62333,
     "home": 62338,
     "location-outline": 62405,
     "notifications": 62581,
     "pencil": 62620,
+    "person": 62629,
   },
 } as const;
 
@@ -55,5 +58,6 @@ export const MaterialCommunityIcons = {
   glyphs: {
     "checkbox-blank-outline": 983345,
     "checkbox-marked": 983346,
+    "dots-vertical": 983513,
   },
 } as const;
