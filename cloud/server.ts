@@ -14,6 +14,7 @@ import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
+import type { IndexSource } from './docs/indexFile';
 import { installAuth } from './auth';
 import { installPush } from './push';
 import { installFunctions } from './functions';
@@ -37,10 +38,12 @@ export interface CloudOptions {
   reset?: boolean;
   /** Print nothing but errors. */
   quiet?: boolean;
+  /** The document database's composite indexes; the project's firestore.indexes.json when absent. */
+  indexes?: IndexSource;
 }
 
 export interface CloudContext {
-  options: Required<CloudOptions>;
+  options: Required<Omit<CloudOptions, 'indexes'>>;
   router: Router;
   hub: WsHub;
   docs: DocsService;
@@ -101,7 +104,7 @@ export interface RunningCloud {
 export const DEFAULT_PORT = 4400;
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
-  const opts: Required<CloudOptions> = {
+  const opts: Required<Omit<CloudOptions, 'indexes'>> = {
     port: options.port ?? DEFAULT_PORT,
     host: options.host ?? '127.0.0.1',
     dataDir: options.dataDir === undefined ? null : options.dataDir,
@@ -117,7 +120,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   const store: Store = dataDir ? new SqliteStore(path.join(dataDir, 'docs.sqlite')) : new MemoryStore();
   const router = new Router();
   const hub = new WsHub(router);
-  const docs = new DocsService({ store });
+  const docs = new DocsService({ store, indexes: options.indexes });
   const closers: Array<() => void | Promise<void>> = [];
   const readies: Array<() => void | Promise<void>> = [];
   const ctx: CloudContext = {

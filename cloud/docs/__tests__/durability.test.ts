@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Engine } from '../engine';
+import { nameKey } from '../keys';
 import { PreparedQuery } from '../query';
 import { SqliteStore } from '../sqliteStore';
 import { tempDir } from './helpers';
@@ -85,7 +86,9 @@ test('a row changed outside the cloud fails its reads as data-loss and is left a
     ]);
     first.store.close();
     const raw = new Database(file);
-    raw.prepare("UPDATE docs SET fields = '{not json' WHERE path = 'notes/bad'").run();
+    const notes = '(SELECT id FROM collections WHERE path = ?)';
+    const notesKey = nameKey('notes');
+    raw.prepare(`UPDATE docs SET data = '{not json' WHERE coll = ${notes}`).run(notesKey);
     raw.close();
 
     const engine = new Engine(new SqliteStore(file));
@@ -97,9 +100,9 @@ test('a row changed outside the cloud fails its reads as data-loss and is left a
     expect(engine.get('other/fine')?.data).toEqual({ n: 2 });
     engine.store.close();
     const after = new Database(file);
-    expect(after.prepare("SELECT fields FROM docs WHERE path = 'notes/bad'").get()).toEqual({
-      fields: '{not json',
-    });
+    expect(after.prepare(`SELECT data FROM docs WHERE coll = ${notes}`).all(notesKey)).toEqual([
+      { data: '{not json' },
+    ]);
     after.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

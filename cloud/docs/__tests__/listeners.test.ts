@@ -51,7 +51,21 @@ describe('listeners', () => {
     ((await service.call(null, 'query', { query: q })) as { docs: WireDoc[] }).docs.map(idOf);
 
   beforeEach(async () => {
-    service = new DocsService({ store: new MemoryStore() });
+    service = new DocsService({
+      store: new MemoryStore(),
+      indexes: {
+        indexes: [
+          {
+            collectionGroup: 'q',
+            queryScope: 'COLLECTION',
+            fields: [
+              { fieldPath: 'city', order: 'ASCENDING' },
+              { fieldPath: 'n', order: 'ASCENDING' },
+            ],
+          },
+        ],
+      },
+    });
     await commit(
       setWrite('q/a', { n: 1, city: 'Oslo' }),
       setWrite('q/b', { n: 2, city: 'Rome' }),

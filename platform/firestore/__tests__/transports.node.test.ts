@@ -19,6 +19,7 @@ import {
   QUERY_COLLECTION,
   queryCases,
   queryFixture,
+  queryIndexes,
   type CaseCursor,
   type CaseQuery,
 } from '../../../cloud/docs/__tests__/queryCases';
@@ -68,6 +69,7 @@ async function memoryEnv(store: Store): Promise<Env> {
   const dir = store === 'sqlite' ? tempDir() : null;
   const service = new DocsService({
     store: dir ? new SqliteStore(path.join(dir, 'docs.sqlite')) : new MemoryStore(),
+    indexes: queryIndexes,
   });
   return {
     service,
@@ -95,7 +97,7 @@ function trackedWebSocket(sockets: WebSocket[]) {
 
 async function remoteEnv(store: Store): Promise<Env> {
   const dir = store === 'sqlite' ? tempDir() : null;
-  const cloud = await startCloud({ port: 0, dataDir: dir, quiet: true });
+  const cloud = await startCloud({ port: 0, dataDir: dir, quiet: true, indexes: queryIndexes });
   // The cloud's own sign-in and access rules are tested on their own; here a fixed token
   // stands for u1 and every read and write is allowed unless a test sets other rules.
   cloud.ctx.router.authenticate = async (token) => (token === TOKEN ? U1 : null);
