@@ -143,18 +143,16 @@ function checkDefinition(raw: unknown, where: string): CompositeIndex {
   if (fields.filter((f) => f.mode === 'contains').length > 1) {
     throw invalid(`${where}.fields: at most one field can have arrayConfig CONTAINS`);
   }
-  const valueFields = fields.filter((f) => f.path !== null);
-  if (valueFields.length < 2) {
+  const last = fields[fields.length - 1];
+  const ordered = fields.filter((f) => f.mode !== 'contains' && f.path !== null);
+  const impliedDesc = ordered.length > 0 && ordered[ordered.length - 1].mode === 'desc';
+  const nameDesc = last.path === null ? last.mode === 'desc' : impliedDesc;
+  // The id counts as a field only in the direction opposite to the one it takes anyway.
+  if (fields.filter((f) => f.path !== null).length + (nameDesc !== impliedDesc ? 1 : 0) < 2) {
     throw invalid(
       `${where}.fields: a composite index needs at least two fields (single fields are always indexed)`,
     );
   }
-  const last = fields[fields.length - 1];
-  const ordered = fields.filter((f) => f.mode !== 'contains');
-  const nameDesc =
-    last.path === null
-      ? last.mode === 'desc'
-      : ordered.length > 0 && ordered[ordered.length - 1].mode === 'desc';
   const group = d.collectionGroup;
   const definition: IndexDefinition = {
     collectionGroup: group,

@@ -297,6 +297,28 @@ describe.each([
       stop();
     }
   });
+
+  test('a query that needs an index not declared fails with failed-precondition naming it', async () => {
+    const q = db.collection(QUERY_COLLECTION).where('city', '==', 'Oslo').orderBy('v', 'desc');
+    const index =
+      '{"collectionGroup":"items","queryScope":"COLLECTION","fields":[{"fieldPath":"city","order":"ASCENDING"},{"fieldPath":"v","order":"DESCENDING"}]}';
+    const error = await q.get().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ code: 'firestore/failed-precondition' });
+    expect((error as Error).message).toContain(index);
+    const live = recorder<QuerySnapshot<DocumentData>>();
+    const stop = q.onSnapshot(live.next, live.error);
+    try {
+      await live.until(1, 'errors');
+      expect(live.errors[0].code).toBe('firestore/failed-precondition');
+      expect(live.errors[0].message).toContain(index);
+      expect(live.items).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
 });
 
 // ---------------------------------------------------------------------------------------------
