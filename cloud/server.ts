@@ -15,7 +15,7 @@ import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
 import type { IndexSource } from './docs/indexFile';
-import { installAuth } from './auth';
+import { installAuth, type AuthOptions } from './auth';
 import { installPush } from './push';
 import { installFunctions } from './functions';
 import { installRules } from './rules';
@@ -40,6 +40,11 @@ export interface CloudOptions {
   quiet?: boolean;
   /** The document database's composite indexes; the project's firestore.indexes.json when absent. */
   indexes?: IndexSource;
+  /**
+   * Settings of the identity service over its defaults and the WEXO_SIGNIN_* variables (code
+   * lifetime, sign-in limits); tests and benchmarks set their own limits here.
+   */
+  auth?: AuthOptions;
 }
 
 export interface CloudContext {
@@ -111,6 +116,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     dev: options.dev ?? false,
     reset: options.reset ?? false,
     quiet: options.quiet ?? false,
+    auth: options.auth ?? {},
   };
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
   if (dataDir) {
