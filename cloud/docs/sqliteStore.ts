@@ -40,12 +40,15 @@ import { decodeFields, deepFreeze } from './value';
 /** Columns of a document row as the scans read them (raw arrays, in this order). */
 const ROW = 'd.id, d.name, d.version, d.created_s, d.created_n, d.updated_s, d.updated_n, d.data';
 type Row = [number, Buffer, number, number, number, number, number, string];
-type KeyedRow = [Buffer, ...Row];
+/** An index entry's key (or a document's name key) and the document's row. */
+type KeyedRow = [Buffer, number];
 
 /** Approximate bytes of stored text kept decoded in the cache. */
 const CACHE_TEXT_BYTES = 16 * 1024 * 1024;
 /** Numbers of collections and index kinds kept in memory. */
 const ID_CACHE_SIZE = 20_000;
+/** Query plans kept. */
+const PLAN_CACHE_SIZE = 2_000;
 /** Rows a scan reads at most at once. */
 const MAX_BATCH = 1024;
 
@@ -65,42 +68,77 @@ class BoundedMap<V> {
   }
 }
 
-/** Decoded documents by path, least recently used dropped first, within a budget of text. */
+interface Cached {
+  doc: StoredDoc;
+  rowId: number;
+  size: number;
+  /** Read since it was last passed over for eviction. */
+  hot: boolean;
+}
+
+/**
+ * Decoded documents by path and by row, within a budget of text. Every commit writes through
+ * it, so what it holds is always the stored version. Eviction gives a document read since the
+ * last pass one more round (second chance), so that a hit costs no reordering.
+ */
 class DocCache {
-  private map = new Map<string, { doc: StoredDoc; size: number }>();
+  private byPath = new Map<string, Cached>();
+  private byRow = new Map<number, Cached>();
   private bytes = 0;
 
   get(path: string): StoredDoc | undefined {
-    const hit = this.map.get(path);
+    const hit = this.byPath.get(path);
     if (!hit) return undefined;
-    this.map.delete(path);
-    this.map.set(path, hit);
+    hit.hot = true;
     return hit.doc;
   }
 
-  set(path: string, doc: StoredDoc, size: number): void {
-    this.delete(path);
+  getRow(rowId: number): StoredDoc | undefined {
+    const hit = this.byRow.get(rowId);
+    if (!hit) return undefined;
+    hit.hot = true;
+    return hit.doc;
+  }
+
+  set(doc: StoredDoc, rowId: number, size: number): void {
+    this.delete(doc.path);
     if (size > CACHE_TEXT_BYTES / 16) return;
-    this.map.set(path, { doc, size });
+    const entry: Cached = { doc, rowId, size, hot: false };
+    this.byPath.set(doc.path, entry);
+    this.byRow.set(rowId, entry);
     this.bytes += size;
     while (this.bytes > CACHE_TEXT_BYTES) {
-      const [oldest, entry] = this.map.entries().next().value!;
-      this.map.delete(oldest);
-      this.bytes -= entry.size;
+      const [oldest, first] = this.byPath.entries().next().value!;
+      this.byPath.delete(oldest);
+      if (first.hot) {
+        first.hot = false;
+        this.byPath.set(oldest, first);
+      } else {
+        this.byRow.delete(first.rowId);
+        this.bytes -= first.size;
+      }
     }
   }
 
   delete(path: string): void {
-    const hit = this.map.get(path);
+    const hit = this.byPath.get(path);
     if (!hit) return;
-    this.map.delete(path);
+    this.byPath.delete(path);
+    this.byRow.delete(hit.rowId);
     this.bytes -= hit.size;
   }
 
   clear(): void {
-    this.map.clear();
+    this.byPath.clear();
+    this.byRow.clear();
     this.bytes = 0;
   }
+}
+
+/** A document's row and the size of its stored text, as a commit wrote them. */
+interface Written {
+  rowId: number;
+  size: number;
 }
 
 function dataLoss(path: string, error: unknown): CloudError {
@@ -127,9 +165,10 @@ export class SqliteStore implements Store {
   private indexIds = new BoundedMap<number>(ID_CACHE_SIZE);
   private composites: readonly CompositeIndex[] = [];
   private compositesByGroup = new Map<string, CompositeIndex[]>();
-  private plans = new WeakMap<PreparedQuery, Plan>();
+  /** Plans by the query's canonical text. */
+  private plans = new BoundedMap<Plan>(PLAN_CACHE_SIZE);
   private readonly sql: ReturnType<SqliteStore['prepare']>;
-  private readonly writeTx: (version: number, writes: readonly StoreWrite[]) => number[];
+  private readonly writeTx: (version: number, writes: readonly StoreWrite[]) => Written[];
 
   /** `file`: the database file, or ":memory:" (the default) for a store in memory. */
   constructor(readonly file = ':memory:') {
@@ -172,9 +211,9 @@ export class SqliteStore implements Store {
       (this.db.prepare(`SELECT value FROM meta WHERE key = 'version'`).pluck().get() as
         number | undefined) ?? 0;
     this.writeTx = this.db.transaction((version: number, writes: readonly StoreWrite[]) => {
-      const sizes = writes.map((w) => this.write(w));
+      const written = writes.map((w) => this.write(w));
       this.sql.setVersion.run(version);
-      return sizes;
+      return written;
     });
     if (legacy) this.migrate();
   }
@@ -184,15 +223,15 @@ export class SqliteStore implements Store {
     const scan = (order: 'ASC' | 'DESC') =>
       db
         .prepare(
-          `SELECT e.key, ${ROW} FROM entries e JOIN docs d ON d.id = e.doc
-           WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${order} LIMIT ?`,
+          `SELECT key, doc FROM entries
+           WHERE ix = ? AND key >= ? AND key < ? ORDER BY key ${order} LIMIT ?`,
         )
         .raw(true);
     const scanNames = (order: 'ASC' | 'DESC') =>
       db
         .prepare(
-          `SELECT d.name, ${ROW} FROM docs d
-           WHERE d.coll = ? AND d.name >= ? AND d.name < ? ORDER BY d.name ${order} LIMIT ?`,
+          `SELECT name, id FROM docs
+           WHERE coll = ? AND name >= ? AND name < ? ORDER BY name ${order} LIMIT ?`,
         )
         .raw(true);
     return {
@@ -207,6 +246,7 @@ export class SqliteStore implements Store {
         .pluck(),
       probe: db.prepare(`SELECT 1 FROM entries WHERE ix = ? AND key = ?`).pluck(),
       getDoc: db.prepare(`SELECT ${ROW} FROM docs d WHERE d.coll = ? AND d.name = ?`).raw(true),
+      getRow: db.prepare(`SELECT ${ROW} FROM docs d WHERE d.id = ?`).raw(true),
       collection: db.prepare(`SELECT id FROM collections WHERE path = ?`).pluck(),
       addCollection: db.prepare(`INSERT INTO collections (path) VALUES (?) RETURNING id`).pluck(),
       index: db.prepare(`SELECT id FROM indexes WHERE spec = ?`).pluck(),
@@ -268,7 +308,7 @@ export class SqliteStore implements Store {
 
   private toDoc(collection: string, row: Row): StoredDoc {
     const path = `${collection}/${decodeNameKey(row[1])}`;
-    const cached = this.cache.get(path);
+    const cached = this.cache.getRow(row[0]);
     if (cached && cached.version === row[2]) return cached;
     let data: StoredDoc['data'];
     try {
@@ -283,8 +323,19 @@ export class SqliteStore implements Store {
       createTime: new Timestamp(row[3], row[4]),
       updateTime: new Timestamp(row[5], row[6]),
     });
-    this.cache.set(path, doc, row[7].length);
+    this.cache.set(doc, row[0], row[7].length);
     return doc;
+  }
+
+  /** The document of an index entry's row. */
+  private docAt(collection: string, rowId: number): StoredDoc {
+    const cached = this.cache.getRow(rowId);
+    if (cached) return cached;
+    const row = this.sql.getRow.get(rowId) as Row | undefined;
+    if (!row) {
+      throw new CloudError(500, 'data-loss', `an index entry of ${collection} has no document`);
+    }
+    return this.toDoc(collection, row);
   }
 
   get(path: string): StoredDoc | null {
@@ -305,7 +356,7 @@ export class SqliteStore implements Store {
       if (!list) this.compositesByGroup.set(index.group, (list = []));
       list.push(index);
     }
-    this.plans = new WeakMap();
+    this.plans.clear();
     const wanted = new Set(indexes.map((i) => i.spec));
     const built = new Set(this.db.prepare(`SELECT spec FROM composites`).pluck().all() as string[]);
     const toBuild = indexes.filter((i) => !built.has(i.spec));
@@ -361,10 +412,10 @@ export class SqliteStore implements Store {
   }
 
   scan(query: PreparedQuery, options: ScanOptions = {}): StoredDoc[] {
-    let plan = this.plans.get(query);
+    let plan = this.plans.get(query.canonical);
     if (!plan) {
       plan = planQuery(query, this.composites);
-      this.plans.set(query, plan);
+      this.plans.set(query.canonical, plan);
     }
     const count = options.count ?? query.limit ?? Infinity;
     const out: StoredDoc[] = [];
@@ -416,7 +467,7 @@ export class SqliteStore implements Store {
         );
         if (!ok) continue;
       }
-      const doc = this.toDoc(query.collection, row.slice(1) as Row);
+      const doc = this.docAt(query.collection, row[1]);
       if (!query.passes(doc)) continue;
       out.push(doc);
       if (out.length >= count) break;
@@ -468,9 +519,9 @@ export class SqliteStore implements Store {
 
   commit(version: number, writes: readonly StoreWrite[]): void {
     // The SQLite transaction first: if it throws, nothing (not even the cache) has changed.
-    let sizes: number[];
+    let written: Written[];
     try {
-      sizes = this.writeTx(version, writes);
+      written = this.writeTx(version, writes);
     } catch (error) {
       // Numbers handed out inside the failed transaction are not in the database.
       this.collectionIds.clear();
@@ -479,13 +530,13 @@ export class SqliteStore implements Store {
     }
     this.lastVersion = version;
     writes.forEach(({ path, doc }, i) => {
-      if (doc) this.cache.set(path, doc, sizes[i]);
+      if (doc) this.cache.set(doc, written[i].rowId, written[i].size);
       else this.cache.delete(path);
     });
   }
 
-  /** Writes one document and its entries; returns the size of its stored text. */
-  private write({ path, before, doc }: StoreWrite): number {
+  /** Writes one document and its entries. */
+  private write({ path, before, doc }: StoreWrite): Written {
     const collection = parentPath(path);
     const id = lastSegment(path);
     const coll = this.collectionId(collection, true)!;
@@ -535,12 +586,12 @@ export class SqliteStore implements Store {
       const ix = this.indexId(e.spec, false);
       if (ix !== null) this.sql.removeEntry.run(ix, Buffer.concat([prefix, e.key]));
     }
-    if (!doc) return 0;
+    if (!doc) return { rowId: 0, size: 0 };
     for (const e of added) {
       if (had.has(entryId(e))) continue;
       this.sql.addEntry.run(this.indexId(e.spec, true), Buffer.concat([prefix, e.key]), rowId);
     }
-    return text.length;
+    return { rowId: rowId!, size: text.length };
   }
 
   /** Moves the documents of the earlier row format (JSON of the wire fields) into this one. */
