@@ -200,9 +200,20 @@ export function parseIndexFile(raw: unknown, where = 'index file'): CompositeInd
 // ---------------------------------------------------------------------------------------------
 // Entries of a document
 
+/** Specs of top-level fields, made once per field name (bounded). */
+const topSpecs = new Map<string, string>();
+
 /** The spec of a field's single-field entries ('v') or array-contains entries ('a'). */
 export function fieldSpec(kind: 'v' | 'a', path: readonly string[]): string {
-  return kind + JSON.stringify(path);
+  if (path.length !== 1) return kind + JSON.stringify(path);
+  const memo = kind + path[0];
+  let spec = topSpecs.get(memo);
+  if (spec === undefined) {
+    spec = kind + JSON.stringify(path);
+    if (topSpecs.size >= 10_000) topSpecs.clear();
+    topSpecs.set(memo, spec);
+  }
+  return spec;
 }
 
 /** One index entry without its collection: the index's spec and the key. */

@@ -82,6 +82,8 @@ interface Cached {
  * last pass one more round (second chance), so that a hit costs no reordering.
  */
 class DocCache {
+  constructor(private readonly budget: number) {}
+
   private byPath = new Map<string, Cached>();
   private byRow = new Map<number, Cached>();
   private bytes = 0;
@@ -102,12 +104,12 @@ class DocCache {
 
   set(doc: StoredDoc, rowId: number, size: number): void {
     this.delete(doc.path);
-    if (size > CACHE_TEXT_BYTES / 16) return;
+    if (size > this.budget / 16) return;
     const entry: Cached = { doc, rowId, size, hot: false };
     this.byPath.set(doc.path, entry);
     this.byRow.set(rowId, entry);
     this.bytes += size;
-    while (this.bytes > CACHE_TEXT_BYTES) {
+    while (this.bytes > this.budget) {
       const [oldest, first] = this.byPath.entries().next().value!;
       this.byPath.delete(oldest);
       if (first.hot) {
@@ -160,7 +162,7 @@ function topLevelEntries(key: string, value: Value, name: Buffer, out: Entry[]):
 export class SqliteStore implements Store {
   private db: Database.Database;
   private lastVersion: number;
-  private cache = new DocCache();
+  private cache: DocCache;
   private collectionIds = new BoundedMap<number>(ID_CACHE_SIZE);
   private indexIds = new BoundedMap<number>(ID_CACHE_SIZE);
   private composites: readonly CompositeIndex[] = [];
@@ -170,8 +172,15 @@ export class SqliteStore implements Store {
   private readonly sql: ReturnType<SqliteStore['prepare']>;
   private readonly writeTx: (version: number, writes: readonly StoreWrite[]) => Written[];
 
-  /** `file`: the database file, or ":memory:" (the default) for a store in memory. */
-  constructor(readonly file = ':memory:') {
+  /**
+   * `file`: the database file, or ":memory:" (the default) for a store in memory.
+   * `cacheBytes`: the budget of stored text kept decoded.
+   */
+  constructor(
+    readonly file = ':memory:',
+    { cacheBytes = CACHE_TEXT_BYTES }: { cacheBytes?: number } = {},
+  ) {
+    this.cache = new DocCache(cacheBytes);
     this.db = new Database(file);
     if (file !== ':memory:') {
       this.db.pragma('journal_mode = WAL');
@@ -558,8 +567,9 @@ export class SqliteStore implements Store {
       this.sql.remove.get(coll, name);
     }
 
-    // Entries of the fields that changed: a field whose value is the same object (or the same
-    // plain value) in both versions keeps its entries.
+    // Entries of the fields that changed. A field whose value is the same object (or the same
+    // plain value) in both versions keeps its entries, and so does one whose value is equal:
+    // its single-field key, the value's full encoding, is the same.
     const removed: Entry[] = [];
     const added: Entry[] = [];
     const old = before?.data ?? null;
@@ -569,26 +579,36 @@ export class SqliteStore implements Store {
       const a = old && Object.hasOwn(old, key) ? old[key] : undefined;
       const b = now && Object.hasOwn(now, key) ? now[key] : undefined;
       if (a !== undefined && b !== undefined && Object.is(a, b)) continue;
+      const from = removed.length;
+      const to = added.length;
       if (a !== undefined) topLevelEntries(key, a, name, removed);
       if (b !== undefined) topLevelEntries(key, b, name, added);
+      if (a !== undefined && b !== undefined && removed[from].key.equals(added[to].key)) {
+        removed.length = from;
+        added.length = to;
+      }
     }
-    for (const index of this.compositesByGroup.get(lastSegment(collection)) ?? []) {
-      if (old) compositeEntries(index, old, id, removed);
-      if (now) compositeEntries(index, now, id, added);
+    // Composite entries: those in both versions stay.
+    const composites = this.compositesByGroup.get(lastSegment(collection)) ?? [];
+    if (composites.length > 0) {
+      const oldEntries: Entry[] = [];
+      const newEntries: Entry[] = [];
+      for (const index of composites) {
+        if (old) compositeEntries(index, old, id, oldEntries);
+        if (now) compositeEntries(index, now, id, newEntries);
+      }
+      const had = new Set(oldEntries.map(entryId));
+      const has = new Set(newEntries.map(entryId));
+      for (const e of oldEntries) if (!has.has(entryId(e))) removed.push(e);
+      for (const e of newEntries) if (!had.has(entryId(e))) added.push(e);
     }
-    const keep = new Set(added.map(entryId));
-    const had = new Set<string>();
     const prefix = varint(coll);
     for (const e of removed) {
-      const eid = entryId(e);
-      had.add(eid);
-      if (keep.has(eid) && doc) continue;
       const ix = this.indexId(e.spec, false);
       if (ix !== null) this.sql.removeEntry.run(ix, Buffer.concat([prefix, e.key]));
     }
     if (!doc) return { rowId: 0, size: 0 };
     for (const e of added) {
-      if (had.has(entryId(e))) continue;
       this.sql.addEntry.run(this.indexId(e.spec, true), Buffer.concat([prefix, e.key]), rowId);
     }
     return { rowId: rowId!, size: text.length };
