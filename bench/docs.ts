@@ -122,14 +122,27 @@ function printScale(results: SizeResult[]): void {
   console.log(
     `    Size of the files (database and journal, after closing) next to the JSON text of the\n` +
       `    documents; the cloud's file holds the single-field, array-contains and composite\n` +
-      `    entries, the anchor's its three expression indexes. Fill: documents per second written\n` +
-      `    into the cloud in commits of 500.\n`,
+      `    entries, the anchor's its three expression indexes; "cloud rows" are the pages of the\n` +
+      `    cloud's document rows alone. Fill: documents per second written into the cloud in\n` +
+      `    commits of 500.\n`,
   );
   table(
-    ['documents', 'JSON', 'cloud file', 'cloud/JSON', 'SQL file', 'SQL/JSON', 'fill/s'],
+    [
+      'documents',
+      'JSON',
+      'cloud rows',
+      'rows/JSON',
+      'cloud file',
+      'cloud/JSON',
+      'SQL file',
+      'SQL/JSON',
+      'fill/s',
+    ],
     results.map((r) => [
       String(r.size),
       mb(r.jsonBytes),
+      mb(r.rowBytes),
+      ratio(r.rowBytes, r.jsonBytes),
       mb(r.cloudBytes),
       ratio(r.cloudBytes, r.jsonBytes),
       mb(r.anchorBytes),

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import type { ListenEvent, WireDoc } from '../cloud/docs/protocol';
 import { DocsService } from '../cloud/docs/service';
 import { SqliteStore } from '../cloud/docs/sqliteStore';
@@ -65,6 +66,8 @@ export interface SizeResult {
   cloud: ChildResult;
   anchor: ChildResult;
   cloudBytes: number;
+  /** Bytes of the cloud's pages that hold the documents' rows (their table and its index). */
+  rowBytes: number;
   anchorBytes: number;
   jsonBytes: number;
   fillRate: number;
@@ -80,6 +83,19 @@ function fileBytes(file: string): number {
     }
   }
   return total;
+}
+
+/** Bytes of the pages of the named tables and indexes. */
+function tableBytes(file: string, names: string[]): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare(`SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name`)
+      .all() as Array<{ name: string; bytes: number }>;
+    return rows.filter((r) => names.includes(r.name)).reduce((sum, r) => sum + r.bytes, 0);
+  } finally {
+    db.close();
+  }
 }
 
 function sameIds(a: readonly { id: string }[], b: readonly WireDoc[]): boolean {
@@ -147,6 +163,7 @@ export async function benchSize(size: number, log: (line: string) => void): Prom
     }
     service.close();
     anchor.close();
+    const rowBytes = tableBytes(cloudFile, ['docs', 'docs_by_name']);
     const cloudBytes = fileBytes(cloudFile);
     const anchorBytes = fileBytes(anchorFile);
 
@@ -158,6 +175,7 @@ export async function benchSize(size: number, log: (line: string) => void): Prom
       cloud,
       anchor: anchorChild,
       cloudBytes,
+      rowBytes,
       anchorBytes,
       jsonBytes,
       fillRate: size / (cloudFill / 1000),
