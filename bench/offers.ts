@@ -1,7 +1,8 @@
 /**
  * Offer-shaped documents for the benchmark (17 fields, about 1.2 KB of JSON each) and the
  * anchor they are measured against: plain better-sqlite3 holding the same rows as JSON text,
- * with expression indexes, in WAL mode with synchronous=FULL, as the cloud's store runs.
+ * with expression indexes, in WAL mode with synchronous=FULL and 8 KB pages, as the cloud's store
+ * runs.
  */
 import Database from 'better-sqlite3';
 import type { Write } from '../cloud/docs/engine';
@@ -207,6 +208,8 @@ export class Anchor {
    */
   constructor(file: string, indexes: 'queries' | 'fields' | 'none') {
     this.db = new Database(file);
+    // The page size of the cloud's store, so that both sides pack rows alike.
+    this.db.pragma('page_size = 8192');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS offers (id TEXT PRIMARY KEY, data TEXT NOT NULL)`);

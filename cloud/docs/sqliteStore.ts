@@ -182,6 +182,9 @@ export class SqliteStore implements Store {
   ) {
     this.cache = new DocCache(cacheBytes);
     this.db = new Database(file);
+    // For a new file: a document of a kilobyte or two leaves less of an 8 KB page unused than of
+    // the default 4 KB (an existing file keeps its page size).
+    this.db.pragma('page_size = 8192');
     if (file !== ':memory:') {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = FULL');
