@@ -21,7 +21,7 @@ import { allowAll } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
 import { benchListeners } from './live';
 import { benchSize, benchWriteRate, child, type SizeResult } from './scale';
-import { mb, ms, ratio, table } from './util';
+import { mb, ms, ratio, table } from './support';
 
 const WRITE_RATE_DOCS = 20_000;
 
@@ -60,8 +60,8 @@ function printScale(results: SizeResult[]): void {
         String(q.rows),
         ms(q.service),
         ms(q.sql),
-        ratio(q.service, q.sql),
-        ratio(q.service, smallest.queries[i].service),
+        ratio(q.service, q.sql, 2),
+        ratio(q.service, smallest.queries[i].service, 2),
         q.mismatches === 0 ? 'same documents' : `${q.mismatches} variants differ`,
       ]),
     ),
@@ -92,10 +92,10 @@ function printScale(results: SizeResult[]): void {
       String(r.size),
       ms(r.cloud.first),
       ms(r.anchor.first),
-      ratio(r.cloud.first, r.anchor.first),
+      ratio(r.cloud.first, r.anchor.first, 2),
       ms(r.cloud.spawned),
       ms(r.anchor.spawned),
-      ratio(r.cloud.spawned, r.anchor.spawned),
+      ratio(r.cloud.spawned, r.anchor.spawned, 2),
       mb(r.cloud.rss),
       mb(r.anchor.rss),
       mb(r.cloud.rssListeners!),
@@ -113,9 +113,9 @@ function printScale(results: SizeResult[]): void {
       String(r.size),
       ms(r.cloud.writeAlone!),
       ms(r.cloud.writeListenedCommit!),
-      ratio(r.cloud.writeListenedCommit!, r.cloud.writeAlone!),
+      ratio(r.cloud.writeListenedCommit!, r.cloud.writeAlone!, 2),
       ms(r.cloud.writeListenedDelivered!),
-      ratio(r.cloud.writeListenedDelivered!, r.cloud.writeAlone!),
+      ratio(r.cloud.writeListenedDelivered!, r.cloud.writeAlone!, 2),
     ]),
   );
 
@@ -142,11 +142,11 @@ function printScale(results: SizeResult[]): void {
       String(r.size),
       mb(r.jsonBytes),
       mb(r.rowBytes),
-      ratio(r.rowBytes, r.jsonBytes),
+      ratio(r.rowBytes, r.jsonBytes, 2),
       mb(r.cloudBytes),
-      ratio(r.cloudBytes, r.jsonBytes),
+      ratio(r.cloudBytes, r.jsonBytes, 2),
       mb(r.anchorBytes),
-      ratio(r.anchorBytes, r.jsonBytes),
+      ratio(r.anchorBytes, r.jsonBytes, 2),
       r.fillRate.toFixed(0),
     ]),
   );
@@ -168,13 +168,13 @@ function writeRate(): void {
         'insert',
         r.insertCloud.toFixed(0),
         r.insertAnchor.toFixed(0),
-        ratio(r.insertCloud, r.insertAnchor),
+        ratio(r.insertCloud, r.insertAnchor, 2),
       ],
       [
         'replace',
         r.replaceCloud.toFixed(0),
         r.replaceAnchor.toFixed(0),
-        ratio(r.replaceCloud, r.replaceAnchor),
+        ratio(r.replaceCloud, r.replaceAnchor, 2),
       ],
     ],
   );

@@ -10,7 +10,7 @@ import type { ListenEvent, ListenTarget } from '../cloud/docs/protocol';
 import type { RunningCloud } from '../cloud/server';
 import { Firestore } from '../platform/firestore/firestore';
 import { remoteTransport, type RemoteTransport } from '../platform/firestore/remote';
-import { median, ms, ratio, table, waiter } from './util';
+import { median, ms, ratio, table, waiter } from './support';
 
 interface LatencyResult {
   /** The median listener's delay (median over runs). */
@@ -204,10 +204,10 @@ export async function benchListeners(cloud: RunningCloud): Promise<void> {
         ms(live.afterCommit),
         ms(live.medianDelay),
         ms(bare.medianDelay),
-        ratio(live.medianDelay, bare.medianDelay),
+        ratio(live.medianDelay, bare.medianDelay, 2),
         ms(live.lastDelay),
         ms(bare.lastDelay),
-        ratio(live.lastDelay, bare.lastDelay),
+        ratio(live.lastDelay, bare.lastDelay, 2),
       ]);
     }
   }

@@ -9,7 +9,7 @@ import type { Write } from '../cloud/docs/engine';
 import type { IndexFile } from '../cloud/docs/indexes';
 import type { WireQuery } from '../cloud/docs/protocol';
 import { Timestamp, type DocData } from '../cloud/docs/types';
-import { random } from './util';
+import { random } from './support';
 
 export const COLLECTION = 'offers';
 export const CATEGORIES = 100;

@@ -28,7 +28,7 @@ import {
   type OfferRow,
   type PageCursor,
 } from './offers';
-import { median, random, timeRuns, waiter } from './util';
+import { median, random, timeRuns, waiter } from './support';
 
 const QUERY_RUNS = 200;
 const QUERY_WARM_RUNS = 100;

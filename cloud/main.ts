@@ -1,7 +1,9 @@
 /**
  * `npm run cloud` — starts the local cloud in the foreground.
- * Flags: --port N, --data DIR (default .wexo), --reset, --dev, --memory.
+ * Flags: --port N, --data DIR (default .wexo), --reset (empties DIR, only a folder the cloud
+ * made), --dev, --memory.
  */
+import { DataDirError } from './dataDir';
 import { DEFAULT_PORT, startCloud } from './server';
 
 function flag(name: string): string | undefined {
@@ -13,7 +15,9 @@ async function main(): Promise<void> {
   const port = Number(flag('--port') ?? process.env.WEXO_CLOUD_PORT ?? DEFAULT_PORT);
   const cloud = await startCloud({
     port,
-    dataDir: process.argv.includes('--memory') ? null : (flag('--data') ?? process.env.WEXO_DATA_DIR ?? '.wexo'),
+    dataDir: process.argv.includes('--memory')
+      ? null
+      : (flag('--data') ?? process.env.WEXO_DATA_DIR ?? '.wexo'),
     reset: process.argv.includes('--reset'),
     dev: process.argv.includes('--dev') || process.env.WEXO_DEV === '1',
   });
@@ -30,6 +34,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(
+    error instanceof DataDirError ? `Local cloud not started: ${error.message}` : error,
+  );
   process.exit(1);
 });

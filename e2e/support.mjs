@@ -37,14 +37,19 @@ export async function pendingCodes(cloudUrl) {
 export const str = (stringValue) => ({ stringValue });
 export const strings = (values) => ({ arrayValue: values.map(str) });
 
+/** Signs a number in through the identity routes: { uid, phoneNumber, idToken, ... }. */
+export async function signedIn(cloudUrl, phoneNumber) {
+  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
+  const { code } = await codeFor(cloudUrl, phoneNumber);
+  return postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+}
+
 /**
  * Signs a number in through the identity routes and gives it a whole user document, as
  * registration would; `extra` adds or replaces fields (in the wire form).
  */
 export async function registeredUser(cloudUrl, phoneNumber, firstname, lastname, extra = {}) {
-  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
-  const { code } = await codeFor(cloudUrl, phoneNumber);
-  const session = await postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+  const session = await signedIn(cloudUrl, phoneNumber);
   const now = Math.floor(Date.now() / 1000);
   const fields = {
     firstname: str(firstname),
@@ -68,6 +73,15 @@ export async function registeredUser(cloudUrl, phoneNumber, firstname, lastname,
   return session;
 }
 
+/** Changes fields (in the wire form) of a user document, with `token`. */
+export async function updateUser(cloudUrl, uid, token, fields) {
+  await postJson(
+    `${cloudUrl}/v1/docs/commit`,
+    { writes: [{ op: 'update', path: `users/${uid}`, fields }] },
+    { token },
+  );
+}
+
 /** The fields of a user document in the wire form, read with `token`. */
 export async function readUser(cloudUrl, uid, token) {
   const { doc } = await postJson(`${cloudUrl}/v1/docs/get`, { path: `users/${uid}` }, { token });
@@ -79,4 +93,47 @@ export async function passIntro(page) {
   await page.getByText(INTRO_FIRST).waitFor({ timeout: 30_000 });
   for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
   await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
+}
+
+let messagesSent = 0;
+
+/**
+ * One chat message from `from` to `to` (sessions with `uid` and `idToken`): the cloud's chat job
+ * raises the receiver's `count` and pushes to the receiver's device.
+ */
+export async function sendChatMessage(cloudUrl, from, to, text) {
+  const chatId = `e2e-${from.uid}-${to.uid}`;
+  const ends = { messageFrom: str(from.uid), messageTo: str(to.uid) };
+  const commit = (path, fields) =>
+    postJson(
+      `${cloudUrl}/v1/docs/commit`,
+      { writes: [{ op: 'set', path, fields }] },
+      { token: from.idToken },
+    );
+  await commit(`chats/${chatId}`, {
+    chatId: str(chatId),
+    user1: str(from.uid),
+    user2: str(to.uid),
+    lastMessage: str(text),
+    ...ends,
+  });
+  await commit(`chats/${chatId}/messages/m-${Date.now()}-${++messagesSent}`, {
+    chatId: str(chatId),
+    messageType: str('text'),
+    message: str(text),
+    ...ends,
+    unreadMessage: { booleanValue: true },
+  });
+}
+
+/** Waits until `locator` has stopped moving (a sheet that slides in), for a screenshot of it. */
+export async function untilStill(locator) {
+  let before = null;
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox();
+    if (box && before && box.x === before.x && box.y === before.y) return;
+    before = box;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('it kept moving');
 }

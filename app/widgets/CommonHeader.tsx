@@ -1,4 +1,3 @@
-import { Entypo, Ionicons } from '@expo/vector-icons';
 import { getContactsAsync, type Contact } from 'expo-contacts/legacy';
 import { useEffect, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import Intercom from '../../platform/help';
+import { Entypo, Ionicons } from '../icons';
 import { getStyles } from '../styles';
 import { translate } from '../translations';
 

@@ -3,13 +3,15 @@
 // foreground push notices, against the local cloud.
 
 import { writeFileSync } from 'node:fs';
+import { sendChatMessage } from '../support.mjs';
 
 const TIMEOUT = 30_000;
 const OUT = new URL('../out/', import.meta.url);
 
 /**
  * A screenshot taken through the browser's own protocol, which does not wait for web fonts
- * (the page's screenshot does, and the fonts are held back while the spinner shows).
+ * (the page's screenshot does, and the tests hold fonts and replies back to see the page
+ * before they arrive).
  */
 async function rawShot(page, label) {
   const cdp = await page.context().newCDPSession(page);
@@ -86,29 +88,6 @@ async function registerUser(cloudUrl, phoneNumber, firstname, extra = {}) {
   return session;
 }
 
-let messagesSent = 0;
-
-/** One chat message from `from` to `to`: the cloud raises the receiver's count and pushes. */
-async function sendChatMessage(cloudUrl, from, to, text) {
-  const chatId = `shell-${from.uid}-${to.uid}`;
-  await setDoc(cloudUrl, from, `chats/${chatId}`, {
-    chatId,
-    user1: from.uid,
-    user2: to.uid,
-    lastMessage: text,
-    messageFrom: from.uid,
-    messageTo: to.uid,
-  });
-  await setDoc(cloudUrl, from, `chats/${chatId}/messages/m-${Date.now()}-${++messagesSent}`, {
-    chatId,
-    messageType: 'text',
-    message: text,
-    messageFrom: from.uid,
-    messageTo: to.uid,
-    unreadMessage: true,
-  });
-}
-
 /** Puts the stored session and device keys in the page's storage before the app loads. */
 function signInPage(page, session, keys) {
   const stored = {
@@ -126,6 +105,29 @@ function signInPage(page, session, keys) {
       for (const [key, value] of entries) localStorage.setItem(key, value);
     },
     [JSON.stringify(stored), Object.entries(keys)],
+  );
+}
+
+/** Records, in order, the first time each of the given test ids is in the page. */
+function recordFirstShown(page, testIds) {
+  return page.addInitScript((ids) => {
+    window.__firstShown = [];
+    new MutationObserver(() => {
+      for (const id of ids) {
+        if (window.__firstShown.includes(id)) continue;
+        if (document.querySelector(`[data-testid="${id}"]`)) window.__firstShown.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, testIds);
+}
+
+/** The loading status of a font family of the page ("unloaded", "loading", "loaded", ...). */
+function fontStatus(page, family) {
+  return page.evaluate(
+    (name) =>
+      [...document.fonts].find((face) => face.family.replace(/"/g, '') === name)?.status ??
+      'absent',
+    family,
   );
 }
 
@@ -159,28 +161,43 @@ async function waitForBadge(page, text) {
 
 export default [
   {
-    name: 'a first start shows the spinner, then the intro stack',
+    name: 'a first start shows the spinner, then the intro, without waiting for the fonts',
     async run({ newPage, shot, appUrl }) {
       const page = await newPage();
-      // Hold the fonts back so that the start-up spinner stays long enough to be seen.
+      await recordFirstShown(page, ['startup-spinner', 'intro-screen']);
+      // Hold the fonts back: the first screen must be drawn all the same.
       let releaseFonts;
       const fontsHeld = new Promise((resolve) => (releaseFonts = resolve));
       await page.route(/\.ttf(\?|$)/, async (route) => {
         await fontsHeld;
         await route.continue();
       });
-      const spinner = page.locator('[data-testid="startup-spinner"]');
       try {
-        await page.goto(appUrl);
-        await spinner.waitFor({ timeout: TIMEOUT });
-        await rawShot(page, 'first-start-spinner');
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        // The navigation container names the page after the focused route.
+        await page.waitForFunction(() => document.title === 'Intro', null, { timeout: TIMEOUT });
+        // The intro's texts are in the bold face.
+        if ((await fontStatus(page, 'NunitoSans-Bold')) === 'loaded') {
+          throw new Error('the app font was loaded although its file was held back');
+        }
+        await rawShot(page, 'first-start-system-font');
       } finally {
         releaseFonts();
       }
 
-      // The navigation container names the page after the focused route.
-      await page.waitForFunction(() => document.title === 'Intro', null, { timeout: TIMEOUT });
-      await spinner.waitFor({ state: 'detached', timeout: TIMEOUT });
+      // The font swaps in once it arrives.
+      await page.waitForFunction(
+        (family) =>
+          [...document.fonts].some(
+            (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+          ),
+        'NunitoSans-Bold',
+        { timeout: TIMEOUT },
+      );
+      const shown = await page.evaluate(() => window.__firstShown);
+      if (JSON.stringify(shown) !== JSON.stringify(['startup-spinner', 'intro-screen'])) {
+        throw new Error(`shown in this order: ${JSON.stringify(shown)}`);
+      }
       if ((await page.getByRole('tab').count()) !== 0) throw new Error('tabs shown to a new user');
       await shot(page, 'intro');
     },
@@ -198,7 +215,20 @@ export default [
       const page = await newPage();
       await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
       await recordNotices(page);
-      await page.goto(appUrl);
+      // The spinner shows until the user's document has been read: hold the reads back.
+      let releaseReads;
+      const readsHeld = new Promise((resolve) => (releaseReads = resolve));
+      await page.route(/\/v1\/docs\/get$/, async (route) => {
+        await readsHeld;
+        await route.continue();
+      });
+      try {
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        await page.locator('[data-testid="startup-spinner"]').waitFor({ timeout: TIMEOUT });
+        await rawShot(page, 'signed-in-start-spinner');
+      } finally {
+        releaseReads();
+      }
 
       const tabs = page.getByRole('tab');
       await tabs.first().waitFor({ timeout: TIMEOUT });

@@ -1,4 +1,4 @@
-/** Small helpers shared by the benchmark's sections: medians, tables, a seeded generator. */
+/** Helpers shared by the benchmarks: medians, number formats, tables, a seeded generator. */
 import { performance } from 'node:perf_hooks';
 
 export function median(values: number[]): number {
@@ -11,8 +11,9 @@ export function ms(value: number): string {
   return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 }
 
-export function ratio(a: number, b: number): string {
-  return `${(a / b).toFixed(a / b >= 10 ? 0 : 2)}x`;
+/** `a / b` as "1.5x", with `digits` decimals. */
+export function ratio(a: number, b: number, digits = 1): string {
+  return `${(a / b).toFixed(digits)}x`;
 }
 
 export function mb(bytes: number): string {
@@ -30,12 +31,19 @@ export function table(header: string[], rows: string[][], textColumns = 1): void
   console.log();
 }
 
-/** A small seeded generator: every run makes the same documents. */
+/**
+ * A small seeded generator (mulberry32): every run fills the same documents. Its arithmetic
+ * stays within 32-bit integers, so it does not fall into the short cycles that a linear
+ * congruential step in floating point does once its products pass 2^53.
+ */
 export function random(seed: number): () => number {
-  let s = seed;
+  let s = seed >>> 0;
   return () => {
-    s = (s * 1103515245 + 12345) % 2 ** 31;
-    return s / 2 ** 31;
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
 }
 
