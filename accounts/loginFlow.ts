@@ -92,6 +92,25 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
+/** "12 minutes", "1 minute", "30 seconds". */
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/**
+ * The text an alert shows for a failed request or check: for a refusal of too many attempts
+ * that says how long to wait, that wait in words; otherwise the error's own text.
+ */
+export function failureText(error: unknown): string {
+  const wait = (error as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
+  if (typeof wait === 'number' && wait > 0) {
+    return `Too many attempts with this number. Please try again in ${waitText(Math.ceil(wait))}.`;
+  }
+  return textOf(error);
+}
+
 /** A device-key write; a failure goes to the debug log and stops nothing. */
 function store(key: string, value: string): void {
   AsyncStorage.setItem(key, value).catch((error: unknown) =>
@@ -250,7 +269,7 @@ export class LoginFlow {
         this.set({ verificationId: '', code: '' });
         return;
       case 'error':
-        this.env.alert('Login Failed', textOf(snapshot.error));
+        this.env.alert('Login Failed', failureText(snapshot.error));
         this.set({ busy: false });
         return;
       case 'verified':
@@ -307,7 +326,7 @@ export class LoginFlow {
       const credential = auth.PhoneAuthProvider.credential(verificationId, code);
       user = (await auth().signInWithCredential(credential)).user;
     } catch (error) {
-      this.env.alert('Check your confirmationcode', textOf(error));
+      this.env.alert('Check your confirmationcode', failureText(error));
       this.set({ busy: false });
       return;
     }

@@ -15,6 +15,8 @@ export interface CloudRequest {
   headers: IncomingMessage['headers'];
   /** The caller, from the `Authorization: Bearer` header; null without a valid token. */
   identity: Identity | null;
+  /** The address the request came from: the socket's peer (no forwarding header is trusted). */
+  remoteAddress: string;
   /** The raw body (empty for GET). */
   body: Buffer;
   /** The body parsed as JSON; throws a 400 CloudError when it is not JSON. */
@@ -165,6 +167,7 @@ export class Router {
       query: url.searchParams,
       headers: req.headers,
       identity,
+      remoteAddress: req.socket.remoteAddress ?? '',
       body,
       json: () => parseJson(body),
     };

@@ -14,7 +14,7 @@ import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
-import { installAuth } from './auth';
+import { installAuth, type AuthOptions } from './auth';
 import { installPush } from './push';
 import { installFunctions } from './functions';
 import { installRules } from './rules';
@@ -39,6 +39,11 @@ export interface CloudOptions {
   reset?: boolean;
   /** Print nothing but errors. */
   quiet?: boolean;
+  /**
+   * Settings of the identity service over its defaults and the WEXO_SIGNIN_* variables (code
+   * lifetime, sign-in limits); tests and benchmarks set their own limits here.
+   */
+  auth?: AuthOptions;
 }
 
 export interface CloudContext {
@@ -112,6 +117,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     dev: options.dev ?? false,
     reset: options.reset ?? false,
     quiet: options.quiet ?? false,
+    auth: options.auth ?? {},
   };
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
   if (dataDir) {

@@ -30,7 +30,12 @@ function startCloud(port, dataDir) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'cloud/main.ts', '--port', String(port), '--data', dataDir, '--dev'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    // Every test signs its users in from 127.0.0.1: one caller, with room for the whole run.
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, WEXO_SIGNIN_CODES_PER_CALLER: '1000/3600' },
+    },
   );
   const log = [];
   const collect = (chunk) => log.push(chunk.toString());

@@ -173,6 +173,26 @@ describe('verification events', () => {
     expect(await key('currenciesSymbol')).toBe('"USD"');
   });
 
+  test('too many code requests: "Login Failed" says how long to wait', async () => {
+    const { flow, env } = makeFlow();
+    const requesting = flow.press();
+    authControl.last().emit({
+      state: 'error',
+      verificationId: null,
+      code: null,
+      error: Object.assign(new Error('[auth/too-many-requests] too many code requests'), {
+        code: 'auth/too-many-requests',
+        retryAfterSeconds: 700,
+      }),
+    });
+    await requesting;
+    expect(env.alert).toHaveBeenCalledWith(
+      'Login Failed',
+      'Too many attempts with this number. Please try again in 12 minutes.',
+    );
+    expect(flow.getState()).toMatchObject({ busy: false, verificationId: '' });
+  });
+
   test('events of an earlier verification are ignored', async () => {
     const { flow } = makeFlow();
     const first = await codeSent(flow);
@@ -217,6 +237,32 @@ describe('confirming the code', () => {
     expect(env.handleAuth).not.toHaveBeenCalled();
     expect(await key('authToken')).toBeNull();
   });
+
+  test.each([
+    [1, '1 second'],
+    [59, '59 seconds'],
+    [60, '1 minute'],
+    [61, '2 minutes'],
+  ])(
+    'too many wrong codes (%s s to wait): the alert says "%s" and the code stays',
+    async (seconds, words) => {
+      const { flow, env } = makeFlow();
+      await codeSent(flow);
+      flow.setCode('123456');
+      authControl.signIn.mockRejectedValueOnce(
+        Object.assign(new Error('[auth/too-many-requests] too many wrong codes'), {
+          code: 'auth/too-many-requests',
+          retryAfterSeconds: seconds,
+        }),
+      );
+      await flow.press();
+      expect(env.alert).toHaveBeenCalledWith(
+        'Check your confirmationcode',
+        `Too many attempts with this number. Please try again in ${words}.`,
+      );
+      expect(flow.getState()).toMatchObject({ busy: false, verificationId: 'v1', code: '123456' });
+    },
+  );
 
   test('a returning user without a card customer signs in by the picked country', async () => {
     await seedUser(returningUser);

@@ -7,17 +7,46 @@
  *   POST /v1/auth/signOut  {refreshToken}          -> {revoked}
  *   GET  /v1/dev/codes     (development mode only) -> {codes: [{phoneNumber, code, verificationId, expiresAt}]}
  *
- * These are the only routes that work without an ID token.
+ * These are the only routes that work without an ID token. Code requests and code checks are
+ * limited per number and per caller (limits.ts); a refusal is a 429 with `Retry-After` (seconds)
+ * and the same number as `error.retryAfter`.
  */
 import path from 'node:path';
+import { errorBody, type CloudReply, type Handler } from '../http';
 import { installedService } from '../installed';
 import type { CloudContext } from '../server';
 import { objectBody } from './body';
+import { limitsFromEnv } from './limits';
 import { loadSecret } from './secret';
-import { AuthService } from './service';
+import { AuthService, TooManyAttempts, type AuthOptions } from './service';
 
 export { AuthService } from './service';
-export type { Session, PendingCode, AuthSettings } from './service';
+export type { Session, PendingCode, AuthSettings, AuthOptions } from './service';
+
+/** The refusal of a limit as its reply: the wait both as a header and in the body. */
+function withRetryHint(handler: Handler): Handler {
+  return async (req): Promise<CloudReply> => {
+    try {
+      return await handler(req);
+    } catch (error) {
+      if (!(error instanceof TooManyAttempts)) throw error;
+      const body = errorBody(error.status, error.code, error.message);
+      return {
+        status: error.status,
+        headers: { 'Retry-After': String(error.retryAfterSeconds) },
+        json: { error: { ...body.error, retryAfter: error.retryAfterSeconds } },
+      };
+    }
+  };
+}
+
+/** The identity settings of a cloud: the defaults, then the environment, then the options. */
+export function authSettingsOf(
+  options: AuthOptions | undefined,
+  env: Record<string, string | undefined> = process.env,
+): AuthOptions {
+  return { ...options, limits: { ...limitsFromEnv(env), ...options?.limits } };
+}
 
 const services = installedService<AuthService>('the identity service');
 
@@ -32,6 +61,7 @@ export function installAuth(ctx: CloudContext): void {
     dataDir ? path.join(dataDir, 'auth.sqlite') : null,
     loadSecret(dataDir),
     (phoneNumber, code) => ctx.log(`To sign in ${phoneNumber}, use the code ${code}`),
+    authSettingsOf(ctx.options.auth),
   );
   services.set(ctx, service);
   ctx.onClose(() => service.close());
@@ -42,17 +72,19 @@ export function installAuth(ctx: CloudContext): void {
   router.route(
     'POST',
     '/v1/auth/sendCode',
-    (req) => ({ json: service.sendCode(objectBody(req).phoneNumber) }),
+    withRetryHint((req) => ({
+      json: service.sendCode(objectBody(req).phoneNumber, req.remoteAddress),
+    })),
     { auth: 'optional', maxBody: 4096 },
   );
 
   router.route(
     'POST',
     '/v1/auth/signIn',
-    async (req) => {
+    withRetryHint(async (req) => {
       const body = objectBody(req);
-      return { json: await service.signIn(body.verificationId, body.code) };
-    },
+      return { json: await service.signIn(body.verificationId, body.code, req.remoteAddress) };
+    }),
     { auth: 'optional', maxBody: 4096 },
   );
 

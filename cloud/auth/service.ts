@@ -3,14 +3,26 @@
  * number), signed ID tokens and refresh tokens.
  *
  * Accounts and refresh tokens live in SQLite (`auth.sqlite` in the data folder, or in memory),
- * so a uid stays the same across sign-ins and restarts. Pending verifications live in memory
- * only: a code is good for two minutes, so losing them at a restart costs a new code at most.
+ * so a uid stays the same across sign-ins and restarts. Pending verifications and the sign-in
+ * limits (limits.ts) live in memory only: a code is good for two minutes, so losing them at a
+ * restart costs a new code at most.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { jwtVerify, SignJWT } from 'jose';
 import { CloudError, type Identity } from '../docs/types';
 import { normalizePhoneNumber } from './phone';
+import {
+  callerKey,
+  charge,
+  check,
+  DEFAULT_SIGN_IN_LIMITS,
+  WindowCounter,
+  type Charge,
+  type CountedLimit,
+  type LimitExceeded,
+  type SignInLimits,
+} from './limits';
 
 export interface AuthSettings {
   /** How long a one-time code is good for. */
@@ -19,16 +31,69 @@ export interface AuthSettings {
   maxWrongCodes: number;
   /** Lifetime of an ID token in seconds. */
   idTokenLifetimeSec: number;
-  /** Pending verifications kept at most (protects memory against a flood of code requests). */
+  /**
+   * Pending verifications kept at most; past it the oldest is dropped (its code stops working),
+   * so memory stays bounded and nobody is refused a code for it.
+   */
   maxPending: number;
+  /** Code requests and wrong codes allowed per number and per caller. */
+  limits: SignInLimits;
 }
 
 export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   codeLifetimeMs: 120_000,
   maxWrongCodes: 5,
   idTokenLifetimeSec: 3600,
-  maxPending: 10_000,
+  maxPending: 100_000,
+  limits: DEFAULT_SIGN_IN_LIMITS,
 };
+
+/** Settings to change: any of them, and any of the limits. */
+export type AuthOptions = Partial<Omit<AuthSettings, 'limits'>> & {
+  limits?: Partial<SignInLimits>;
+};
+
+/** Settings over the defaults; `limits` is merged limit by limit. */
+export function authSettings(...layers: Array<AuthOptions | undefined>): AuthSettings {
+  let out = DEFAULT_AUTH_SETTINGS;
+  for (const layer of layers) {
+    if (!layer) continue;
+    out = { ...out, ...layer, limits: { ...out.limits, ...layer.limits } };
+  }
+  return out;
+}
+
+/** A 429 refusal for going over a sign-in limit, with the seconds until a try may pass. */
+export class TooManyAttempts extends CloudError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, 'too-many-requests', `${message}; try again in ${waitText(retryAfterSeconds)}`);
+  }
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+const LIMIT_REASONS: Record<LimitExceeded['limit'], string> = {
+  codeRequestsPerCaller: 'too many code requests from this network',
+  codeRequestsPerNumber: 'too many code requests for this number',
+  codeRequestsPerNumberAndCaller: 'too many code requests for this number',
+  wrongCodesPerNumber: 'too many wrong codes for this number',
+  wrongCodesPerNumberAndCaller: 'too many wrong codes for this number',
+  busy: 'the sign-in service is busy',
+};
+
+function refused(refusal: LimitExceeded): TooManyAttempts {
+  return new TooManyAttempts(
+    LIMIT_REASONS[refusal.limit],
+    Math.max(1, Math.ceil(refusal.retryAfterMs / 1000)),
+  );
+}
 
 export interface Session {
   idToken: string;
@@ -87,7 +152,9 @@ export class AuthService {
   readonly settings: AuthSettings;
   private readonly db: Database.Database;
   private readonly key: Uint8Array;
+  /** By verification id, oldest first (every code has the same lifetime). */
   private readonly pending = new Map<string, Verification>();
+  private readonly counters: Record<CountedLimit, WindowCounter>;
 
   /**
    * @param file SQLite file for accounts, or null for memory only.
@@ -98,9 +165,19 @@ export class AuthService {
     file: string | null,
     secret: Uint8Array,
     private readonly onCode: (phoneNumber: string, code: string) => void,
-    settings: Partial<AuthSettings> = {},
+    settings: AuthOptions = {},
   ) {
-    this.settings = { ...DEFAULT_AUTH_SETTINGS, ...settings };
+    this.settings = authSettings(settings);
+    const { limits } = this.settings;
+    const counter = (name: CountedLimit) =>
+      new WindowCounter(name, limits[name], limits.maxTrackedKeys);
+    this.counters = {
+      codeRequestsPerCaller: counter('codeRequestsPerCaller'),
+      codeRequestsPerNumber: counter('codeRequestsPerNumber'),
+      codeRequestsPerNumberAndCaller: counter('codeRequestsPerNumberAndCaller'),
+      wrongCodesPerNumber: counter('wrongCodesPerNumber'),
+      wrongCodesPerNumberAndCaller: counter('wrongCodesPerNumberAndCaller'),
+    };
     this.key = secret;
     this.db = new Database(file ?? ':memory:');
     if (file) this.db.pragma('journal_mode = WAL');
@@ -123,8 +200,16 @@ export class AuthService {
     this.db.close();
   }
 
-  /** Starts a phone verification: a new 6-digit code for the number. */
-  sendCode(phoneNumberInput: unknown): { verificationId: string } {
+  /** Keys tracked by the sign-in limits, summed over the counters (tests of the memory bound). */
+  trackedKeys(): number {
+    return Object.values(this.counters).reduce((n, c) => n + c.size, 0);
+  }
+
+  /**
+   * Starts a phone verification: a new 6-digit code for the number. `callerAddress` is the
+   * network address of the request; the limits count callers by it.
+   */
+  sendCode(phoneNumberInput: unknown, callerAddress?: string): { verificationId: string } {
     if (phoneNumberInput === undefined || phoneNumberInput === '') {
       throw new CloudError(400, 'missing-phone-number', 'a phone number is required');
     }
@@ -136,13 +221,20 @@ export class AuthService {
         'the phone number is not in E.164 form ("+" and the country code, then the number)',
       );
     }
+    const caller = callerKey(callerAddress);
+    const { counters } = this;
+    const refusal = charge(
+      [
+        [counters.codeRequestsPerCaller, caller],
+        [counters.codeRequestsPerNumber, phoneNumber],
+        [counters.codeRequestsPerNumberAndCaller, `${phoneNumber} ${caller}`],
+      ],
+      this.now(),
+    );
+    if (refusal) throw refused(refusal);
     this.dropExpired();
-    if (this.pending.size >= this.settings.maxPending) {
-      throw new CloudError(
-        429,
-        'too-many-requests',
-        'too many pending verifications; try again later',
-      );
+    while (this.pending.size >= this.settings.maxPending) {
+      this.pending.delete(this.pending.keys().next().value as string);
     }
     const verificationId = randomBytes(24).toString('base64url');
     const code = String(randomInt(1_000_000)).padStart(6, '0');
@@ -167,8 +259,16 @@ export class AuthService {
     }));
   }
 
-  /** Ends a verification with its code: the account of the number, created on first sign-in. */
-  async signIn(verificationId: unknown, code: unknown): Promise<Session & { isNewUser: boolean }> {
+  /**
+   * Ends a verification with its code: the account of the number, created on first sign-in.
+   * Once a number has had its wrong codes for the window, no code is even compared until the
+   * window lets one more pass.
+   */
+  async signIn(
+    verificationId: unknown,
+    code: unknown,
+    callerAddress?: string,
+  ): Promise<Session & { isNewUser: boolean }> {
     if (verificationId === undefined || verificationId === '') {
       throw new CloudError(400, 'missing-verification-id', 'a verification id is required');
     }
@@ -192,7 +292,18 @@ export class AuthService {
       this.pending.delete(verificationId);
       throw new CloudError(400, 'code-expired', 'the code has expired; request a new code');
     }
+    const wrongCodes: Charge[] = [
+      [this.counters.wrongCodesPerNumber, verification.phoneNumber],
+      [
+        this.counters.wrongCodesPerNumberAndCaller,
+        `${verification.phoneNumber} ${callerKey(callerAddress)}`,
+      ],
+    ];
+    const now = this.now();
+    const refusal = check(wrongCodes, now);
+    if (refusal) throw refused(refusal);
     if (!sameCode(code, verification.code)) {
+      for (const [counter, key] of wrongCodes) counter.record(key, now);
       verification.wrongTries += 1;
       if (verification.wrongTries >= this.settings.maxWrongCodes) {
         this.pending.delete(verificationId);
@@ -326,8 +437,12 @@ export class AuthService {
     };
   }
 
+  /** Drops the expired verifications, which are the oldest. */
   private dropExpired(): void {
     const now = this.now();
-    for (const [id, v] of this.pending) if (now >= v.expiresAt) this.pending.delete(id);
+    for (const [id, v] of this.pending) {
+      if (now < v.expiresAt) break;
+      this.pending.delete(id);
+    }
   }
 }

@@ -8,8 +8,9 @@
  * them. A commit that leaves the result as it was sends nothing.
  *
  * Events are delivered asynchronously (in a microtask), in order; after `unsubscribe` none
- * arrives. The rules hook is asked for every document a snapshot shows anew; a refusal ends
- * the listener with an `error` event (403).
+ * arrives. A query listener is first allowed or refused by the rules from its query alone; the
+ * rules hook is still asked for every document a snapshot shows anew, and a refusal ends the
+ * listener with an `error` event (403).
  */
 import type { ListenEvent, WireDocChange } from './protocol';
 import type { CommitEvent, CommittedChange, Engine } from './engine';
@@ -75,6 +76,11 @@ function denied(path: string): CloudError {
   return new CloudError(403, 'permission-denied', `no permission to read ${path}`);
 }
 
+/** A query refused: named by its collection, never by a document the caller may not read. */
+function queryDenied(collection: string): CloudError {
+  return new CloudError(403, 'permission-denied', `no permission to query ${collection}`);
+}
+
 class DocListener extends Listener {
   constructor(
     identity: Identity | null,
@@ -112,10 +118,8 @@ class QueryListener extends Listener {
   }
 
   start(docs: Iterable<StoredDoc>, version: number, rules: DocsRules): boolean {
-    if (rules.canList && !rules.canList(this.identity, this.query.collection)) {
-      this.fail(
-        new CloudError(403, 'permission-denied', `no permission to query ${this.query.collection}`),
-      );
+    if (rules.canList && !rules.canList(this.identity, this.query.collection, this.query.spec)) {
+      this.fail(queryDenied(this.query.collection));
       return false;
     }
     this.matched = this.query.matchAll(docs);
@@ -125,7 +129,7 @@ class QueryListener extends Listener {
       : this.matched;
     for (const doc of result) {
       if (!rules.canRead(this.identity, doc.path, doc.data)) {
-        this.fail(denied(doc.path));
+        this.fail(queryDenied(this.query.collection));
         return false;
       }
     }
@@ -184,7 +188,7 @@ class QueryListener extends Listener {
 
     for (const doc of [...added, ...modified.map((m) => m.now)]) {
       if (!rules.canRead(this.identity, doc.path, doc.data)) {
-        this.fail(denied(doc.path));
+        this.fail(queryDenied(this.query.collection));
         return false;
       }
     }

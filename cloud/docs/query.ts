@@ -205,6 +205,8 @@ function checkSafeCount(raw: unknown, where: string): number {
 
 export class PreparedQuery {
   readonly collection: string;
+  /** The query as it was given (what the access rules judge). */
+  readonly spec: QuerySpec;
   /** The normalized order, "__name__" included. */
   readonly orders: readonly QueryOrder[];
   private readonly filters: Filter[];
@@ -217,6 +219,7 @@ export class PreparedQuery {
   /** Checks the meaning of a query; throws a 400 CloudError for one the engine cannot serve. */
   constructor(spec: QuerySpec, where = 'query') {
     this.collection = checkCollectionPath(spec.collection, `${where}.collection`);
+    this.spec = spec;
     const where_ = spec.where ?? [];
     const orderBy = spec.orderBy ?? [];
     if (!Array.isArray(where_)) throw invalid(`${where}.where: expected an array of filters`);

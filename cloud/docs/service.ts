@@ -224,14 +224,15 @@ export class DocsService {
     body: unknown,
   ): { docs: WireDoc[]; readVersion: number } {
     const b = expectObject(body, 'body', ['query']);
-    const query = new PreparedQuery(decodeQuery(b.query, 'query'), 'query');
-    if (this.rules.canList && !this.rules.canList(identity, query.collection)) {
+    const spec = decodeQuery(b.query, 'query');
+    const query = new PreparedQuery(spec, 'query');
+    if (this.rules.canList && !this.rules.canList(identity, query.collection, spec)) {
       throw forbidden(`no permission to query ${query.collection}`);
     }
     const docs = this.engine.query(query);
     for (const doc of docs) {
       if (!this.rules.canRead(identity, doc.path, doc.data)) {
-        throw forbidden(`no permission to read ${doc.path}`);
+        throw forbidden(`no permission to query ${query.collection}`);
       }
     }
     return { docs: docs.map(encodeDoc), readVersion: this.engine.version };

@@ -2,6 +2,7 @@
  * In-process types of the document database: decoded values, documents, the identity of a
  * caller and the access-rules hook. The engine works on these; the wire format is protocol.ts.
  */
+import type { QuerySpec } from './query';
 
 /** A point in time as seconds since the epoch plus nanoseconds (0 to 999,999,999). */
 export class Timestamp {
@@ -60,11 +61,14 @@ export interface DocsRules {
   /** true when `identity` may read the document at `path` (data null: it does not exist). */
   canRead(identity: Identity | null, path: string, data: DocData | null): boolean;
   /**
-   * true when `identity` may query the collection at `collection` at all, asked before a query
-   * or a query listener starts, so that a refused caller learns nothing, not even that the
-   * result is empty. Each document of the result is still asked with `canRead`. Absent: allowed.
+   * true when `identity` may run `query` on `collection`, asked before a query or a query
+   * listener starts and judged from the query's constraints alone, never from the documents it
+   * would return: a refused caller learns nothing, not even that the result is empty. Rules
+   * allow only queries whose every possible result they would let the caller read, so the
+   * `canRead` that each document of a result still gets is a safeguard that never fails for
+   * them; when it does, the refusal names the collection, not the document. Absent: allowed.
    */
-  canList?(identity: Identity | null, collection: string): boolean;
+  canList?(identity: Identity | null, collection: string, query: QuerySpec): boolean;
   /** null when allowed, else the reason for the refusal (sent with 403). */
   checkCommit(identity: Identity | null, changes: DocChange[]): string | null;
 }

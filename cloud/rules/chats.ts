@@ -5,8 +5,12 @@
  * message is sent by the caller (`messageFrom`) to the other participant (`messageTo`); only its
  * sender deletes it. A message is never changed, except a money request that its receiver pays:
  * the payer rewrites the unpaid "payment" message, which keeps its sender and receiver.
+ *
+ * Queries: on `chats`, only those limited to the caller's own chats by `user1 ==` or `user2 ==`
+ * the caller's uid (the chat list, and the lookup of a pair's chat, which adds the partner as the
+ * other participant); on a chat's messages, any query by its participants.
  */
-import { field, text, type DocLookup, type DocRules } from './context';
+import { field, filtersEqual, text, type DocLookup, type DocRules } from './context';
 import { getOwn, isMap } from '../docs/value';
 import type { DocData } from '../docs/types';
 
@@ -17,6 +21,11 @@ function participants(chat: DocData | null): string[] {
 
 export const chatRules: DocRules = {
   read: ({ caller, data }) => data === null || participants(data).includes(caller.uid),
+
+  query: ({ caller, collection, query }) =>
+    filtersEqual(query, 'user1', caller.uid) || filtersEqual(query, 'user2', caller.uid)
+      ? null
+      : `${collection}: a query must be limited to the caller's own chats (user1 or user2 == the caller's uid)`,
 
   write({ caller, path, before, after }) {
     if (!before) {
@@ -57,6 +66,12 @@ export function inChat(lookup: DocLookup, chatId: string, uid: string): boolean 
 
 export const messageRules: DocRules = {
   read: ({ caller, ids, lookup }) => inChat(lookup, ids[1], caller.uid),
+
+  // Whether or not there are any messages: the chat's participants decide, not its messages.
+  query: ({ caller, collection, ids, lookup }) =>
+    inChat(lookup, ids[1], caller.uid)
+      ? null
+      : `${collection}: only the two participants of the chat may query its messages`,
 
   write({ caller, path, ids, before, after, commit }) {
     const members = participants(commit.get(chatPathOf(ids)));

@@ -4,6 +4,7 @@
  * (a payment credit and its record) and at stored documents (the chat of a message).
  */
 import { getOwn, isMap, sameValue } from '../docs/value';
+import type { QuerySpec } from '../docs/query';
 import type { DocChange, DocData, Identity, Value } from '../docs/types';
 
 /** Reads a stored document without rules (null when it does not exist). */
@@ -36,10 +37,30 @@ export interface WriteCall {
   commit: CommitView;
 }
 
-/** The rules of one kind of document: a read test, and a write test that gives a refusal or null. */
+export interface QueryCall {
+  caller: Identity;
+  /** The collection's path: "chats", "chats/c1/messages". */
+  collection: string;
+  /** Its segments: ["chats", "c1", "messages"]. */
+  ids: string[];
+  query: QuerySpec;
+  lookup: DocLookup;
+}
+
+/**
+ * The rules of one kind of document: a read test, a write test and a query test, the last two
+ * giving a refusal or null. A query is judged from its constraints alone, never from the data
+ * it would return: it is allowed only when `read` holds for every document it could match.
+ */
 export interface DocRules {
   read(call: ReadCall): boolean;
   write(call: WriteCall): string | null;
+  query(call: QueryCall): string | null;
+}
+
+/** true when the query has the filter `field == value`, which every document of its result meets. */
+export function filtersEqual(query: QuerySpec, field: string, value: string): boolean {
+  return (query.where ?? []).some((f) => f.field === field && f.op === '==' && f.value === value);
 }
 
 export function field(data: DocData | null, name: string): Value | undefined {

@@ -3,5 +3,6 @@ import type { DocRules } from './context';
 
 export const currencyRules: DocRules = {
   read: () => true,
+  query: () => null,
   write: ({ path }) => `${path}: the exchange rates are read-only`,
 };

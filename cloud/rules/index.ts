@@ -1,10 +1,15 @@
 /**
  * Access rules of the document database, as the hosted database's rules would hold them. The
  * DocsService asks them for every read (a get, each document of a query result, each listener
- * snapshot), for every query and query listener before it runs (a chat's messages only for its
- * participants, even when there are none), and for every commit as a whole, batches and
- * transactions included. Nothing is readable or writable without a signed-in caller (401), and a
- * path no rule names is refused.
+ * snapshot), for every query and query listener before it runs, and for every commit as a whole,
+ * batches and transactions included. Nothing is readable or writable without a signed-in caller
+ * (401), and a path no rule names is refused.
+ *
+ * Rules are not filters: a query is allowed or refused from its collection and constraints
+ * alone, and only when every document it could match is one the caller may read (a chat list
+ * asks for `user1 ==` or `user2 ==` the caller; a chat's messages are queried by its
+ * participants, whether or not there are any). So the answer never depends on other people's
+ * data, and a refusal names the caller's own query, never a document they may not read.
  *
  * | documents                                        | rules           |
  * |--------------------------------------------------|-----------------|
@@ -22,10 +27,11 @@ import {
   type DocsRules,
   type Identity,
 } from '../docs/types';
+import type { QuerySpec } from '../docs/query';
 import type { CommitView, DocLookup, DocRules } from './context';
 import { userRules } from './users';
 import { POST_COLLECTIONS, postRules } from './posts';
-import { chatRules, inChat, messageRules } from './chats';
+import { chatRules, messageRules } from './chats';
 import { transactionRules } from './transactions';
 import { currencyRules } from './currency';
 
@@ -64,15 +70,14 @@ export function createRules(lookup: DocLookup): DocsRules {
       );
     },
 
-    canList(identity: Identity | null, collection: string): boolean {
+    canList(identity: Identity | null, collection: string, query: QuerySpec): boolean {
       if (!identity) throw unauthenticated();
-      const ids = collection.split('/');
-      // A chat's messages are listed only by its participants, whether or not there are any.
-      if (ids.length === 3 && ids[0] === 'chats' && ids[2] === 'messages') {
-        return inChat(lookup, ids[1], identity.uid);
-      }
-      // Elsewhere a collection may be queried when its documents have rules.
-      return rulesFor(`${collection}/-`) !== null;
+      const rules = rulesFor(`${collection}/-`);
+      const refusal = rules
+        ? rules.query({ caller: identity, collection, ids: collection.split('/'), query, lookup })
+        : `${collection}: no rule allows queries on this collection`;
+      if (refusal) throw new CloudError(403, 'permission-denied', refusal);
+      return true;
     },
 
     checkCommit(identity: Identity | null, changes: DocChange[]): string | null {

@@ -20,6 +20,7 @@ export const SOCIAL_FIELDS = ['tempFavorite', 'tempFavoriteID', 'reportListID'];
 
 export const postRules: DocRules = {
   read: () => true,
+  query: () => null,
 
   write({ caller, path, before, after }) {
     if (!before) {

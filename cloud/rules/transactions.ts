@@ -1,9 +1,10 @@
 /**
- * transaction_history/{id}: a record is created by its sender (`sender_id` is the caller; adding
- * balance makes the caller sender and receiver), read by its sender and its receiver, and never
- * changed or deleted.
+ * transaction_history/{id}: money records, read by their sender and their receiver. They are
+ * written only by the cloud's money endpoints, in the same transaction as the wallets they
+ * record, so no client creates, changes or deletes one. A query must be limited to the
+ * caller's own records: `sender_id ==` or `receiver_id ==` the caller's uid.
  */
-import { text, type DocRules } from './context';
+import { filtersEqual, text, type DocRules } from './context';
 
 export const transactionRules: DocRules = {
   read: ({ caller, data }) =>
@@ -11,11 +12,10 @@ export const transactionRules: DocRules = {
     text(data, 'sender_id') === caller.uid ||
     text(data, 'receiver_id') === caller.uid,
 
-  write({ caller, path, before, after }) {
-    if (before) return `${path}: a transaction record is never changed or deleted`;
-    if (text(after, 'sender_id') !== caller.uid)
-      return `${path}: a transaction record must have the caller as sender_id`;
-    if (!text(after, 'receiver_id')) return `${path}: a transaction record needs a receiver_id`;
-    return null;
-  },
+  query: ({ caller, collection, query }) =>
+    filtersEqual(query, 'sender_id', caller.uid) || filtersEqual(query, 'receiver_id', caller.uid)
+      ? null
+      : `${collection}: a query must be limited to the caller's own records (sender_id or receiver_id == the caller's uid)`,
+
+  write: ({ path }) => `${path}: money records are written only by the cloud's money endpoints`,
 };

@@ -1,30 +1,32 @@
 /**
- * users/{uid}: profiles are read by every signed-in user (people lists, contact matching, chat
- * headers). The owner creates and writes their own document; nobody deletes one. Another
- * signed-in user may change only:
- * - the invite credit a new user gives their inviter at registration: their own uid added to
- *   `inviteList`, their own entry {id, phonenumber} (with the number they signed in with) added
- *   to `inviteDetails`, and that number taken out of `inviteNumber`;
- * - the wallet fields a payment credits (`balance`, `countryCurrency`), and only in a commit that
- *   also creates the payment's `transaction_history` record, with the caller as sender and this
- *   user as receiver; a credit takes nothing away: no held amount goes down.
+ * users/{uid}: profiles are read (and queried) by every signed-in user (people lists, contact
+ * matching, chat headers). Nobody deletes one. The owner creates and writes their own document,
+ * except its private fields:
+ * - `balance` and `countryCurrency`, the wallet, are written only by the cloud's money endpoints;
+ * - `stripeCustomerId` only by the card service; the owner's creation record carries it as ""
+ *   (no customer), or leaves it out;
+ * - `phoneNumber` is always the number the account signed in with (the ID token's);
+ * - `count`, the unread counter that the chat job raises, may only be reset to 0 by its owner.
+ * Another signed-in user may change only the invite credit a new user gives their inviter at
+ * registration: their own uid added to `inviteList`, their own entry {id, phonenumber} (with the
+ * number they signed in with) added to `inviteDetails`, and that number taken out of
+ * `inviteNumber`.
  */
 import { getOwn, isMap, sameValue } from '../docs/value';
-import type { DocData, Value } from '../docs/types';
+import type { Value } from '../docs/types';
 import {
   changedFields,
+  field,
   hasId,
   listOf,
   onlyOwnElementsAdded,
   onlyOwnElementsChanged,
   onlyRemoved,
-  text,
   type DocRules,
   type WriteCall,
 } from './context';
 
 export const INVITE_FIELDS = ['inviteList', 'inviteDetails', 'inviteNumber'];
-export const PAYMENT_FIELDS = ['balance', 'countryCurrency'];
 
 function within(fields: string[], allowed: string[]): boolean {
   return fields.every((f) => allowed.includes(f));
@@ -57,48 +59,32 @@ function isInviteCredit(call: WriteCall): boolean {
   );
 }
 
-/** Wallet entries by currency: the amounts a user holds. */
-function holdings(data: DocData): Map<string, number> | null {
-  const list = listOf(data, 'countryCurrency');
-  if (list === null) return null;
-  const out = new Map<string, number>();
-  for (const entry of list) {
-    if (!isMap(entry)) return null;
-    const currency = getOwn(entry, 'currency');
-    const amount = getOwn(entry, 'amount');
-    if (typeof currency !== 'string' || typeof amount !== 'number') return null;
-    out.set(currency, (out.get(currency) ?? 0) + amount);
+/** Why the owner may not write `name` as `after` has it, or null when they may. */
+function privateFieldRefusal(call: WriteCall, name: string): string | null {
+  const { caller, path, before, after } = call;
+  const value = field(after, name);
+  switch (name) {
+    case 'balance':
+    case 'countryCurrency':
+      return `${path}: ${name} is written only by the cloud's money endpoints`;
+    case 'stripeCustomerId':
+      return before === null && value === ''
+        ? null
+        : `${path}: stripeCustomerId is written only by the card service`;
+    case 'phoneNumber':
+      return caller.phoneNumber !== null && value === caller.phoneNumber
+        ? null
+        : `${path}: phoneNumber must be the number the account signed in with`;
+    case 'count':
+      return value === 0 ? null : `${path}: the owner may only reset count to 0`;
+    default:
+      return null;
   }
-  return out;
-}
-
-/** A credit: no amount the user held goes down and no held currency disappears. */
-function isCredit({ before, after }: WriteCall): boolean {
-  const was = holdings(before!);
-  const now = holdings(after!);
-  if (!now) return false;
-  if (!was) return true; // a wallet that was not readable is replaced by a well-formed one
-  for (const [currency, amount] of was) {
-    if (amount > 0 && !((now.get(currency) ?? 0) >= amount)) return false;
-  }
-  return true;
-}
-
-/** The commit creates a transaction record from the caller to the owner of `userId`. */
-function createsRecordFor({ caller, commit }: WriteCall, userId: string): boolean {
-  return commit.changes.some(
-    (c) =>
-      c.path.startsWith('transaction_history/') &&
-      c.path.split('/').length === 2 &&
-      c.before === null &&
-      c.after !== null &&
-      text(c.after, 'sender_id') === caller.uid &&
-      text(c.after, 'receiver_id') === userId,
-  );
 }
 
 export const userRules: DocRules = {
   read: () => true,
+  query: () => null,
 
   write(call) {
     const { caller, ids, before, after } = call;
@@ -108,6 +94,11 @@ export const userRules: DocRules = {
       if (!after) return `${call.path}: a user document is never deleted`;
       if (Object.hasOwn(after, 'uid') && after.uid !== userId) {
         return `${call.path}: the field uid must equal the document id`;
+      }
+      // A creation counts every field it writes as changed.
+      for (const name of changedFields(before, after)) {
+        const refusal = privateFieldRefusal(call, name);
+        if (refusal) return refusal;
       }
       return null;
     }
@@ -120,14 +111,6 @@ export const userRules: DocRules = {
         ? null
         : `${call.path}: an invite credit may only add the caller's own entries and take the caller's number out`;
     }
-    if (within(changed, PAYMENT_FIELDS)) {
-      if (!createsRecordFor(call, userId)) {
-        return `${call.path}: another user's wallet may only be credited together with the transaction record`;
-      }
-      return isCredit(call)
-        ? null
-        : `${call.path}: a payment may only add to another user's wallet`;
-    }
-    return `${call.path}: another user's document may only receive an invite credit or a payment (changed: ${changed.join(', ')})`;
+    return `${call.path}: another user's document may only receive an invite credit (changed: ${changed.join(', ')})`;
   },
 };

@@ -86,6 +86,8 @@ async function registerUser(cloudUrl, phoneNumber, firstname, extra = {}) {
   return session;
 }
 
+let messagesSent = 0;
+
 /** One chat message from `from` to `to`: the cloud raises the receiver's count and pushes. */
 async function sendChatMessage(cloudUrl, from, to, text) {
   const chatId = `shell-${from.uid}-${to.uid}`;
@@ -97,7 +99,7 @@ async function sendChatMessage(cloudUrl, from, to, text) {
     messageFrom: from.uid,
     messageTo: to.uid,
   });
-  await setDoc(cloudUrl, from, `chats/${chatId}/messages/m-${Date.now()}`, {
+  await setDoc(cloudUrl, from, `chats/${chatId}/messages/m-${Date.now()}-${++messagesSent}`, {
     chatId,
     messageType: 'text',
     message: text,
@@ -213,9 +215,11 @@ export default [
       }
       await shot(page, 'tabs');
 
-      await updateDoc(cloudUrl, user, `users/${user.uid}`, { count: 3 });
-      await waitForBadge(page, '3');
-      await updateDoc(cloudUrl, user, `users/${user.uid}`, { count: 12 });
+      // Only the cloud raises the counter, one per message; no device token yet, so no notices.
+      for (let i = 1; i <= 12; i++) {
+        await sendChatMessage(cloudUrl, friend, user, `early ${i}`);
+        if (i === 3) await waitForBadge(page, '3');
+      }
       await waitForBadge(page, '9+');
       await shot(page, 'badge-9-plus');
 

@@ -54,15 +54,27 @@ export interface UserCredential {
   additionalUserInfo: { isNewUser: boolean; providerId: 'phone' };
 }
 
-/** An error of the identity client; `code` is "auth/..." as the hosted SDK names them. */
+/**
+ * An error of the identity client; `code` is "auth/..." as the hosted SDK names them. A refusal
+ * for too many attempts ("auth/too-many-requests") says in `retryAfterSeconds` how long to wait,
+ * when the identity service told.
+ */
 export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(`[${code}] ${message}`);
     this.name = 'AuthError';
   }
+}
+
+/** Seconds to wait from a refusal's `error.retryAfter`, else from its Retry-After header. */
+function retryAfterOf(reply: unknown, response: Response): number | undefined {
+  const inBody = (reply as { error?: { retryAfter?: unknown } } | null)?.error?.retryAfter;
+  const value = typeof inBody === 'number' ? inBody : Number(response.headers.get('retry-after'));
+  return Number.isFinite(value) && value > 0 ? Math.ceil(value) : undefined;
 }
 
 export const PhoneAuthState = {
@@ -168,7 +180,7 @@ async function post(route: string, body: object): Promise<unknown> {
       typeof error?.message === 'string'
         ? error.message
         : `the identity service answered ${response.status}`;
-    throw new AuthError(`auth/${code}`, message);
+    throw new AuthError(`auth/${code}`, message, retryAfterOf(reply, response));
   }
   return reply;
 }

@@ -3,7 +3,15 @@
  * refused with a reason. The same rules are exercised through the database service in
  * service.test.ts.
  */
-import { Timestamp, type DocChange, type DocData, type Identity } from '../../docs/types';
+import type { WireOperator } from '../../docs/protocol';
+import type { QuerySpec } from '../../docs/query';
+import {
+  Timestamp,
+  type DocChange,
+  type DocData,
+  type Identity,
+  type Value,
+} from '../../docs/types';
 import { createRules } from '../index';
 
 const alice: Identity = { uid: 'alice', phoneNumber: '+15555550101' };
@@ -15,7 +23,15 @@ type Caller = keyof typeof callers;
 
 const t = new Timestamp(1_700_000_000, 0);
 const stored: Record<string, DocData> = {
-  'users/alice': { uid: 'alice', fullname: 'Alice A', count: 3, balance: 10, countryCurrency: [] },
+  'users/alice': {
+    uid: 'alice',
+    fullname: 'Alice A',
+    phoneNumber: '+15555550101',
+    stripeCustomerId: '',
+    count: 3,
+    balance: 10,
+    countryCurrency: [{ currency: 'usd', amount: 10, oppPersonBalance: 10 }],
+  },
   'users/bob': {
     uid: 'bob',
     fullname: 'Bob B',
@@ -93,6 +109,23 @@ const bobCredited = update('users/bob', {
   countryCurrency: [{ currency: 'usd', amount: 7, oppPersonBalance: 7 }],
 });
 
+/** The user document as registration creates it, for carol. */
+const carolRegisters = (patch: Patch = {}) =>
+  create('users/carol', {
+    firstname: 'Carol',
+    lastname: 'C',
+    fullname: 'Carol C',
+    profession: '',
+    uid: 'carol',
+    imageURl: 'http://127.0.0.1/photo.jpeg',
+    phoneNumber: '+15555550103',
+    deviceId: null,
+    registrationDate: t,
+    stripeCustomerId: '',
+    currencyDetails: { code: 'USD', symbol: '$' },
+    ...patch,
+  });
+
 const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
   // users
   [
@@ -108,6 +141,86 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     true,
   ],
   ['the owner resets their unread count', 'alice', [update('users/alice', { count: 0 })], true],
+  // the owner's private fields
+  ['the creation record of registration', 'carol', [carolRegisters()], true],
+  ['a creation record with the counter at 0', 'carol', [carolRegisters({ count: 0 })], true],
+  ['a creation record with a balance', 'carol', [carolRegisters({ balance: 0 })], false],
+  [
+    'a creation record with a wallet entry',
+    'carol',
+    [carolRegisters({ countryCurrency: [{ currency: 'usd', amount: 0, oppPersonBalance: 0 }] })],
+    false,
+  ],
+  [
+    'a creation record with a card customer',
+    'carol',
+    [carolRegisters({ stripeCustomerId: 'cus_1' })],
+    false,
+  ],
+  [
+    'a creation record with another number',
+    'carol',
+    [carolRegisters({ phoneNumber: '+15555550199' })],
+    false,
+  ],
+  ['a creation record with an unread count', 'carol', [carolRegisters({ count: 5 })], false],
+  ['the owner sets their balance', 'alice', [update('users/alice', { balance: 1e9 })], false],
+  [
+    'the owner rewrites their wallet entries',
+    'alice',
+    [
+      update('users/alice', {
+        countryCurrency: [{ currency: 'usd', amount: 1e9, oppPersonBalance: 1e9 }],
+      }),
+    ],
+    false,
+  ],
+  [
+    'the owner removes their wallet',
+    'alice',
+    [update('users/alice', { balance: DELETE, countryCurrency: DELETE })],
+    false,
+  ],
+  [
+    'the owner sets a card customer',
+    'alice',
+    [update('users/alice', { stripeCustomerId: 'cus_someone_else' })],
+    false,
+  ],
+  [
+    'the owner changes their phone number',
+    'alice',
+    [update('users/alice', { phoneNumber: '+15555550102' })],
+    false,
+  ],
+  [
+    'the owner removes their phone number',
+    'alice',
+    [update('users/alice', { phoneNumber: DELETE })],
+    false,
+  ],
+  [
+    'a position fix rewrites the same number with the place',
+    'alice',
+    [
+      update('users/alice', {
+        phoneNumber: '+15555550101',
+        fullname: 'Alice A',
+        currentLocation: { latitude: 1, longitude: 2 },
+      }),
+    ],
+    true,
+  ],
+  [
+    'the sign-in writes the device and the home currency',
+    'alice',
+    [update('users/alice', { deviceId: 'tok', currencyDetails: { code: 'EUR', symbol: '€' } })],
+    true,
+  ],
+  ['the owner raises their unread count', 'alice', [update('users/alice', { count: 4 })], false],
+  ['the owner sets a negative count', 'alice', [update('users/alice', { count: -1 })], false],
+  ['the owner removes the count', 'alice', [update('users/alice', { count: DELETE })], false],
+  ['the owner resets the count as text', 'alice', [update('users/alice', { count: '0' })], false],
   [
     'the owner writes their block list',
     'alice',
@@ -222,11 +335,12 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [update('users/bob', { inviteList: ['dave', 'carol'], bio: 'x' })],
     false,
   ],
+  // money between users: no client moves it, whatever the commit carries with it
   [
     'a payment credit with its record from the caller',
     'alice',
     [bobCredited, record('t9', 'alice', 'bob')],
-    true,
+    false,
   ],
   ['a payment credit without a record', 'alice', [bobCredited], false],
   [
@@ -263,7 +377,7 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
       }),
       record('t9', 'alice', 'bob'),
     ],
-    true,
+    false,
   ],
   [
     'a "credit" that takes money away',
@@ -302,7 +416,31 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     'a whole payment: credit, record and debit in one commit',
     'alice',
     [bobCredited, record('t9', 'alice', 'bob'), update('users/alice', { balance: 8 })],
-    true,
+    false,
+  ],
+  [
+    "another user lowers a wallet's values with a record naming its owner as sender",
+    'alice',
+    [
+      update('users/bob', {
+        balance: 0,
+        countryCurrency: [{ currency: 'usd', amount: 5, oppPersonBalance: 0 }],
+      }),
+      record('t9', 'bob', 'alice'),
+    ],
+    false,
+  ],
+  [
+    'another user sets the card customer',
+    'alice',
+    [update('users/bob', { stripeCustomerId: 'cus_alice' })],
+    false,
+  ],
+  [
+    'another user sets the phone number',
+    'alice',
+    [update('users/bob', { phoneNumber: '+15555550101' })],
+    false,
   ],
   // posts
   [
@@ -549,13 +687,19 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [create('chats/c1/messages/m1/x/y', { a: 1 })],
     false,
   ],
-  // transaction records
-  ['a record with the caller as sender', 'alice', [record('t2', 'alice', 'bob')], true],
+  // transaction records: written only by the cloud's money endpoints
+  ['a record with the caller as sender', 'alice', [record('t2', 'alice', 'bob')], false],
   [
     'a record of added balance, the caller on both sides',
     'alice',
     [record('t2', 'alice', 'alice')],
-    true,
+    false,
+  ],
+  [
+    'a money request record',
+    'alice',
+    [create('transaction_history/t2', { sender_id: 'alice', receiver_id: 'bob', request: true })],
+    false,
   ],
   ['a record with someone else as sender', 'bob', [record('t2', 'alice', 'bob')], false],
   [
@@ -636,20 +780,113 @@ describe('reads', () => {
   });
 });
 
+type Filter = [field: string, op: WireOperator, value: Value];
+const q = (
+  collection: string,
+  where: Filter[] = [],
+  extra: Partial<QuerySpec> = {},
+): QuerySpec => ({
+  collection,
+  where: where.map(([field, op, value]) => ({ field, op, value })),
+  ...extra,
+});
+const newestFirst = { orderBy: [{ field: 'createdAt', direction: 'desc' as const }], limit: 20 };
+
+/** Queries as the app makes them, and near misses: judged from the query alone. */
+const queryCases: Array<[string, Caller, QuerySpec, boolean]> = [
+  ['the chat list: own chats as user1', 'alice', q('chats', [['user1', '==', 'alice']]), true],
+  ['the chat list: own chats as user2', 'bob', q('chats', [['user2', '==', 'bob']]), true],
+  [
+    "a pair's chat, the caller as user1",
+    'alice',
+    q('chats', [
+      ['user1', '==', 'alice'],
+      ['user2', '==', 'bob'],
+    ]),
+    true,
+  ],
+  [
+    "a pair's chat, the caller as user2",
+    'bob',
+    q('chats', [
+      ['user2', '==', 'bob'],
+      ['user1', '==', 'alice'],
+    ]),
+    true,
+  ],
+  [
+    'own chats, ordered and limited',
+    'alice',
+    q('chats', [['user1', '==', 'alice']], {
+      orderBy: [{ field: 'lastModified', direction: 'desc' }],
+      limit: 5,
+    }),
+    true,
+  ],
+  ['chats of another user', 'carol', q('chats', [['user2', '==', 'bob']]), false],
+  ['all chats', 'carol', q('chats'), false],
+  ['chats by their last message', 'carol', q('chats', [['lastMessage', '==', '']]), false],
+  ['chats the caller is not user1 of', 'carol', q('chats', [['user1', '!=', 'carol']]), false],
+  [
+    'chats by the caller as another field',
+    'carol',
+    q('chats', [['messageTo', '==', 'carol']]),
+    false,
+  ],
+  ['the messages of own chat, newest first', 'bob', q('chats/c1/messages', [], newestFirst), true],
+  [
+    'the offer message of a post in own chat',
+    'alice',
+    q('chats/c1/messages', [['offerId', '==', 'o1']]),
+    true,
+  ],
+  ["the messages of another pair's chat", 'carol', q('chats/c1/messages', [], newestFirst), false],
+  ['the messages of a chat that does not exist', 'alice', q('chats/none/messages'), false],
+  [
+    'own records as sender',
+    'alice',
+    q('transaction_history', [['sender_id', '==', 'alice']]),
+    true,
+  ],
+  [
+    'own records as receiver',
+    'bob',
+    q('transaction_history', [['receiver_id', '==', 'bob']]),
+    true,
+  ],
+  [
+    'records of another sender',
+    'carol',
+    q('transaction_history', [['sender_id', '==', 'alice']]),
+    false,
+  ],
+  ['all records', 'carol', q('transaction_history'), false],
+  ['records by amount', 'carol', q('transaction_history', [['amount', '>', 0]]), false],
+  ['users by phone number', 'carol', q('users', [['phoneNumber', '==', '+15555550101']]), true],
+  ['users registered lately', 'carol', q('users', [['registrationDate', '>=', t]]), true],
+  ['the posts', 'carol', q('offers'), true],
+  ['the exchange rates', 'carol', q('currency'), true],
+  ['a collection no rule names', 'alice', q('secrets'), false],
+  ['a sub-collection no rule names', 'alice', q('users/alice/private'), false],
+];
+
 describe('queries', () => {
-  test.each([
-    ['the messages of own chat', 'bob', 'chats/c1/messages', true],
-    ["the messages of another pair's chat", 'carol', 'chats/c1/messages', false],
-    ['the messages of a chat that does not exist', 'alice', 'chats/none/messages', false],
-    ['the posts', 'carol', 'offers', true],
-    ['the users', 'carol', 'users', true],
-    ['a collection no rule names', 'alice', 'secrets', false],
-  ] as Array<[string, Caller, string, boolean]>)(
-    '%s (caller %s, %s): allowed %s',
-    (_label, caller, collection, allowed) => {
-      expect(rules.canList!(callers[caller], collection)).toBe(allowed);
-    },
-  );
+  test.each(queryCases)('%s (caller %s): allowed %s', (_label, caller, query, allowed) => {
+    const run = () => rules.canList!(callers[caller], query.collection, query);
+    if (allowed) expect(run()).toBe(true);
+    else expect(run).toThrow(expect.objectContaining({ status: 403, code: 'permission-denied' }));
+  });
+
+  test('a refusal names the query, never a document of others', () => {
+    let message = '';
+    try {
+      rules.canList!(carol, 'chats', q('chats', [['user2', '==', 'bob']]));
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^chats: .*own chats/);
+    expect(message).not.toMatch(/c1/);
+  });
 });
 
 describe('without a token', () => {
@@ -658,7 +895,7 @@ describe('without a token', () => {
     ['reading the exchange rates', () => rules.canRead(null, 'currency/currencyDetails', null)],
     ['writing own document', () => rules.checkCommit(null, [update('users/alice', { bio: 'x' })])],
     ['creating a post', () => rules.checkCommit(null, [create('offers/new', { uid: 'alice' })])],
-    ['querying the posts', () => rules.canList!(null, 'offers')],
+    ['querying the posts', () => rules.canList!(null, 'offers', q('offers'))],
   ])('%s is refused as unauthenticated', (_label, call) => {
     expect(call).toThrow(expect.objectContaining({ status: 401, code: 'unauthenticated' }));
   });

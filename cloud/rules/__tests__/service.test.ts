@@ -130,7 +130,7 @@ describe('commits', () => {
     },
   );
 
-  test('a payment as a transaction: credit, record and debit with preconditions', async () => {
+  test('a payment as a transaction is refused whole: money moves only on the server', async () => {
     const pre = ['users/alice', 'users/bob'].map((path) => ({
       path,
       version: service.engine.get(path)!.version,
@@ -148,8 +148,10 @@ describe('commits', () => {
     expect(await commit(alice, [credit], pre)).toBe(403);
     expect(
       await commit(alice, [credit, record, update('users/alice', { balance: v(0) })], pre),
-    ).toBe('ok');
-    expect(service.engine.get('users/bob')!.data.balance).toBe(5);
+    ).toBe(403);
+    expect(await commit(alice, [record], pre)).toBe(403);
+    expect(service.engine.get('users/bob')!.data.balance).toBe(0);
+    expect(service.engine.get('transaction_history/t2')).toBeNull();
   });
 });
 
@@ -191,6 +193,61 @@ describe('reads', () => {
     expect(await query(bob, 'transaction_history', [eq('receiver_id', 'bob')])).toBe(1);
     expect(await query(carol, 'transaction_history')).toBe(403);
     expect(await query(null, 'offers')).toBe(401);
+  });
+});
+
+describe('rules are not filters', () => {
+  const eq = (field: string, value: string) => ({ field, op: '==', value: { stringValue: value } });
+  const refusal = (identity: Identity, collection: string, where: unknown[]) =>
+    service.call(identity, 'query', { query: { collection, where } }).then(
+      () => null,
+      (e: { status: number; message: string }) => [e.status, e.message],
+    );
+
+  test("a query's answer does not depend on other people's documents", async () => {
+    const byLastMessage = [eq('lastMessage', '')];
+    // chats/c1 of alice and bob matches the filter; without it nothing does. Same refusal.
+    const withHidden = await refusal(carol, 'chats', byLastMessage);
+    service.engine.commit([{ op: 'delete', path: 'chats/c1' }]);
+    const without = await refusal(carol, 'chats', byLastMessage);
+    expect(withHidden).toEqual(without);
+    expect(withHidden![0]).toBe(403);
+    expect(String(withHidden![1])).not.toContain('c1');
+  });
+
+  test("own chats answer, with other people's chats left out by the query itself", async () => {
+    service.engine.commit([
+      { op: 'set', path: 'chats/c2', data: { user1: 'carol', user2: 'bob', chatId: 'c2' } },
+    ]);
+    const reply = (await service.call(bob, 'query', {
+      query: { collection: 'chats', where: [eq('user2', 'bob')] },
+    })) as { docs: Array<{ path: string }> };
+    expect(reply.docs.map((d) => d.path)).toEqual(['chats/c1', 'chats/c2']);
+    expect(await refusal(carol, 'chats', [eq('user1', 'carol')])).toBeNull();
+  });
+
+  test("a listener on own chats runs on while others' chats change; a filter on others' is refused at once", async () => {
+    const own: ListenEvent[] = [];
+    const stopOwn = service.listen(
+      carol,
+      { query: { collection: 'chats', where: [eq('user2', 'carol')] } },
+      (e) => own.push(e),
+    );
+    const nosy: ListenEvent[] = [];
+    service.listen(
+      carol,
+      { query: { collection: 'chats', where: [eq('lastMessage', 'hello')] } },
+      (e) => nosy.push(e),
+    );
+    await commit(alice, [set('chats/c3', { user1: 'alice', user2: 'bob', lastMessage: 'hello' })]);
+    await commit(alice, [
+      set('chats/c4', { user1: 'alice', user2: 'carol', lastMessage: 'hello' }),
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(own.map((e) => e.type)).toEqual(['query', 'query']);
+    expect(nosy).toEqual([expect.objectContaining({ type: 'error', status: 403 })]);
+    expect(JSON.stringify(nosy)).not.toMatch(/c3|c4/);
+    stopOwn();
   });
 });
 

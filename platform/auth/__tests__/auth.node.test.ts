@@ -154,6 +154,25 @@ test.each([
   },
 );
 
+test('a number asked for too often gets auth/too-many-requests with the seconds to wait', async () => {
+  const request = () => mod.default().verifyPhoneNumber('+15550400020', 120);
+  let refusal: unknown = null;
+  for (let i = 0; i < 20 && !refusal; i++) {
+    await request().then(
+      () => undefined,
+      (error: unknown) => (refusal = error),
+    );
+  }
+  expect(refusal).toBeInstanceOf(mod.AuthError);
+  expect(refusal).toMatchObject({
+    code: 'auth/too-many-requests',
+    retryAfterSeconds: expect.any(Number),
+  });
+  const wait = (refusal as AuthModule.AuthError).retryAfterSeconds!;
+  expect(wait).toBeGreaterThan(0);
+  expect(wait).toBeLessThanOrEqual(3600);
+});
+
 test('the timeout state follows the code after the given seconds', async () => {
   const all = await states(mod.default().verifyPhoneNumber('+15550400004', 0.05), 'timeout');
   expect(all.map((s) => s.state)).toEqual(['sent', 'timeout']);
