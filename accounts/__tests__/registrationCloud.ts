@@ -32,10 +32,13 @@ export function signInAs(uid: string, phoneNumber = '+15550000001'): void {
   setCurrentUser({ uid, phoneNumber, getIdToken: () => Promise.resolve('token') });
 }
 
-/** Writes a user document as its owner, then signs back in as whoever was signed in. */
+/**
+ * Writes a user document as its owner (signed in with the document's number, when it has one),
+ * then signs back in as whoever was signed in.
+ */
 export async function seedUser(uid: string, data: Record<string, unknown>): Promise<void> {
   const previous = auth().currentUser;
-  signInAs(uid);
+  signInAs(uid, typeof data.phoneNumber === 'string' ? data.phoneNumber : undefined);
   await firestore()
     .collection('users')
     .doc(uid)

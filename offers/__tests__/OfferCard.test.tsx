@@ -266,10 +266,10 @@ describe('the invite box', () => {
   afterEach(() => stopDocs());
 
   test.each([
-    ['no entries', [], 0],
-    ['two entries', [entry(1), entry(2)], 2],
-    ['four entries', [entry(1), entry(2), entry(3), entry(4)], 3],
-  ])('%s give %i rows, the link and "Invite Friends"', async (_, list, rows) => {
+    ['no entries', 0, []],
+    ['two entries', 2, [entry(1), entry(2)]],
+    ['four entries', 3, [entry(1), entry(2), entry(3), entry(4)]],
+  ])('%s give %i rows, the link and "Invite Friends"', async (_, rows, list) => {
     setup({ from: 'home', nonUserList: list });
     await waitFor(() =>
       expect(screen.getByTestId('invite-link')).toHaveTextContent('http://127.0.0.1:4400/l/abc123'),
