@@ -36,15 +36,16 @@ export function photoFileName(picture: PhotoToUpload): string {
 
 /**
  * Uploads a picked picture to "/photos/{uid}/{folder}/{file name}" and gives its download
- * address. On iOS the first "file://" is taken off the local path. A failure of the upload or
- * of the address request fails the whole operation; the caller decides what to show.
+ * address. The file name is `fileName` when given, else the local path's last part. On iOS the
+ * first "file://" is taken off the local path. A failure of the upload or of the address
+ * request fails the whole operation; the caller decides what to show.
  */
 export async function uploadPhoto(
   uid: string,
   folder: PhotoFolder,
   picture: PhotoToUpload,
+  fileName: string = photoFileName(picture),
 ): Promise<string> {
-  const fileName = photoFileName(picture);
   const localPath = Platform.OS === 'ios' ? picture.path.replace('file://', '') : picture.path;
   const task = await storage().ref(`/photos/${uid}/${folder}/${fileName}`).putFile(localPath);
   return storage().ref(task.metadata.fullPath).getDownloadURL();

@@ -81,12 +81,17 @@ export const placesApiKey = setting(
   process.env.EXPO_PUBLIC_PLACES_API_KEY,
   'AIzaSy' + 'LocalCloudPlacesKey'.padEnd(33, '0'),
 );
-/** The forwarding proxy that web builds reach the places service through. */
-export const placesProxyUrl = address(process.env.EXPO_PUBLIC_PLACES_PROXY_URL, `${cloudUrl}/maps`);
+/**
+ * The forwarding proxy that web builds reach the places service through. The local cloud
+ * answers the service's paths itself, so by default it is the proxy.
+ */
+export const placesProxyUrl = address(process.env.EXPO_PUBLIC_PLACES_PROXY_URL, cloudUrl);
 /** The places service's base path. */
 export const placesApiPath = '/maps/api';
-/** Where web builds send places requests: the proxy followed by the service's base path. */
+/** Where web builds send places and geocoding requests: the proxy and the base path. */
 export const placesWebRequestUrl = `${placesProxyUrl}${placesApiPath}`;
+/** Where phone builds send them: the service's standard address. */
+export const placesServiceUrl = `https://maps.googleapis.com${placesApiPath}`;
 
 // Native ads. A unit id is `adUnitIdPrefix` followed by the setting (publisher id, "/", slot).
 export const adUnitIdPrefix = 'ca-app-pub-';

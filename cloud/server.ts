@@ -26,6 +26,7 @@ import { installLinks } from './links';
 import { installPages } from './pages';
 import { installContacts } from './contacts';
 import { installAds } from './ads';
+import { installPlaces } from './places';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -97,6 +98,7 @@ const services: Install[] = [
   installPages,
   installContacts,
   installAds,
+  installPlaces,
 ];
 
 export interface RunningCloud {

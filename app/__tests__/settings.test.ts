@@ -61,8 +61,8 @@ describe('defaults point at the local cloud', () => {
     expect(s.developmentFunctionsBaseUrl).toBe('http://10.0.0.5:4400/functions');
     expect(s.searchHosts).toEqual(['http://10.0.0.5:4400/search']);
     expect(s.linkDomainPrefix).toBe('http://10.0.0.5:4400/links');
-    expect(s.placesProxyUrl).toBe('http://10.0.0.5:4400/maps');
-    expect(s.placesWebRequestUrl).toBe('http://10.0.0.5:4400/maps/maps/api');
+    expect(s.placesProxyUrl).toBe('http://10.0.0.5:4400');
+    expect(s.placesWebRequestUrl).toBe('http://10.0.0.5:4400/maps/api');
     expect(s.termsOfUseUrl).toBe('http://10.0.0.5:4400/pages/terms');
     expect(s.dataPolicyUrl).toBe('http://10.0.0.5:4400/pages/data-policy');
   });

@@ -21,3 +21,7 @@ export { default as ReportModal, reportClearDelay } from './ReportModal';
 export type { ReportModalProps } from './ReportModal';
 /** The status bar in the theme's colours; it lives with the style sheet. */
 export { ThemedStatusBar } from '../styles';
+export { default as OptionPicker } from './OptionPicker';
+export type { OptionPickerItem, OptionPickerProps } from './OptionPicker';
+export { default as ProgressOverlay } from './ProgressOverlay';
+export type { ProgressOverlayProps } from './ProgressOverlay';

@@ -1,0 +1,188 @@
+// Posting an offer in the browser: two pictures through the file chooser, a category, a headline,
+// a description and a place from the place picker, against the local cloud.
+
+import sharp from 'sharp';
+import { codeFor, passIntro, pendingCodes, postJson, registeredUser } from '../support.mjs';
+
+const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
+
+function check(condition, message) {
+  if (!condition) throw new Error(message);
+}
+
+/** Fails the test on any dialog or console error the page shows. */
+function watchPage(page) {
+  const problems = [];
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`);
+    dialog.dismiss().catch(() => undefined);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  return () => check(problems.length === 0, `the page reported:\n${problems.join('\n')}`);
+}
+
+async function signIn(page, cloudUrl, national, phoneNumber) {
+  const used = await pendingCodes(cloudUrl);
+  await page.goto(page.appUrl);
+  await passIntro(page);
+  await page.getByPlaceholder('Phone number').fill(national);
+  await page.getByText('Get OTP code', { exact: true }).click();
+  const codeField = page.getByPlaceholder('OTP code');
+  await codeField.waitFor({ timeout: 10_000 });
+  const { code } = await codeFor(cloudUrl, phoneNumber, used);
+  await codeField.fill(code);
+  await page.getByText('Confirm code', { exact: true }).click();
+  await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
+}
+
+/** A picture file of the given size whose name and type are not JPEG's ".jpeg". */
+async function pictureFile(name, colour, width, height) {
+  const image = sharp({ create: { width, height, channels: 3, background: colour } });
+  const buffer = name.endsWith('.png') ? await image.png().toBuffer() : await image.jpeg().toBuffer();
+  return { name, mimeType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', buffer };
+}
+
+async function storedOffers(cloudUrl, token) {
+  const { docs } = await postJson(`${cloudUrl}/v1/docs/query`, { query: { collection: 'offers' } }, { token });
+  return docs;
+}
+
+const text = (field) => field?.stringValue;
+const number = (field) => field?.numberValue;
+const list = (field) => (field?.arrayValue ?? []).map(text);
+
+async function pictureSize(address) {
+  const response = await fetch(address);
+  check(response.status === 200, `${address} answered ${response.status}`);
+  check(response.headers.get('content-type') === 'image/jpeg', `${address} is not a JPEG`);
+  const { width, height } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+  return `${width}x${height}`;
+}
+
+export default [
+  {
+    name: 'a user posts an offer with two pictures and a place picked in the place picker',
+    async run({ context, newPage, shot, appUrl, cloudUrl }) {
+      await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+      await context.setGeolocation(PORT_OF_SPAIN);
+      const phoneNumber = '+12015550171';
+      const session = await registeredUser(cloudUrl, phoneNumber, 'Paula', 'Poster', {
+        profession: { stringValue: 'Grower' },
+      });
+      const page = await newPage();
+      page.appUrl = appUrl;
+      const verify = watchPage(page);
+      await signIn(page, cloudUrl, '2015550171', phoneNumber);
+
+      await page.getByRole('tab').nth(2).click();
+      await page.getByText('Attach a Photo').first().waitFor({ timeout: 10_000 });
+      await shot(page, 'form-empty');
+
+      // The checks, first one first.
+      await page.getByText('Post', { exact: true }).click();
+      await page.getByText('Offer image is required').waitFor({ timeout: 5_000 });
+
+      // Two pictures from the file chooser: a wide PNG and a tall JPEG named ".jpg".
+      await page.getByTestId('offer-picture-box').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: 10_000 }),
+        page.getByText('Choose from gallery', { exact: true }).click(),
+      ]);
+      check(chooser.isMultiple(), 'the gallery chooser takes one file only');
+      await chooser.setFiles([
+        await pictureFile('beach.png', '#1e90ff', 900, 600),
+        await pictureFile('mangoes.jpg', '#ffa500', 500, 800),
+      ]);
+      await page.getByTestId('offer-carousel').waitFor({ timeout: 20_000 });
+      await shot(page, 'form-pictures');
+
+      await page.getByText('Select Category', { exact: true }).click();
+      await page.getByTestId('option-picker-item-Food').click();
+      await shot(page, 'category-picker');
+      await page.getByText('Confirm', { exact: true }).click();
+      await page.getByPlaceholder('Headline').fill('  Julie mangoes  ');
+      await page.getByPlaceholder('Description').fill('  Ripe, from the tree in the yard.  ');
+
+      // The place picker: suggestions from the places service, details on a pick, "Done".
+      await page.getByText('Add your location', { exact: true }).click();
+      const search = page.getByPlaceholder('Find a location...');
+      await search.waitFor({ timeout: 10_000 });
+      await search.fill('Port of Sp');
+      const suggestion = page.getByText('Port of Spain, Trinidad and Tobago', { exact: true });
+      await suggestion.waitFor({ timeout: 10_000 });
+      await shot(page, 'place-picker');
+      await suggestion.click();
+      await page.waitForTimeout(500);
+      await page.getByText('Done', { exact: true }).click();
+      await page.getByText('Port of Spain', { exact: true }).waitFor({ timeout: 10_000 });
+      await shot(page, 'form-filled');
+
+      // The dark theme follows the system: the same form and the picker, at phone size.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForTimeout(500);
+      await shot(page, 'form-filled-dark');
+      await page.getByText('Port of Spain', { exact: true }).click();
+      await page.getByPlaceholder('Find a location...').fill('Arim');
+      await page.getByText('Arima, Trinidad and Tobago', { exact: true }).waitFor({ timeout: 10_000 });
+      await shot(page, 'place-picker-dark');
+      await page.getByTestId('add-location-cancel').click();
+      await page.getByText('Port of Spain', { exact: true }).waitFor({ timeout: 10_000 });
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      await page.getByText('Post', { exact: true }).click();
+      await page.getByText('Offer Updated Successfully').waitFor({ timeout: 20_000 });
+      await shot(page, 'posted');
+
+      // The seeded demo offers are someone else's.
+      const offers = (await storedOffers(cloudUrl, session.idToken)).filter(
+        (doc) => text(doc.fields.uid) === session.uid,
+      );
+      check(offers.length === 1, `expected one offer of the poster, found ${offers.length}`);
+      const fields = offers[0].fields;
+      check(text(fields.uid) === session.uid, 'the offer does not carry the poster uid');
+      check(text(fields.fullname) === 'Paula Poster', `fullname ${text(fields.fullname)}`);
+      check(text(fields.profession) === 'Grower', `profession ${text(fields.profession)}`);
+      check(text(fields.headline) === 'Julie mangoes', `headline "${text(fields.headline)}"`);
+      check(
+        text(fields.offerDescription) === 'Ripe, from the tree in the yard.',
+        `description "${text(fields.offerDescription)}"`,
+      );
+      check(text(fields.offerHashTag) === 'Food', `category ${text(fields.offerHashTag)}`);
+      check(text(fields.locationName) === 'Port of Spain', `place ${text(fields.locationName)}`);
+      check(
+        text(fields.offerTitle) === '' && number(fields.range) === 5,
+        `title or range: ${JSON.stringify([fields.offerTitle, fields.range])}`,
+      );
+      check(list(fields.favorite).length === 0, 'favorite is not empty');
+      check(
+        Math.abs(number(fields.latitude) - PORT_OF_SPAIN.latitude) < 1e-3 &&
+          Math.abs(number(fields.longitude) - PORT_OF_SPAIN.longitude) < 1e-3,
+        `coordinates ${number(fields.latitude)}, ${number(fields.longitude)}`,
+      );
+      check(fields.createdAt?.timestampValue, 'createdAt is not a time');
+
+      // Both pictures under fresh ".jpeg" names, with their large and small copies in order.
+      const large = list(fields.offerImage);
+      const small = list(fields.offerTempImage);
+      check(large.length === 2 && small.length === 2, `pictures ${JSON.stringify([large, small])}`);
+      for (const [i, address] of large.entries()) {
+        const name = decodeURIComponent(new URL(address).pathname.split('/o/')[1]);
+        check(
+          new RegExp(`^photos/${session.uid}/offers/[0-9a-f]{32}_1080x1080\\.jpeg$`).test(name),
+          `large copy ${name}`,
+        );
+        check(small[i] === address.replace('_1080x1080.jpeg', '_400x400.jpeg'), `small copy ${small[i]}`);
+        check((await pictureSize(address)) === '1080x1080', `large copy size of ${address}`);
+        check((await pictureSize(small[i])) === '400x400', `small copy size of ${small[i]}`);
+      }
+
+      // The analytics event names the new offer.
+      const { events } = await (await fetch(`${cloudUrl}/v1/dev/events`)).json();
+      const created = events.find((e) => e.service === 'analytics' && e.name === 'create_user_offer');
+      check(created?.payload?.id === offers[0].path.split('/')[1], `event ${JSON.stringify(created)}`);
+      verify();
+    },
+  },
+];

@@ -1,0 +1,130 @@
+/**
+ * The place picker: the user searches a place with the places autocomplete, and "Done" hands
+ * the chosen place's short name and coordinates back to the screen that opened it (the offer
+ * and request forms, or the offer editor). "Cancel" goes back with nothing.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+import { placesApiKey } from '../app/settings';
+import { mapAuthState } from '../app/store';
+import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
+import { translate } from '../app/translations';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlaceData,
+  type GooglePlaceDetail,
+  type GooglePlacesAutocompleteRef,
+} from '../platform/places';
+import { placesRequestUrl } from './geocoding';
+import type { PlaceCoordinates } from './offerPost';
+
+/** Who opened the picker: the forms pass "offerScreen", the editor its own `screen`. */
+export type PickerCaller = 'offerScreen' | 'home' | 'profile' | 'categoryImagePreview';
+
+export interface AddLocationProps {
+  navigation: { navigate(name: string, params?: object): void; goBack(): void };
+  route: { params?: { screen?: PickerCaller | string } };
+  themeColor?: string | null;
+}
+
+/** The callers whose picks go back to the offer editor; any other goes to the offer form. */
+const EDITOR_CALLERS: readonly string[] = ['home', 'profile', 'categoryImagePreview'];
+
+/** The route a pick goes back to, by who opened the picker. */
+export function pickerResultRoute(screen: string | undefined): 'EditOffers' | 'Offer' {
+  return screen !== undefined && EDITOR_CALLERS.includes(screen) ? 'EditOffers' : 'Offer';
+}
+
+/** The settings of the places autocomplete. */
+const query = { key: placesApiKey, language: 'en' };
+
+/** Failed suggestion or details requests show nothing and change nothing. */
+const quiet = (what: string) => (detail?: unknown) => console.log('places', what, detail ?? '');
+
+export function AddLocation({ navigation, route, themeColor }: AddLocationProps) {
+  const [address, setAddress] = useState('');
+  const [coordinates, setCoordinates] = useState<PlaceCoordinates>({});
+  const search = useRef<GooglePlacesAutocompleteRef>(null);
+  const styles = getStyles();
+  const colour = (key: string) => getTheme(themeColor, key);
+
+  useEffect(() => {
+    search.current?.setAddressText('');
+  }, []);
+
+  const onChoose = (data: GooglePlaceData, details: GooglePlaceDetail | null) => {
+    const location = details?.geometry?.location;
+    if (!location || typeof location.lat !== 'number' || typeof location.lng !== 'number') return;
+    setCoordinates({ lat: location.lat, lng: location.lng });
+    setAddress(data.structured_formatting?.main_text ?? '');
+  };
+
+  const onDone = () =>
+    navigation.navigate(pickerResultRoute(route.params?.screen), { address, coordinates });
+
+  const fieldStyles = {
+    container: local.search,
+    textInput: [
+      local.input,
+      { backgroundColor: colour('offerImageBox'), color: colour('color'), borderColor: colour('borderColor') },
+    ],
+    row: { backgroundColor: colour('backgroundColor') },
+    description: { color: colour('color') },
+    separator: { backgroundColor: colour('borderColor') },
+    listView: { backgroundColor: colour('backgroundColor') },
+  };
+
+  return (
+    <View style={[styles.flex1, styles.container]} testID="add-location">
+      <ThemedStatusBar />
+      <View style={[local.header, { borderBottomColor: colour('borderColor') }]}>
+        <TouchableOpacity accessibilityRole="button" testID="add-location-cancel" onPress={() => navigation.goBack()}>
+          <Text style={[styles.newOfferPost, local.action]}>{translate('Cancel')}</Text>
+        </TouchableOpacity>
+        <Text style={[styles.normalText, local.title]}>{translate('Addlocation')}</Text>
+        <TouchableOpacity accessibilityRole="button" testID="add-location-done" onPress={onDone}>
+          <Text style={[styles.newOfferPost, local.action]}>{translate('Done')}</Text>
+        </TouchableOpacity>
+      </View>
+      <GooglePlacesAutocomplete
+        ref={search}
+        placeholder={`${translate('Findlocation')}...`}
+        query={query}
+        requestUrl={placesRequestUrl}
+        fetchDetails
+        enablePoweredByContainer={false}
+        minLength={2}
+        debounce={250}
+        keyboardShouldPersistTaps="handled"
+        onPress={onChoose}
+        onFail={quiet('request failed')}
+        onNotFound={quiet('no details')}
+        onTimeout={quiet('timed out')}
+        textInputProps={{
+          returnKeyType: 'done',
+          placeholderTextColor: '#999999',
+          testID: 'add-location-search',
+        }}
+        styles={fieldStyles}
+      />
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  header: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    borderBottomWidth: 0.5,
+  },
+  title: { fontFamily: 'NunitoSans-Bold', fontSize: 18 },
+  action: { fontSize: 16 },
+  search: { flex: 1, paddingHorizontal: 10, paddingTop: 10 },
+  input: { borderWidth: 1, borderRadius: 5, height: 44, fontSize: 16, paddingHorizontal: 10 },
+});
+
+export default connect(mapAuthState('themeColor'))(AddLocation);

@@ -1,0 +1,378 @@
+/**
+ * The offer form: pictures, a category, a headline, a description and a place. Pictures go to
+ * the object store as soon as they are picked; the container's "Post" checks the form, looks up
+ * the coordinates and writes one offer.
+ */
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { uploadPhoto } from '../accounts/uploadPhoto';
+import { offersCollection } from '../app/settings';
+import { showFormToast } from '../app/startup/FormToast';
+import { getStyles, getTheme } from '../app/styles';
+import { translate } from '../app/translations';
+import { ProgressOverlay } from '../app/widgets';
+import analytics from '../platform/analytics';
+import firestore from '../platform/firestore';
+import ImagePicker, { type PickedImage } from '../platform/imagePicker';
+import {
+  CategoryPicker,
+  formStyles,
+  PictureSheets,
+  pictureSide,
+  ReadOnlyField,
+  useLaterTimers,
+  useMounted,
+  usePickedPlace,
+  type PictureSheet,
+} from './formParts';
+import { postGeocoder } from './geocoding';
+import { getLocation } from './location';
+import {
+  offerCheckMessage,
+  offerRecord,
+  pictureCopies,
+  postCoordinates,
+  uniquePictureName,
+  type PlaceCoordinates,
+  type PostGeocoder,
+} from './offerPost';
+import type { OfferFormProps } from './OfferScreen';
+
+/** The error toasts of the failures the form reports. */
+export const UPLOAD_FAILED = 'The pictures could not be uploaded. Please try again.';
+export const POST_FAILED = 'The offer could not be shared. Please try again.';
+
+/** Opens the camera for one picture or the gallery for several, cut to the form's square. */
+export async function pickPictures(source: string): Promise<PickedImage[]> {
+  const side = pictureSide();
+  const square = { cropping: true, width: side, height: side };
+  if (source === 'Choose from camera') return [await ImagePicker.openCamera(square)];
+  return ImagePicker.openPicker({ ...square, multiple: true });
+}
+
+function Carousel({ pictures }: { pictures: readonly string[] }) {
+  const [at, setAt] = useState(0);
+  const width = Dimensions.get('window').width;
+  const shown = at < pictures.length ? at : 0;
+  const step = (by: number) => setAt((shown + by + pictures.length) % pictures.length);
+  return (
+    <View style={[local.carousel, { width: width - 30, height: width }]} testID="offer-carousel">
+      <Image source={{ uri: pictures[shown] }} style={{ width, height: width }} testID="offer-picture" />
+      <TouchableOpacity accessibilityRole="button" style={[local.arrow, local.left]} onPress={() => step(-1)}>
+        <Text style={local.arrowText}>‹</Text>
+      </TouchableOpacity>
+      <TouchableOpacity accessibilityRole="button" style={[local.arrow, local.right]} onPress={() => step(1)}>
+        <Text style={local.arrowText}>›</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export interface OfferFormOptions {
+  /** The geocoder of the coordinate rule (tests give their own). */
+  geocoder?: PostGeocoder;
+}
+
+export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
+  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } = props;
+  const geocoder = props.geocoder ?? postGeocoder;
+  const [pictures, setPictures] = useState<string[]>([]);
+  const [thumbnails, setThumbnails] = useState<string[]>([]);
+  const [description, setDescription] = useState('');
+  const [headline, setHeadline] = useState('');
+  const [category, setCategory] = useState('');
+  const [placeName, setPlaceName] = useState('');
+  const [place, setPlace] = useState<PlaceCoordinates>({});
+  const [uploads, setUploads] = useState(0);
+  const [progress, setProgress] = useState({ done: 0, total: 0 });
+  const [overlay, setOverlay] = useState(false);
+  const [sheet, setSheet] = useState<PictureSheet>(null);
+  const [categoryPicker, setCategoryPicker] = useState(false);
+  const later = useLaterTimers();
+  const mounted = useMounted();
+  const inFlight = useRef(0);
+  const themeColor = props.themeColor;
+  const colour = (key: string) => getTheme(themeColor, key);
+  const styles = getStyles();
+
+  usePickedPlace(route.params, setPlaceName, setPlace);
+
+  // One position fix when the form first mounts.
+  useEffect(() => {
+    void getLocation(props);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const clearForm = () => {
+    setPictures([]);
+    setThumbnails([]);
+    setDescription('');
+    setHeadline('');
+    setPlaceName('');
+    setCategory('');
+  };
+
+  const upload = async (picked: PickedImage[]) => {
+    const uid = userData?.uid ?? '';
+    inFlight.current += 1;
+    setUploads(inFlight.current);
+    let done = 0;
+    setProgress({ done, total: picked.length });
+    try {
+      const addresses = await Promise.all(
+        picked.map(async (picture) => {
+          const address = await uploadPhoto(uid, 'offers', picture, uniquePictureName());
+          done += 1;
+          if (mounted.current) setProgress({ done, total: picked.length });
+          return address;
+        }),
+      );
+      const copies = pictureCopies(addresses);
+      if (!mounted.current) return;
+      setPictures(copies.offerImage);
+      setThumbnails(copies.offerTempImage);
+    } catch (error) {
+      console.log('err', String(error));
+      if (mounted.current) showFormToast({ message: UPLOAD_FAILED, intent: 'error' });
+    } finally {
+      inFlight.current -= 1;
+      if (mounted.current) setUploads(inFlight.current);
+    }
+  };
+
+  const onSourcePick = (value: string) => {
+    setSheet(null);
+    later(() => {
+      pickPictures(value).then(
+        (picked) => {
+          console.log('picked', picked);
+          void upload(picked);
+        },
+        (error: unknown) => console.log('err', String(error)),
+      );
+    });
+  };
+
+  const onChangePick = (value: string) => {
+    setSheet(null);
+    if (value === 'Pick another one') {
+      later(() => setSheet('source'));
+    } else {
+      setPictures([]);
+      setThumbnails([]);
+    }
+  };
+
+  const post = async () => {
+    const message = offerCheckMessage({ pictures, description, headline, category, placeName });
+    if (message) {
+      showFormToast({ message, intent: 'error' });
+      resetSetOfferValue();
+      return;
+    }
+    setOverlay(true);
+    try {
+      const { latitude, longitude } = await postCoordinates(
+        {
+          loginCountry: getLoginUserCountry,
+          place,
+          placeName,
+          currentLocation: userData?.currentLocation,
+        },
+        geocoder,
+      );
+      const record = offerRecord(
+        userData ?? {},
+        { description, headline, category, latitude, longitude, placeName, createdAt: new Date() },
+        { offerImage: pictures, offerTempImage: thumbnails },
+      );
+      const written = await firestore().collection(offersCollection).add(record);
+      if (!mounted.current) return;
+      setOverlay(false);
+      clearForm();
+      resetSetOfferValue();
+      showFormToast({ message: translate('OfferUpdatedSuccessfully') });
+      void analytics()
+        .logEvent('create_user_offer', {
+          id: written.id,
+          title: record.headline,
+          created: record.createdAt,
+          description: record.offerDescription,
+          image: record.offerImage,
+          category: record.offerHashTag,
+        })
+        .catch((error: unknown) => console.log('err', String(error)));
+      navigation.navigate('Home');
+    } catch (error) {
+      console.log('errrr', String(error));
+      if (!mounted.current) return;
+      setOverlay(false);
+      resetSetOfferValue();
+      showFormToast({ message: POST_FAILED, intent: 'error' });
+    }
+  };
+
+  const request = onclickPost.onclickPost;
+  const activeIndex = onclickPost.currentActiveIndex;
+  useEffect(() => {
+    if (request === 'offers' && activeIndex === 0) void post();
+    // A request is acted on once: it is withdrawn after every outcome, so the next press is new.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request, activeIndex]);
+
+  useEffect(() => {
+    if (!onclickPost.canceloffer) return;
+    clearForm();
+    resetSetOfferValue();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onclickPost.canceloffer]);
+
+  const fieldColours = {
+    backgroundColor: colour('offerImageBox'),
+    borderColor: colour('borderColor'),
+    color: colour('color'),
+  };
+  const width = Dimensions.get('window').width;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.flex1}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={formStyles.body}
+        testID="offer-form"
+      >
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={translate('AttachPhoto')}
+          testID="offer-picture-box"
+          onPress={() => setSheet(pictures.length ? 'change' : 'source')}
+          style={
+            pictures.length
+              ? [local.filled, { width: width - 30 }]
+              : [styles.offerImageBox, { borderColor: colour('borderColor') }]
+          }
+        >
+          {pictures.length > 1 ? (
+            <Carousel pictures={pictures} />
+          ) : pictures.length === 1 ? (
+            <Image
+              source={{ uri: pictures[0] }}
+              style={{ width: width - 30, height: width - 30 }}
+              testID="offer-picture"
+            />
+          ) : uploads > 0 ? (
+            <View style={formStyles.center} testID="offer-uploading">
+              <ActivityIndicator size="large" color="#999999" />
+              <Text style={styles.attachText}>
+                {`${progress.done} / ${progress.total}`}
+              </Text>
+            </View>
+          ) : (
+            <View style={formStyles.center}>
+              <AntDesign name="picture" size={40} color="gray" />
+              <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
+            </View>
+          )}
+        </TouchableOpacity>
+        {pictures.length > 0 && uploads > 0 ? (
+          <Text style={[styles.attachText, local.replacing]} testID="offer-uploading">
+            {`${progress.done} / ${progress.total}`}
+          </Text>
+        ) : null}
+
+        <ReadOnlyField
+          testID="offer-category"
+          value={category}
+          placeholder={translate('selectCategory')}
+          onPress={() => setCategoryPicker(true)}
+          style={fieldColours}
+          textColour={colour('color')}
+        />
+        <TextInput
+          testID="offer-headline"
+          style={[formStyles.field, formStyles.fieldText, fieldColours]}
+          placeholder="Headline"
+          placeholderTextColor="#999999"
+          returnKeyType="done"
+          value={headline}
+          onChangeText={setHeadline}
+        />
+        <TextInput
+          testID="offer-description"
+          style={[formStyles.field, formStyles.fieldText, formStyles.description, fieldColours]}
+          placeholder={translate('Description')}
+          placeholderTextColor="#999999"
+          multiline
+          numberOfLines={4}
+          value={description}
+          onChangeText={setDescription}
+        />
+        <ReadOnlyField
+          testID="offer-place"
+          value={placeName}
+          placeholder={translate('Addlocation')}
+          onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
+          style={fieldColours}
+          textColour={colour('color')}
+          pin
+        />
+      </ScrollView>
+
+      <PictureSheets
+        sheet={sheet}
+        onClose={() => setSheet(null)}
+        onSource={onSourcePick}
+        onChange={onChangePick}
+      />
+      <CategoryPicker
+        visible={categoryPicker}
+        value={category}
+        onChoose={setCategory}
+        onClose={() => setCategoryPicker(false)}
+      />
+      <ProgressOverlay visible={overlay} text="Sharing Offer..." />
+    </KeyboardAvoidingView>
+  );
+}
+
+const local = StyleSheet.create({
+  filled: {
+    marginTop: 20,
+    marginBottom: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  carousel: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  arrow: {
+    position: 'absolute',
+    top: '45%',
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { left: 8 },
+  right: { right: 8 },
+  arrowText: { color: '#ffffff', fontSize: 28, lineHeight: 30 },
+  replacing: { marginBottom: 6 },
+});

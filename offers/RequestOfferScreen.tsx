@@ -1,0 +1,254 @@
+/**
+ * The request ("wanted") form, the offer form's twin: one picture, kept on the phone until
+ * "Post" uploads it, a headline, a description, a category and an optional place; "Post"
+ * writes one request.
+ */
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { uploadPhoto } from '../accounts/uploadPhoto';
+import { showFormToast } from '../app/startup/FormToast';
+import { getStyles, getTheme } from '../app/styles';
+import { translate } from '../app/translations';
+import { ProgressOverlay } from '../app/widgets';
+import firestore from '../platform/firestore';
+import ImagePicker, { type PickedImage } from '../platform/imagePicker';
+import { postGeocoder } from './geocoding';
+import { requestsCollection } from './posts';
+import {
+  CategoryPicker,
+  formStyles,
+  PictureSheets,
+  pictureSide,
+  ReadOnlyField,
+  useLaterTimers,
+  useMounted,
+  usePickedPlace,
+  type PictureSheet,
+} from './formParts';
+import type { OfferFormOptions } from './OfferForm';
+import {
+  postCoordinates,
+  requestCheckMessage,
+  requestPlaceName,
+  requestRecord,
+  uniquePictureName,
+  type PlaceCoordinates,
+} from './offerPost';
+import type { OfferFormProps } from './OfferScreen';
+
+/** The request form's accent (box, fields, pencil frame) and pencil colours. */
+export const REQUEST_ACCENT = '#ffbfea';
+export const REQUEST_PENCIL = '#9E1871';
+
+export const REQUEST_UPLOAD_FAILED = 'The picture could not be uploaded. Please try again.';
+export const REQUEST_POST_FAILED = 'The request could not be shared. Please try again.';
+
+export interface RequestOfferProps extends OfferFormProps, OfferFormOptions {
+  /** The scene's title; not read. */
+  tabName?: string;
+}
+
+function pickOne(source: string): Promise<PickedImage> {
+  const side = pictureSide();
+  const square = { cropping: true, width: side, height: side };
+  return source === 'Choose from camera' ? ImagePicker.openCamera(square) : ImagePicker.openPicker(square);
+}
+
+export default function RequestOfferScreen(props: RequestOfferProps) {
+  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } = props;
+  const geocoder = props.geocoder ?? postGeocoder;
+  const [picture, setPicture] = useState<PickedImage | null>(null);
+  const [description, setDescription] = useState('');
+  const [headline, setHeadline] = useState('');
+  const [category, setCategory] = useState('');
+  const [placeName, setPlaceName] = useState('');
+  const [place, setPlace] = useState<PlaceCoordinates>({});
+  const [overlay, setOverlay] = useState(false);
+  const [sheet, setSheet] = useState<PictureSheet>(null);
+  const [categoryPicker, setCategoryPicker] = useState(false);
+  const later = useLaterTimers();
+  const mounted = useMounted();
+  const styles = getStyles();
+  const colour = (key: string) => getTheme(props.themeColor, key);
+
+  usePickedPlace(route.params, setPlaceName, setPlace);
+
+  const onSourcePick = (value: string) => {
+    setSheet(null);
+    later(() => {
+      pickOne(value).then(
+        (picked) => {
+          if (mounted.current) setPicture(picked);
+        },
+        () => undefined,
+      );
+    });
+  };
+
+  const onChangePick = (value: string) => {
+    setSheet(null);
+    if (value === 'Pick another one') later(() => setSheet('source'));
+    else setPicture(null);
+  };
+
+  const failed = (message: string) => {
+    if (!mounted.current) return;
+    setOverlay(false);
+    resetSetOfferValue();
+    showFormToast({ message, intent: 'error' });
+  };
+
+  const post = async () => {
+    console.log('rewuest screen', onclickPost.onclickPost);
+    const message = requestCheckMessage({ picture, description, headline, category });
+    if (message || !picture) {
+      showFormToast({ message: message ?? translate('Offerimageisrequired'), intent: 'error' });
+      resetSetOfferValue();
+      return;
+    }
+    setOverlay(true);
+    let address: string;
+    try {
+      address = await uploadPhoto(userData?.uid ?? '', 'offers', picture, uniquePictureName());
+    } catch (error) {
+      console.log('err', String(error));
+      failed(REQUEST_UPLOAD_FAILED);
+      return;
+    }
+    try {
+      const sources = {
+        loginCountry: getLoginUserCountry,
+        place,
+        placeName,
+        currentLocation: userData?.currentLocation,
+      };
+      const { latitude, longitude } = await postCoordinates(sources, geocoder);
+      const name = await requestPlaceName(sources, geocoder);
+      const record = requestRecord(
+        userData ?? {},
+        { description, headline, category, latitude, longitude, placeName: name, createdAt: new Date() },
+        address,
+      );
+      await firestore().collection(requestsCollection).add(record);
+      if (!mounted.current) return;
+      setOverlay(false);
+      setPicture(null);
+      setDescription('');
+      setHeadline('');
+      setPlaceName('');
+      setCategory('');
+      resetSetOfferValue();
+      showFormToast({ message: translate('OfferUpdatedSuccessfully') });
+    } catch (error) {
+      console.log('ofefrse error', String(error));
+      failed(REQUEST_POST_FAILED);
+    }
+  };
+
+  const request = onclickPost.onclickPost;
+  const activeIndex = onclickPost.currentActiveIndex;
+  useEffect(() => {
+    if (request === 'request' && activeIndex === 1) void post();
+    // Acted on once per press: the request is withdrawn after every outcome.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request, activeIndex]);
+
+  const fieldColours = {
+    backgroundColor: colour('offerImageBox'),
+    borderColor: REQUEST_ACCENT,
+    color: colour('color'),
+  };
+  const width = Dimensions.get('window').width;
+  const openSheet = () => setSheet(picture ? 'change' : 'source');
+
+  return (
+    <KeyboardAvoidingView style={styles.flex1} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.body} testID="request-form">
+        <TouchableOpacity
+          accessibilityRole="button"
+          testID="request-picture-box"
+          onPress={openSheet}
+          style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
+        >
+          {picture ? (
+            <Image source={{ uri: picture.path }} style={{ width: width - 30, height: width - 30 }} />
+          ) : (
+            <View style={formStyles.center}>
+              <AntDesign name="picture" size={40} color="gray" />
+              <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
+            </View>
+          )}
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Edit picture"
+            testID="request-pencil"
+            onPress={openSheet}
+            style={[styles.offerPencil, { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 }]}
+          >
+            <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
+          </TouchableOpacity>
+        </TouchableOpacity>
+        <TextInput
+          testID="request-headline"
+          style={[formStyles.field, formStyles.fieldText, fieldColours]}
+          placeholder="Headline"
+          placeholderTextColor="#999999"
+          value={headline}
+          onChangeText={setHeadline}
+        />
+        <TextInput
+          testID="request-description"
+          style={[formStyles.field, formStyles.fieldText, formStyles.description, fieldColours]}
+          placeholder={translate('Description')}
+          placeholderTextColor="#999999"
+          multiline
+          numberOfLines={4}
+          value={description}
+          onChangeText={setDescription}
+        />
+        <ReadOnlyField
+          testID="request-category"
+          value={category}
+          placeholder={translate('selectCategory')}
+          onPress={() => setCategoryPicker(true)}
+          style={fieldColours}
+          textColour={colour('color')}
+        />
+        <ReadOnlyField
+          testID="request-place"
+          value={placeName}
+          placeholder={translate('Addlocation')}
+          onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
+          style={fieldColours}
+          textColour={colour('color')}
+          pin
+        />
+      </ScrollView>
+      <PictureSheets
+        sheet={sheet}
+        onClose={() => setSheet(null)}
+        onSource={onSourcePick}
+        onChange={onChangePick}
+      />
+      <CategoryPicker
+        visible={categoryPicker}
+        value={category}
+        onChoose={setCategory}
+        onClose={() => setCategoryPicker(false)}
+      />
+      <ProgressOverlay visible={overlay} text="Sharing Request..." />
+    </KeyboardAvoidingView>
+  );
+}

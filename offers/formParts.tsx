@@ -1,0 +1,165 @@
+/**
+ * The pieces the offer and request forms share: the two picture sheets, the category picker,
+ * the place field, the hand-over of a picked place, the sheet delay timers and the layout.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
+import { Dimensions, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { hashTags } from '../app/shared';
+import { getStyles } from '../app/styles';
+import { translate } from '../app/translations';
+import {
+  ActionSheet,
+  OptionPicker,
+  pictureChangeOptions,
+  pictureSourceOptions,
+  sheetHandoverDelay,
+} from '../app/widgets';
+import type { PlaceCoordinates } from './offerPost';
+
+export type PictureSheet = 'source' | 'change' | null;
+
+/** Side of the square the picker cuts pictures to: twice the window width. */
+export function pictureSide(): number {
+  return Math.round(2 * Dimensions.get('window').width);
+}
+
+/** Runs `fn` after the sheet hand-over delay; pending runs are dropped when the form unmounts. */
+export function useLaterTimers() {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return (fn: () => void, ms: number = sheetHandoverDelay) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      fn();
+    }, ms);
+    timers.current.add(timer);
+  };
+}
+
+/**
+ * The place picker's hand-over through the route: a non-empty `address` becomes the place
+ * name; a `coordinates` record, also an empty one, becomes the place coordinates.
+ */
+export function usePickedPlace(
+  params: { address?: string; coordinates?: PlaceCoordinates } | undefined,
+  setPlaceName: (name: string) => void,
+  setPlace: (place: PlaceCoordinates) => void,
+) {
+  useEffect(() => {
+    if (!params) return;
+    if (typeof params.address === 'string' && params.address !== '') setPlaceName(params.address);
+    if (params.coordinates && typeof params.coordinates === 'object') setPlace(params.coordinates);
+    // Every hand-over is a new parameter record, also when it carries the same values.
+  }, [params, setPlaceName, setPlace]);
+}
+
+/** The mounted flag of a form, for replies that arrive after it is gone. */
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export interface PictureSheetsProps {
+  sheet: PictureSheet;
+  onClose: () => void;
+  onSource: (value: string) => void;
+  onChange: (value: string) => void;
+}
+
+/** The picture-source and picture-change sheets, with the app's option and cancel styles. */
+export function PictureSheets({ sheet, onClose, onSource, onChange }: PictureSheetsProps) {
+  const styles = getStyles();
+  const common = {
+    cancelText: translate('Cancel'),
+    optionsTextStyle: styles.actionOption,
+    cancelTextStyle: styles.f_18,
+    onClose,
+  };
+  return (
+    <>
+      <ActionSheet isVisible={sheet === 'source'} options={pictureSourceOptions} onChange={onSource} {...common} />
+      <ActionSheet isVisible={sheet === 'change'} options={pictureChangeOptions} onChange={onChange} {...common} />
+    </>
+  );
+}
+
+export interface CategoryPickerProps {
+  visible: boolean;
+  value: string;
+  onChoose: (value: string) => void;
+  onClose: () => void;
+}
+
+/** The category picker over the seven categories, the current value marked in "#FC0". */
+export function CategoryPicker({ visible, value, onChoose, onClose }: CategoryPickerProps) {
+  return (
+    <OptionPicker
+      visible={visible}
+      title="Select Category"
+      items={hashTags}
+      selectedValue={value}
+      highlightColor="#FC0"
+      onConfirm={(picked) => {
+        onChoose(picked);
+        onClose();
+      }}
+      onCancel={onClose}
+    />
+  );
+}
+
+export interface ReadOnlyFieldProps {
+  testID: string;
+  value: string;
+  placeholder: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  textColour: string | undefined;
+  /** The place field leads with a pin. */
+  pin?: boolean;
+}
+
+/** A field that shows a value (or its placeholder) and opens a picker when tapped. */
+export function ReadOnlyField({ testID, value, placeholder, onPress, style, textColour, pin }: ReadOnlyFieldProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={[formStyles.field, pin && formStyles.placeField, style]}
+    >
+      {pin ? <Ionicons name="location-outline" size={18} color="#999999" /> : null}
+      <Text style={[formStyles.fieldText, { color: value ? textColour : '#999999' }]}>{value || placeholder}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  body: { alignItems: 'center', paddingBottom: 40 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  field: {
+    width: '92%',
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 5,
+    marginVertical: 8,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  fieldText: { fontSize: 16, fontFamily: 'NunitoSans-Regular' },
+  description: { minHeight: 100, paddingTop: 12, textAlignVertical: 'top' },
+  placeField: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 6 },
+});
