@@ -9,6 +9,7 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { OptionPicker } from '../app/widgets';
+import { EditorBar } from './profileWidgets';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
 
 export interface EditFieldParams {
@@ -106,21 +107,12 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
   return (
     <View style={[styles.container, styles.flex1]} testID="edit-field-screen">
       <ThemedStatusBar />
-      <View style={[styles.newOfferHeader, local.bar]}>
-        <TouchableOpacity accessibilityRole="button" onPress={() => navigation.goBack()}>
-          <Text style={styles.newOfferPost}>{translate('Cancel')}</Text>
-        </TouchableOpacity>
-        <Text style={[styles.newOfferText, local.title]} testID="edit-field-title">
-          {fieldTitle(params)}
-        </Text>
-        <TouchableOpacity
-          accessibilityRole="button"
-          testID="edit-field-done"
-          onPress={() => navigation.navigate('EditProfile', { fullName, profession, bio })}
-        >
-          <Text style={[styles.newOfferPost, local.done]}>{translate('Done')}</Text>
-        </TouchableOpacity>
-      </View>
+      <EditorBar
+        idPrefix="edit-field"
+        title={fieldTitle(params)}
+        onCancel={() => navigation.goBack()}
+        onDone={() => navigation.navigate('EditProfile', { fullName, profession, bio })}
+      />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
         {hasValue(params.Name) ? (
           <View testID="edit-field-name">
@@ -190,9 +182,6 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
 }
 
 const local = StyleSheet.create({
-  bar: { alignItems: 'center', paddingHorizontal: 15 },
-  title: { fontFamily: 'NunitoSans-Bold', fontSize: 18 },
-  done: { color: '#488EDE' },
   content: { padding: 20 },
   field: { justifyContent: 'center', paddingHorizontal: 10, marginLeft: 0, marginRight: 0 },
   placeholder: { color: '#aaaaaa' },

@@ -27,14 +27,9 @@ import {
 } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import {
-  ActionSheet,
-  pictureChangeOptions,
-  pictureSourceOptions,
-  ProgressOverlay,
-  sheetHandoverDelay,
-} from '../app/widgets';
-import ImagePicker from '../platform/imagePicker';
+import { pictureChangeOptions, pictureSourceOptions, ProgressOverlay } from '../app/widgets';
+import { EditorBar } from './profileWidgets';
+import { usePictureSheets } from './usePictureSheets';
 import { ProfileSaveError, saveProfile, type PictureEdit } from './profileSave';
 
 export interface EditProfileNavigation {
@@ -62,12 +57,9 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
   const [bio, setBio] = useState('');
   const [profession, setProfession] = useState('');
   const [picture, setPicture] = useState<PictureEdit>({ kind: 'untouched' });
-  const [sourceSheet, setSourceSheet] = useState(false);
-  const [pictureSheet, setPictureSheet] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const propsRef = useRef(props);
   propsRef.current = props;
   const window = useWindowDimensions();
@@ -83,48 +75,22 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    const pending = timers.current;
     return () => {
       mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
     };
   }, []);
 
-  const later = (fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      fn();
-    }, sheetHandoverDelay);
-    timers.current.add(timer);
-  };
-
-  const onChangePhoto = () =>
-    picture.kind === 'removed' ? setSourceSheet(true) : setPictureSheet(true);
-
-  const onPictureChoice = (value: string) => {
-    setPictureSheet(false);
-    if (value === 'Pick another one') later(() => setSourceSheet(true));
-    else setPicture({ kind: 'removed' });
-  };
-
-  const onSourceChoice = (value: string) => {
-    setSourceSheet(false);
-    const side = Math.round(window.width);
-    later(() => {
-      const options = { cropping: true, width: side, height: side };
-      const pick =
-        value === 'Choose from camera'
-          ? ImagePicker.openCamera(options)
-          : ImagePicker.openPicker(options);
-      pick.then(
-        (image) => {
-          if (mounted.current) setPicture({ kind: 'picked', image });
-        },
-        (error: unknown) => console.log('err', textOf(error)),
-      );
-    });
-  };
+  const side = Math.round(window.width);
+  const chooser = usePictureSheets({
+    // After a removal the chooser opens at the camera-or-gallery sheet.
+    hasPicture: picture.kind !== 'removed',
+    onRemove: () => setPicture({ kind: 'removed' }),
+    onPicked: (image) => setPicture({ kind: 'picked', image }),
+    pickOptions: { cropping: true, width: side, height: side },
+    changeOptions: pictureChangeOptions,
+    sourceOptions: pictureSourceOptions,
+    cancelText: translate('Cancel'),
+  });
 
   const onDone = async () => {
     const stored = propsRef.current.userData;
@@ -179,23 +145,12 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
   return (
     <View style={[styles.container, styles.flex1]} testID="edit-profile-screen">
       <ThemedStatusBar />
-      <View style={[styles.newOfferHeader, local.bar]}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          testID="edit-profile-cancel"
-          onPress={() => navigation.goBack()}
-        >
-          <Text style={styles.newOfferPost}>{translate('Cancel')}</Text>
-        </TouchableOpacity>
-        <Text style={[styles.newOfferText, local.title]}>{translate('EditProfile')}</Text>
-        <TouchableOpacity
-          accessibilityRole="button"
-          testID="edit-profile-done"
-          onPress={() => void onDone()}
-        >
-          <Text style={[styles.newOfferPost, local.done]}>{translate('Done')}</Text>
-        </TouchableOpacity>
-      </View>
+      <EditorBar
+        idPrefix="edit-profile"
+        title={translate('EditProfile')}
+        onCancel={() => navigation.goBack()}
+        onDone={() => void onDone()}
+      />
       <KeyboardAvoidingView
         style={styles.flex1}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -211,7 +166,7 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
             <TouchableOpacity
               accessibilityRole="button"
               testID="edit-profile-change-photo"
-              onPress={onChangePhoto}
+              onPress={chooser.open}
             >
               <Text style={styles.editChange}>{translate('ChangeProfilePhoto')}</Text>
             </TouchableOpacity>
@@ -246,29 +201,13 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
           />
         </ScrollView>
       </KeyboardAvoidingView>
-      <ActionSheet
-        isVisible={pictureSheet}
-        options={pictureChangeOptions}
-        cancelText={translate('Cancel')}
-        onChange={onPictureChoice}
-        onClose={() => setPictureSheet(false)}
-      />
-      <ActionSheet
-        isVisible={sourceSheet}
-        options={pictureSourceOptions}
-        cancelText={translate('Cancel')}
-        onChange={onSourceChoice}
-        onClose={() => setSourceSheet(false)}
-      />
+      {chooser.sheets}
       <ProgressOverlay visible={saving} text="Profile Updating ...." />
     </View>
   );
 }
 
 const local = StyleSheet.create({
-  bar: { alignItems: 'center', paddingHorizontal: 15 },
-  title: { fontFamily: 'NunitoSans-Bold', fontSize: 18 },
-  done: { color: '#488EDE' },
   content: { padding: 20 },
   center: { alignItems: 'center', marginBottom: 20 },
   picture: { overflow: 'hidden' },

@@ -5,23 +5,15 @@
  * the list's next snapshot.
  */
 import Fontisto from '@expo/vector-icons/Fontisto';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Autolink from 'react-native-autolink';
 import type { Post } from '../model';
 import type { UserDataCopy, UserLocation } from '../app/store';
 import { getStyles } from '../app/styles';
-import { translate } from '../app/translations';
 import { ProfileImage } from '../app/widgets';
 import ImageSlider from '../offers/ImageSlider';
 import { rangeText } from '../offers/posts';
-import { relativeTimeText } from '../offers/time';
-
-const LIKED = '#0FAC00';
-const NOT_LIKED = '#cccccc';
-export const GREEN: [string, string] = ['#2da65e', '#4fdb01'];
-export const LEFT_TO_RIGHT = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } };
+import { LikeButton, PostDetails } from '../offers/PostParts';
+import { SendMessageButton } from './profileWidgets';
 
 export interface PostCardNavigation {
   navigate(name: string, params?: object): void;
@@ -64,9 +56,6 @@ export default function PostCard({
   const own = item.uid === viewerUid;
   const signedIn = !isEmpty(userData);
   const distance = rangeText(item, userData, userLocation, item.range ?? 0);
-  const likes = Array.isArray(item.tempFavoriteID) ? item.tempFavoriteID : [];
-  const liked = viewerUid !== undefined && likes.includes(viewerUid);
-  const headline = typeof item.headline === 'string' ? item.headline : '';
   const single = singlePicture(item.offerImage);
   const iconColor = StyleSheet.flatten(styles.normalText)?.color as string | undefined;
 
@@ -120,41 +109,14 @@ export default function PostCard({
           doubbleTabClick={() => undefined}
         />
       )}
-      <View style={styles.offerDetails}>
-        {headline !== '' ? <Text style={styles.offerTitle}>{headline}</Text> : null}
-        <Autolink
-          text={typeof item.offerDescription === 'string' ? item.offerDescription : ''}
-          mention="instagram"
-          textProps={{ style: styles.offerText }}
-          linkStyle={local.link}
-        />
-        <Text style={styles.offerDate}>{relativeTimeText(item.createdAt)}</Text>
-      </View>
+      <PostDetails post={item} />
       <View style={[styles.offerFooter, local.footer]}>
-        <TouchableOpacity
-          testID={`post-heart-${item.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={liked ? 'Unlike' : 'Like'}
-          accessibilityState={{ selected: liked }}
-          onPress={onHeart}
-          style={[styles.f_row, local.heart]}
-        >
-          <Text style={[styles.normalText, local.count]} testID={`post-likes-${item.id}`}>
-            {likes.length}
-          </Text>
-          <Ionicons name="heart" size={26} color={liked ? LIKED : NOT_LIKED} />
-        </TouchableOpacity>
+        <LikeButton idPrefix="post" post={item} viewerUid={viewerUid} onPress={onHeart} />
         {signedIn && !own ? (
-          <TouchableOpacity
+          <SendMessageButton
             testID={`post-send-${item.id}`}
-            accessibilityRole="button"
             onPress={() => navigation.navigate('Messages', { item })}
-            style={styles.sendMessageContainer}
-          >
-            <LinearGradient colors={GREEN} {...LEFT_TO_RIGHT} style={styles.sendMessageLinear}>
-              <Text style={styles.sendMessageText}>{translate('SendMessage')}</Text>
-            </LinearGradient>
-          </TouchableOpacity>
+          />
         ) : null}
       </View>
     </View>
@@ -165,7 +127,4 @@ const local = StyleSheet.create({
   author: { flex: 1, marginLeft: 10 },
   more: { padding: 8 },
   footer: { paddingHorizontal: 10 },
-  heart: { alignItems: 'center' },
-  count: { marginRight: 5, fontSize: 14 },
-  link: { color: '#309694' },
 });

@@ -42,7 +42,8 @@ import { onFavorite } from '../offers/onFavorite';
 import { requestsCollection } from '../offers/posts';
 import { usePostMenu } from '../offers/PostMenu';
 import firestore from '../platform/firestore';
-import PostCard, { GREEN, LEFT_TO_RIGHT } from './PostCard';
+import PostCard from './PostCard';
+import { GREEN, LEFT_TO_RIGHT, SendMessageButton } from './profileWidgets';
 import {
   ALL_TABS,
   emptyState,
@@ -351,24 +352,17 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
 
   const renderRow = (tab: TabKey) => (row: Row, rowIndex: number) => {
     if (row === 'wallet') return <WalletOverview />;
-    return tab === 'tab2' ? (
+    const favourites = tab === 'tab3';
+    return (
       <PostCard
         {...props}
         item={row}
         index={rowIndex}
         userData={viewer}
         moreAction={menu.moreAction}
-        from="offer"
-      />
-    ) : (
-      <PostCard
-        {...props}
-        item={row}
-        index={rowIndex}
-        userData={viewer}
-        moreAction={menu.moreAction}
-        onHandleFavorite={onHandleFavorite}
-        categoryListPage
+        from={favourites ? undefined : 'offer'}
+        onHandleFavorite={favourites ? onHandleFavorite : undefined}
+        categoryListPage={favourites ? true : undefined}
       />
     );
   };
@@ -455,20 +449,11 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
                 </Text>
               ) : null}
               {!isEmpty(viewer) && other ? (
-                <TouchableOpacity
-                  accessibilityRole="button"
+                <SendMessageButton
                   testID="profile-send-message"
                   onPress={() => navigation.navigate('Messages', { item })}
                   style={local.send}
-                >
-                  <LinearGradient
-                    colors={GREEN}
-                    {...LEFT_TO_RIGHT}
-                    style={styles.sendMessageLinear}
-                  >
-                    <Text style={styles.sendMessageText}>{translate('SendMessage')}</Text>
-                  </LinearGradient>
-                </TouchableOpacity>
+                />
               ) : null}
             </View>
           </View>
@@ -533,7 +518,7 @@ const local = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   names: { flex: 1, marginRight: 15 },
   bio: { marginTop: 2 },
-  send: { marginTop: 8, alignSelf: 'flex-start' },
+  send: { marginTop: 8, marginLeft: 0, alignSelf: 'flex-start' },
   wide: { marginHorizontal: 15 },
   logout: { marginTop: 8 },
   tabBar: {
