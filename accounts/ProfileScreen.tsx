@@ -49,6 +49,7 @@ import {
   emptyState,
   favouritesList,
   headerHeight,
+  headerMotion,
   isOtherProfile,
   mergeFavourites,
   offersList,
@@ -106,6 +107,8 @@ interface TabListProps {
   minHeight: number;
   empty: React.ReactElement | null;
   onGetRef: (tab: TabKey, list: FlatList<Row> | null) => void;
+  /** Every offset the list reports, as it scrolls. */
+  onOffset: (tab: TabKey, y: number) => void;
   onScrollEndDrag: () => void;
   onMomentumScrollBegin: () => void;
   onMomentumScrollEnd: () => void;
@@ -113,14 +116,18 @@ interface TabListProps {
 
 /** The list of one tab, under the header and the tab bar; its offset drives the shared value. */
 function ProfileTabList(props: TabListProps) {
-  const { tab, rows, renderRow, scrollY, isLoading, empty, onGetRef } = props;
+  const { tab, rows, renderRow, scrollY, isLoading, empty, onGetRef, onOffset } = props;
   const onScroll = useMemo(
     () =>
-      Animated.event<NativeSyntheticEvent<NativeScrollEvent>>(
+      Animated.event(
         [{ nativeEvent: { contentOffset: { y: scrollY } } }],
-        { useNativeDriver },
+        {
+          useNativeDriver,
+          listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+            onOffset(tab, event.nativeEvent.contentOffset.y),
+        },
       ),
-    [scrollY],
+    [scrollY, onOffset, tab],
   );
   const ref = useCallback((list: FlatList<Row> | null) => onGetRef(tab, list), [onGetRef, tab]);
   return (
@@ -169,7 +176,6 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const scrollY = useRef(new Animated.Value(0)).current;
-  const currentY = useRef(0);
   const lists = useRef(new Map<TabKey, FlatList<Row>>());
   const remembered = useRef<Partial<Record<TabKey, number>>>({});
   const moving = useRef(false);
@@ -270,18 +276,15 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
     [favouriteRequests, favouriteOffers],
   );
 
-  // Every change of the shared value is the selected tab's offset.
-  useEffect(() => {
-    const id = scrollY.addListener(({ value }) => {
-      currentY.current = value;
-      remembered.current[selected] = value;
-    });
-    return () => scrollY.removeListener(id);
-  }, [scrollY, selected]);
+  // Each list's own offset, as it reports it; the selected list's is the shared value.
+  const onOffset = useCallback((tab: TabKey, y: number) => {
+    remembered.current[tab] = y;
+  }, []);
 
   const sync = useCallback(() => {
     const registered = [...lists.current.keys()];
-    const moves = syncMoves(currentY.current, H, selected, registered, remembered.current);
+    const y = remembered.current[selected] ?? 0;
+    const moves = syncMoves(y, H, selected, registered, remembered.current);
     for (const { key, offset } of moves) {
       lists.current.get(key)?.scrollToOffset({ offset, animated: false });
       remembered.current[key] = offset;
@@ -370,16 +373,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
   const rowsOf = (tab: TabKey): readonly Row[] =>
     tab === 'tab1' ? ['wallet'] : tab === 'tab2' ? offers : favourites;
 
-  const headerShift = scrollY.interpolate({
-    inputRange: [0, H],
-    outputRange: [0, -H],
-    extrapolateRight: 'clamp',
-  });
-  const tabBarShift = scrollY.interpolate({
-    inputRange: [0, H],
-    outputRange: [H, 0],
-    extrapolateRight: 'clamp',
-  });
+  const motion = useMemo(() => headerMotion(scrollY, H), [scrollY, H]);
 
   const onPagerLayout = (event: LayoutChangeEvent) =>
     setPagerHeight(event.nativeEvent.layout.height);
@@ -417,6 +411,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
                 minHeight={pagerHeight + H}
                 empty={tab === 'tab1' ? null : renderEmpty(tab)}
                 onGetRef={onGetRef}
+                onOffset={onOffset}
                 onScrollEndDrag={sync}
                 onMomentumScrollBegin={() => {
                   moving.current = true;
@@ -434,7 +429,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
           testID="profile-header"
           style={[
             local.header,
-            { height: H, backgroundColor: background, transform: [{ translateY: headerShift }] },
+            { height: H, backgroundColor: background, transform: [{ translateY: motion.header }] },
           ]}
         >
           <View style={styles.profileTopImg} pointerEvents="box-none">
@@ -483,7 +478,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
           style={[
             local.tabBar,
             styles.tab,
-            { backgroundColor: background, transform: [{ translateY: tabBarShift }] },
+            { backgroundColor: background, transform: [{ translateY: motion.tabBar }] },
           ]}
         >
           {tabRoutes.map((tab, i) => {

@@ -3,6 +3,7 @@
  * header and the tab bar follow the shared scroll value, which lists the scroll sync moves, and
  * how the Offers and Favorites lists are built from their snapshots.
  */
+import type { Animated } from 'react-native';
 import type { FavoriteEntry, Post, UserData } from '../model';
 import type { UserLocation } from '../app/store';
 import { calculateRange, isHiddenPost } from '../offers/posts';
@@ -64,13 +65,26 @@ export function profileTabs(
 }
 
 /**
- * Where the header and the tab bar stand for a scroll value y: the header moves up by y until
- * it is gone (H), the tab bar sits under it and then sticks to the top. A pull past the top
- * (negative y) moves both down with the list.
+ * The header and the tab bar as they follow the shared scroll value y: the header moves up by y
+ * until it is gone (H), the tab bar sits under it and then sticks to the top. A pull past the
+ * top (negative y) moves both down with the list. Derived by the animation system, with no
+ * script work per frame.
  */
-export function headerOffsets(y: number, height: number): { header: number; tabBar: number } {
-  const moved = Math.min(y, height);
-  return { header: -moved, tabBar: height - moved };
+export function headerMotion(
+  scrollY: Animated.Value,
+  height: number,
+): {
+  header: Animated.AnimatedInterpolation<number>;
+  tabBar: Animated.AnimatedInterpolation<number>;
+} {
+  const follow = (from: number, to: number) =>
+    scrollY.interpolate({
+      inputRange: [0, height],
+      outputRange: [from, to],
+      extrapolateLeft: 'extend',
+      extrapolateRight: 'clamp',
+    });
+  return { header: follow(0, -height), tabBar: follow(height, 0) };
 }
 
 /** One list the scroll sync moves, and the offset it moves it to. */
