@@ -119,14 +119,11 @@ function ProfileTabList(props: TabListProps) {
   const { tab, rows, renderRow, scrollY, isLoading, empty, onGetRef, onOffset } = props;
   const onScroll = useMemo(
     () =>
-      Animated.event(
-        [{ nativeEvent: { contentOffset: { y: scrollY } } }],
-        {
-          useNativeDriver,
-          listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-            onOffset(tab, event.nativeEvent.contentOffset.y),
-        },
-      ),
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver,
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          onOffset(tab, event.nativeEvent.contentOffset.y),
+      }),
     [scrollY, onOffset, tab],
   );
   const ref = useCallback((list: FlatList<Row> | null) => onGetRef(tab, list), [onGetRef, tab]);

@@ -1,8 +1,8 @@
 /**
  * Sign-out from the profile screen. Before the identity is given up, the device's push token is
  * deleted and the user document's `deviceId` cleared, so that no push for this user reaches the
- * device afterwards; the stored names and bio are removed, so the next user of the device finds
- * none of them. The store changes close the sign-in gate even when the sign-out itself fails.
+ * device afterwards; the stored names, bio and token are removed, so the next user of the device
+ * finds none of them. The store changes close the sign-in gate even when the sign-out itself fails.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import auth from '../platform/auth';
@@ -10,7 +10,11 @@ import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
 import messaging from '../platform/messaging';
 
-/** Device keys of the signed-in user; the distance limit, display currency and intro flag stay. */
+/**
+ * Device keys of the signed-in user; the distance limit, display currency and intro flag stay.
+ * "fcmToken" goes too: it names the token that sign-out deletes, which the next sign-in on this
+ * device would otherwise write as its `deviceId`.
+ */
 export const SIGN_OUT_KEYS = [
   'loginUserCountry',
   'authToken',
@@ -18,6 +22,7 @@ export const SIGN_OUT_KEYS = [
   'firstname',
   'lastname',
   'bio',
+  'fcmToken',
 ] as const;
 
 export interface SignOutStore {

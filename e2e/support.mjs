@@ -80,3 +80,74 @@ export async function passIntro(page) {
   for (let i = 0; i < 3; i++) await page.getByText('Next', { exact: true }).click();
   await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
 }
+
+/** A plain value in the database's tagged wire form. */
+export function wire(value) {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return { numberValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: value.map(wire) };
+  return { mapValue: fields(value) };
+}
+
+/** The fields of a plain record in the wire form. */
+export function fields(record) {
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, wire(v)]));
+}
+
+/**
+ * Puts a signed-in session and device keys in the page's storage before the app first loads
+ * (once per tab: a reload keeps what the app made of them since).
+ */
+export function signInPage(page, session, keys) {
+  const stored = {
+    uid: session.uid,
+    phoneNumber: session.phoneNumber,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    expiresAt: Date.now() + session.expiresIn * 1000,
+  };
+  return page.addInitScript(
+    ([sessionText, entries]) => {
+      /* global sessionStorage, localStorage */
+      if (sessionStorage.getItem('shell-seeded')) return;
+      sessionStorage.setItem('shell-seeded', '1');
+      localStorage.setItem('@wexo/auth/session', sessionText);
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    [JSON.stringify(stored), Object.entries(keys)],
+  );
+}
+
+/** Records every local notice the page shows in `window.__notices`, also after it hid itself. */
+export function recordNotices(page) {
+  return page.addInitScript(() => {
+    /* global window, document, MutationObserver */
+    window.__notices = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeType === 1 && node.matches?.('[data-testid="local-notice"]')) {
+            window.__notices.push(node.textContent);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Fails the test (when the returned check runs) on any dialog or console error of the page. */
+export function watchPage(page) {
+  const problems = [];
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`);
+    dialog.dismiss().catch(() => undefined);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  return () => {
+    if (problems.length) throw new Error(`the page reported:\n${problems.join('\n')}`);
+  };
+}

@@ -340,7 +340,15 @@ describe('scroll sync', () => {
 });
 
 describe('sign-out', () => {
-  const KEYS = ['loginUserCountry', 'authToken', 'fullname', 'firstname', 'lastname', 'bio'];
+  const KEYS = [
+    'loginUserCountry',
+    'authToken',
+    'fullname',
+    'firstname',
+    'lastname',
+    'bio',
+    'fcmToken',
+  ];
   const KEPT = ['currenciesSymbol', 'sliderValue', 'IntroControl'];
 
   beforeEach(async () => {

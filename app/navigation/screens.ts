@@ -17,7 +17,7 @@ export const screens: Readonly<Record<ScreenExport, ScreenComponent>> = {
   Intro: require('../../accounts/IntroScreen').default,
   ImageUploadScreen: require('../../accounts/ImageUploadScreen').default,
   ProfileScreen: require('../../accounts/ProfileScreen').default,
-  EditProfileScreen: require('../../accounts/ProfileScreen').default,
+  EditProfileScreen: require('../../accounts/EditProfileScreen').default,
   EditFieldScreen: require('../../accounts/EditFieldScreen').default,
   HomeScreen: require('../../offers/HomeScreen').default,
   NotificationsScreen: require('../../offers/NotificationsScreen').default,

@@ -1,8 +1,9 @@
-/* global window, document, localStorage, sessionStorage, MutationObserver -- in page.evaluate and init scripts */
+/* global window, document, localStorage -- in page.evaluate */
 // The app shell in the browser: the first start, and a signed-in user's tabs, unread badge and
 // foreground push notices, against the local cloud.
 
 import { writeFileSync } from 'node:fs';
+import { fields, recordNotices, signInPage } from '../support.mjs';
 
 const TIMEOUT = 30_000;
 const OUT = new URL('../out/', import.meta.url);
@@ -39,20 +40,6 @@ async function signIn(cloudUrl, phoneNumber) {
   const pending = codes.find((c) => c.verificationId === verificationId);
   if (!pending) throw new Error(`no code listed for ${phoneNumber}`);
   return call(cloudUrl, '/v1/auth/signIn', { verificationId, code: pending.code });
-}
-
-/** A plain value in the database's tagged wire form. */
-function wire(value) {
-  if (value === null) return { nullValue: null };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return { numberValue: value };
-  if (typeof value === 'string') return { stringValue: value };
-  if (Array.isArray(value)) return { arrayValue: value.map(wire) };
-  return { mapValue: fields(value) };
-}
-
-function fields(record) {
-  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, wire(v)]));
 }
 
 function commit(cloudUrl, session, writes) {
@@ -106,42 +93,6 @@ async function sendChatMessage(cloudUrl, from, to, text) {
     messageFrom: from.uid,
     messageTo: to.uid,
     unreadMessage: true,
-  });
-}
-
-/** Puts the stored session and device keys in the page's storage before the app loads. */
-function signInPage(page, session, keys) {
-  const stored = {
-    uid: session.uid,
-    phoneNumber: session.phoneNumber,
-    idToken: session.idToken,
-    refreshToken: session.refreshToken,
-    expiresAt: Date.now() + session.expiresIn * 1000,
-  };
-  return page.addInitScript(
-    ([sessionText, entries]) => {
-      if (sessionStorage.getItem('shell-seeded')) return;
-      sessionStorage.setItem('shell-seeded', '1');
-      localStorage.setItem('@wexo/auth/session', sessionText);
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    [JSON.stringify(stored), Object.entries(keys)],
-  );
-}
-
-/** Records every local notice the page shows, also after it hid itself. */
-function recordNotices(page) {
-  return page.addInitScript(() => {
-    window.__notices = [];
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node.nodeType === 1 && node.matches?.('[data-testid="local-notice"]')) {
-            window.__notices.push(node.textContent);
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
   });
 }
 
