@@ -118,10 +118,10 @@ export default [
       // Both phones allow the position fix that the home feed takes.
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(PORT_OF_SPAIN);
-      const mia = await registeredUser(cloudUrl, '+12015550171', 'Mia', 'Stone', {
+      const mia = await registeredUser(cloudUrl, '+12015550181', 'Mia', 'Stone', {
         bio: str('Baker in Port of Spain'),
       });
-      const theo = await registeredUser(cloudUrl, '+12015550172', 'Theo', 'Park');
+      const theo = await registeredUser(cloudUrl, '+12015550182', 'Theo', 'Park');
       const chatId = `profile-${theo.uid}-${mia.uid}`;
       await commit(cloudUrl, mia, [
         {

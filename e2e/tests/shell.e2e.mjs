@@ -166,32 +166,46 @@ export default [
       }
       await shot(page, 'tabs');
 
-      // Only the cloud raises the counter, one per message; no device token yet, so no notices.
+      // The home feed hands the device's push token to the user document as it first shows.
+      const token = await page.waitForFunction(() => localStorage.getItem('fcmToken'), null, {
+        timeout: TIMEOUT,
+      });
+      const deviceToken = await token.jsonValue();
+      for (let i = 0; ; i++) {
+        const { doc } = await call(
+          cloudUrl,
+          '/v1/docs/get',
+          { path: `users/${user.uid}` },
+          user.idToken,
+        );
+        if (doc?.fields?.deviceId?.stringValue === deviceToken) break;
+        if (i === 100) throw new Error('the device token did not reach the user document');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+
+      // Only the cloud raises the counter, one per message, and each message is pushed.
       for (let i = 1; i <= 12; i++) {
         await sendChatMessage(cloudUrl, friend, user, `early ${i}`);
         if (i === 3) await waitForBadge(page, '3');
       }
       await waitForBadge(page, '9+');
+      await page.waitForFunction(() => window.__notices.length >= 12, null, { timeout: TIMEOUT });
       await shot(page, 'badge-9-plus');
 
-      // The device token the shell stored at start reaches the user document, as sign-in does.
-      const token = await page.waitForFunction(() => localStorage.getItem('fcmToken'), null, {
-        timeout: TIMEOUT,
-      });
-      await updateDoc(cloudUrl, user, `users/${user.uid}`, {
-        deviceId: await token.jsonValue(),
-        count: 0,
-      });
+      await updateDoc(cloudUrl, user, `users/${user.uid}`, { count: 0 });
       await page.locator('[data-testid="messages-badge"]').first().waitFor({ state: 'detached' });
+      const earlier = (await page.evaluate(() => window.__notices)).length;
 
       await sendChatMessage(cloudUrl, friend, user, 'hello from Ben');
-      await page.locator('[data-testid="local-notice"]').first().waitFor({ timeout: TIMEOUT });
+      await page.waitForFunction((n) => window.__notices.length > n, earlier, { timeout: TIMEOUT });
       await shot(page, 'notice');
       await sendChatMessage(cloudUrl, blocked, user, 'hello from Cleo');
       // Pushes arrive in order: once the next one from Ben shows, Cleo's has been handled.
       await sendChatMessage(cloudUrl, friend, user, 'again from Ben');
-      await page.waitForFunction(() => window.__notices.length >= 2, null, { timeout: TIMEOUT });
-      const notices = await page.evaluate(() => window.__notices);
+      await page.waitForFunction((n) => window.__notices.length >= n + 2, earlier, {
+        timeout: TIMEOUT,
+      });
+      const notices = (await page.evaluate(() => window.__notices)).slice(earlier);
       if (notices.length !== 2 || !notices.every((n) => n.includes('from Ben'))) {
         throw new Error(`notices: ${JSON.stringify(notices)}`);
       }
