@@ -27,6 +27,9 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
+      // The search client's browser build, which Metro bundles for phones and the web (its
+      // package's "browser" field); jest would take the Node build.
+      moduleNameMapper: { '^algoliasearch$': 'algoliasearch/dist/algoliasearch.umd.js' },
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [
         '/node_modules/',

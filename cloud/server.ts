@@ -27,6 +27,7 @@ import { installPages } from './pages';
 import { installContacts } from './contacts';
 import { installAds } from './ads';
 import { installPlaces } from './places';
+import { installSearch } from './search';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -99,6 +100,7 @@ const services: Install[] = [
   installContacts,
   installAds,
   installPlaces,
+  installSearch,
 ];
 
 export interface RunningCloud {

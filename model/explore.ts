@@ -1,8 +1,19 @@
 import type { UserData } from './accounts';
-import type { Post } from './offers';
+import type { FavoriteEntry, Post } from './offers';
 
-/** A record of the offers index: the post as stored, with its document id twice. */
-export interface OfferSearchRecord extends Post {
+/** A stored time as search records carry it: whole seconds and nanoseconds since the epoch. */
+export interface SerialisedTime {
+  seconds: number;
+  nanoseconds: number;
+}
+
+/**
+ * A record of the offers index: the post as stored, its times serialised, with its document id
+ * twice. Search hits come back in this form.
+ */
+export interface OfferSearchRecord extends Omit<Post, 'createdAt' | 'tempFavorite' | 'addTime'> {
+  createdAt: SerialisedTime;
+  tempFavorite?: Array<Omit<FavoriteEntry, 'time'> & { time: SerialisedTime }>;
   id: string;
   objectID: string;
 }

@@ -2,7 +2,7 @@ export type { StoredTime, StoredTimestamp } from './time';
 export type { ExchangeRates, RateMap } from './shell';
 export type { CountryInfo, CurrencyInfo, InviteDetail, UserData } from './accounts';
 export type { DeviceCoords, FavoriteEntry, Post } from './offers';
-export type { OfferSearchRecord, UserSearchRecord } from './explore';
+export type { OfferSearchRecord, SerialisedTime, UserSearchRecord } from './explore';
 export type { Chat, ChatMessage, ChatMessageType, ContactEntry } from './chat';
 export type {
   ChatPayment,
