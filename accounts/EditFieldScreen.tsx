@@ -8,8 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import { OptionPicker } from '../app/widgets';
-import { EditorBar } from './profileWidgets';
+import { EditorBar, OptionPicker } from '../app/widgets';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
 
 export interface EditFieldParams {

@@ -27,8 +27,12 @@ import {
 } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import { pictureChangeOptions, pictureSourceOptions, ProgressOverlay } from '../app/widgets';
-import { EditorBar } from './profileWidgets';
+import {
+  EditorBar,
+  pictureChangeOptions,
+  pictureSourceOptions,
+  ProgressOverlay,
+} from '../app/widgets';
 import { usePictureSheets } from './usePictureSheets';
 import { ProfileSaveError, saveProfile, type PictureEdit } from './profileSave';
 

@@ -24,7 +24,7 @@ export const screens: Readonly<Record<ScreenExport, ScreenComponent>> = {
   OfferScreen: require('../../offers/OfferScreen').default,
   AddLocation: require('../../offers/AddLocation').default,
   FilterSlider: require('../../offers/FilterSlider').default,
-  EditOffersDetails: Placeholder,
+  EditOffersDetails: require('../../offers/EditOffersDetails').default,
   ExploreScreen: Placeholder,
   CategoryDetails: Placeholder,
   CategoryImagePreview: Placeholder,
