@@ -102,6 +102,12 @@ async function scrollList(page, tab, y) {
   );
 }
 
+/** A small picture as a data address, so that a seeded post has a picture without an upload. */
+async function pictureAddress(colour) {
+  const { buffer } = await pictureFile(colour);
+  return `data:image/jpeg;base64,${buffer.toString('base64')}`;
+}
+
 async function pictureFile(colour) {
   const buffer = await sharp({
     create: { width: 120, height: 120, channels: 3, background: colour },
@@ -356,6 +362,77 @@ export default [
       } finally {
         await theoContext.close();
       }
+    },
+  },
+  {
+    name: "the owner edits an offer's headline from the profile's menu and sees it there",
+    async run({ context, newPage, shot, appUrl, cloudUrl }) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PORT_OF_SPAIN);
+      const ana = await registeredUser(cloudUrl, '+12015550183', 'Ana', 'Reis');
+      await commit(cloudUrl, ana, [
+        {
+          op: 'set',
+          path: 'offers/profile-lamp',
+          fields: {
+            ...fields({
+              uid: ana.uid,
+              fullname: 'Ana Reis',
+              imageURl: null,
+              profession: '',
+              headline: 'Desk lamp',
+              offerDescription: 'Works, warm light',
+              offerHashTag: 'Products',
+              offerImage: [await pictureAddress('#e3c16f')],
+              offerTempImage: [],
+              offerTitle: '',
+              range: 5,
+              locationName: 'Arima',
+              latitude: 10.63,
+              longitude: -61.28,
+              favorite: [],
+              tempFavoriteID: ['SomeoneElse00000000000000000'],
+            }),
+            createdAt: now(),
+          },
+        },
+      ]);
+      const page = await newPage();
+      const checked = watchPage(page);
+      await openApp(page, appUrl, ana);
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByTestId('profile-tab-tab2').click();
+      await page.getByTestId('post-more-profile-lamp').click();
+      await page.getByText('Edit Offer', { exact: true }).click();
+      const headline = page.getByTestId('edit-offer-headline');
+      await headline.waitFor({ timeout: TIMEOUT });
+      check((await headline.inputValue()) === 'Desk lamp', 'the headline was not loaded');
+      await headline.fill('  Brass desk lamp  ');
+      await shot(page, 'offer-editor-light');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForFunction(
+        () =>
+          window.getComputedStyle(document.querySelector('[data-testid="edit-offer-screen"]'))
+            .backgroundColor === 'rgb(0, 0, 0)',
+        null,
+        { timeout: 10_000 },
+      );
+      await shot(page, 'offer-editor-dark');
+      await page.getByTestId('edit-offer-done').click();
+      await page.getByTestId('edit-offer-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
+      await page
+        .getByText('Brass desk lamp', { exact: true })
+        .first()
+        .waitFor({ timeout: TIMEOUT });
+      await shot(page, 'offer-edited-dark');
+      const offer = await readDoc(cloudUrl, 'offers/profile-lamp', ana);
+      check(
+        offer.headline.stringValue === 'Brass desk lamp',
+        `headline ${offer.headline.stringValue}`,
+      );
+      check(offer.locationName.stringValue === 'Arima', 'the place changed');
+      check(offer.tempFavoriteID.arrayValue.length === 1, 'the likes were lost');
+      checked();
     },
   },
 ];
