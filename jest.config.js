@@ -1,6 +1,9 @@
 /** Two projects: the app under jest-expo, the local cloud (and anything that needs real sockets) under node. */
 const nodeTests = ['<rootDir>/cloud/**/*.test.ts', '<rootDir>/**/*.node.test.ts'];
 
+// Per-checkout temporary folders (caches, clones of the project) hold no tests of this checkout.
+const localFolders = ['<rootDir>/.tmp/', '<rootDir>/.wexo/'];
+
 const esmPackages = [
   '.pnpm',
   'react-native',
@@ -26,10 +29,19 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
-      // The search client's browser build, which Metro bundles for phones and the web (its
-      // package's "browser" field); jest would take the Node build.
-      moduleNameMapper: { '^algoliasearch$': 'algoliasearch/dist/algoliasearch.umd.js' },
+      setupFiles: [
+        'react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/jest.setup.ts',
+        '<rootDir>/jest.preload.ts',
+      ],
+      // The ES module files of libphonenumber-js that app/phoneNumbers.ts imports, as the
+      // package's CommonJS build of the same files; the search client's browser build, which
+      // Metro bundles for phones and the web (its package's "browser" field), where jest would
+      // take the Node build.
+      moduleNameMapper: {
+        '^libphonenumber-js/es6/(.*)$': '<rootDir>/node_modules/libphonenumber-js/build/$1',
+        '^algoliasearch$': 'algoliasearch/dist/algoliasearch.umd.js',
+      },
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [
         '/node_modules/',
@@ -38,7 +50,9 @@ module.exports = {
         '<rootDir>/e2e/',
         '<rootDir>/dist/',
         '<rootDir>/bench/',
+        ...localFolders,
       ],
+      modulePathIgnorePatterns: localFolders,
       transformIgnorePatterns: [
         `/node_modules/(?!(${esmPackages.join('|')}))`,
         '/node_modules/react-native-reanimated/plugin/',
@@ -49,7 +63,8 @@ module.exports = {
       displayName: 'cloud',
       testEnvironment: 'node',
       testMatch: nodeTests,
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', ...localFolders],
+      modulePathIgnorePatterns: localFolders,
       // jose ships only ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

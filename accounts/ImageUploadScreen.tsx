@@ -5,7 +5,6 @@
  * app is credited.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { EvilIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -20,6 +19,7 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
+import { EvilIcons } from '../app/icons';
 import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
 import { handleAuth, setUserData, type UserDataCopy } from '../app/store';
@@ -190,15 +190,16 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
           <LinearGradient colors={STEP} {...LEFT_TO_RIGHT} style={styles.imgProgressViewSelect} />
         </View>
         <Text style={styles.headerText}>CHOOSE A PICTURE</Text>
-        <TouchableOpacity
-          testID="picture-circle"
-          accessibilityRole="button"
-          accessibilityLabel={picture ? 'Change the picture' : 'Choose a picture'}
-          style={styles.ImageCircle}
-          onPress={onCircle}
-        >
-          {picture ? (
-            <>
+        {/* The pencil lies over the circle beside it, not inside it: a button holds no button. */}
+        <View style={local.circleBox}>
+          <TouchableOpacity
+            testID="picture-circle"
+            accessibilityRole="button"
+            accessibilityLabel={picture ? 'Change the picture' : 'Choose a picture'}
+            style={styles.ImageCircle}
+            onPress={onCircle}
+          >
+            {picture ? (
               <Image
                 testID="picked-picture"
                 source={{ uri: picture.path }}
@@ -209,19 +210,22 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
                   borderWidth: 0.5,
                 }}
               />
-              <TouchableOpacity
-                testID="picture-pencil"
-                accessibilityRole="button"
-                style={styles.uploadImageCircle}
-                onPress={onCircle}
-              >
-                <EvilIcons name="pencil" size={20} color="#8bc34a" />
-              </TouchableOpacity>
-            </>
-          ) : (
-            <EvilIcons name="share-apple" size={65} color={styles.normalText.color} />
-          )}
-        </TouchableOpacity>
+            ) : (
+              <EvilIcons name="share-apple" size={65} color={styles.normalText.color} />
+            )}
+          </TouchableOpacity>
+          {picture ? (
+            <TouchableOpacity
+              testID="picture-pencil"
+              accessibilityRole="button"
+              accessibilityLabel="Change the picture"
+              style={styles.uploadImageCircle}
+              onPress={onCircle}
+            >
+              <EvilIcons name="pencil" size={20} color="#8bc34a" />
+            </TouchableOpacity>
+          ) : null}
+        </View>
         <TouchableOpacity
           testID="image-upload-next"
           accessibilityRole="button"
@@ -245,6 +249,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
 
 const local = StyleSheet.create({
   content: { flexGrow: 1 },
+  circleBox: { alignSelf: 'center' },
   next: { marginTop: 60 },
 });
 

@@ -69,7 +69,11 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
   };
 
   const styles = getStyles();
-  const buttonText: TextStyle = { color: '#000000', fontSize: 16 };
+  const buttonText: TextStyle = {
+    color: '#000000',
+    fontSize: 16,
+    fontFamily: 'NunitoSans-Regular',
+  };
 
   return (
     <View style={styles.introContainer} testID="intro-screen">

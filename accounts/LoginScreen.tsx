@@ -108,7 +108,7 @@ export function LoginScreen(props: LoginScreenProps) {
             keyboardType="phone-pad"
             autoCapitalize="none"
             returnKeyType="done"
-            style={[styles.input, { paddingHorizontal: 12 }]}
+            style={[styles.input, { paddingHorizontal: 12, fontFamily: 'NunitoSans-Regular' }]}
             testID="login-code"
           />
         ) : null}

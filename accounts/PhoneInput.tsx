@@ -5,14 +5,6 @@
  * types), the full international number, the picked country's alpha-2 code, and a validity
  * test of a typed text for the picked country.
  */
-import { getEmojiFlag, type TCountryCode } from 'countries-list';
-import {
-  AsYouType,
-  getCountries,
-  getCountryCallingCode,
-  parsePhoneNumberFromString,
-  type CountryCode,
-} from 'libphonenumber-js';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -26,8 +18,15 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import {
+  AsYouType,
+  getCountries,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from '../app/phoneNumbers';
 import { getTheme } from '../app/styles';
-import { countryInfo } from './countries';
+import { countryInfo, getEmojiFlag, type TCountryCode } from './countries';
 
 export type { CountryCode };
 
@@ -317,7 +316,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignSelf: 'stretch',
   },
-  flag: { fontSize: Platform.OS === 'web' ? 15 : 22, marginRight: 6 },
+  flag: {
+    fontSize: Platform.OS === 'web' ? 15 : 22,
+    marginRight: 6,
+    fontFamily: 'NunitoSans-Regular',
+  },
   callingCode: { fontSize: 16, fontFamily: 'NunitoSans-Regular' },
   marker: { width: 15, height: 15, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   triangle: {
@@ -330,11 +333,24 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderTopColor: '#d1d1d1',
   },
-  number: { flex: 1, alignSelf: 'stretch', fontSize: 16, paddingHorizontal: 8 },
+  number: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 16,
+    paddingHorizontal: 8,
+    fontFamily: 'NunitoSans-Regular',
+  },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   sheet: { height: '80%', borderTopLeftRadius: 10, borderTopRightRadius: 10, paddingTop: 10 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  search: { flex: 1, height: 40, borderWidth: 1, borderRadius: 5, paddingHorizontal: 10 },
+  search: {
+    flex: 1,
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    fontFamily: 'NunitoSans-Regular',
+  },
   close: { paddingHorizontal: 12, paddingVertical: 8 },
   closeText: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },
   row: {
@@ -345,5 +361,5 @@ const styles = StyleSheet.create({
   },
   rowSelected: { backgroundColor: 'rgba(45,166,94,0.15)' },
   rowName: { flex: 1, fontSize: 16, fontFamily: 'NunitoSans-Regular' },
-  rowCode: { fontSize: 14, color: '#999999', marginLeft: 8 },
+  rowCode: { fontSize: 14, color: '#999999', marginLeft: 8, fontFamily: 'NunitoSans-Regular' },
 });

@@ -4,10 +4,10 @@
  * The card changes nothing itself: a like goes to its host, and the new count comes back with
  * the list's next snapshot.
  */
-import Fontisto from '@expo/vector-icons/Fontisto';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Post } from '../model';
 import type { UserDataCopy, UserLocation } from '../app/store';
+import { Fontisto } from '../app/icons';
 import { getStyles } from '../app/styles';
 import { ProfileImage } from '../app/widgets';
 import ImageSlider from '../offers/ImageSlider';

@@ -3,7 +3,6 @@
  * The two agreement links open the documents in `Webcomponent`; "Next" hands everything on to
  * the picture step. This screen writes nothing.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { MaterialCommunityIcons } from '../app/icons';
 import type { CurrencyInfo } from '../model';
 import { dataPolicyUrl, termsOfUseUrl } from '../app/settings';
 import { getStyles, ThemedStatusBar } from '../app/styles';

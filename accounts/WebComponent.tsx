@@ -1,8 +1,9 @@
 /**
- * An agreement document inside the app: a white bar that goes back, and the page below it.
+ * An agreement document inside the app: a white bar that goes back, and the page below it. The
+ * bar is white in both themes, so its arrow and title are drawn dark in both.
  */
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Ionicons } from '../app/icons';
 import { getStyles } from '../app/styles';
 import PageView from './PageView';
 
@@ -22,13 +23,15 @@ export function Webcomponent({ navigation, route }: WebcomponentProps) {
         style={local.bar}
         onPress={() => navigation.goBack()}
       >
-        <Ionicons name="arrow-back" size={18} color={styles.normalText.color} />
+        <Ionicons name="arrow-back" size={18} color={BAR_TEXT} />
         <Text style={local.title}>WEXO</Text>
       </TouchableOpacity>
       <View style={styles.flex1}>{url ? <PageView url={url} /> : null}</View>
     </View>
   );
 }
+
+const BAR_TEXT = '#333333';
 
 const local = StyleSheet.create({
   bar: {
@@ -38,7 +41,7 @@ const local = StyleSheet.create({
     paddingLeft: 8,
     height: 50,
   },
-  title: { marginLeft: 10, fontSize: 16, fontFamily: 'NunitoSans-Bold', color: '#333333' },
+  title: { marginLeft: 10, fontSize: 16, fontFamily: 'NunitoSans-Bold', color: BAR_TEXT },
 });
 
 export default Webcomponent;

@@ -1,14 +1,21 @@
 /**
- * Country and currency records, taken from the ISO 3166 / ISO 4217 tables of `countries-list`.
+ * Country and currency records, from the ISO 3166 / ISO 4217 tables of `app/data/countries`
+ * (the fields of `countries-list` that the app reads).
  *
  * `CountryInfo` is looked up by the upper-case alpha-2 code and `CurrencyInfo` by the
  * upper-case currency code; both are plain records, stored whole as JSON (device keys, the
  * store, the user document's `currencyDetails`).
  */
-import { countries, getCountryData, type TCountryCode } from 'countries-list';
-import type { TCurrencyCode } from 'countries-list';
-import { currencies } from 'countries-list/currencies';
+import {
+  countryTable,
+  currencyTable,
+  type CountryCode,
+  type CountryRow,
+} from '../app/data/countries';
 import type { CountryInfo, CurrencyInfo } from '../model';
+
+/** An ISO 3166 alpha-2 code of the country table. */
+export type TCountryCode = CountryCode;
 
 /** The country record as the app stores it. */
 export interface CountryRecord extends CountryInfo {
@@ -53,33 +60,28 @@ function normalizedCode(code: unknown, what: string): string {
 /** The `CountryInfo` of an ISO 3166 alpha-2 code (any case); throws for an unknown code. */
 export function countryInfo(alpha2: unknown): CountryRecord {
   const code = normalizedCode(alpha2, 'country');
-  if (!/^[A-Z]{2}$/.test(code) || !has(countries, code)) {
+  if (!/^[A-Z]{2}$/.test(code) || !has(countryTable, code)) {
     throw new UnknownCodeError(`"${code}" is not a country of the ISO 3166 table`);
   }
-  const data = getCountryData(code as TCountryCode);
+  const [name, alpha3, currencies, phone]: CountryRow = countryTable[code as CountryCode];
   return {
     alpha2: code,
-    alpha3: data.iso3,
-    name: data.name,
-    currencies: [...data.currency],
-    countryCallingCodes: data.phone.map((n) => `+${n}`),
+    alpha3,
+    name,
+    currencies: [...currencies],
+    countryCallingCodes: phone.map((n) => `+${n}`),
   };
 }
 
 /** The `CurrencyInfo` of an ISO 4217 code (any case); throws for an unknown code. */
 export function currencyInfo(currencyCode: unknown): CurrencyRecord {
   const code = normalizedCode(currencyCode, 'currency');
-  if (!/^[A-Z]{3}$/.test(code) || !has(currencies, code)) {
+  if (!/^[A-Z]{3}$/.test(code) || !has(currencyTable, code)) {
     throw new UnknownCodeError(`"${code}" is not a currency of the ISO 4217 table`);
   }
-  const entry = currencies[code as TCurrencyCode];
-  const symbol = typeof entry.symbol === 'string' ? entry.symbol.trim() : '';
-  return {
-    code,
-    symbol: symbol === '' ? code : symbol,
-    name: entry.name,
-    decimals: entry.decimals,
-  };
+  const [name, tableSymbol, decimals] = currencyTable[code];
+  const symbol = typeof tableSymbol === 'string' ? tableSymbol.trim() : '';
+  return { code, symbol: symbol === '' ? code : symbol, name, decimals };
 }
 
 /**
@@ -97,4 +99,13 @@ export function countryCurrencyCode(country: Pick<CountryInfo, 'name' | 'currenc
 /** A country's currency record. */
 export function countryCurrency(country: Pick<CountryInfo, 'name' | 'currencies'>): CurrencyRecord {
   return currencyInfo(countryCurrencyCode(country));
+}
+
+/**
+ * The flag emoji of an alpha-2 code (its two regional indicator letters); "" for anything
+ * that is not two letters A-Z.
+ */
+export function getEmojiFlag(code: string): string {
+  if (!/^[A-Z]{2}$/.test(code)) return '';
+  return String.fromCodePoint(...[...code].map((letter) => 0x1f1a5 + letter.charCodeAt(0)));
 }

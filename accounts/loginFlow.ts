@@ -87,6 +87,13 @@ export interface RegistrationParams {
 
 type Path = 'code' | 'automatic';
 
+/**
+ * The country picked in the phone field, read when a sign-in starts: the screen may close (the
+ * gate opens once the user document is read) before the sign-in needs it. Throws the reason
+ * when the field gave no usable country.
+ */
+type PickedCountry = () => CountryInfo;
+
 function textOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
@@ -203,6 +210,18 @@ export class LoginFlow {
     return countryInfo(field.getCountryCode());
   }
 
+  /** The picked country as it is now, kept for the steps that follow. */
+  private takePickedCountry(): PickedCountry {
+    try {
+      const country = this.pickedCountry();
+      return () => country;
+    } catch (error) {
+      return () => {
+        throw error;
+      };
+    }
+  }
+
   async requestCode(): Promise<void> {
     const field = this.env.phoneField();
     const valid = field !== null && field.isValidNumber(this.state.typedNumber);
@@ -273,7 +292,7 @@ export class LoginFlow {
         this.set({ busy: false });
         return;
       case 'verified':
-        void this.autoVerified(snapshot);
+        void this.autoVerified(snapshot, this.takePickedCountry());
         return;
     }
   }
@@ -292,7 +311,7 @@ export class LoginFlow {
   }
 
   /** The number was verified without a typed code: sign in with the event's code. */
-  private async autoVerified(snapshot: PhoneAuthSnapshot): Promise<void> {
+  private async autoVerified(snapshot: PhoneAuthSnapshot, picked: PickedCountry): Promise<void> {
     this.set({ autoVerifying: true });
     this.startCountdown();
     let user: User;
@@ -308,12 +327,13 @@ export class LoginFlow {
       return;
     }
     const pushToken = await readPushToken();
-    await this.completeSignIn(user, pushToken, 'automatic');
+    await this.completeSignIn(user, pushToken, 'automatic', picked);
   }
 
   async confirmCode(): Promise<void> {
     // Busy at once, so that a second press cannot start a second check.
     this.set({ busy: true });
+    const picked = this.takePickedCountry();
     const pushToken = await readPushToken();
     const { code, verificationId } = this.state;
     if (code === '') {
@@ -330,10 +350,15 @@ export class LoginFlow {
       this.set({ busy: false });
       return;
     }
-    await this.completeSignIn(user, pushToken, 'code');
+    await this.completeSignIn(user, pushToken, 'code', picked);
   }
 
-  private async completeSignIn(user: User, pushToken: string | null, path: Path): Promise<void> {
+  private async completeSignIn(
+    user: User,
+    pushToken: string | null,
+    path: Path,
+    picked: PickedCountry,
+  ): Promise<void> {
     const ref = firestore().collection('users').doc(user.uid);
     let snapshot;
     try {
@@ -345,7 +370,7 @@ export class LoginFlow {
     }
 
     if (!snapshot.exists) {
-      this.newUser(user, pushToken, path);
+      this.newUser(user, pushToken, path, picked);
       return;
     }
 
@@ -358,21 +383,21 @@ export class LoginFlow {
     const customerId = typeof data.stripeCustomerId === 'string' ? data.stripeCustomerId : '';
     const road =
       customerId !== ''
-        ? this.cardCountryPath(user.uid, customerId, pushToken, path)
-        : Promise.resolve(this.pickedCountryPath(user.uid, pushToken, path));
+        ? this.cardCountryPath(user.uid, customerId, pushToken, path, picked)
+        : Promise.resolve(this.pickedCountryPath(user.uid, pushToken, path, picked));
 
     const events = this.logLogin(user);
     await Promise.all([road, events]);
   }
 
   /** A signed-in account without a user document goes on to registration. */
-  private newUser(user: User, pushToken: string | null, path: Path): void {
+  private newUser(user: User, pushToken: string | null, path: Path, picked: PickedCountry): void {
     this.set({ busy: false, autoVerifying: false });
     let country: CountryInfo;
     let code: string;
     let currencyDetails: CurrencyInfo | Record<string, never>;
     try {
-      country = this.pickedCountry();
+      country = picked();
       code = countryCurrencyCode(country);
       currencyDetails = path === 'code' ? this.state.currencyRecord : currencyInfo(code);
     } catch (error) {
@@ -398,12 +423,17 @@ export class LoginFlow {
    * A returning user without a card-payment customer: the home currency is the picked
    * country's. Returns false when the picked country has no usable record (alerted).
    */
-  private pickedCountryPath(uid: string, pushToken: string | null, path: Path): boolean {
+  private pickedCountryPath(
+    uid: string,
+    pushToken: string | null,
+    path: Path,
+    picked: PickedCountry,
+  ): boolean {
     let country: CountryInfo;
     let code: string;
     let currencyDetails: CurrencyInfo;
     try {
-      country = this.pickedCountry();
+      country = picked();
       code = countryCurrencyCode(country);
       currencyDetails =
         path === 'code' && isCurrencyRecord(this.state.currencyRecord)
@@ -439,6 +469,7 @@ export class LoginFlow {
     customerId: string,
     pushToken: string | null,
     path: Path,
+    picked: PickedCountry,
   ): Promise<void> {
     let country: CountryInfo;
     let code: string;
@@ -452,7 +483,7 @@ export class LoginFlow {
       currencyDetails = currencyInfo(code);
     } catch (error) {
       console.log('error -3', textOf(error));
-      this.pickedCountryPath(uid, pushToken, path);
+      this.pickedCountryPath(uid, pushToken, path, picked);
       return;
     }
     store(deviceKeys.loginUserCountry, JSON.stringify(country));

@@ -1,17 +1,23 @@
-import { NunitoSans_400Regular, NunitoSans_700Bold } from '@expo-google-fonts/nunito-sans';
-import { useFonts } from 'expo-font';
-
-/** The two font families the style sheet names, under those names. */
-export const appFonts = {
-  'NunitoSans-Regular': NunitoSans_400Regular,
-  'NunitoSans-Bold': NunitoSans_700Bold,
-};
+import { FontDisplay, loadAsync } from 'expo-font';
 
 /**
- * Loads the app's fonts; the root draws nothing until `loaded` is true (or an `error` came back,
- * in which case the system font is used instead).
+ * The two font families the style sheet names, under those names: only these two weights of
+ * the package are part of the app.
  */
-export function useAppFonts(): { loaded: boolean; error: Error | null } {
-  const [loaded, error] = useFonts(appFonts);
-  return { loaded, error };
+const appFonts = {
+  'NunitoSans-Regular': require('@expo-google-fonts/nunito-sans/400Regular/NunitoSans_400Regular.ttf'),
+  'NunitoSans-Bold': require('@expo-google-fonts/nunito-sans/700Bold/NunitoSans_700Bold.ttf'),
+} as const;
+
+/**
+ * Registers the app's fonts with the page and starts fetching them. Nothing waits for them:
+ * text is drawn at once in the system font and swaps to the app's font when it has arrived
+ * (`font-display: swap`). Resolves when both are in; a font that fails to load leaves the
+ * system font, and the promise still resolves.
+ */
+export function loadAppFonts(): Promise<void> {
+  const fonts = Object.fromEntries(
+    Object.entries(appFonts).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
+  );
+  return loadAsync(fonts).catch(() => undefined);
 }

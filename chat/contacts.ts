@@ -5,7 +5,7 @@
  * and a user registered as "+351912345678" are the same number, and a number is never taken
  * for another that merely contains its digits.
  */
-import type { CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from '../app/phoneNumbers';
 import type { ContactEntry, UserData } from '../model';
 import type { PhoneBookContact } from '../platform/contacts';
 import { digitsOf, toE164 } from './phoneNumbers';

@@ -2,7 +2,7 @@
  * Phone numbers as contacts and invitations compare them: E.164, with the viewer's country as
  * the region of numbers written without their calling code.
  */
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import { parsePhoneNumberFromString, type CountryCode } from '../app/phoneNumbers';
 import type { UserData } from '../model';
 
 /** The region of a number in international form ("+351 912 345 678" -> "PT"), or undefined. */

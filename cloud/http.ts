@@ -1,6 +1,11 @@
 /**
  * A small HTTP router for the local cloud: JSON in, JSON out, every error a JSON body with a 4xx
  * or 5xx status, and no request able to crash the process.
+ *
+ * A route that needs a caller checks the token of the `Authorization` header before it reads a
+ * byte of the body: an anonymous caller is refused without the cloud reading, buffering or
+ * decoding what it sent. Development routes answer only the tools of this machine (requests
+ * without an Origin header) and the web app's own origin.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError, type Identity } from './docs/types';
@@ -34,11 +39,19 @@ export interface CloudReply {
 
 export type Handler = (req: CloudRequest) => Promise<CloudReply> | CloudReply;
 
+export type AuthMode = 'required' | 'optional';
+
 export interface RouteOptions {
-  /** "required": 401 without a valid token (the default). "optional": identity may be null. */
-  auth?: 'required' | 'optional';
+  /**
+   * "required": 401 without a valid token, before the body is read (the default).
+   * "optional": identity may be null. A function is asked at each request (a route whose need
+   * depends on settings that change while the cloud runs).
+   */
+  auth?: AuthMode | (() => AuthMode);
   /** Largest accepted body in bytes (default 2 MiB). */
   maxBody?: number;
+  /** A development route: only local tools and the app's own origin may call it. */
+  dev?: boolean;
 }
 
 interface Route {
@@ -47,7 +60,9 @@ interface Route {
   /** A trailing "*" segment matches the rest of the path (captured as params["*"]). */
   rest: boolean;
   handler: Handler;
-  options: Required<RouteOptions>;
+  auth: AuthMode | (() => AuthMode);
+  maxBody: number;
+  dev: boolean;
 }
 
 /** Turns a bearer token into an identity; null for a missing, forged or expired token. */
@@ -55,12 +70,36 @@ export type Authenticator = (token: string) => Promise<Identity | null>;
 
 export const DEFAULT_MAX_BODY = 2 * 1024 * 1024;
 
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** Who may call the development routes besides local tools. */
+export interface DevAccess {
+  /** The web app's origin ("http://localhost:8081"), or null when none is configured. */
+  appOrigin: string | null;
+  /** Host names (without port) a development request may be addressed to. */
+  hosts: string[];
+}
+
+/** The origin of an http(s) address; null for anything else. */
+export function originOfUrl(text: string | null | undefined): string | null {
+  if (!text) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export class Router {
   private routes: Route[] = [];
   /** Until the identity service is installed, every token is unknown and every caller anonymous. */
   authenticate: Authenticator = async () => null;
   /** When false, routes with auth "required" accept anonymous callers (the cloud before sign-in exists). */
   enforceAuth = true;
+  /** Seconds announced in the Keep-Alive header of kept-alive replies; 0 announces nothing. */
+  keepAliveSeconds = 0;
+  devAccess: DevAccess = { appOrigin: null, hosts: [...LOOPBACK_HOSTS] };
 
   route(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): void {
     const segments = pattern.split('/').filter(Boolean);
@@ -71,7 +110,9 @@ export class Router {
       segments,
       rest,
       handler,
-      options: { auth: options.auth ?? 'required', maxBody: options.maxBody ?? DEFAULT_MAX_BODY },
+      auth: options.auth ?? 'required',
+      maxBody: options.maxBody ?? DEFAULT_MAX_BODY,
+      dev: options.dev ?? false,
     });
   }
 
@@ -88,7 +129,7 @@ export class Router {
   }
 
   private match(
-    method: string,
+    method: string | null,
     path: string,
   ): { route: Route; params: Record<string, string> } | 'method' | null {
     const parts = path.split('/').filter(Boolean);
@@ -115,7 +156,7 @@ export class Router {
         }
       }
       if (!ok) continue;
-      if (route.method !== method) {
+      if (method !== null && route.method !== method) {
         methodMismatch = true;
         continue;
       }
@@ -130,35 +171,100 @@ export class Router {
     this.dispatch(req, res).catch((error: unknown) => {
       // Only a failure while writing the reply gets here; the socket may be gone already.
       console.error('cloud: reply failed', error);
-      if (!res.headersSent) sendJson(res, 500, errorBody(500, 'internal', 'internal error'));
+      if (!res.headersSent)
+        this.sendJson(req, res, 500, errorBody(500, 'internal', 'internal error'));
       else res.destroy();
     });
   };
+
+  /**
+   * The CORS headers of a reply. Ordinary routes are called by the app from its own origin with
+   * a bearer token (never with cookies), so any origin may read them. A development route is
+   * readable only by the app's own origin.
+   */
+  private cors(req: IncomingMessage, dev: boolean): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Access-Control-Allow-Headers':
+        'Authorization, Content-Type, Accept, X-Algolia-API-Key, X-Algolia-Application-Id, X-Wexo-Id-Token',
+      'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    };
+    if (!dev) {
+      headers['Access-Control-Allow-Origin'] = '*';
+      return headers;
+    }
+    headers.Vary = 'Origin';
+    const origin = req.headers.origin;
+    if (origin && origin === this.devAccess.appOrigin)
+      headers['Access-Control-Allow-Origin'] = origin;
+    return headers;
+  }
+
+  /** Why a development route refuses this request, or null when it may answer. */
+  private devRefusal(req: IncomingMessage): string | null {
+    // A page that points its own host name at this machine would otherwise reach these routes
+    // as if from the same origin, with no Origin header on its GETs.
+    const host = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+    if (!this.devAccess.hosts.includes(host)) {
+      return `development endpoints answer only requests addressed to ${this.devAccess.hosts.join(', ')}`;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== this.devAccess.appOrigin) {
+      return 'development endpoints answer only local tools and the app itself, not other web pages';
+    }
+    return null;
+  }
 
   private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders());
+      const found = this.match(null, url.pathname);
+      const dev = typeof found === 'object' && found !== null && found.route.dev;
+      res.writeHead(204, { ...this.cors(req, dev), ...this.keepAlive(res) });
       res.end();
       return;
     }
     const found = this.match(method, url.pathname);
     if (found === null)
-      return sendError(res, new CloudError(404, 'not-found', `no route ${url.pathname}`));
+      return this.refuseUnread(
+        req,
+        res,
+        new CloudError(404, 'not-found', `no route ${url.pathname}`),
+      );
     if (found === 'method')
-      return sendError(res, new CloudError(405, 'method-not-allowed', `${method} not allowed`));
+      return this.refuseUnread(
+        req,
+        res,
+        new CloudError(405, 'method-not-allowed', `${method} not allowed`),
+      );
     const { route, params } = found;
+
+    if (route.dev) {
+      const refusal = this.devRefusal(req);
+      if (refusal)
+        return this.refuseUnread(
+          req,
+          res,
+          new CloudError(403, 'permission-denied', refusal),
+          route,
+        );
+    }
+    const identity = await this.identify(req.headers.authorization);
+    const auth = typeof route.auth === 'function' ? route.auth() : route.auth;
+    if (auth === 'required' && !identity && this.enforceAuth) {
+      return this.refuseUnread(
+        req,
+        res,
+        new CloudError(401, 'unauthenticated', 'a valid ID token is required'),
+        route,
+      );
+    }
 
     let body: Buffer;
     try {
-      body = await readBody(req, route.options.maxBody);
+      body = await readBody(req, res, route.maxBody);
     } catch (error) {
-      return sendError(res, error);
-    }
-    const identity = await this.identify(req.headers.authorization);
-    if (route.options.auth === 'required' && !identity && this.enforceAuth) {
-      return sendError(res, new CloudError(401, 'unauthenticated', 'a valid ID token is required'));
+      return this.sendError(req, res, error, route.dev);
     }
     const request: CloudRequest = {
       method,
@@ -175,15 +281,87 @@ export class Router {
     try {
       reply = await route.handler(request);
     } catch (error) {
-      return sendError(res, error);
+      return this.sendError(req, res, error, route.dev);
     }
     const status = reply.status ?? 200;
     if (reply.body !== undefined) {
-      res.writeHead(status, { ...corsHeaders(), ...reply.headers });
+      res.writeHead(status, {
+        ...this.cors(req, route.dev),
+        ...this.keepAlive(res),
+        ...reply.headers,
+      });
       res.end(reply.body);
     } else {
-      sendJson(res, status, reply.json ?? {}, reply.headers);
+      this.sendJson(req, res, status, reply.json ?? {}, reply.headers, route.dev);
     }
+  }
+
+  /**
+   * Answers a request without reading its body. A body that fits the route's limit is read
+   * and thrown away as it arrives, so the connection can serve the client's next request; a
+   * larger one (or one that grows past the limit) ends the connection after the reply.
+   */
+  private refuseUnread(
+    req: IncomingMessage,
+    res: ServerResponse,
+    error: CloudError,
+    route?: Route,
+  ): void {
+    const max = route?.maxBody ?? DEFAULT_MAX_BODY;
+    if (Number(req.headers['content-length'] ?? 0) > max) {
+      res.setHeader('Connection', 'close');
+    } else if (!req.complete) {
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > max) req.socket.destroy();
+      });
+      req.on('error', () => undefined);
+      req.resume();
+    }
+    this.sendError(req, res, error, route?.dev ?? false);
+  }
+
+  /** Keep-Alive header of a reply on a connection that stays open (see `keepAliveSeconds`). */
+  private keepAlive(res: ServerResponse): Record<string, string> {
+    if (!this.keepAliveSeconds || !res.shouldKeepAlive || res.hasHeader('Connection')) return {};
+    return { Connection: 'keep-alive', 'Keep-Alive': `timeout=${this.keepAliveSeconds}` };
+  }
+
+  private sendJson(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    value: unknown,
+    headers: Record<string, string> = {},
+    dev = false,
+  ): void {
+    const text = JSON.stringify(value);
+    res.writeHead(status, {
+      ...this.cors(req, dev),
+      ...this.keepAlive(res),
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      ...headers,
+    });
+    res.end(text);
+  }
+
+  /** Sends a CloudError as its status; anything else is a 500 whose details stay in the log. */
+  private sendError(req: IncomingMessage, res: ServerResponse, error: unknown, dev = false): void {
+    if (error instanceof CloudError) {
+      this.sendJson(
+        req,
+        res,
+        error.status,
+        errorBody(error.status, error.code, error.message),
+        {},
+        dev,
+      );
+      return;
+    }
+    console.error('cloud: unexpected error', error);
+    this.sendJson(req, res, 500, errorBody(500, 'internal', 'internal error'), {}, dev);
   }
 }
 
@@ -197,12 +375,16 @@ export function parseJson(body: Buffer): unknown {
   }
 }
 
-function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
+/** The body, up to `max` bytes; past that a 413, and the connection ends after the reply. */
+function readBody(req: IncomingMessage, res: ServerResponse, max: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      res.setHeader('Connection', 'close');
+      return new CloudError(413, 'too-large', `the body is over ${max} bytes`);
+    };
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > max) {
-      req.resume();
-      reject(new CloudError(413, 'too-large', `the body is over ${max} bytes`));
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
@@ -213,7 +395,8 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
       size += chunk.length;
       if (size > max) {
         failed = true;
-        reject(new CloudError(413, 'too-large', `the body is over ${max} bytes`));
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
@@ -228,41 +411,6 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   });
 }
 
-export function corsHeaders(): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers':
-      'Authorization, Content-Type, Accept, X-Algolia-API-Key, X-Algolia-Application-Id, X-Wexo-Id-Token',
-    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  };
-}
-
 export function errorBody(status: number, code: string, message: string) {
   return { error: { status, code, message } };
-}
-
-function sendJson(
-  res: ServerResponse,
-  status: number,
-  value: unknown,
-  headers: Record<string, string> = {},
-): void {
-  const text = JSON.stringify(value);
-  res.writeHead(status, {
-    ...corsHeaders(),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    ...headers,
-  });
-  res.end(text);
-}
-
-/** Sends a CloudError as its status; anything else is a 500 whose details stay in the log. */
-export function sendError(res: ServerResponse, error: unknown): void {
-  if (error instanceof CloudError) {
-    sendJson(res, error.status, errorBody(error.status, error.code, error.message));
-    return;
-  }
-  console.error('cloud: unexpected error', error);
-  sendJson(res, 500, errorBody(500, 'internal', 'internal error'));
 }

@@ -1,7 +1,9 @@
 /**
  * `npm run cloud` — starts the local cloud in the foreground.
- * Flags: --port N, --data DIR (default .wexo), --reset, --dev, --memory.
+ * Flags: --port N, --data DIR (default .wexo), --reset (empties DIR, only a folder the cloud
+ * made), --dev, --memory.
  */
+import { DataDirError } from './dataDir';
 import { DEFAULT_PORT, startCloud } from './server';
 
 function flag(name: string): string | undefined {
@@ -32,6 +34,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(
+    error instanceof DataDirError ? `Local cloud not started: ${error.message}` : error,
+  );
   process.exit(1);
 });

@@ -4,11 +4,12 @@
  * which give it a temporary data folder (or none, for a memory-only cloud).
  */
 import { createServer, type Server } from 'node:http';
-import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { Router } from './http';
+import { Router, originOfUrl } from './http';
 import { WsHub } from './ws';
+import { prepareDataDir } from './dataDir';
+import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 import { DocsService } from './docs/service';
 import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
@@ -24,10 +25,10 @@ import { installSeed } from './seed';
 import { installEvents } from './events';
 import { installLinks } from './links';
 import { installPages } from './pages';
-import { installContacts } from './contacts';
-import { installAds } from './ads';
 import { installPlaces } from './places';
 import { installSearch } from './search';
+import { installContacts } from './contacts';
+import { installAds } from './ads';
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -35,12 +36,19 @@ export interface CloudOptions {
   host?: string;
   /** Folder for the database and files; null keeps everything in memory. */
   dataDir?: string | null;
-  /** Development mode: the development endpoints (sign-in codes, outbox) answer. */
+  /** Development mode: the development endpoints (sign-in codes, outbox, events) answer. */
   dev?: boolean;
-  /** Empty the data folder first. */
+  /** Empty the data folder first (only a folder the cloud made; see dataDir.ts). */
   reset?: boolean;
   /** Print nothing but errors. */
   quiet?: boolean;
+  /**
+   * The web app's address (default: WEXO_APP_URL). Its origin, besides local tools, may call
+   * the development endpoints.
+   */
+  appUrl?: string | null;
+  /** Limits against abuse and overload; unset ones keep their defaults. */
+  limits?: Partial<CloudLimits>;
   /**
    * Settings of the identity service over its defaults and the WEXO_SIGNIN_* variables (code
    * lifetime, sign-in limits); tests and benchmarks set their own limits here.
@@ -48,8 +56,10 @@ export interface CloudOptions {
   auth?: AuthOptions;
 }
 
+export type ResolvedOptions = Required<Omit<CloudOptions, 'limits'>> & { limits: CloudLimits };
+
 export interface CloudContext {
-  options: Required<CloudOptions>;
+  options: ResolvedOptions;
   router: Router;
   hub: WsHub;
   docs: DocsService;
@@ -97,10 +107,10 @@ const services: Install[] = [
   installSeed,
   installLinks,
   installPages,
-  installContacts,
-  installAds,
   installPlaces,
   installSearch,
+  installContacts,
+  installAds,
 ];
 
 export interface RunningCloud {
@@ -114,25 +124,37 @@ export interface RunningCloud {
 export const DEFAULT_PORT = 4400;
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
-  const opts: Required<CloudOptions> = {
+  const opts: ResolvedOptions = {
     port: options.port ?? DEFAULT_PORT,
     host: options.host ?? '127.0.0.1',
     dataDir: options.dataDir === undefined ? null : options.dataDir,
     dev: options.dev ?? false,
     reset: options.reset ?? false,
     quiet: options.quiet ?? false,
+    appUrl: options.appUrl === undefined ? (process.env.WEXO_APP_URL ?? null) : options.appUrl,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     auth: options.auth ?? {},
   };
+  const { limits } = opts;
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
-  if (dataDir) {
-    if (opts.reset) rmSync(dataDir, { recursive: true, force: true });
-    mkdirSync(dataDir, { recursive: true });
-  }
+  if (dataDir) prepareDataDir(dataDir, opts.reset);
   const store: Store = dataDir
     ? new SqliteStore(path.join(dataDir, 'docs.sqlite'))
     : new MemoryStore();
   const router = new Router();
-  const hub = new WsHub(router);
+  router.keepAliveSeconds = limits.httpKeepAliveSeconds;
+  const appOrigin = originOfUrl(opts.appUrl);
+  const ownHost = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  router.devAccess = {
+    appOrigin,
+    hosts: [
+      'localhost',
+      '127.0.0.1',
+      '[::1]',
+      ...(['0.0.0.0', '[::]'].includes(ownHost) ? [] : [ownHost]),
+    ],
+  };
+  const hub = new WsHub(router, limits);
   const docs = new DocsService({ store });
   const closers: Array<() => void | Promise<void>> = [];
   const readies: Array<() => void | Promise<void>> = [];
@@ -152,15 +174,26 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     banner: [],
   };
 
-  installDocs(router, hub, docs);
+  installDocs(router, hub, docs, { maxListeners: limits.wsListeners });
   for (const install of services) await install(ctx);
+  if (opts.dev) {
+    ctx.banner.push(
+      `Development endpoints /v1/dev/codes, /v1/dev/outbox and /v1/dev/events answer tools on ` +
+        `this machine${appOrigin ? ` and the app at ${appOrigin}` : ''}.`,
+    );
+  }
 
   const server = createServer(router.handle);
   server.headersTimeout = 30_000;
+  // An idle connection stays open longer than any client keeps one to reuse, so the cloud
+  // never closes a connection at the moment a busy client sends on it.
+  server.keepAliveTimeout = limits.httpIdleSeconds * 1000;
   hub.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port, opts.host, () => resolve());
+    server.listen({ port: opts.port, host: opts.host, backlog: limits.listenBacklog }, () =>
+      resolve(),
+    );
   });
   const port = (server.address() as AddressInfo).port;
   ctx.url = `http://${opts.host}:${port}`;

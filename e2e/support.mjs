@@ -1,5 +1,7 @@
-// Shared steps of the accounts browser tests: calls to the local cloud's routes, sign-in codes,
-// user documents in the wire form, and the walk past the intro slides.
+/* global window, document, localStorage, sessionStorage, MutationObserver -- in init scripts */
+// Shared steps of the browser tests: calls to the local cloud's routes, sign-in codes, user
+// documents in the wire form, the walk past the intro slides, pages signed in from the start,
+// and the local notices a page shows.
 
 export const INTRO_FIRST = 'Share and Request goods and services in your network.';
 export const LOGIN_HEADING = 'LOGIN TO YOUR ACCOUNT';
@@ -37,14 +39,19 @@ export async function pendingCodes(cloudUrl) {
 export const str = (stringValue) => ({ stringValue });
 export const strings = (values) => ({ arrayValue: values.map(str) });
 
+/** Signs a number in through the identity routes: { uid, phoneNumber, idToken, ... }. */
+export async function signedIn(cloudUrl, phoneNumber) {
+  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
+  const { code } = await codeFor(cloudUrl, phoneNumber);
+  return postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+}
+
 /**
  * Signs a number in through the identity routes and gives it a whole user document, as
  * registration would; `extra` adds or replaces fields (in the wire form).
  */
 export async function registeredUser(cloudUrl, phoneNumber, firstname, lastname, extra = {}) {
-  const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });
-  const { code } = await codeFor(cloudUrl, phoneNumber);
-  const session = await postJson(`${cloudUrl}/v1/auth/signIn`, { verificationId, code });
+  const session = await signedIn(cloudUrl, phoneNumber);
   const now = Math.floor(Date.now() / 1000);
   const fields = {
     firstname: str(firstname),
@@ -68,6 +75,15 @@ export async function registeredUser(cloudUrl, phoneNumber, firstname, lastname,
   return session;
 }
 
+/** Changes fields (in the wire form) of a user document, with `token`. */
+export async function updateUser(cloudUrl, uid, token, fields) {
+  await postJson(
+    `${cloudUrl}/v1/docs/commit`,
+    { writes: [{ op: 'update', path: `users/${uid}`, fields }] },
+    { token },
+  );
+}
+
 /** The fields of a user document in the wire form, read with `token`. */
 export async function readUser(cloudUrl, uid, token) {
   const { doc } = await postJson(`${cloudUrl}/v1/docs/get`, { path: `users/${uid}` }, { token });
@@ -81,9 +97,13 @@ export async function passIntro(page) {
   await page.getByText(LOGIN_HEADING).waitFor({ timeout: 10_000 });
 }
 
-/** A plain value in the database's tagged wire form. */
+/** A plain value in the database's tagged wire form (a Date is a timestamp). */
 export function wire(value) {
   if (value === null) return { nullValue: null };
+  if (value instanceof Date) {
+    const ms = value.getTime();
+    return { timestampValue: { seconds: Math.floor(ms / 1000), nanos: (ms % 1000) * 1e6 } };
+  }
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') return { numberValue: value };
   if (typeof value === 'string') return { stringValue: value };
@@ -96,10 +116,7 @@ export function fields(record) {
   return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, wire(v)]));
 }
 
-/**
- * Puts a signed-in session and device keys in the page's storage before the app first loads
- * (once per tab: a reload keeps what the app made of them since).
- */
+/** Puts the stored session and device keys in the page's storage before the app loads. */
 export function signInPage(page, session, keys) {
   const stored = {
     uid: session.uid,
@@ -110,9 +127,8 @@ export function signInPage(page, session, keys) {
   };
   return page.addInitScript(
     ([sessionText, entries]) => {
-      /* global sessionStorage, localStorage */
-      if (sessionStorage.getItem('shell-seeded')) return;
-      sessionStorage.setItem('shell-seeded', '1');
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('@wexo/auth/session', sessionText);
       for (const [key, value] of entries) localStorage.setItem(key, value);
     },
@@ -120,10 +136,9 @@ export function signInPage(page, session, keys) {
   );
 }
 
-/** Records every local notice the page shows in `window.__notices`, also after it hid itself. */
+/** Records every local notice the page shows, also after it hid itself. */
 export function recordNotices(page) {
   return page.addInitScript(() => {
-    /* global window, document, MutationObserver */
     window.__notices = [];
     new MutationObserver((records) => {
       for (const record of records) {
@@ -135,6 +150,49 @@ export function recordNotices(page) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
+}
+
+let messagesSent = 0;
+
+/**
+ * One chat message from `from` to `to` (sessions with `uid` and `idToken`): the cloud's chat job
+ * raises the receiver's `count` and pushes to the receiver's device.
+ */
+export async function sendChatMessage(cloudUrl, from, to, text) {
+  const chatId = `e2e-${from.uid}-${to.uid}`;
+  const ends = { messageFrom: str(from.uid), messageTo: str(to.uid) };
+  const commit = (path, fields) =>
+    postJson(
+      `${cloudUrl}/v1/docs/commit`,
+      { writes: [{ op: 'set', path, fields }] },
+      { token: from.idToken },
+    );
+  await commit(`chats/${chatId}`, {
+    chatId: str(chatId),
+    user1: str(from.uid),
+    user2: str(to.uid),
+    lastMessage: str(text),
+    ...ends,
+  });
+  await commit(`chats/${chatId}/messages/m-${Date.now()}-${++messagesSent}`, {
+    chatId: str(chatId),
+    messageType: str('text'),
+    message: str(text),
+    ...ends,
+    unreadMessage: { booleanValue: true },
+  });
+}
+
+/** Waits until `locator` has stopped moving (a sheet that slides in), for a screenshot of it. */
+export async function untilStill(locator) {
+  let before = null;
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox();
+    if (box && before && box.x === before.x && box.y === before.y) return;
+    before = box;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('it kept moving');
 }
 
 /** Fails the test (when the returned check runs) on any dialog or console error of the page. */

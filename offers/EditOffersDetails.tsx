@@ -4,7 +4,6 @@
  * the screen that opened the editor. From the explore preview it also updates the post's search
  * record (the edited fields only) and the explore list.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -19,6 +18,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
+import { AntDesign } from '../app/icons';
 import { offersCollection } from '../app/settings';
 import { displayToast } from '../app/shared';
 import { showFormToast } from '../app/startup/FormToast';

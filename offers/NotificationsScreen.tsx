@@ -2,7 +2,6 @@
  * The likes list ("Notifications"): every like that the signed-in user's offers have received,
  * newest first, read once when the screen opens.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { FavoriteEntry } from '../model';
+import { Ionicons } from '../app/icons';
 import { mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { avatarSource } from '../app/widgets';

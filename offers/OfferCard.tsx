@@ -4,9 +4,6 @@
  * every fifth post; on the home feed the invite box at the third position. Likes start from the
  * heart or from a double tap on the pictures.
  */
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -22,6 +19,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
+import { Entypo, Ionicons, MaterialCommunityIcons } from '../app/icons';
 import { feedAdUnitId } from '../app/settings';
 import {
   mapAuthState,

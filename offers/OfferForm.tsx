@@ -3,8 +3,7 @@
  * the object store as soon as they are picked; the container's "Post" checks the form, looks up
  * the coordinates and writes one offer.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -19,6 +18,7 @@ import {
   View,
 } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
+import { AntDesign } from '../app/icons';
 import { offersCollection } from '../app/settings';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles, getTheme } from '../app/styles';
@@ -63,18 +63,45 @@ export async function pickPictures(source: string): Promise<PickedImage[]> {
   return ImagePicker.openPicker({ ...square, multiple: true });
 }
 
-function Carousel({ pictures }: { pictures: readonly string[] }) {
+/**
+ * Several pictures, one at a time, with arrows to step through them. `frame` draws the picture
+ * inside the form's picture button; the arrows lie over it beside that button, not inside it,
+ * since a button holds no button.
+ */
+function Carousel({
+  pictures,
+  frame,
+}: {
+  pictures: readonly string[];
+  frame: (picture: ReactNode) => ReactNode;
+}) {
   const [at, setAt] = useState(0);
   const width = Dimensions.get('window').width;
   const shown = at < pictures.length ? at : 0;
   const step = (by: number) => setAt((shown + by + pictures.length) % pictures.length);
   return (
-    <View style={[local.carousel, { width: width - 30, height: width }]} testID="offer-carousel">
-      <Image source={{ uri: pictures[shown] }} style={{ width, height: width }} testID="offer-picture" />
-      <TouchableOpacity accessibilityRole="button" style={[local.arrow, local.left]} onPress={() => step(-1)}>
+    <View testID="offer-carousel">
+      {frame(
+        <View style={[local.carousel, { width: width - 30, height: width }]}>
+          <Image
+            source={{ uri: pictures[shown] }}
+            style={{ width, height: width }}
+            testID="offer-picture"
+          />
+        </View>,
+      )}
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={[local.arrow, local.left]}
+        onPress={() => step(-1)}
+      >
         <Text style={local.arrowText}>‹</Text>
       </TouchableOpacity>
-      <TouchableOpacity accessibilityRole="button" style={[local.arrow, local.right]} onPress={() => step(1)}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={[local.arrow, local.right]}
+        onPress={() => step(1)}
+      >
         <Text style={local.arrowText}>›</Text>
       </TouchableOpacity>
     </View>
@@ -87,7 +114,8 @@ export interface OfferFormOptions {
 }
 
 export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
-  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } = props;
+  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } =
+    props;
   const geocoder = props.geocoder ?? postGeocoder;
   const [pictures, setPictures] = useState<string[]>([]);
   const [thumbnails, setThumbnails] = useState<string[]>([]);
@@ -247,6 +275,23 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   };
   const width = Dimensions.get('window').width;
 
+  // The picture box: a press opens the picture sheets.
+  const pictureBox = (content: ReactNode) => (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={translate('AttachPhoto')}
+      testID="offer-picture-box"
+      onPress={() => setSheet(pictures.length ? 'change' : 'source')}
+      style={
+        pictures.length
+          ? [local.filled, { width: width - 30 }]
+          : [styles.offerImageBox, { borderColor: colour('borderColor') }]
+      }
+    >
+      {content}
+    </TouchableOpacity>
+  );
+
   return (
     <KeyboardAvoidingView
       style={styles.flex1}
@@ -257,39 +302,31 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
         contentContainerStyle={formStyles.body}
         testID="offer-form"
       >
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={translate('AttachPhoto')}
-          testID="offer-picture-box"
-          onPress={() => setSheet(pictures.length ? 'change' : 'source')}
-          style={
-            pictures.length
-              ? [local.filled, { width: width - 30 }]
-              : [styles.offerImageBox, { borderColor: colour('borderColor') }]
-          }
-        >
-          {pictures.length > 1 ? (
-            <Carousel pictures={pictures} />
-          ) : pictures.length === 1 ? (
-            <Image
-              source={{ uri: pictures[0] }}
-              style={{ width: width - 30, height: width - 30 }}
-              testID="offer-picture"
-            />
-          ) : uploads > 0 ? (
-            <View style={formStyles.center} testID="offer-uploading">
-              <ActivityIndicator size="large" color="#999999" />
-              <Text style={styles.attachText}>
-                {`${progress.done} / ${progress.total}`}
-              </Text>
-            </View>
-          ) : (
-            <View style={formStyles.center}>
-              <AntDesign name="picture" size={40} color="gray" />
-              <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
-            </View>
-          )}
-        </TouchableOpacity>
+        {pictures.length > 1 ? (
+          <Carousel pictures={pictures} frame={pictureBox} />
+        ) : (
+          pictureBox(
+            <>
+              {pictures.length === 1 ? (
+                <Image
+                  source={{ uri: pictures[0] }}
+                  style={{ width: width - 30, height: width - 30 }}
+                  testID="offer-picture"
+                />
+              ) : uploads > 0 ? (
+                <View style={formStyles.center} testID="offer-uploading">
+                  <ActivityIndicator size="large" color="#999999" />
+                  <Text style={styles.attachText}>{`${progress.done} / ${progress.total}`}</Text>
+                </View>
+              ) : (
+                <View style={formStyles.center}>
+                  <AntDesign name="picture" size={40} color="gray" />
+                  <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
+                </View>
+              )}
+            </>,
+          )
+        )}
         {pictures.length > 0 && uploads > 0 ? (
           <Text style={[styles.attachText, local.replacing]} testID="offer-uploading">
             {`${progress.done} / ${progress.total}`}

@@ -8,6 +8,7 @@ import type { Post } from '../model';
 import { cloudFunctionCall } from '../app/cloudFunctions';
 import { showDialog } from '../app/dialogs';
 import { displayToast } from '../app/shared';
+import { getStyles } from '../app/styles';
 import type { UserDataCopy } from '../app/store';
 import { translate } from '../app/translations';
 import { ActionSheet, ReportModal, sheetHandoverDelay } from '../app/widgets';
@@ -164,6 +165,7 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
     displayToast({ type: 'success', text1: 'Post reported succussfully' });
   };
 
+  const styles = getStyles();
   const sheets = (
     <>
       {visible ? (
@@ -171,6 +173,8 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
           isVisible={visible}
           options={ownerSheetOptions}
           cancelText={translate('Cancel')}
+          optionsTextStyle={styles.actionOption}
+          cancelTextStyle={styles.f_18}
           onClose={() => setVisible(false)}
           onChange={onOwnerChoice}
         />
@@ -180,6 +184,8 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
           isVisible={reportPost}
           options={reportSheetOptions}
           cancelText={translate('Cancel')}
+          optionsTextStyle={styles.actionOption}
+          cancelTextStyle={styles.f_18}
           onClose={() => setReportPost(false)}
           onChange={onReportChoice}
         />

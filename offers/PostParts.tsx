@@ -2,10 +2,10 @@
  * Pieces every post card draws the same way: the text block (headline, description with
  * tappable links, age) and the heart with the like count.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Autolink from 'react-native-autolink';
 import type { Post } from '../model';
+import { Ionicons } from '../app/icons';
 import { getStyles } from '../app/styles';
 import { relativeTimeText } from './time';
 

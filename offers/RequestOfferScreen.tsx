@@ -3,8 +3,6 @@
  * "Post" uploads it, a headline, a description, a category and an optional place; "Post"
  * writes one request.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import {
   Dimensions,
@@ -18,6 +16,7 @@ import {
   View,
 } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
+import { AntDesign, Ionicons } from '../app/icons';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles, getTheme } from '../app/styles';
 import { translate } from '../app/translations';
@@ -63,11 +62,14 @@ export interface RequestOfferProps extends OfferFormProps, OfferFormOptions {
 function pickOne(source: string): Promise<PickedImage> {
   const side = pictureSide();
   const square = { cropping: true, width: side, height: side };
-  return source === 'Choose from camera' ? ImagePicker.openCamera(square) : ImagePicker.openPicker(square);
+  return source === 'Choose from camera'
+    ? ImagePicker.openCamera(square)
+    : ImagePicker.openPicker(square);
 }
 
 export default function RequestOfferScreen(props: RequestOfferProps) {
-  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } = props;
+  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } =
+    props;
   const geocoder = props.geocoder ?? postGeocoder;
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [description, setDescription] = useState('');
@@ -138,7 +140,15 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       const name = await requestPlaceName(sources, geocoder);
       const record = requestRecord(
         userData ?? {},
-        { description, headline, category, latitude, longitude, placeName: name, createdAt: new Date() },
+        {
+          description,
+          headline,
+          category,
+          latitude,
+          longitude,
+          placeName: name,
+          createdAt: new Date(),
+        },
         address,
       );
       await firestore().collection(requestsCollection).add(record);
@@ -174,8 +184,15 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
   const openSheet = () => setSheet(picture ? 'change' : 'source');
 
   return (
-    <KeyboardAvoidingView style={styles.flex1} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.body} testID="request-form">
+    <KeyboardAvoidingView
+      style={styles.flex1}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={formStyles.body}
+        testID="request-form"
+      >
         <TouchableOpacity
           accessibilityRole="button"
           testID="request-picture-box"
@@ -183,7 +200,10 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
           style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
         >
           {picture ? (
-            <Image source={{ uri: picture.path }} style={{ width: width - 30, height: width - 30 }} />
+            <Image
+              source={{ uri: picture.path }}
+              style={{ width: width - 30, height: width - 30 }}
+            />
           ) : (
             <View style={formStyles.center}>
               <AntDesign name="picture" size={40} color="gray" />
@@ -195,7 +215,10 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
             accessibilityLabel="Edit picture"
             testID="request-pencil"
             onPress={openSheet}
-            style={[styles.offerPencil, { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 }]}
+            style={[
+              styles.offerPencil,
+              { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 },
+            ]}
           >
             <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
           </TouchableOpacity>

@@ -2,9 +2,16 @@
  * The pieces the offer and request forms share: the two picture sheets, the category picker,
  * the place field, the hand-over of a picked place, the sheet delay timers and the layout.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
-import { Dimensions, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Ionicons } from '../app/icons';
 import { hashTags } from '../app/shared';
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
@@ -90,8 +97,18 @@ export function PictureSheets({ sheet, onClose, onSource, onChange }: PictureShe
   };
   return (
     <>
-      <ActionSheet isVisible={sheet === 'source'} options={pictureSourceOptions} onChange={onSource} {...common} />
-      <ActionSheet isVisible={sheet === 'change'} options={pictureChangeOptions} onChange={onChange} {...common} />
+      <ActionSheet
+        isVisible={sheet === 'source'}
+        options={pictureSourceOptions}
+        onChange={onSource}
+        {...common}
+      />
+      <ActionSheet
+        isVisible={sheet === 'change'}
+        options={pictureChangeOptions}
+        onChange={onChange}
+        {...common}
+      />
     </>
   );
 }
@@ -133,7 +150,15 @@ export interface ReadOnlyFieldProps {
 }
 
 /** A field that shows a value (or its placeholder) and opens a picker when tapped. */
-export function ReadOnlyField({ testID, value, placeholder, onPress, style, textColour, pin }: ReadOnlyFieldProps) {
+export function ReadOnlyField({
+  testID,
+  value,
+  placeholder,
+  onPress,
+  style,
+  textColour,
+  pin,
+}: ReadOnlyFieldProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -142,7 +167,9 @@ export function ReadOnlyField({ testID, value, placeholder, onPress, style, text
       style={[formStyles.field, pin && formStyles.placeField, style]}
     >
       {pin ? <Ionicons name="location-outline" size={18} color="#999999" /> : null}
-      <Text style={[formStyles.fieldText, { color: value ? textColour : '#999999' }]}>{value || placeholder}</Text>
+      <Text style={[formStyles.fieldText, { color: value ? textColour : '#999999' }]}>
+        {value || placeholder}
+      </Text>
     </TouchableOpacity>
   );
 }

@@ -1,7 +1,8 @@
 /**
- * Draws the app's pictures (logos, default avatar, intro pictures, card brand badges) as SVG and
- * renders them into src/assets/. Run it after changing a drawing: `node scripts/make-assets.mjs`.
- * The output files are committed, so the app and its tests never need this script.
+ * Draws the app's pictures (logos, default avatar, intro pictures, card brand badges, the phone
+ * build's icons) as SVG and renders them into src/assets/. Run it after changing a drawing:
+ * `node scripts/make-assets.mjs`. The output files are committed, so the app and its tests never
+ * need this script.
  *
  * Texts on the card badges are rendered with the app's own font (Nunito Sans from
  * node_modules), so the output does not depend on the fonts installed on the machine.
@@ -86,6 +87,22 @@ const verticalSvg = (white) =>
       `<g transform="translate(32,360) scale(0.8)">${wordBody(white)}</g>`,
     gradient('mark', 1, 1),
   );
+
+/**
+ * Pictures of a phone build: the launcher icon (square and opaque; the phone rounds it), the
+ * foreground of Android's adaptive icon (the drawing inside the middle 66%, on nothing; the
+ * background is a colour in app.json), and the white notification icon.
+ */
+const appIconSvg = () =>
+  svg(
+    1024,
+    1024,
+    `<rect width="1024" height="1024" fill="url(#mark)"/><g transform="scale(2)">${markInner(c.white)}</g>`,
+    gradient('mark', 1, 1),
+  );
+const adaptiveIconSvg = () =>
+  svg(1024, 1024, `<g transform="translate(256,256)">${markInner(c.white)}</g>`);
+const notificationIconSvg = () => svg(512, 512, markInner(c.white));
 
 // ---------------------------------------------------------------------------------------------
 // People, used by the default avatar and the intro pictures.
@@ -340,6 +357,9 @@ const outputs = [
   ['wexo_logo_type_white.png', () => png(wordSvg(true), 512)],
   ['finalLogo.png', () => png(verticalSvg(false), 512)],
   ['wexo_logo_vertical_white.png', () => png(verticalSvg(true), 512)],
+  ['app-icon.png', () => png(appIconSvg(), 1024)],
+  ['adaptive-icon.png', () => png(adaptiveIconSvg(), 1024)],
+  ['notification-icon.png', () => png(notificationIconSvg(), 96)],
   [
     'DefaultImage.jpg',
     () => sharp(Buffer.from(defaultImageSvg())).jpeg({ quality: 88, mozjpeg: true }).toBuffer(),

@@ -1,4 +1,5 @@
-// `npm start`: the local cloud (data in .wexo/, development mode) and the app for the browser.
+// `npm start`: the local cloud (data in .wexo/, development mode) and the app for the browser,
+// served by the development web server, which reloads the page when a source file changes.
 // Pass --reset to start from an empty data folder. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
@@ -8,8 +9,17 @@ const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 const reset = process.argv.includes('--reset');
 
 const children = [];
-function run(name, cmd, args, env = {}) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+/** Starts a child with `env` added to this process's environment and `drop` taken out of it. */
+function run(name, cmd, args, env = {}, drop = []) {
+  const childEnv = { ...process.env, ...env };
+  for (const key of drop) delete childEnv[key];
+  // A process group of its own, so that stopping reaches what the child started (npx starts
+  // Expo as a child of its own, and Expo its bundler's workers).
+  const child = spawn(cmd, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: childEnv,
+    detached: true,
+  });
   const prefix = (chunk) =>
     chunk
       .toString()
@@ -31,26 +41,40 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group has already gone.
+    }
+  }
   setTimeout(() => process.exit(code), 500);
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('cloud', process.execPath, [
-  '--import',
-  'tsx',
-  'cloud/main.ts',
-  '--port',
-  cloudPort,
-  '--data',
-  '.wexo',
-  '--dev',
-  ...(reset ? ['--reset'] : []),
-], { WEXO_APP_URL: process.env.WEXO_APP_URL ?? `http://localhost:${webPort}` });
-run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
-  EXPO_PUBLIC_CLOUD_URL: cloudUrl,
-  CI: '1',
-  BROWSER: 'none',
-});
+run(
+  'cloud',
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    'cloud/main.ts',
+    '--port',
+    cloudPort,
+    '--data',
+    '.wexo',
+    '--dev',
+    ...(reset ? ['--reset'] : []),
+  ],
+  { WEXO_APP_URL: process.env.WEXO_APP_URL ?? `http://localhost:${webPort}` },
+);
+// Not in CI mode: the web server watches the files and reloads the page at every change.
+run(
+  'web',
+  'npx',
+  ['expo', 'start', '--web', '--port', webPort],
+  { EXPO_PUBLIC_CLOUD_URL: cloudUrl, BROWSER: 'none' },
+  ['CI'],
+);
 console.log(`Wexo: open http://localhost:${webPort} in a browser (local cloud on ${cloudUrl}).`);

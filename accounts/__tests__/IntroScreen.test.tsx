@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { handleIntroAuth, store } from '../../app/store';
+import { textsInSystemFont } from '../../app/__tests__/markup';
 import Intro, { INTRO_KEY } from '../IntroScreen';
 
 const SLIDES = [
@@ -52,6 +53,7 @@ test('"Next" moves on and "Back" returns; only "Next" on the third slide ends th
   fireEvent.press(screen.getByText('Next'));
   expect(activeDot()).toBe(1);
   expect(screen.getByText('Back')).toBeTruthy();
+  expect(textsInSystemFont()).toEqual([]);
   fireEvent.press(screen.getByText('Back'));
   expect(activeDot()).toBe(0);
   fireEvent.press(screen.getByText('Next'));

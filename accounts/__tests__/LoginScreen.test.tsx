@@ -8,6 +8,7 @@ import { setAnalyticsRemote } from '../../platform/analytics';
 import { setTransport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import { setHelpRemote } from '../../platform/help';
+import { textsInSystemFont } from '../../app/__tests__/markup';
 import Login from '../LoginScreen';
 import { authControl } from './fakeAuth';
 
@@ -67,6 +68,23 @@ test('a code request shows the busy button, then the code field and "Confirm cod
   });
   expect(screen.queryByPlaceholderText('OTP code')).toBeNull();
   expect(screen.getByText('Get OTP code')).toBeTruthy();
+});
+
+test("the number, the country picker and the code field draw in the app's fonts", async () => {
+  renderLogin();
+  expect(textsInSystemFont()).toEqual([]);
+  fireEvent.press(screen.getByLabelText('Country: United States'));
+  expect(screen.getByPlaceholderText('Search country')).toBeTruthy();
+  expect(textsInSystemFont()).toEqual([]);
+  fireEvent.press(screen.getByText('Close'));
+
+  fireEvent.changeText(screen.getByPlaceholderText('Phone number'), '2015550123');
+  fireEvent.press(screen.getByText('Get OTP code'));
+  await act(async () => {
+    authControl.last().emit({ state: 'sent', verificationId: 'v1', code: null, error: null });
+  });
+  expect(screen.getByPlaceholderText('OTP code')).toBeTruthy();
+  expect(textsInSystemFont()).toEqual([]);
 });
 
 test('a number that is not valid for the picked country is refused with an alert', () => {

@@ -57,10 +57,11 @@ describe('currency records', () => {
 
   test('a currency whose table entry has no symbol falls back to its code', () => {
     jest.isolateModules(() => {
-      jest.doMock('countries-list/currencies', () => ({
-        currencies: {
-          XTS: { name: 'Testing code', symbol: '', decimals: 0 },
-          XXX: { name: 'No currency', decimals: 0 },
+      jest.doMock('../../app/data/countries', () => ({
+        countryTable: {},
+        currencyTable: {
+          XTS: ['Testing code', '', 0],
+          XXX: ['No currency', undefined, 0],
         },
       }));
       const isolated = require('../countries') as typeof import('../countries');

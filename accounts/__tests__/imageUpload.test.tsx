@@ -3,10 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 import { handleAuth, setUserData, store } from '../../app/store';
+import { EvilIcons } from '../../app/icons';
 import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../platform/analytics';
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../platform/help';
 import ImagePicker from '../../platform/imagePicker';
 import dynamicLinks from '../../platform/links';
+import { nestedButtons } from '../../app/__tests__/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
 import * as fakeStorage from './fakeStorage';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from './registrationCloud';
@@ -45,6 +47,10 @@ const PICTURE = {
 const DOWNLOAD = `https://files.test/o/${encodeURIComponent(`photos/${NEW}/profile/picture.jpg`)}?alt=media`;
 
 let alert: jest.SpyInstance;
+
+// An icon whose glyph font is not loaded yet loads it when it mounts and then draws again, after
+// the render of the test has returned; loaded here, the icons draw at once.
+beforeAll(() => EvilIcons.loadFont());
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -102,6 +108,13 @@ test.each([
   await pick(option);
   expect(picker[method]).toHaveBeenCalledWith({ cropping: true });
   expect(screen.getByTestId('picked-picture').props.source).toEqual({ uri: path });
+});
+
+test('the circle, the pencil and Next are buttons side by side, none inside another', async () => {
+  expect(nestedButtons()).toEqual([]);
+  await pick();
+  expect(screen.getByTestId('picture-pencil')).toBeTruthy();
+  expect(nestedButtons()).toEqual([]);
 });
 
 test('"Remove photo" brings back the empty circle, and Next asks for a picture again', async () => {

@@ -27,14 +27,19 @@ const rules: DocsRules = {
 interface Field {
   country: string;
   valid: boolean;
+  /** The field went away with its screen. */
+  gone?: boolean;
 }
 
 function makeFlow(field: Field = { country: 'US', valid: true }) {
   const env = {
-    phoneField: () => ({
-      getCountryCode: () => field.country,
-      isValidNumber: () => field.valid,
-    }),
+    phoneField: () =>
+      field.gone
+        ? null
+        : {
+            getCountryCode: () => field.country,
+            isValidNumber: () => field.valid,
+          },
     handleAuth: jest.fn(),
     setLoginCountryDetails: jest.fn(),
     setCurrencyData: jest.fn(),
@@ -465,4 +470,60 @@ test('after the screen closed, replies change no state but the sign-in still com
   await confirming;
   expect(flow.getState()).toBe(before);
   expect(env.handleAuth).toHaveBeenCalledWith('u1');
+});
+
+describe('the screen closes while the sign-in runs', () => {
+  // The gate can open as soon as the shell has read the user document (an "authToken" left
+  // from an earlier sign-in on this device), before this flow's own read returns; the phone
+  // field goes with the screen, and the sign-in completes with the country picked at the start.
+  const confirm = (flow: LoginFlow) => {
+    flow.setCode('123456');
+    return flow.press();
+  };
+  const verifyByItself = async (flow: LoginFlow) => {
+    const requesting = flow.press();
+    authControl
+      .last()
+      .emit({ state: 'verified', verificationId: 'v9', code: '654321', error: null });
+    await requesting;
+  };
+
+  test.each([
+    ['by a typed code', confirm],
+    ['by an automatic verification', verifyByItself],
+  ])('a returning user signing in %s gets the push token and currency', async (_how, signIn) => {
+    await seedUser(returningUser);
+    const { flow, env, field } = makeFlow({ country: 'PT', valid: true });
+    if (signIn === confirm) await codeSent(flow);
+    const signingIn = signIn(flow);
+    field.gone = true;
+    flow.close();
+    await signingIn;
+
+    await waitFor(() => expect(env.handleAuth).toHaveBeenCalledWith('u1'));
+    expect(env.alert).not.toHaveBeenCalled();
+    expect(env.setCurrencyData).toHaveBeenLastCalledWith('EUR');
+    expect(await key('authToken')).toBe('u1');
+    expect(JSON.parse((await key('loginUserCountry'))!)).toMatchObject({ name: 'Portugal' });
+    await waitFor(async () =>
+      expect(await userDoc()).toMatchObject({
+        deviceId: 'push-1',
+        currencyDetails: currencyInfo('EUR'),
+      }),
+    );
+  });
+
+  test('a new user still goes on to "Registration"', async () => {
+    const { flow, env, field } = makeFlow();
+    await codeSent(flow);
+    const confirming = confirm(flow);
+    field.gone = true;
+    flow.close();
+    await confirming;
+    expect(env.alert).not.toHaveBeenCalled();
+    expect(env.navigate).toHaveBeenCalledWith(
+      'Registration',
+      expect.objectContaining({ uid: 'u1', currencyDetails: currencyInfo('USD') }),
+    );
+  });
 });

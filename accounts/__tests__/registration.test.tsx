@@ -2,14 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { StyleSheet } from 'react-native';
+import { store, themeColor } from '../../app/store';
 import { dataPolicyUrl, termsOfUseUrl } from '../../app/settings';
 import { SignInStack } from '../../app/navigation';
-import {
-  focusedScreen,
-  mounted,
-  muteNestedNameWarning,
-} from '../../app/navigation/__tests__/probe';
+import { focusedScreen, mounted } from '../../app/navigation/__tests__/probe';
 import { registrationProblem } from '../RegistrationScreen';
 
 // The sign-in stack with the real registration and agreement screens; the others are probes
@@ -52,10 +49,10 @@ describe('the registration checks', () => {
 
 describe('the registration screen', () => {
   let alert: jest.SpyInstance;
+  const theme = (store.getState() as { auth: { themeColor: string } }).auth.themeColor;
 
   beforeEach(async () => {
     mounted.length = 0;
-    muteNestedNameWarning();
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     render(
       <Provider store={store}>
@@ -66,7 +63,12 @@ describe('the registration screen', () => {
     );
     await act(async () => focusedScreen().navigation.navigate('Registration', FROM_SIGN_IN));
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    act(() => {
+      store.dispatch(themeColor(theme));
+    });
+  });
 
   const type = (placeholder: string, text: string) =>
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
@@ -114,4 +116,40 @@ describe('the registration screen', () => {
     expect(screen.getByPlaceholderText('Last name').props.value).toBe('Lee');
     expect(screen.getByTestId('agreement-box').props.accessibilityState).toEqual({ checked: true });
   });
+
+  test.each(['light', 'Dark'])(
+    "in the %s theme the bar's arrow and title stand out from it",
+    (mode) => {
+      act(() => {
+        store.dispatch(themeColor(mode));
+      });
+      fireEvent.press(screen.getByText('Terms of Use', { exact: false }));
+      const bar = screen.getByLabelText('Back');
+      const background = StyleSheet.flatten(bar.props.style).backgroundColor as string;
+      // The arrow is the glyph of the icon font, the first text on the bar.
+      const [arrow, title] = bar.findAll((n) => (n.type as unknown) === 'Text');
+      expect(title.props.children).toBe('WEXO');
+      for (const text of [arrow, title]) {
+        const color = StyleSheet.flatten(text.props.style).color as string;
+        expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });
+
+/** The contrast ratio of two colours given as "#rrggbb" or "#rgb". */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const digits =
+      hex.length === 4
+        ? [...hex.slice(1)].map((d) => d + d)
+        : [1, 3, 5].map((i) => hex.slice(i, i + 2));
+    const [r, g, b] = digits.map((d) => {
+      const c = parseInt(d, 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -33,8 +33,8 @@ export function signInAs(uid: string, phoneNumber = '+15550000001'): void {
 }
 
 /**
- * Writes a user document as its owner (signed in with the document's number, when it has one),
- * then signs back in as whoever was signed in.
+ * Writes a user document as its owner (signed in with the document's phone number, when it has
+ * one), then signs back in as whoever was signed in.
  */
 export async function seedUser(uid: string, data: Record<string, unknown>): Promise<void> {
   const previous = auth().currentUser;

@@ -8,7 +8,6 @@ import Intercom, { hideHelpPanel, setHelpRemote } from '../../platform/help';
 import firestore, { setTransport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import AppRoot, { AppDescriptor } from '../App';
-import { muteNestedNameWarning } from '../navigation/__tests__/probe';
 import {
   handleAuth,
   handleIntroAuth,
@@ -94,7 +93,6 @@ async function seedUser(uid: string, data: object) {
 }
 
 beforeEach(async () => {
-  muteNestedNameWarning();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   mockHomeFails = false;
   mockScheme.value = null;
@@ -180,6 +178,28 @@ test('a returning user sees the tabs; the Messages badge follows the count of th
   await waitFor(() => expect(screen.getAllByTestId('messages-badge')[0]).toHaveTextContent('4'));
   await act(() => seedUser('u1', { uid: 'u1', fullname: 'Ann Lee', count: 10 }));
   await waitFor(() => expect(screen.getAllByTestId('messages-badge')[0]).toHaveTextContent('9+'));
+});
+
+test('a user who registers in this session gets the Messages badge once their count rises', async () => {
+  await AsyncStorage.setItem('IntroControl', 'done');
+  render(<AppRoot />);
+  expect(await screen.findByText('Login')).toBeTruthy();
+  // Signed in, no document yet: the sign-in stack stays, on to registration.
+  await act(async () => signIn('u2'));
+  await waitFor(() => expect(store.getState().auth.userData).toBeUndefined());
+
+  // The picture step writes the document, then hands it and the uid to the store.
+  const created = { uid: 'u2', fullname: 'Bo Kim' };
+  await act(() => seedUser('u2', created));
+  act(() => {
+    store.dispatch(setUserData(created));
+    store.dispatch(handleAuth('u2'));
+  });
+  expect(await screen.findByText('Home screen')).toBeTruthy();
+  expect(screen.queryAllByTestId('messages-badge')).toHaveLength(0);
+
+  await act(() => seedUser('u2', { ...created, count: 2 }));
+  await waitFor(() => expect(screen.getAllByTestId('messages-badge')[0]).toHaveTextContent('2'));
 });
 
 test('a failed read of the user document at start shows a retry, which then opens the tabs', async () => {

@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useCallback, useMemo, useRef } from 'react';
 import { Image, Text, View } from 'react-native';
+import { FontAwesome, Ionicons } from '../icons';
 import { defaultImage } from '../shared';
 import type { ScrollHandle, UserDataCopy } from '../store';
 import { getStyles } from '../styles';

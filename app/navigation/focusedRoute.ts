@@ -13,6 +13,7 @@ function focused(state: StateLike | undefined) {
  * no state yet); in a signed-out stack, its focused route.
  */
 export function focusedRouteName(state: StateLike | undefined): string | undefined {
-  if (state?.type === 'tab') return focused(focused(state)?.state)?.name;
+  // Inside the tabs: tab > the holder of its stack > the stack.
+  if (state?.type === 'tab') return focused(focused(focused(state)?.state)?.state)?.name;
   return focused(state)?.name;
 }

@@ -47,6 +47,16 @@ export function isTabName(name: string): name is TabName {
   return (tabNames as readonly string[]).includes(name);
 }
 
+/**
+ * The route that holds a tab's stack, between the tab and the stack. A tab and a route of its
+ * stack can share a name ("Home", "Explore", "Messages"); the navigation library takes a screen
+ * directly inside a screen of its own name for a mistake (a navigate by that name is ambiguous)
+ * and warns at every change. The holder's name is none of the app's routes.
+ */
+export function tabStackHolder(tab: TabName): string {
+  return `${tab}Stack`;
+}
+
 /** The screen components, by export name (see `screens.ts`). */
 export type ScreenExport =
   | 'LoginScreen'

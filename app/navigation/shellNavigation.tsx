@@ -12,7 +12,7 @@ import {
   type FunctionComponent,
 } from 'react';
 import { resolveNavigate, type OpenedStack } from './resolver';
-import { tabStackRoutes, type TabName } from './routes';
+import { tabStackHolder, tabStackRoutes, type TabName } from './routes';
 
 /** The navigation object a screen receives: the stack's own, with `navigate` by the shell's rule. */
 export type ShellNavigation = NavigationProp<ParamListBase> & {
@@ -98,8 +98,8 @@ export function useShellNavigation(navigation: NavigationProp<ParamListBase>): S
           } else if (!navigateInTabStack(info, decision.tab, screen.name, screen.params)) {
             // The stack does not exist yet: it starts at the named screen.
             info.tabNavigation.navigate(decision.tab, {
-              screen: screen.name,
-              params: screen.params,
+              screen: tabStackHolder(decision.tab),
+              params: { screen: screen.name, params: screen.params },
             });
           }
           return;

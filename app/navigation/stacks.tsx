@@ -1,9 +1,21 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type EventArg,
+  type NavigationProp,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useContext, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo } from 'react';
 import {
   introStackRoutes,
   signInStackRoutes,
+  tabStackHolder,
   tabStackRoutes,
   type StackTable,
   type TabName,
@@ -55,6 +67,54 @@ export function SignInStack() {
   return <ShellStack table={signInStackRoutes} />;
 }
 
+type TabPressEvents = {
+  tabPress: { data: unknown; canPreventDefault: true };
+};
+
+type HolderProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  object,
+  TabPressEvents,
+  unknown
+> &
+  StackRouterOptions;
+
+/**
+ * The navigator between a tab and its stack (see `tabStackHolder`): one route, which it draws
+ * as it is; a press on its tab reaches the stack as if the stack were the tab's own.
+ */
+function StackHolderNavigator({ children, initialRouteName }: HolderProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    object,
+    TabPressEvents
+  >(StackRouter, { children, initialRouteName });
+  const route = state.routes[state.index];
+
+  useEffect(() => {
+    // The navigation of the tab's screen, whose helpers the holder's own navigation carries.
+    const tabScreen = navigation as unknown as {
+      addListener?: (type: 'tabPress', fn: (e: EventArg<'tabPress', true>) => void) => () => void;
+    };
+    return tabScreen.addListener?.('tabPress', (event) => {
+      navigation.emit({
+        type: 'tabPress',
+        target: route.key,
+        data: event.data,
+        canPreventDefault: true,
+      });
+    });
+  }, [navigation, route.key]);
+
+  return <NavigationContent>{descriptors[route.key].render()}</NavigationContent>;
+}
+
+const Holder = createNavigatorFactory(StackHolderNavigator)();
+
 interface TabStackProps {
   navigation: NavigationProp<ParamListBase>;
 }
@@ -74,7 +134,11 @@ function makeTabStack(tab: TabName) {
     );
     return (
       <TabStackContext.Provider value={info}>
-        <ShellStack table={tabStackRoutes[tab]} onStackKey={onStackKey} />
+        <Holder.Navigator>
+          <Holder.Screen name={tabStackHolder(tab)}>
+            {() => <ShellStack table={tabStackRoutes[tab]} onStackKey={onStackKey} />}
+          </Holder.Screen>
+        </Holder.Navigator>
       </TabStackContext.Provider>
     );
   }

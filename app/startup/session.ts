@@ -33,9 +33,11 @@ function documentData(snapshot: UserSnapshot): UserDataCopy | undefined {
 /**
  * The shell's sign-in listener. For each reported user it reads the user document once, hands
  * it to the store, and keeps a count listener on that user's document (by the uid the identity
- * service reported) while the user stays signed in. Every reply is checked against the latest
- * report: a read or a count change that arrives for a user who is no longer the signed-in one
- * is dropped.
+ * service reported) while the user stays signed in. The count listener starts also when the
+ * document does not exist yet: a new user's registration creates it later in the same session,
+ * and the listener then follows its `count` from the first change on. Every reply is checked
+ * against the latest report: a read or a count change that arrives for a user who is no longer
+ * the signed-in one is dropped.
  */
 export class SignInSession {
   private report = 0;
@@ -88,7 +90,7 @@ export class SignInSession {
         if (!current()) return;
         const data = documentData(snapshot);
         this.deps.setUserData(data);
-        if (data) this.startCount(uid);
+        this.startCount(uid);
         this.deps.setContextUser(data ?? null);
         this.endStartup();
       },

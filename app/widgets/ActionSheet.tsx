@@ -44,9 +44,9 @@ export const actionSheetStyles = StyleSheet.create({
   actionLastOption: { borderBottomLeftRadius: 20, borderBottomRightRadius: 20 },
   bgWhite: { backgroundColor: '#ffffff' },
   alignCenter: { justifyContent: 'center', alignItems: 'center' },
-  actionOptionText: { color: '#000000', fontSize: 25 },
+  actionOptionText: { color: '#000000', fontSize: 25, fontFamily: 'NunitoSans-Regular' },
   actionOptionsView: { backgroundColor: '#ffffff', borderRadius: 20 },
-  actionOptionCancelText: { color: 'red', fontSize: 25 },
+  actionOptionCancelText: { color: 'red', fontSize: 25, fontFamily: 'NunitoSans-Regular' },
 });
 
 const layout = StyleSheet.create({

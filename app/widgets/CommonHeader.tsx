@@ -1,4 +1,3 @@
-import { Entypo, Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import {
   Image,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import Contacts, { type PhoneBookContact } from '../../platform/contacts';
 import Intercom from '../../platform/help';
+import { Entypo, Ionicons } from '../icons';
 import { getStyles } from '../styles';
 import { translate } from '../translations';
 

@@ -113,6 +113,7 @@ export function installAuth(ctx: CloudContext): void {
   if (ctx.options.dev) {
     router.route('GET', '/v1/dev/codes', () => ({ json: { codes: service.pendingCodes() } }), {
       auth: 'optional',
+      dev: true,
     });
   }
 }

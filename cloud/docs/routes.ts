@@ -3,11 +3,13 @@
  *
  * POST /v1/docs/get | query | commit   body and reply as DocsCalls in protocol.ts
  * WebSocket {type: "listen", id, target} starts a listener, {type: "unlisten", id} stops it;
- * its events come back as {type: "event", id, event}. A client's listeners end with its socket.
+ * its events come back as {type: "event", id, event}. A client's listeners end with its socket,
+ * and when the socket signs in as another user (each ends with an error event). A socket holds
+ * at most `maxListeners` at once; a listen past that is refused with a resource-exhausted error.
  */
 import type { Router } from '../http';
 import type { WsClient, WsHub } from '../ws';
-import { LIMITS, type DocsOp, type ServerMessage } from './protocol';
+import { LIMITS, type DocsOp, type ListenEvent, type ServerMessage } from './protocol';
 import type { DocsService } from './service';
 
 /**
@@ -19,13 +21,33 @@ export const MAX_DOCS_BODY = 10 * LIMITS.maxDocumentBytes + 64 * 1024;
 
 const OPS: readonly DocsOp[] = ['get', 'query', 'commit'];
 
-export function installDocs(router: Router, hub: WsHub, service: DocsService): void {
+export interface DocsRouteOptions {
+  /** Live listeners one socket may hold at once. */
+  maxListeners: number;
+}
+
+function errorEvent(id: number, status: number, code: string, message: string): ServerMessage {
+  const event: ListenEvent = { type: 'error', status, code, message };
+  return { type: 'event', id, event };
+}
+
+export function installDocs(
+  router: Router,
+  hub: WsHub,
+  service: DocsService,
+  { maxListeners }: DocsRouteOptions,
+): void {
   for (const op of OPS) {
     router.route(
       'POST',
       `/v1/docs/${op}`,
       async (req) => ({ json: await service.call(req.identity, op, req.json()) }),
-      { auth: 'optional', maxBody: MAX_DOCS_BODY },
+      {
+        // Under rules that need a caller, an anonymous request is refused before its body is
+        // read; rules that allow anyone (tests, benchmarks) take anonymous calls.
+        auth: () => (service.rules.callerRequired ? 'required' : 'optional'),
+        maxBody: MAX_DOCS_BODY,
+      },
     );
   }
 
@@ -38,6 +60,22 @@ export function installDocs(router: Router, hub: WsHub, service: DocsService): v
       client.onClose(() => {
         for (const stop of created.values()) stop();
         created.clear();
+      });
+      // Listeners run with the caller they were opened by: another user must not inherit them.
+      client.onIdentityChange(() => {
+        const ids = [...created.keys()];
+        for (const stop of created.values()) stop();
+        created.clear();
+        for (const id of ids) {
+          client.send(
+            errorEvent(
+              id,
+              401,
+              'unauthenticated',
+              'the connection signed in as another user: its listeners were stopped',
+            ),
+          );
+        }
       });
     }
     return map;
@@ -52,6 +90,17 @@ export function installDocs(router: Router, hub: WsHub, service: DocsService): v
     const active = listenersOf(client);
     if (active.has(id)) {
       client.send({ type: 'error', message: `listen: listener ${id} is already active` });
+      return;
+    }
+    if (active.size >= maxListeners) {
+      client.send(
+        errorEvent(
+          id,
+          429,
+          'resource-exhausted',
+          `a connection may hold at most ${maxListeners} listeners at once; stop one before starting another`,
+        ),
+      );
       return;
     }
     const stop = service.listen(client.identity, msg.target, (event) => {

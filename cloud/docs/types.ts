@@ -71,6 +71,11 @@ export interface DocsRules {
   canList?(identity: Identity | null, collection: string, query: QuerySpec): boolean;
   /** null when allowed, else the reason for the refusal (sent with 403). */
   checkCommit(identity: Identity | null, changes: DocChange[]): string | null;
+  /**
+   * true when these rules refuse every call without a signed-in caller: the transports then
+   * refuse an anonymous request before reading it.
+   */
+  callerRequired?: boolean;
 }
 
 export const allowAll: DocsRules = {

@@ -1,36 +1,105 @@
 /**
- * The event log that stands in for analytics and the help messenger: the app POSTs each event
- * to /v1/events, best-effort; development mode lists them at GET /v1/dev/events.
- * Events are kept in memory (the newest 5000) and appended to events.jsonl in the data folder.
+ * The event log that stands in for analytics and the help messenger: the signed-in app POSTs
+ * each event to /v1/events, best-effort; development mode lists them at GET /v1/dev/events.
+ *
+ * Each caller may post `eventsPerMinute` events a minute (429 past that), each at most 16 KiB
+ * and nested at most 8 levels deep. The newest events are kept in memory up to
+ * `eventsMemoryBytes`, and appended to events.jsonl in the data folder, which is set aside as
+ * events.1.jsonl (replacing the one before) when it reaches `eventsFileBytes`.
  */
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { callerOf } from '../auth/body';
 import { CloudError } from '../docs/types';
+import { RateLimiter } from '../functions/limiter';
+import { errorBody } from '../http';
+import type { CloudLimits } from '../limits';
 import type { CloudContext } from '../server';
 
 export interface RecordedEvent {
   service: string;
   name: string;
-  uid: string | null;
+  uid: string;
   payload: unknown;
   receivedAt: string;
 }
 
-const MAX_KEPT = 5000;
-const MAX_BODY = 64 * 1024;
+export const MAX_EVENT_BYTES = 16 * 1024;
+export const MAX_EVENT_DEPTH = 8;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** true when `value` has no object or list nested more than `levels` deep. */
+function shallow(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (levels === 0) return false;
+  const children = Array.isArray(value) ? value : Object.values(value);
+  return children.every((child) => shallow(child, levels - 1));
+}
+
+/** The recent events, each kept as its JSON text, within a byte budget. */
+class EventLog {
+  private kept: string[] = [];
+  private keptBytes = 0;
+  private fileBytes = 0;
+
+  constructor(
+    private readonly file: string | null,
+    private readonly limits: Pick<CloudLimits, 'eventsMemoryBytes' | 'eventsFileBytes'>,
+  ) {
+    if (file) {
+      try {
+        this.fileBytes = statSync(file).size;
+      } catch {
+        this.fileBytes = 0;
+      }
+    }
+  }
+
+  add(line: string): void {
+    const bytes = Buffer.byteLength(line);
+    this.kept.push(line);
+    this.keptBytes += bytes;
+    while (this.keptBytes > this.limits.eventsMemoryBytes && this.kept.length > 1) {
+      this.keptBytes -= Buffer.byteLength(this.kept.shift()!);
+    }
+    if (!this.file) return;
+    if (this.fileBytes > 0 && this.fileBytes + bytes + 1 > this.limits.eventsFileBytes) {
+      renameSync(this.file, this.file.replace(/\.jsonl$/, '.1.jsonl'));
+      this.fileBytes = 0;
+    }
+    appendFileSync(this.file, line + '\n');
+    this.fileBytes += bytes + 1;
+  }
+
+  /** The kept events as the JSON text of a list. */
+  listJson(): string {
+    return `[${this.kept.join(',')}]`;
+  }
+}
+
 export function installEvents(ctx: CloudContext): void {
-  const events: RecordedEvent[] = [];
-  const file = ctx.dataDir ? path.join(ctx.dataDir, 'events.jsonl') : null;
+  const { limits } = ctx.options;
+  const log = new EventLog(ctx.dataDir ? path.join(ctx.dataDir, 'events.jsonl') : null, limits);
+  const limiter = new RateLimiter(limits.eventsPerMinute, 60_000);
 
   ctx.router.route(
     'POST',
     '/v1/events',
     (req) => {
+      const caller = callerOf(req);
+      const now = Date.now();
+      if (!limiter.take(caller.uid, now)) {
+        const seconds = Math.max(1, Math.ceil(limiter.retryAfter(caller.uid, now) / 1000));
+        const message = `at most ${limits.eventsPerMinute} events a minute; try again in ${seconds} s`;
+        return {
+          status: 429,
+          headers: { 'Retry-After': String(seconds) },
+          json: errorBody(429, 'resource-exhausted', message),
+        };
+      }
       const body = req.json();
       if (!isRecord(body))
         throw new CloudError(400, 'invalid-argument', 'the body must be a JSON object');
@@ -42,28 +111,36 @@ export function installEvents(ctx: CloudContext): void {
       if (typeof name !== 'string' || !name || name.length > 128) {
         throw new CloudError(400, 'invalid-argument', '"name" (or "call") must be a short string');
       }
+      const payload = body.payload ?? body.params ?? null;
+      if (!shallow(payload, MAX_EVENT_DEPTH)) {
+        throw new CloudError(
+          400,
+          'invalid-argument',
+          `the event's payload is nested more than ${MAX_EVENT_DEPTH} levels deep`,
+        );
+      }
       const event: RecordedEvent = {
         service,
         name,
-        uid: req.identity?.uid ?? null,
-        payload: body.payload ?? body.params ?? null,
-        receivedAt: new Date().toISOString(),
+        uid: caller.uid,
+        payload,
+        receivedAt: new Date(now).toISOString(),
       };
-      events.push(event);
-      if (events.length > MAX_KEPT) events.splice(0, events.length - MAX_KEPT);
-      if (file) appendFileSync(file, JSON.stringify(event) + '\n');
+      log.add(JSON.stringify(event));
       return { json: { ok: true } };
     },
-    { auth: 'optional', maxBody: MAX_BODY },
+    { maxBody: MAX_EVENT_BYTES },
   );
 
-  ctx.router.route(
-    'GET',
-    '/v1/dev/events',
-    () => {
-      if (!ctx.options.dev) throw new CloudError(404, 'not-found', 'no route /v1/dev/events');
-      return { json: { events } };
-    },
-    { auth: 'optional' },
-  );
+  if (ctx.options.dev) {
+    ctx.router.route(
+      'GET',
+      '/v1/dev/events',
+      () => ({
+        body: `{"events":${log.listJson()}}`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      }),
+      { auth: 'optional', dev: true },
+    );
+  }
 }

@@ -2,10 +2,11 @@
  * Where the object store keeps its files: a folder on disk (one data file and one metadata file
  * per object, both named by the hash of the object name) or memory for a memory-only cloud.
  * Every write goes to a temporary file first and is renamed into place, so a crash leaves either
- * the old object or the new one, never half a file.
+ * the old object or the new one, never half a file. What a crash does leave (temporary files,
+ * bytes of a version no metadata names) is removed at the next start.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, promises as fs } from 'node:fs';
+import { mkdirSync, promises as fs, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 export interface ObjectMeta {
@@ -50,6 +51,16 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
+/** true when a process with this id runs (another cloud may be writing into the same folder). */
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 export class DiskFileStore implements FileStore {
   private counter = 0;
   /** The end of the last put; puts run one after another (see `put`). */
@@ -58,6 +69,35 @@ export class DiskFileStore implements FileStore {
   /** The folder is made at once, so a failure shows at start and no promise is left unawaited. */
   constructor(private readonly root: string) {
     mkdirSync(root, { recursive: true });
+    this.sweep();
+  }
+
+  /** Removes what a put cut short by a crash left behind. */
+  private sweep(): void {
+    const names = readdirSync(this.root);
+    const present = new Set(names);
+    for (const name of names) {
+      const temp = /\.(\d+)\.\d+\.tmp$/.exec(name);
+      if (temp) {
+        if (Number(temp[1]) === process.pid || !processAlive(Number(temp[1]))) {
+          rmSync(path.join(this.root, name), { force: true });
+        }
+        continue;
+      }
+      const bytes = /^([0-9a-f]{64})\.(.+)\.bin$/.exec(name);
+      if (!bytes) continue;
+      const metaFile = `${bytes[1]}.json`;
+      let token: unknown = null;
+      if (present.has(metaFile)) {
+        try {
+          token = (JSON.parse(readFileSync(path.join(this.root, metaFile), 'utf8')) as ObjectMeta)
+            .token;
+        } catch {
+          continue; // metadata that cannot be read: leave its files as they are
+        }
+      }
+      if (token !== bytes[2]) rmSync(path.join(this.root, name), { force: true });
+    }
   }
 
   private key(name: string): string {

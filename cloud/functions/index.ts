@@ -197,6 +197,7 @@ export function installFunctions(ctx: CloudContext): void {
   if (ctx.options.dev) {
     ctx.router.route('GET', '/v1/dev/outbox', () => ({ json: { messages: host.outbox.list() } }), {
       auth: 'optional',
+      dev: true,
     });
   }
 }

@@ -62,6 +62,8 @@ function unauthenticated(): CloudError {
 /** The rules over a way to read stored documents without rules (for the chat of a message). */
 export function createRules(lookup: DocLookup): DocsRules {
   return {
+    callerRequired: true,
+
     canRead(identity: Identity | null, path: string, data: DocData | null): boolean {
       if (!identity) throw unauthenticated();
       const rules = rulesFor(path);

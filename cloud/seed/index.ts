@@ -129,7 +129,7 @@ async function demoWrites(
 }
 
 /** The banner lines for the demo users that exist. */
-function demoBanner(engine: Engine): string[] {
+function demoBanner(engine: Engine, dev: boolean): string[] {
   const present = DEMO_USERS.filter(
     (u) =>
       engine.query({
@@ -141,7 +141,7 @@ function demoBanner(engine: Engine): string[] {
   if (present.length === 0) return [];
   return [
     `Demo users: ${present.map((u) => `${u.phoneNumber} (${u.firstname} ${u.lastname})`).join(', ')}`,
-    'Sign in with one of these numbers; the one-time code is printed here and listed at /v1/dev/codes.',
+    `Sign in with one of these numbers; the one-time code is printed here${dev ? ' and listed at /v1/dev/codes' : ''}.`,
   ];
 }
 
@@ -166,7 +166,8 @@ export async function seed(ctx: CloudContext, now = Date.now()): Promise<SeedRes
       }
     }
   }
-  for (const line of demoBanner(engine)) if (!ctx.banner.includes(line)) ctx.banner.push(line);
+  for (const line of demoBanner(engine, ctx.options.dev))
+    if (!ctx.banner.includes(line)) ctx.banner.push(line);
   return result;
 }
 

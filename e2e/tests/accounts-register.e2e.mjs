@@ -1,7 +1,7 @@
 // Registration in the browser: names, the agreement pages, the profile picture, the user
 // document, and the invite credit of a user who opened the app from an invite link.
 // Page functions run in the browser, where localStorage is defined.
-/* global localStorage */
+/* global localStorage, getComputedStyle */
 import sharp from 'sharp';
 import {
   codeFor,
@@ -10,8 +10,10 @@ import {
   postJson,
   readUser,
   registeredUser,
+  sendChatMessage,
   str,
   strings,
+  untilStill,
 } from '../support.mjs';
 
 const REGISTRATION_HEADING = 'Enter your first and last name';
@@ -23,6 +25,8 @@ async function sessionOf(page) {
   if (!text) throw new Error('the app holds no sign-in session');
   return JSON.parse(text);
 }
+
+const badges = (page) => page.locator('[data-testid="messages-badge"]');
 
 function check(condition, message) {
   if (!condition) throw new Error(message);
@@ -76,15 +80,11 @@ async function smallJpeg(colour) {
 export default [
   {
     name: 'a new user registers with names and a picture and lands on the tabs',
-    async run({ newPage, shot, appUrl, cloudUrl }) {
+    expect: { dialogs: ['Enter your first name.', 'Please upload the image'] },
+    async run({ newPage, shot, appUrl, cloudUrl, dialogs }) {
       const phoneNumber = '+12015550161';
       const jpeg = await smallJpeg('#2da65e');
       const page = await newPage();
-      const dialogs = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        dialog.accept().catch(() => undefined);
-      });
       await page.goto(appUrl);
       await passIntro(page);
       await signInNewNumber(page, cloudUrl, '2015550161', phoneNumber);
@@ -125,7 +125,7 @@ export default [
       await shot(page, 'picture-empty');
       await page.getByTestId('picture-circle').click();
       await page.getByText('Choose from camera', { exact: true }).waitFor({ timeout: 5_000 });
-      await page.waitForTimeout(700); // the sheet slides in
+      await untilStill(page.getByText('Choose from camera', { exact: true }));
       await shot(page, 'source-sheet');
       await page.getByText('Cancel', { exact: true }).click();
       await page.waitForTimeout(300);
@@ -186,6 +186,15 @@ export default [
         (await page.evaluate(() => localStorage.getItem('fullname'))) === 'Marta Sousa',
         'the name device keys were not stored',
       );
+
+      // In this same first session, a message from another user shows on the Messages badge.
+      check((await badges(page).count()) === 0, 'a badge before any message');
+      const sender = await registeredUser(cloudUrl, '+12015550164', 'Rui', 'Costa');
+      await sendChatMessage(cloudUrl, sender, session, 'Olá Marta');
+      await badges(page).first().waitFor({ timeout: 10_000 });
+      const badge = await badges(page).first().textContent();
+      check(badge === '1', `the badge reads ${badge}`);
+      await shot(page, 'tabs-badge');
     },
   },
   {
@@ -263,4 +272,54 @@ export default [
       check(fields.fullname.stringValue === 'Ines Pinto', "the inviter's other fields changed");
     },
   },
+  {
+    name: "in the dark theme the agreement page's white bar keeps its arrow and title visible",
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const page = await newPage();
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.goto(appUrl);
+      await passIntro(page);
+      await signInNewNumber(page, cloudUrl, '2015550165', '+12015550165');
+      await shot(page, 'registration-dark');
+      await page.getByText('Data policy', { exact: true }).click();
+      await page.getByText('WEXO', { exact: true }).waitFor({ timeout: 10_000 });
+      await shot(page, 'data-policy-dark');
+
+      // The bar's background, and the colour of each text on it: the arrow's glyph and "WEXO".
+      const colours = await page.getByLabel('Back').evaluate((bar) => ({
+        bar: getComputedStyle(bar).backgroundColor,
+        texts: [...bar.querySelectorAll('*')]
+          .filter((node) => node.childElementCount === 0 && node.textContent)
+          .map((node) => getComputedStyle(node).color),
+      }));
+      check(colours.bar === 'rgb(255, 255, 255)', `the bar is ${colours.bar}`);
+      check(colours.texts.length === 2, `texts on the bar: ${JSON.stringify(colours.texts)}`);
+      for (const colour of colours.texts) {
+        check(contrast(colour, colours.bar) >= 4.5, `${colour} on ${colours.bar} is hard to see`);
+      }
+      // The page has no background of its own; the frame behind it is white, as on a phone.
+      const behind = await page
+        .locator('iframe')
+        .evaluate((f) => getComputedStyle(f).backgroundColor);
+      check(behind === 'rgb(255, 255, 255)', `the page is drawn over ${behind}`);
+      await page.getByLabel('Back').click();
+      await page.getByText(REGISTRATION_HEADING).waitFor({ timeout: 5_000 });
+    },
+  },
 ];
+
+/** The contrast ratio of two colours given as "rgb(r, g, b)". */
+function contrast(a, b) {
+  const luminance = (css) => {
+    const [r, g, bl] = css
+      .match(/\d+(\.\d+)?/g)
+      .slice(0, 3)
+      .map((d) => {
+        const c = Number(d) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

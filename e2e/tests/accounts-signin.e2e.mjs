@@ -1,14 +1,32 @@
 // Intro slides and phone sign-in in the browser, against the local cloud in development mode.
+// Page functions run in the browser, where localStorage is defined.
+/* global localStorage */
 
 import {
   codeFor,
   INTRO_FIRST,
   LOGIN_HEADING,
   passIntro,
+  pendingCodes,
   readUser,
   registeredUser,
+  signedIn,
   str,
+  untilStill,
+  updateUser,
 } from '../support.mjs';
+
+/** Types a number, asks for a code, and confirms the code the cloud sent. */
+async function signInByCode(page, cloudUrl, national, phoneNumber) {
+  const used = await pendingCodes(cloudUrl);
+  await page.getByPlaceholder('Phone number').fill(national);
+  await page.getByText('Get OTP code', { exact: true }).click();
+  const codeField = page.getByPlaceholder('OTP code');
+  await codeField.waitFor({ timeout: 10_000 });
+  const { code } = await codeFor(cloudUrl, phoneNumber, used);
+  await codeField.fill(code);
+  await page.getByText('Confirm code', { exact: true }).click();
+}
 
 export default [
   {
@@ -61,6 +79,7 @@ export default [
       // The country picker: search, pick, and back to the default.
       await page.getByRole('button', { name: /^Country: United States/ }).click();
       await page.getByPlaceholder('Search country').fill('portu');
+      await untilStill(page.getByPlaceholder('Search country'));
       await shot(page, 'country-picker');
       await page.getByText('Portugal', { exact: true }).click();
       await page.getByPlaceholder('Search country').waitFor({ state: 'hidden', timeout: 5_000 });
@@ -121,6 +140,50 @@ export default [
       await tabs.first().waitFor({ timeout: 30_000 });
       if (await page.getByText(LOGIN_HEADING).count()) throw new Error('signed out by a reload');
       await shot(page, 'tabs-after-reload');
+    },
+  },
+  {
+    name: 'a demo user on a device with an earlier sign-in gets the push token and currency',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      // Bruno's document as an earlier sign-in elsewhere left it.
+      const bruno = await signedIn(cloudUrl, '+12015550102');
+      await updateUser(cloudUrl, bruno.uid, bruno.idToken, {
+        deviceId: str('an-older-phone'),
+        currencyDetails: { mapValue: { code: str('EUR'), symbol: str('€') } },
+      });
+
+      // Ana signed in on this phone before, and her session ended without a sign-out: the
+      // phone keeps her "authToken", so the gate opens as soon as the shell has read Bruno's
+      // document, which can be before the sign-in screen has finished.
+      const page = await newPage();
+      await page.goto(appUrl);
+      await passIntro(page);
+      await signInByCode(page, cloudUrl, '2015550101', '+12015550101');
+      await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => localStorage.getItem('fcmToken'), null, { timeout: 10_000 });
+      await page.evaluate(() => localStorage.removeItem('@wexo/auth/session'));
+      await page.reload();
+      await page.getByText(LOGIN_HEADING).waitFor({ timeout: 30_000 });
+      const pushToken = await page.evaluate(() => localStorage.getItem('fcmToken'));
+      await signInByCode(page, cloudUrl, '2015550102', bruno.phoneNumber);
+      await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
+
+      let fields;
+      for (let i = 0; i < 50; i++) {
+        fields = await readUser(cloudUrl, bruno.uid, bruno.idToken);
+        if (fields?.deviceId?.stringValue !== 'an-older-phone') break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (fields?.deviceId?.stringValue !== pushToken) {
+        throw new Error(`deviceId is ${JSON.stringify(fields?.deviceId)}, not ${pushToken}`);
+      }
+      const currency = fields.currencyDetails?.mapValue;
+      if (currency?.code?.stringValue !== 'USD' || currency?.symbol?.stringValue !== '$') {
+        throw new Error(`currencyDetails is ${JSON.stringify(currency)}, expected USD and $`);
+      }
+      const authToken = await page.evaluate(() => localStorage.getItem('authToken'));
+      if (authToken !== bruno.uid) throw new Error(`"authToken" is ${authToken}, not Bruno's uid`);
+      await shot(page, 'tabs');
     },
   },
 ];

@@ -1,16 +1,17 @@
-/* global window, document, localStorage -- in page.evaluate */
+/* global window, document, localStorage, MutationObserver -- in page.evaluate and init scripts */
 // The app shell in the browser: the first start, and a signed-in user's tabs, unread badge and
 // foreground push notices, against the local cloud.
 
 import { writeFileSync } from 'node:fs';
-import { fields, recordNotices, signInPage } from '../support.mjs';
+import { fields, recordNotices, sendChatMessage, signInPage } from '../support.mjs';
 
 const TIMEOUT = 30_000;
 const OUT = new URL('../out/', import.meta.url);
 
 /**
  * A screenshot taken through the browser's own protocol, which does not wait for web fonts
- * (the page's screenshot does, and the fonts are held back while the spinner shows).
+ * (the page's screenshot does, and the tests hold fonts and replies back to see the page
+ * before they arrive).
  */
 async function rawShot(page, label) {
   const cdp = await page.context().newCDPSession(page);
@@ -73,27 +74,27 @@ async function registerUser(cloudUrl, phoneNumber, firstname, extra = {}) {
   return session;
 }
 
-let messagesSent = 0;
+/** Records, in order, the first time each of the given test ids is in the page. */
+function recordFirstShown(page, testIds) {
+  return page.addInitScript((ids) => {
+    window.__firstShown = [];
+    new MutationObserver(() => {
+      for (const id of ids) {
+        if (window.__firstShown.includes(id)) continue;
+        if (document.querySelector(`[data-testid="${id}"]`)) window.__firstShown.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, testIds);
+}
 
-/** One chat message from `from` to `to`: the cloud raises the receiver's count and pushes. */
-async function sendChatMessage(cloudUrl, from, to, text) {
-  const chatId = `shell-${from.uid}-${to.uid}`;
-  await setDoc(cloudUrl, from, `chats/${chatId}`, {
-    chatId,
-    user1: from.uid,
-    user2: to.uid,
-    lastMessage: text,
-    messageFrom: from.uid,
-    messageTo: to.uid,
-  });
-  await setDoc(cloudUrl, from, `chats/${chatId}/messages/m-${Date.now()}-${++messagesSent}`, {
-    chatId,
-    messageType: 'text',
-    message: text,
-    messageFrom: from.uid,
-    messageTo: to.uid,
-    unreadMessage: true,
-  });
+/** The loading status of a font family of the page ("unloaded", "loading", "loaded", ...). */
+function fontStatus(page, family) {
+  return page.evaluate(
+    (name) =>
+      [...document.fonts].find((face) => face.family.replace(/"/g, '') === name)?.status ??
+      'absent',
+    family,
+  );
 }
 
 const badgeText = (page) =>
@@ -110,28 +111,43 @@ async function waitForBadge(page, text) {
 
 export default [
   {
-    name: 'a first start shows the spinner, then the intro stack',
+    name: 'a first start shows the spinner, then the intro, without waiting for the fonts',
     async run({ newPage, shot, appUrl }) {
       const page = await newPage();
-      // Hold the fonts back so that the start-up spinner stays long enough to be seen.
+      await recordFirstShown(page, ['startup-spinner', 'intro-screen']);
+      // Hold the fonts back: the first screen must be drawn all the same.
       let releaseFonts;
       const fontsHeld = new Promise((resolve) => (releaseFonts = resolve));
       await page.route(/\.ttf(\?|$)/, async (route) => {
         await fontsHeld;
         await route.continue();
       });
-      const spinner = page.locator('[data-testid="startup-spinner"]');
       try {
-        await page.goto(appUrl);
-        await spinner.waitFor({ timeout: TIMEOUT });
-        await rawShot(page, 'first-start-spinner');
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        // The navigation container names the page after the focused route.
+        await page.waitForFunction(() => document.title === 'Intro', null, { timeout: TIMEOUT });
+        // The intro's texts are in the bold face.
+        if ((await fontStatus(page, 'NunitoSans-Bold')) === 'loaded') {
+          throw new Error('the app font was loaded although its file was held back');
+        }
+        await rawShot(page, 'first-start-system-font');
       } finally {
         releaseFonts();
       }
 
-      // The navigation container names the page after the focused route.
-      await page.waitForFunction(() => document.title === 'Intro', null, { timeout: TIMEOUT });
-      await spinner.waitFor({ state: 'detached', timeout: TIMEOUT });
+      // The font swaps in once it arrives.
+      await page.waitForFunction(
+        (family) =>
+          [...document.fonts].some(
+            (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+          ),
+        'NunitoSans-Bold',
+        { timeout: TIMEOUT },
+      );
+      const shown = await page.evaluate(() => window.__firstShown);
+      if (JSON.stringify(shown) !== JSON.stringify(['startup-spinner', 'intro-screen'])) {
+        throw new Error(`shown in this order: ${JSON.stringify(shown)}`);
+      }
       if ((await page.getByRole('tab').count()) !== 0) throw new Error('tabs shown to a new user');
       await shot(page, 'intro');
     },
@@ -149,7 +165,20 @@ export default [
       const page = await newPage();
       await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
       await recordNotices(page);
-      await page.goto(appUrl);
+      // The spinner shows until the user's document has been read: hold the reads back.
+      let releaseReads;
+      const readsHeld = new Promise((resolve) => (releaseReads = resolve));
+      await page.route(/\/v1\/docs\/get$/, async (route) => {
+        await readsHeld;
+        await route.continue();
+      });
+      try {
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        await page.locator('[data-testid="startup-spinner"]').waitFor({ timeout: TIMEOUT });
+        await rawShot(page, 'signed-in-start-spinner');
+      } finally {
+        releaseReads();
+      }
 
       const tabs = page.getByRole('tab');
       await tabs.first().waitFor({ timeout: TIMEOUT });
@@ -166,46 +195,43 @@ export default [
       }
       await shot(page, 'tabs');
 
-      // The home feed hands the device's push token to the user document as it first shows.
-      const token = await page.waitForFunction(() => localStorage.getItem('fcmToken'), null, {
-        timeout: TIMEOUT,
-      });
-      const deviceToken = await token.jsonValue();
-      for (let i = 0; ; i++) {
-        const { doc } = await call(
-          cloudUrl,
-          '/v1/docs/get',
-          { path: `users/${user.uid}` },
-          user.idToken,
-        );
-        if (doc?.fields?.deviceId?.stringValue === deviceToken) break;
-        if (i === 100) throw new Error('the device token did not reach the user document');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-
-      // Only the cloud raises the counter, one per message, and each message is pushed.
+      // Only the cloud raises the counter, one per message. The Home feed stores the device
+      // token when it opens, so these may show notices as well; the filter is checked below.
       for (let i = 1; i <= 12; i++) {
         await sendChatMessage(cloudUrl, friend, user, `early ${i}`);
         if (i === 3) await waitForBadge(page, '3');
       }
       await waitForBadge(page, '9+');
-      await page.waitForFunction(() => window.__notices.length >= 12, null, { timeout: TIMEOUT });
       await shot(page, 'badge-9-plus');
 
-      await updateDoc(cloudUrl, user, `users/${user.uid}`, { count: 0 });
+      // The device token the shell stored at start reaches the user document, as sign-in does.
+      const token = await page.waitForFunction(() => localStorage.getItem('fcmToken'), null, {
+        timeout: TIMEOUT,
+      });
+      await updateDoc(cloudUrl, user, `users/${user.uid}`, {
+        deviceId: await token.jsonValue(),
+        count: 0,
+      });
       await page.locator('[data-testid="messages-badge"]').first().waitFor({ state: 'detached' });
-      const earlier = (await page.evaluate(() => window.__notices)).length;
 
+      const noticeOf = (text) =>
+        page.waitForFunction((end) => window.__notices.some((n) => n.endsWith(end)), text, {
+          timeout: TIMEOUT,
+        });
       await sendChatMessage(cloudUrl, friend, user, 'hello from Ben');
-      await page.waitForFunction((n) => window.__notices.length > n, earlier, { timeout: TIMEOUT });
+      await noticeOf('hello from Ben');
+      await page.locator('[data-testid="local-notice"]', { hasText: 'hello from Ben' }).waitFor({
+        timeout: TIMEOUT,
+      });
       await shot(page, 'notice');
       await sendChatMessage(cloudUrl, blocked, user, 'hello from Cleo');
       // Pushes arrive in order: once the next one from Ben shows, Cleo's has been handled.
       await sendChatMessage(cloudUrl, friend, user, 'again from Ben');
-      await page.waitForFunction((n) => window.__notices.length >= n + 2, earlier, {
-        timeout: TIMEOUT,
-      });
-      const notices = (await page.evaluate(() => window.__notices)).slice(earlier);
+      await noticeOf('again from Ben');
+      // The notices of these three messages, the early ones left out.
+      const notices = await page.evaluate(() =>
+        window.__notices.filter((n) => !/early \d+$/.test(n)),
+      );
       if (notices.length !== 2 || !notices.every((n) => n.includes('from Ben'))) {
         throw new Error(`notices: ${JSON.stringify(notices)}`);
       }

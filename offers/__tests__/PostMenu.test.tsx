@@ -101,6 +101,19 @@ describe('opening the menu', () => {
     expect(screen.queryByText('Edit Offer')).toBeNull();
   });
 
+  test("both sheets show their options in the app's blue at size 18, Cancel at size 18", () => {
+    setup();
+    for (const [more, option] of [
+      ['more-mine', 'Delete Offer'],
+      ['more-theirs', 'Report Offer'],
+    ]) {
+      fireEvent.press(screen.getByTestId(more));
+      expect(screen.getByText(option)).toHaveStyle({ color: '#3f66dae6', fontSize: 18 });
+      expect(screen.getByText('Cancel')).toHaveStyle({ fontSize: 18 });
+      fireEvent.press(screen.getByTestId('action-sheet-cancel'));
+    }
+  });
+
   test('without a viewer record neither sheet opens', () => {
     setup({});
     fireEvent.press(screen.getByTestId('more-mine'));

@@ -14,6 +14,7 @@
  * the states are "sent", "timeout" and "error".
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fetchWithRetry } from '../net';
 
 const SESSION_KEY = '@wexo/auth/session';
 /** An ID token this close to its expiry is refreshed before use. */
@@ -156,11 +157,17 @@ function isSessionReply(value: unknown): value is SessionReply {
 async function post(route: string, body: object): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(`${baseUrl}/v1/auth/${route}`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    // A code request or a sign-in sent twice would send a second code or spend the code, so
+    // only a refresh or a sign-out is sent again after a broken connection.
+    response = await fetchWithRetry(
+      `${baseUrl}/v1/auth/${route}`,
+      {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+      { idempotent: route === 'refresh' || route === 'signOut' },
+    );
   } catch (error) {
     throw new AuthError(
       'auth/network-request-failed',

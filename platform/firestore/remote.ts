@@ -13,6 +13,7 @@ import type {
   ServerMessage,
   WireDoc,
 } from '../../cloud/docs/protocol';
+import { describeFailure, fetchWithRetry, requestNotSent } from '../net';
 import { applyChanges, diffDocs } from './changes';
 import { errorFromReply, type Transport } from './transport';
 import { FirestoreError } from './types';
@@ -73,6 +74,9 @@ interface Entry {
 function sameDoc(a: WireDoc | null, b: WireDoc | null): boolean {
   return a === null || b === null ? a === b : a.path === b.path && a.version === b.version;
 }
+
+/** Tries of a commit whose connection broke but which is known not to have been applied. */
+const COMMIT_ATTEMPTS = 3;
 
 export function remoteTransport(options: RemoteOptions): RemoteTransport {
   const base = options.baseUrl.replace(/\/+$/, '');
@@ -243,6 +247,24 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
     connect();
   }
 
+  /**
+   * true when a commit whose connection broke is known not to have been applied: it writes a
+   * document it holds a precondition on, and that document is still at the version of the
+   * precondition (a commit that applied would have given it a newer one). Otherwise (no such
+   * document, a newer version, a failed read) the outcome is not known.
+   */
+  async function notApplied(commit: DocsCalls['commit']['req']): Promise<boolean> {
+    const written = new Set(commit.writes.map((w) => w.path));
+    const check = commit.preconditions?.find((p) => p.version > 0 && written.has(p.path));
+    if (!check) return false;
+    try {
+      const { doc } = await transport.call('get', { path: check.path });
+      return doc?.version === check.version;
+    } catch {
+      return false;
+    }
+  }
+
   function receive(raw: string): void {
     const message = JSON.parse(raw) as { type?: unknown };
     if (message.type === 'auth') {
@@ -283,7 +305,7 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
     }
   }
 
-  return {
+  const transport: RemoteTransport = {
     async call<K extends DocsOp>(op: K, body: DocsCalls[K]['req']): Promise<DocsCalls[K]['res']> {
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
@@ -291,23 +313,34 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
       };
       const t = await token();
       if (t) headers.Authorization = `Bearer ${t}`;
-      const request = () =>
-        doFetch(`${base}/v1/docs/${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      const url = `${base}/v1/docs/${op}`;
+      const init = { method: 'POST', headers, body: JSON.stringify(body) };
       let response: Response;
-      try {
-        response = await request().catch((error: unknown) => {
-          // A read is safe to send twice: once more, for a pooled connection the cloud closed
-          // (after a restart). A commit is not retried, since it may have been applied.
-          if (op === 'commit') throw error;
-          return request();
-        });
-      } catch (error) {
-        const cause = (error as { cause?: { message?: string } })?.cause?.message;
-        throw new FirestoreError(
-          'unavailable',
-          `the document database cannot be reached: ${(error as Error)?.message ?? String(error)}` +
-            (cause ? ` (${cause})` : ''),
-        );
+      // A read is sent again after any failure of the connection; a commit only when it is
+      // known not to have been applied.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          response = await fetchWithRetry(url, init, {
+            idempotent: op !== 'commit',
+            fetch: doFetch,
+          });
+          break;
+        } catch (error) {
+          if (op !== 'commit' || requestNotSent(error)) {
+            throw new FirestoreError(
+              'unavailable',
+              `the document database cannot be reached: ${describeFailure(error)}`,
+            );
+          }
+          if (attempt < COMMIT_ATTEMPTS && (await notApplied(body as DocsCalls['commit']['req'])))
+            continue;
+          throw new FirestoreError(
+            'unavailable',
+            `the connection broke while the commit was on its way, so it may or may not have ` +
+              `been applied (${describeFailure(error)}); read the documents again before ` +
+              `writing them again`,
+          );
+        }
       }
       const text = await response.text();
       let reply: unknown;
@@ -350,4 +383,5 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
       dropSocket();
     },
   };
+  return transport;
 }

@@ -13,6 +13,7 @@
  */
 import { Linking, Platform } from 'react-native';
 import auth, { cloudUrl } from '../auth';
+import { fetchWithRetry } from '../net';
 
 export interface DynamicLinkParameters {
   /** The address the link leads to, or a whole long link on `domainUriPrefix`. */
@@ -115,7 +116,8 @@ async function readReply(response: Response): Promise<Record<string, unknown>> {
 async function call(path: string, init: RequestInit): Promise<Record<string, unknown>> {
   let response: Response;
   try {
-    response = await fetch(`${cloudUrl()}${path}`, init);
+    // Both calls may be sent twice: shortening a long link again gives the same short link.
+    response = await fetchWithRetry(`${cloudUrl()}${path}`, init, { idempotent: true });
   } catch (error) {
     throw new LinksError(
       'links/network-error',

@@ -13,6 +13,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import auth, { cloudUrl, type User } from '../auth';
+import { fetchWithRetry } from '../net';
 import { hasNoticePermission, requestNoticePermission } from './permission';
 import { AuthorizationStatus, type AuthorizationStatusValue } from './status';
 
@@ -183,15 +184,20 @@ async function cloudCall(user: User, route: string, body: object): Promise<unkno
   const idToken = await user.getIdToken();
   let response: Response;
   try {
-    response = await fetch(`${cloudUrl()}/v1/push/${route}`, {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${idToken}`,
+    // A registration made twice would leave a second device token; removing one twice is harmless.
+    response = await fetchWithRetry(
+      `${cloudUrl()}/v1/push/${route}`,
+      {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${idToken}`,
+        },
+        body: JSON.stringify(body),
       },
-      body: JSON.stringify(body),
-    });
+      { idempotent: route === 'unregister' },
+    );
   } catch (error) {
     throw new MessagingError(
       'messaging/network-error',

@@ -4,6 +4,7 @@
  * ID token; download addresses carry the object's own token and work without one.
  */
 import auth from '../auth';
+import { fetchWithRetry } from '../net';
 
 const BUCKET = 'wexo';
 
@@ -107,9 +108,13 @@ async function failure(res: Response): Promise<StorageError> {
   return new StorageError(CODES[res.status] ?? 'storage/unknown', message, res.status);
 }
 
+/**
+ * Every request of the store may be sent again after a broken connection: a read, and an upload,
+ * which leaves the object with the same bytes however often it arrives.
+ */
 async function send(url: string, init: RequestInit): Promise<Response> {
   try {
-    return await config.fetch(url, init);
+    return await fetchWithRetry(url, init, { idempotent: true, fetch: config.fetch });
   } catch (error) {
     throw new StorageError(
       'storage/retry-limit-exceeded',

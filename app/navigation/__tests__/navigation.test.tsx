@@ -5,9 +5,10 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { focusedRouteName } from '../focusedRoute';
 import ShellTabs from '../ShellTabs';
 import { SignInStack } from '../stacks';
-import { focusedScreen, mounted, muteNestedNameWarning } from './probe';
+import { focusedScreen, mounted, stackOfTab } from './probe';
 
 // Every screen is a probe that shows its route and records its navigation.
 jest.mock('../screens', () => {
@@ -32,7 +33,7 @@ function tree(ref: Ref) {
   const root = ref.getRootState() as NavigationState;
   const stacks: Record<string, string[]> = {};
   for (const route of root.routes) {
-    const state = route.state as NavigationState | undefined;
+    const state = stackOfTab(route);
     if (state) stacks[route.name] = state.routes.map((r) => r.name);
   }
   return { tab: root.routes[root.index].name, stacks };
@@ -40,8 +41,8 @@ function tree(ref: Ref) {
 
 function stackParams(ref: Ref, tab: string) {
   const root = ref.getRootState() as NavigationState;
-  const state = root.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
-  return state?.routes.map((r) => r.params);
+  const route = root.routes.find((r) => r.name === tab);
+  return route && stackOfTab(route)?.routes.map((r) => r.params);
 }
 
 const go = (name: string, params?: object) =>
@@ -51,7 +52,6 @@ const pressTab = (tab: string) => fireEvent.press(screen.getByTestId(`tab-${tab}
 
 beforeEach(() => {
   mounted.length = 0;
-  muteNestedNameWarning();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -217,4 +217,32 @@ test('in a signed-out stack only its own routes are reached', async () => {
   expect((ref.getRootState() as NavigationState).routes.map((r) => r.name)).toEqual(['Login']);
   go('Registration', { phone: '+15550001' });
   expect(screen.getByText('Registration {"phone":"+15550001"}')).toBeTruthy();
+});
+
+test('no screen sits directly inside a screen of its own name, in any tab', async () => {
+  // The library warns of it in development: "Found screens with the same name nested ...".
+  const warn = jest.spyOn(console, 'warn');
+  const ref = renderTabs();
+  await screen.findByText('Home {}');
+  for (const tab of ['Explore', 'New', 'Messages', 'Account', 'Home']) pressTab(tab);
+  go('Messages', { item: { id: 'p1' } });
+  const nested = warn.mock.calls.filter(([text]) => /same name nested/.test(String(text)));
+  expect(nested).toEqual([]);
+  expect(tree(ref).stacks).toMatchObject({ Home: ['Home', 'Messages'], Explore: ['Explore'] });
+});
+
+test('the focused route name is the top of the focused tab stack, through each tab', async () => {
+  const ref = renderTabs();
+  await screen.findByText('Home {}');
+  const focused = () =>
+    focusedRouteName(ref.getRootState() as Parameters<typeof focusedRouteName>[0]);
+  expect(focused()).toBe('Home');
+  go('Notifications');
+  expect(focused()).toBe('Notifications');
+  pressTab('Messages');
+  expect(focused()).toBe('ChatList');
+  go('ContactList');
+  expect(focused()).toBe('ContactList');
+  pressTab('Explore');
+  expect(focused()).toBe('Explore');
 });

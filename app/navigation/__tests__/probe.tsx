@@ -1,4 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useNavigation,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { Text } from 'react-native';
 
 /** A screen that shows its route and records its navigation, for driving real navigators. */
@@ -39,14 +44,8 @@ export function focusedScreen(): Mounted {
   return found[0];
 }
 
-/**
- * The route names of the tables repeat a tab's name inside its stack ("Home" > "Home"), which
- * the navigation library warns about in development; that one warning is kept out of test logs.
- */
-export function muteNestedNameWarning() {
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('Found screens with the same name nested')) return;
-    warn(...args);
-  });
+/** The state of a tab's stack, below the route that holds it; undefined before it exists. */
+export function stackOfTab(tabRoute: { state?: unknown }): NavigationState | undefined {
+  const holder = tabRoute.state as NavigationState | undefined;
+  return holder?.routes[holder.index]?.state as NavigationState | undefined;
 }

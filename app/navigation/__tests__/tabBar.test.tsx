@@ -5,7 +5,6 @@ import { StyleSheet } from 'react-native';
 import { defaultImage } from '../../shared';
 import { homeTabPress, unreadBadgeText } from '../homePress';
 import ShellTabs, { type ShellTabsProps } from '../ShellTabs';
-import { muteNestedNameWarning } from './probe';
 
 // The tab bar is tested on its own: every screen is the placeholder.
 jest.mock('../screens', () => {
@@ -52,7 +51,6 @@ function shown(testID: string): ReactTestInstance | null {
   return visible[0] ?? null;
 }
 
-beforeEach(() => muteNestedNameWarning());
 afterEach(() => jest.restoreAllMocks());
 
 describe('Messages badge', () => {

@@ -73,17 +73,27 @@ test('a signed-in user: document to the store, count listener on the identity ui
   ]);
 });
 
-test('a signed-in user without a document: no count listener, the signed-out stacks', async () => {
+test('a signed-in user without a document: the signed-out stacks, and a count listener that waits for the document', async () => {
   const { session, reads, listeners, events } = harness();
   session.onAuthState({ uid: 'u1' });
   reads[0].resolve(doc(undefined));
   await settle();
-  expect(listeners).toHaveLength(0);
   expect(events).toEqual([
     ['userData', undefined],
+    ['listen', 'u1'],
     ['context', null],
     ['failed', false],
     ['started', true],
+  ]);
+  // Registration creates the document in the same session; the cloud raises `count` later.
+  events.length = 0;
+  listeners[0].emit(doc(undefined));
+  listeners[0].emit(doc({ uid: 'u1', firstname: 'Ann' }));
+  listeners[0].emit(doc({ uid: 'u1', firstname: 'Ann', count: 1 }));
+  expect(events).toEqual([
+    ['count', undefined],
+    ['count', undefined],
+    ['count', 1],
   ]);
 });
 
@@ -151,7 +161,10 @@ describe('replies for a user who is no longer signed in are dropped', () => {
     session.onAuthState({ uid: 'u2' });
     answer(reads[1]);
     await settle();
-    expect(listeners.map((l) => [l.uid, l.released])).toEqual([['u1', true]]);
+    expect(listeners.map((l) => [l.uid, l.released]).slice(0, 1)).toEqual([['u1', true]]);
+    expect(listeners.slice(1).every((l) => l.uid === 'u2' && !l.released)).toBe(true);
+    expect(events.filter(([name]) => name === 'count')).toEqual([['count', 0]]);
+    listeners[0].emit(doc({ count: 9 }));
     expect(events.filter(([name]) => name === 'count')).toEqual([['count', 0]]);
   });
 

@@ -47,7 +47,11 @@ describe('focused route name', () => {
   ) => ({
     type: 'tab',
     index,
-    routes: stacks.map((state, i) => ({ name: `tab${i}`, state })),
+    // Each tab holds its stack below one route of its own.
+    routes: stacks.map((state, i) => ({
+      name: `tab${i}`,
+      state: { index: 0, routes: [{ name: `tab${i}Stack`, state }] },
+    })),
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
+import { textsInSystemFont } from '../../__tests__/markup';
 import ActionSheet, { type ActionSheetOption } from '../ActionSheet';
 
 const options: ActionSheetOption[] = [
@@ -62,6 +63,7 @@ describe('option rows: corners and borders', () => {
       fontSize: 18,
       color: 'red',
     });
+    expect(textsInSystemFont()).toEqual([]);
   });
 });
 

@@ -25,7 +25,9 @@ test('events are recorded in order with their parameters and the signed-in user'
     ['send_user_payment', { amount: 5, sender_currency: 'usd' }, 'u1'],
   ]);
   await flush();
-  const [url, init] = fetchMock.mock.calls[1];
+  // The event log takes signed-in users' events only: the first one is not sent.
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  const [url, init] = fetchMock.mock.calls[0];
   expect(url).toMatch(/\/v1\/events$/);
   expect(init.headers.Authorization).toBe('Bearer tok');
   expect(JSON.parse(init.body)).toMatchObject({

@@ -1,4 +1,5 @@
 import Intercom, { getHelpRecords, isHelpPanelVisible, resetHelp, setHelpRemote } from '..';
+import { setCurrentUser } from '../../auth';
 
 const fetchMock = jest.fn();
 
@@ -28,13 +29,19 @@ describe('help messenger', () => {
     ]);
   });
 
-  test('each call is posted to the event log; a failed post reaches no caller', async () => {
+  test('each call is posted to the event log with the token; a failed post reaches no caller', async () => {
     fetchMock.mockRejectedValue(new Error('offline'));
-    await expect(Intercom.logEvent('create_user_offer', { id: 'p1' })).resolves.toBeUndefined();
+    setCurrentUser({ uid: 'u1', phoneNumber: '+12015550123', getIdToken: async () => 'tok' });
+    try {
+      await expect(Intercom.logEvent('create_user_offer', { id: 'p1' })).resolves.toBeUndefined();
+    } finally {
+      setCurrentUser(null);
+    }
     await flush();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toMatch(/\/v1\/events$/);
+    expect(init.headers.Authorization).toBe('Bearer tok');
     expect(JSON.parse(init.body)).toMatchObject({
       service: 'help',
       call: 'logEvent',

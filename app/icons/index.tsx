@@ -1,0 +1,30 @@
+/**
+ * The app's icons: one component per icon set, holding only the icons the app draws.
+ *
+ * Importing a set from `@expo/vector-icons` brings that set's whole glyph map into the bundle
+ * (up to 190 KB for one set, and all sets from the package root), so each set here is built
+ * from the code points of the listed icons alone; the font files are the package's own.
+ *
+ * To draw another icon, or an icon of another single-style set of `@expo/vector-icons`, add
+ * its name under its set in `app/icons/names.json`, run `node scripts/make-tables.mjs`, and (for
+ * a new set) export the set below as the others are. `npm test` fails while the generated
+ * glyphs.ts does not match names.json.
+ */
+import createIconSet from '@expo/vector-icons/createIconSet';
+import * as glyphs from './glyphs';
+
+function iconSet<G extends string, F extends string>(set: {
+  family: F;
+  font: number | string;
+  glyphs: Record<G, number>;
+}) {
+  return createIconSet<G, F>(set.glyphs, set.family, set.font);
+}
+
+export const AntDesign = iconSet(glyphs.AntDesign);
+export const Entypo = iconSet(glyphs.Entypo);
+export const EvilIcons = iconSet(glyphs.EvilIcons);
+export const FontAwesome = iconSet(glyphs.FontAwesome);
+export const Fontisto = iconSet(glyphs.Fontisto);
+export const Ionicons = iconSet(glyphs.Ionicons);
+export const MaterialCommunityIcons = iconSet(glyphs.MaterialCommunityIcons);

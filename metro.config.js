@@ -1,0 +1,30 @@
+// Expo's Metro configuration, with two changes:
+// - imports are evaluated where they are first used (inline requires), not all at start, so the
+//   modules of screens that are not shown yet cost nothing before the first screen;
+// - the ES module files of libphonenumber-js that app/phoneNumbers.ts imports are resolved as
+//   files. The package lists only entry points that re-export all of it, so the bundler would
+//   otherwise warn and fall back to the same files.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const phoneFiles = 'libphonenumber-js/es6/';
+const phoneRoot = path.dirname(require.resolve('libphonenumber-js/package.json'));
+
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.startsWith(phoneFiles)) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(phoneRoot, 'es6', moduleName.slice(phoneFiles.length)),
+    };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,36 @@
+/**
+ * Phone modules and their browser twins export the same things with the same types. The
+ * bundler takes `x.native.ts(x)` on Android and iOS and `x.ts(x)` in the browser, so code that
+ * type-checks against one holds on the other only while the two agree; each pair is compared
+ * here, in both directions (a missing export or a changed signature on either side fails
+ * `npm run typecheck`). Type-only: nothing here is bundled or run. `scripts/typecheck.mjs`
+ * fails when a phone module is missing from this list.
+ *
+ * Under tsconfig.native.json both imports of a pair name the phone module, and each check
+ * holds trivially; the comparison is made by tsconfig.json.
+ */
+import type * as PageViewBrowser from './accounts/PageView';
+import type * as PageViewPhone from './accounts/PageView.native';
+import type * as FontsBrowser from './app/fonts';
+import type * as FontsPhone from './app/fonts.native';
+import type * as PermissionBrowser from './platform/messaging/permission';
+import type * as PermissionPhone from './platform/messaging/permission.native';
+import type * as ContactsBrowser from './platform/contacts';
+import type * as ContactsPhone from './platform/contacts/index.native';
+import type * as NotificationsBrowser from './platform/notifications';
+import type * as NotificationsPhone from './platform/notifications/index.native';
+
+type Twins<Browser, Phone> = [Browser] extends [Phone]
+  ? [Phone] extends [Browser]
+    ? true
+    : 'the phone module lacks or changes an export of the browser one'
+  : 'the browser module lacks or changes an export of the phone one';
+type Agree<T extends true> = T;
+
+export type TwinChecks = [
+  Agree<Twins<typeof PageViewBrowser, typeof PageViewPhone>>,
+  Agree<Twins<typeof FontsBrowser, typeof FontsPhone>>,
+  Agree<Twins<typeof PermissionBrowser, typeof PermissionPhone>>,
+  Agree<Twins<typeof NotificationsBrowser, typeof NotificationsPhone>>,
+  Agree<Twins<typeof ContactsBrowser, typeof ContactsPhone>>,
+];
