@@ -12,7 +12,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -35,7 +34,7 @@ import { translate } from '../app/translations';
 import { EditorBar, ProgressOverlay } from '../app/widgets';
 import firestore from '../platform/firestore';
 import { offersIndex } from '../platform/search';
-import { CategoryPicker, formStyles, ReadOnlyField } from './formParts';
+import { CategoryPicker, formStyles, PickerField, PostTextFields } from './formParts';
 import { postGeocoder } from './geocoding';
 import ImageSlider from './ImageSlider';
 import { getLocation } from './location';
@@ -252,41 +251,28 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
               <ImageSlider dataImage={pictures} dots={false} />
             </View>
           )}
-          <TextInput
-            testID="edit-offer-headline"
-            style={[formStyles.field, formStyles.fieldText, fieldColours]}
-            placeholder="Headline"
-            placeholderTextColor="#999999"
-            returnKeyType="done"
-            value={headline}
-            onChangeText={setHeadline}
+          <PostTextFields
+            idPrefix="edit-offer"
+            headline={headline}
+            onHeadline={setHeadline}
+            description={description}
+            onDescription={setDescription}
+            colours={fieldColours}
+            headlineDone
           />
-          <TextInput
-            testID="edit-offer-description"
-            style={[formStyles.field, formStyles.fieldText, formStyles.description, fieldColours]}
-            placeholder={translate('Description')}
-            placeholderTextColor="#999999"
-            multiline
-            numberOfLines={4}
-            value={description}
-            onChangeText={setDescription}
-          />
-          <ReadOnlyField
-            testID="edit-offer-category"
+          <PickerField
+            idPrefix="edit-offer"
+            kind="category"
             value={category}
-            placeholder={translate('selectCategory')}
             onPress={() => setPicker(true)}
-            style={fieldColours}
-            textColour={colour('color')}
+            colours={fieldColours}
           />
-          <ReadOnlyField
-            testID="edit-offer-place"
+          <PickerField
+            idPrefix="edit-offer"
+            kind="place"
             value={placeName}
-            placeholder={translate('Addlocation')}
             onPress={() => navigation.navigate('AddLocation', { screen })}
-            style={fieldColours}
-            textColour={colour('color')}
-            pin
+            colours={fieldColours}
           />
         </ScrollView>
       </KeyboardAvoidingView>

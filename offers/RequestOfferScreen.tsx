@@ -11,7 +11,6 @@ import {
   Platform,
   ScrollView,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -30,11 +29,12 @@ import {
   formStyles,
   PictureSheets,
   pictureSide,
-  ReadOnlyField,
   useLaterTimers,
   useMounted,
   usePickedPlace,
   type PictureSheet,
+  PickerField,
+  PostTextFields,
 } from './formParts';
 import type { OfferFormOptions } from './OfferForm';
 import {
@@ -223,40 +223,27 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
             <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
           </TouchableOpacity>
         </TouchableOpacity>
-        <TextInput
-          testID="request-headline"
-          style={[formStyles.field, formStyles.fieldText, fieldColours]}
-          placeholder="Headline"
-          placeholderTextColor="#999999"
-          value={headline}
-          onChangeText={setHeadline}
+        <PostTextFields
+          idPrefix="request"
+          headline={headline}
+          onHeadline={setHeadline}
+          description={description}
+          onDescription={setDescription}
+          colours={fieldColours}
         />
-        <TextInput
-          testID="request-description"
-          style={[formStyles.field, formStyles.fieldText, formStyles.description, fieldColours]}
-          placeholder={translate('Description')}
-          placeholderTextColor="#999999"
-          multiline
-          numberOfLines={4}
-          value={description}
-          onChangeText={setDescription}
-        />
-        <ReadOnlyField
-          testID="request-category"
+        <PickerField
+          idPrefix="request"
+          kind="category"
           value={category}
-          placeholder={translate('selectCategory')}
           onPress={() => setCategoryPicker(true)}
-          style={fieldColours}
-          textColour={colour('color')}
+          colours={fieldColours}
         />
-        <ReadOnlyField
-          testID="request-place"
+        <PickerField
+          idPrefix="request"
+          kind="place"
           value={placeName}
-          placeholder={translate('Addlocation')}
           onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-          style={fieldColours}
-          textColour={colour('color')}
-          pin
+          colours={fieldColours}
         />
       </ScrollView>
       <PictureSheets

@@ -1,12 +1,14 @@
 /**
- * The pieces the offer and request forms share: the two picture sheets, the category picker,
- * the place field, the hand-over of a picked place, the sheet delay timers and the layout.
+ * The pieces the offer and request forms and the offer editor share: the two picture sheets,
+ * the category picker, the text, category and place fields, the hand-over of a picked place, the
+ * sheet delay timers and the layout.
  */
 import { useEffect, useRef } from 'react';
 import {
   Dimensions,
   StyleSheet,
   Text,
+  TextInput,
   TouchableOpacity,
   type StyleProp,
   type ViewStyle,
@@ -190,3 +192,74 @@ export const formStyles = StyleSheet.create({
   description: { minHeight: 100, paddingTop: 12, textAlignVertical: 'top' },
   placeField: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 6 },
 });
+
+/** The colours of the form's fields in the current theme. */
+export interface FieldColours {
+  backgroundColor: string | undefined;
+  borderColor: string | undefined;
+  color: string | undefined;
+}
+
+export interface PostTextFieldsProps {
+  /** Test ids are this prefix with "-headline" and "-description". */
+  idPrefix: string;
+  headline: string;
+  onHeadline: (text: string) => void;
+  description: string;
+  onDescription: (text: string) => void;
+  colours: FieldColours;
+  /** The headline's return key reads "done". */
+  headlineDone?: boolean;
+}
+
+/** The one-line headline and the four-line description of a post. */
+export function PostTextFields(props: PostTextFieldsProps) {
+  const { idPrefix, colours } = props;
+  return (
+    <>
+      <TextInput
+        testID={`${idPrefix}-headline`}
+        style={[formStyles.field, formStyles.fieldText, colours]}
+        placeholder="Headline"
+        placeholderTextColor="#999999"
+        returnKeyType={props.headlineDone ? 'done' : undefined}
+        value={props.headline}
+        onChangeText={props.onHeadline}
+      />
+      <TextInput
+        testID={`${idPrefix}-description`}
+        style={[formStyles.field, formStyles.fieldText, formStyles.description, colours]}
+        placeholder={translate('Description')}
+        placeholderTextColor="#999999"
+        multiline
+        numberOfLines={4}
+        value={props.description}
+        onChangeText={props.onDescription}
+      />
+    </>
+  );
+}
+
+export interface PickerFieldProps {
+  /** The field's test id is this prefix with "-category" or "-place". */
+  idPrefix: string;
+  kind: 'category' | 'place';
+  value: string;
+  onPress: () => void;
+  colours: FieldColours;
+}
+
+/** The category field or the place field (with its pin) of a post form. */
+export function PickerField({ idPrefix, kind, value, onPress, colours }: PickerFieldProps) {
+  return (
+    <ReadOnlyField
+      testID={`${idPrefix}-${kind}`}
+      value={value}
+      placeholder={translate(kind === 'category' ? 'selectCategory' : 'Addlocation')}
+      onPress={onPress}
+      style={colours}
+      textColour={colours.color}
+      pin={kind === 'place'}
+    />
+  );
+}

@@ -361,6 +361,8 @@ export default [
         );
       } finally {
         await theoContext.close();
+        // The offer would show in the feeds of the browser tests that follow.
+        await commit(cloudUrl, mia, [{ op: 'delete', path: 'offers/profile-bread' }]);
       }
     },
   },
@@ -397,42 +399,49 @@ export default [
           },
         },
       ]);
-      const page = await newPage();
-      const checked = watchPage(page);
-      await openApp(page, appUrl, ana);
-      await page.getByRole('tab', { name: 'Account' }).click();
-      await page.getByTestId('profile-tab-tab2').click();
-      await page.getByTestId('post-more-profile-lamp').click();
-      await page.getByText('Edit Offer', { exact: true }).click();
-      const headline = page.getByTestId('edit-offer-headline');
-      await headline.waitFor({ timeout: TIMEOUT });
-      check((await headline.inputValue()) === 'Desk lamp', 'the headline was not loaded');
-      await headline.fill('  Brass desk lamp  ');
-      await shot(page, 'offer-editor-light');
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.waitForFunction(
-        () =>
-          window.getComputedStyle(document.querySelector('[data-testid="edit-offer-screen"]'))
-            .backgroundColor === 'rgb(0, 0, 0)',
-        null,
-        { timeout: 10_000 },
-      );
-      await shot(page, 'offer-editor-dark');
-      await page.getByTestId('edit-offer-done').click();
-      await page.getByTestId('edit-offer-screen').waitFor({ state: 'detached', timeout: TIMEOUT });
-      await page
-        .getByText('Brass desk lamp', { exact: true })
-        .first()
-        .waitFor({ timeout: TIMEOUT });
-      await shot(page, 'offer-edited-dark');
-      const offer = await readDoc(cloudUrl, 'offers/profile-lamp', ana);
-      check(
-        offer.headline.stringValue === 'Brass desk lamp',
-        `headline ${offer.headline.stringValue}`,
-      );
-      check(offer.locationName.stringValue === 'Arima', 'the place changed');
-      check(offer.tempFavoriteID.arrayValue.length === 1, 'the likes were lost');
-      checked();
+      try {
+        const page = await newPage();
+        const checked = watchPage(page);
+        await openApp(page, appUrl, ana);
+        await page.getByRole('tab', { name: 'Account' }).click();
+        await page.getByTestId('profile-tab-tab2').click();
+        await page.getByTestId('post-more-profile-lamp').click();
+        await page.getByText('Edit Offer', { exact: true }).click();
+        const headline = page.getByTestId('edit-offer-headline');
+        await headline.waitFor({ timeout: TIMEOUT });
+        check((await headline.inputValue()) === 'Desk lamp', 'the headline was not loaded');
+        await headline.fill('  Brass desk lamp  ');
+        await shot(page, 'offer-editor-light');
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await page.waitForFunction(
+          () =>
+            window.getComputedStyle(document.querySelector('[data-testid="edit-offer-screen"]'))
+              .backgroundColor === 'rgb(0, 0, 0)',
+          null,
+          { timeout: 10_000 },
+        );
+        await shot(page, 'offer-editor-dark');
+        await page.getByTestId('edit-offer-done').click();
+        await page
+          .getByTestId('edit-offer-screen')
+          .waitFor({ state: 'detached', timeout: TIMEOUT });
+        await page
+          .getByText('Brass desk lamp', { exact: true })
+          .first()
+          .waitFor({ timeout: TIMEOUT });
+        await shot(page, 'offer-edited-dark');
+        const offer = await readDoc(cloudUrl, 'offers/profile-lamp', ana);
+        check(
+          offer.headline.stringValue === 'Brass desk lamp',
+          `headline ${offer.headline.stringValue}`,
+        );
+        check(offer.locationName.stringValue === 'Arima', 'the place changed');
+        check(offer.tempFavoriteID.arrayValue.length === 1, 'the likes were lost');
+        checked();
+      } finally {
+        // The offer would show in the feeds of the browser tests that follow.
+        await commit(cloudUrl, ana, [{ op: 'delete', path: 'offers/profile-lamp' }]);
+      }
     },
   },
 ];
