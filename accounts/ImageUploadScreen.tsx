@@ -24,20 +24,16 @@ import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
 import { handleAuth, setUserData, type UserDataCopy } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
-import {
-  ActionSheet,
-  pictureChangeOptions,
-  pictureSourceOptions,
-  sheetHandoverDelay,
-} from '../app/widgets';
+import { pictureChangeOptions, pictureSourceOptions } from '../app/widgets';
 import analytics from '../platform/analytics';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
-import ImagePicker, { type PickedImage } from '../platform/imagePicker';
+import type { PickedImage } from '../platform/imagePicker';
 import dynamicLinks from '../platform/links';
 import { showAlert } from './alert';
 import { creditInviter } from './creditInviter';
 import type { ImageUploadRouteParams } from './RegistrationScreen';
+import { usePictureSheets } from './usePictureSheets';
 import { uploadPhoto } from './uploadPhoto';
 
 export interface ImageUploadScreenProps {
@@ -104,60 +100,34 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
   const params = props.route.params ?? {};
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [busy, setBusy] = useState(false);
-  const [changeSheet, setChangeSheet] = useState(false);
-  const [sourceSheet, setSourceSheet] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const latest = useRef(props);
   latest.current = props;
 
   useEffect(() => {
     mounted.current = true;
-    const pending = timers.current;
     return () => {
       mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
     };
   }, []);
-
-  const later = (fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      fn();
-    }, sheetHandoverDelay);
-    timers.current.add(timer);
-  };
 
   const setBusyState = (value: boolean) => {
     busyRef.current = value;
     if (mounted.current) setBusy(value);
   };
 
-  const onCircle = () => (picture ? setChangeSheet(true) : setSourceSheet(true));
-
-  const onChangePick = (value: string) => {
-    setChangeSheet(false);
-    if (value === 'Pick another one') later(() => setSourceSheet(true));
-    else setPicture(null);
-  };
-
-  const onSourcePick = (value: string) => {
-    setSourceSheet(false);
-    later(() => {
-      const pick =
-        value === 'Choose from camera'
-          ? ImagePicker.openCamera({ cropping: true })
-          : ImagePicker.openPicker({ cropping: true });
-      pick.then(
-        (image) => {
-          if (mounted.current) setPicture(image);
-        },
-        (error: unknown) => console.log('err', textOf(error)),
-      );
-    });
-  };
+  const chooser = usePictureSheets({
+    hasPicture: picture !== null,
+    onRemove: () => setPicture(null),
+    onPicked: setPicture,
+    pickOptions: { cropping: true },
+    changeOptions,
+    sourceOptions,
+    optionsTextStyle: getStyles().actionOption,
+    cancelTextStyle: getStyles().f_18,
+  });
+  const onCircle = chooser.open;
 
   const onNext = async () => {
     if (busyRef.current) return;
@@ -272,22 +242,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
           </LinearGradient>
         </TouchableOpacity>
       </ScrollView>
-      <ActionSheet
-        isVisible={changeSheet}
-        options={changeOptions}
-        onChange={onChangePick}
-        onClose={() => setChangeSheet(false)}
-        optionsTextStyle={styles.actionOption}
-        cancelTextStyle={styles.f_18}
-      />
-      <ActionSheet
-        isVisible={sourceSheet}
-        options={sourceOptions}
-        onChange={onSourcePick}
-        onClose={() => setSourceSheet(false)}
-        optionsTextStyle={styles.actionOption}
-        cancelTextStyle={styles.f_18}
-      />
+      {chooser.sheets}
     </View>
   );
 }

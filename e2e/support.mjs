@@ -194,3 +194,18 @@ export async function untilStill(locator) {
   }
   throw new Error('it kept moving');
 }
+
+/** Fails the test (when the returned check runs) on any dialog or console error of the page. */
+export function watchPage(page) {
+  const problems = [];
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`);
+    dialog.dismiss().catch(() => undefined);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  return () => {
+    if (problems.length) throw new Error(`the page reported:\n${problems.join('\n')}`);
+  };
+}

@@ -67,7 +67,11 @@ export function AddLocation({ navigation, route, themeColor }: AddLocationProps)
     container: local.search,
     textInput: [
       local.input,
-      { backgroundColor: colour('offerImageBox'), color: colour('color'), borderColor: colour('borderColor') },
+      {
+        backgroundColor: colour('offerImageBox'),
+        color: colour('color'),
+        borderColor: colour('borderColor'),
+      },
     ],
     row: { backgroundColor: colour('backgroundColor') },
     description: { color: colour('color') },
@@ -79,7 +83,11 @@ export function AddLocation({ navigation, route, themeColor }: AddLocationProps)
     <View style={[styles.flex1, styles.container]} testID="add-location">
       <ThemedStatusBar />
       <View style={[local.header, { borderBottomColor: colour('borderColor') }]}>
-        <TouchableOpacity accessibilityRole="button" testID="add-location-cancel" onPress={() => navigation.goBack()}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          testID="add-location-cancel"
+          onPress={() => navigation.goBack()}
+        >
           <Text style={[styles.newOfferPost, local.action]}>{translate('Cancel')}</Text>
         </TouchableOpacity>
         <Text style={[styles.normalText, local.title]}>{translate('Addlocation')}</Text>

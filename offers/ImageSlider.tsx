@@ -21,12 +21,14 @@ import { getStyles } from '../app/styles';
 export interface ImageSliderProps {
   dataImage?: readonly string[];
   doubbleTabClick?: () => void;
+  /** The page dots; the offer editor's carousel has none. */
+  dots?: boolean;
 }
 
 const ACTIVE_DOT = '#0FAC00';
 const DOT = '#dddddd';
 
-export default function ImageSlider({ dataImage, doubbleTabClick }: ImageSliderProps) {
+export default function ImageSlider({ dataImage, doubbleTabClick, dots = true }: ImageSliderProps) {
   console.log('dataImage', dataImage);
   const pictures = dataImage ?? [];
   const count = pictures.length;
@@ -110,7 +112,7 @@ export default function ImageSlider({ dataImage, doubbleTabClick }: ImageSliderP
         </>
       ) : null}
       <View style={local.dots} pointerEvents="none">
-        {pictures.map((address, i) => (
+        {(dots ? pictures : []).map((address, i) => (
           <View
             key={`${i}-${address}`}
             testID={`slider-dot-${i}`}

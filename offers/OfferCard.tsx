@@ -17,7 +17,6 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import Autolink from 'react-native-autolink';
 import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
 import { Entypo, Ionicons, MaterialCommunityIcons } from '../app/icons';
@@ -38,7 +37,7 @@ import FeedAdCard from './FeedAdCard';
 import ImageSlider from './ImageSlider';
 import { onFavorite } from './onFavorite';
 import { rangeText } from './posts';
-import { relativeTimeText } from './time';
+import { LikeButton, LIKED, PostDetails } from './PostParts';
 
 /** A second tap on the same card within this many milliseconds is a double tap. */
 export const DOUBLE_TAP_MS = 400;
@@ -48,9 +47,6 @@ export const AD_EVERY = 5;
 export const INVITE_POSITION = 2;
 /** The invite box shows this many phone-book entries. */
 export const INVITE_ROWS = 3;
-
-const LIKED = '#0FAC00';
-const NOT_LIKED = '#cccccc';
 
 export interface OfferCardNavigation {
   navigate(name: string, params?: object): void;
@@ -268,9 +264,6 @@ export function OfferCardList(props: OfferCardProps) {
   const renderOffer = ({ item, index }: { item: Post; index: number }) => {
     const own = item.uid === viewerUid;
     const distance = rangeText(item, userData, userLocation, calculateRange(item));
-    const likes = listOf<string>(item.tempFavoriteID);
-    const liked = viewerUid !== undefined && likes.includes(viewerUid);
-    const headline = typeof item.headline === 'string' ? item.headline : '';
     return (
       <View>
         {index % AD_EVERY === 0 && index !== 0 ? <FeedAdCard adId={adUnit} /> : null}
@@ -302,34 +295,18 @@ export function OfferCardList(props: OfferCardProps) {
             </TouchableOpacity>
           </View>
           {renderPictures(item, index)}
-          <View style={styles.offerDetails}>
-            {headline !== '' ? <Text style={styles.offerTitle}>{headline}</Text> : null}
-            <Autolink
-              text={typeof item.offerDescription === 'string' ? item.offerDescription : ''}
-              mention="instagram"
-              textProps={{ style: styles.offerText }}
-              linkStyle={local.link}
-            />
-            <Text style={styles.offerDate}>{relativeTimeText(item.createdAt)}</Text>
-          </View>
+          <PostDetails post={item} />
           <View style={[styles.offerFooter, local.footer]}>
-            <TouchableOpacity
-              testID={`offer-heart-${item.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={liked ? 'Unlike' : 'Like'}
-              accessibilityState={{ disabled: pending.includes(item.id ?? ''), selected: liked }}
+            <LikeButton
+              idPrefix="offer"
+              post={item}
+              viewerUid={viewerUid}
               disabled={pending.includes(item.id ?? '')}
               onPress={() => {
                 if (!signedIn || own) return;
                 onHandleFavorite(item);
               }}
-              style={[styles.f_row, local.heart]}
-            >
-              <Text style={[styles.normalText, local.count]} testID={`offer-likes-${item.id}`}>
-                {likes.length}
-              </Text>
-              <Ionicons name="heart" size={26} color={liked ? LIKED : NOT_LIKED} />
-            </TouchableOpacity>
+            />
             {signedIn && !own ? (
               <TouchableOpacity
                 testID={`offer-send-${item.id}`}
@@ -375,9 +352,6 @@ const local = StyleSheet.create({
     alignItems: 'center',
   },
   footer: { paddingHorizontal: 10 },
-  heart: { alignItems: 'center' },
-  count: { marginRight: 5, fontSize: 14 },
-  link: { color: '#309694' },
   inviteLink: { flex: 1, marginRight: 8, fontSize: 13 },
   inviteTitle: { fontFamily: 'NunitoSans-Bold', fontSize: 16, textAlign: 'center' },
   linkRow: { alignItems: 'center', marginTop: 10, marginBottom: 5 },

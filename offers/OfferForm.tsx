@@ -13,7 +13,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -32,11 +31,12 @@ import {
   formStyles,
   PictureSheets,
   pictureSide,
-  ReadOnlyField,
   useLaterTimers,
   useMounted,
   usePickedPlace,
   type PictureSheet,
+  PickerField,
+  PostTextFields,
 } from './formParts';
 import { postGeocoder } from './geocoding';
 import { getLocation } from './location';
@@ -333,41 +333,28 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
           </Text>
         ) : null}
 
-        <ReadOnlyField
-          testID="offer-category"
+        <PickerField
+          idPrefix="offer"
+          kind="category"
           value={category}
-          placeholder={translate('selectCategory')}
           onPress={() => setCategoryPicker(true)}
-          style={fieldColours}
-          textColour={colour('color')}
+          colours={fieldColours}
         />
-        <TextInput
-          testID="offer-headline"
-          style={[formStyles.field, formStyles.fieldText, fieldColours]}
-          placeholder="Headline"
-          placeholderTextColor="#999999"
-          returnKeyType="done"
-          value={headline}
-          onChangeText={setHeadline}
+        <PostTextFields
+          idPrefix="offer"
+          headline={headline}
+          onHeadline={setHeadline}
+          description={description}
+          onDescription={setDescription}
+          colours={fieldColours}
+          headlineDone
         />
-        <TextInput
-          testID="offer-description"
-          style={[formStyles.field, formStyles.fieldText, formStyles.description, fieldColours]}
-          placeholder={translate('Description')}
-          placeholderTextColor="#999999"
-          multiline
-          numberOfLines={4}
-          value={description}
-          onChangeText={setDescription}
-        />
-        <ReadOnlyField
-          testID="offer-place"
+        <PickerField
+          idPrefix="offer"
+          kind="place"
           value={placeName}
-          placeholder={translate('Addlocation')}
           onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-          style={fieldColours}
-          textColour={colour('color')}
-          pin
+          colours={fieldColours}
         />
       </ScrollView>
 

@@ -11,7 +11,6 @@ import {
   Platform,
   ScrollView,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -30,11 +29,12 @@ import {
   formStyles,
   PictureSheets,
   pictureSide,
-  ReadOnlyField,
   useLaterTimers,
   useMounted,
   usePickedPlace,
   type PictureSheet,
+  PickerField,
+  PostTextFields,
 } from './formParts';
 import type { OfferFormOptions } from './OfferForm';
 import {
@@ -62,11 +62,14 @@ export interface RequestOfferProps extends OfferFormProps, OfferFormOptions {
 function pickOne(source: string): Promise<PickedImage> {
   const side = pictureSide();
   const square = { cropping: true, width: side, height: side };
-  return source === 'Choose from camera' ? ImagePicker.openCamera(square) : ImagePicker.openPicker(square);
+  return source === 'Choose from camera'
+    ? ImagePicker.openCamera(square)
+    : ImagePicker.openPicker(square);
 }
 
 export default function RequestOfferScreen(props: RequestOfferProps) {
-  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } = props;
+  const { userData, getLoginUserCountry, navigation, route, onclickPost, resetSetOfferValue } =
+    props;
   const geocoder = props.geocoder ?? postGeocoder;
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [description, setDescription] = useState('');
@@ -137,7 +140,15 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       const name = await requestPlaceName(sources, geocoder);
       const record = requestRecord(
         userData ?? {},
-        { description, headline, category, latitude, longitude, placeName: name, createdAt: new Date() },
+        {
+          description,
+          headline,
+          category,
+          latitude,
+          longitude,
+          placeName: name,
+          createdAt: new Date(),
+        },
         address,
       );
       await firestore().collection(requestsCollection).add(record);
@@ -173,8 +184,15 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
   const openSheet = () => setSheet(picture ? 'change' : 'source');
 
   return (
-    <KeyboardAvoidingView style={styles.flex1} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.body} testID="request-form">
+    <KeyboardAvoidingView
+      style={styles.flex1}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={formStyles.body}
+        testID="request-form"
+      >
         <TouchableOpacity
           accessibilityRole="button"
           testID="request-picture-box"
@@ -182,7 +200,10 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
           style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
         >
           {picture ? (
-            <Image source={{ uri: picture.path }} style={{ width: width - 30, height: width - 30 }} />
+            <Image
+              source={{ uri: picture.path }}
+              style={{ width: width - 30, height: width - 30 }}
+            />
           ) : (
             <View style={formStyles.center}>
               <AntDesign name="picture" size={40} color="gray" />
@@ -194,45 +215,35 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
             accessibilityLabel="Edit picture"
             testID="request-pencil"
             onPress={openSheet}
-            style={[styles.offerPencil, { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 }]}
+            style={[
+              styles.offerPencil,
+              { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 },
+            ]}
           >
             <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
           </TouchableOpacity>
         </TouchableOpacity>
-        <TextInput
-          testID="request-headline"
-          style={[formStyles.field, formStyles.fieldText, fieldColours]}
-          placeholder="Headline"
-          placeholderTextColor="#999999"
-          value={headline}
-          onChangeText={setHeadline}
+        <PostTextFields
+          idPrefix="request"
+          headline={headline}
+          onHeadline={setHeadline}
+          description={description}
+          onDescription={setDescription}
+          colours={fieldColours}
         />
-        <TextInput
-          testID="request-description"
-          style={[formStyles.field, formStyles.fieldText, formStyles.description, fieldColours]}
-          placeholder={translate('Description')}
-          placeholderTextColor="#999999"
-          multiline
-          numberOfLines={4}
-          value={description}
-          onChangeText={setDescription}
-        />
-        <ReadOnlyField
-          testID="request-category"
+        <PickerField
+          idPrefix="request"
+          kind="category"
           value={category}
-          placeholder={translate('selectCategory')}
           onPress={() => setCategoryPicker(true)}
-          style={fieldColours}
-          textColour={colour('color')}
+          colours={fieldColours}
         />
-        <ReadOnlyField
-          testID="request-place"
+        <PickerField
+          idPrefix="request"
+          kind="place"
           value={placeName}
-          placeholder={translate('Addlocation')}
           onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-          style={fieldColours}
-          textColour={colour('color')}
-          pin
+          colours={fieldColours}
         />
       </ScrollView>
       <PictureSheets

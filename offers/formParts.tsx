@@ -1,9 +1,18 @@
 /**
- * The pieces the offer and request forms share: the two picture sheets, the category picker,
- * the place field, the hand-over of a picked place, the sheet delay timers and the layout.
+ * The pieces the offer and request forms and the offer editor share: the two picture sheets,
+ * the category picker, the text, category and place fields, the hand-over of a picked place, the
+ * sheet delay timers and the layout.
  */
 import { useEffect, useRef } from 'react';
-import { Dimensions, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Ionicons } from '../app/icons';
 import { hashTags } from '../app/shared';
 import { getStyles } from '../app/styles';
@@ -90,8 +99,18 @@ export function PictureSheets({ sheet, onClose, onSource, onChange }: PictureShe
   };
   return (
     <>
-      <ActionSheet isVisible={sheet === 'source'} options={pictureSourceOptions} onChange={onSource} {...common} />
-      <ActionSheet isVisible={sheet === 'change'} options={pictureChangeOptions} onChange={onChange} {...common} />
+      <ActionSheet
+        isVisible={sheet === 'source'}
+        options={pictureSourceOptions}
+        onChange={onSource}
+        {...common}
+      />
+      <ActionSheet
+        isVisible={sheet === 'change'}
+        options={pictureChangeOptions}
+        onChange={onChange}
+        {...common}
+      />
     </>
   );
 }
@@ -133,7 +152,15 @@ export interface ReadOnlyFieldProps {
 }
 
 /** A field that shows a value (or its placeholder) and opens a picker when tapped. */
-export function ReadOnlyField({ testID, value, placeholder, onPress, style, textColour, pin }: ReadOnlyFieldProps) {
+export function ReadOnlyField({
+  testID,
+  value,
+  placeholder,
+  onPress,
+  style,
+  textColour,
+  pin,
+}: ReadOnlyFieldProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -142,7 +169,9 @@ export function ReadOnlyField({ testID, value, placeholder, onPress, style, text
       style={[formStyles.field, pin && formStyles.placeField, style]}
     >
       {pin ? <Ionicons name="location-outline" size={18} color="#999999" /> : null}
-      <Text style={[formStyles.fieldText, { color: value ? textColour : '#999999' }]}>{value || placeholder}</Text>
+      <Text style={[formStyles.fieldText, { color: value ? textColour : '#999999' }]}>
+        {value || placeholder}
+      </Text>
     </TouchableOpacity>
   );
 }
@@ -163,3 +192,74 @@ export const formStyles = StyleSheet.create({
   description: { minHeight: 100, paddingTop: 12, textAlignVertical: 'top' },
   placeField: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 6 },
 });
+
+/** The colours of the form's fields in the current theme. */
+export interface FieldColours {
+  backgroundColor: string | undefined;
+  borderColor: string | undefined;
+  color: string | undefined;
+}
+
+export interface PostTextFieldsProps {
+  /** Test ids are this prefix with "-headline" and "-description". */
+  idPrefix: string;
+  headline: string;
+  onHeadline: (text: string) => void;
+  description: string;
+  onDescription: (text: string) => void;
+  colours: FieldColours;
+  /** The headline's return key reads "done". */
+  headlineDone?: boolean;
+}
+
+/** The one-line headline and the four-line description of a post. */
+export function PostTextFields(props: PostTextFieldsProps) {
+  const { idPrefix, colours } = props;
+  return (
+    <>
+      <TextInput
+        testID={`${idPrefix}-headline`}
+        style={[formStyles.field, formStyles.fieldText, colours]}
+        placeholder="Headline"
+        placeholderTextColor="#999999"
+        returnKeyType={props.headlineDone ? 'done' : undefined}
+        value={props.headline}
+        onChangeText={props.onHeadline}
+      />
+      <TextInput
+        testID={`${idPrefix}-description`}
+        style={[formStyles.field, formStyles.fieldText, formStyles.description, colours]}
+        placeholder={translate('Description')}
+        placeholderTextColor="#999999"
+        multiline
+        numberOfLines={4}
+        value={props.description}
+        onChangeText={props.onDescription}
+      />
+    </>
+  );
+}
+
+export interface PickerFieldProps {
+  /** The field's test id is this prefix with "-category" or "-place". */
+  idPrefix: string;
+  kind: 'category' | 'place';
+  value: string;
+  onPress: () => void;
+  colours: FieldColours;
+}
+
+/** The category field or the place field (with its pin) of a post form. */
+export function PickerField({ idPrefix, kind, value, onPress, colours }: PickerFieldProps) {
+  return (
+    <ReadOnlyField
+      testID={`${idPrefix}-${kind}`}
+      value={value}
+      placeholder={translate(kind === 'category' ? 'selectCategory' : 'Addlocation')}
+      onPress={onPress}
+      style={colours}
+      textColour={colours.color}
+      pin={kind === 'place'}
+    />
+  );
+}

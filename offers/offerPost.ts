@@ -4,7 +4,12 @@
  */
 import type { Post } from '../model';
 import { translate } from '../app/translations';
-import { DEFAULT_POST_PLACE, largePictureAddress, smallPictureAddress, STORED_RANGE } from './posts';
+import {
+  DEFAULT_POST_PLACE,
+  largePictureAddress,
+  smallPictureAddress,
+  STORED_RANGE,
+} from './posts';
 
 /** Where a post goes when no coordinate is found, and a request's name when it finds none. */
 const DEFAULT_LATITUDE = DEFAULT_POST_PLACE.latitude;
@@ -35,7 +40,8 @@ export interface PlaceSources {
   currentLocation: { latitude?: unknown; longitude?: unknown } | null | undefined;
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 function isEmptyRecord(value: object | null | undefined): boolean {
   return !value || Object.keys(value).length === 0;
@@ -149,7 +155,10 @@ export async function postCoordinates(
  * while the user has no position, else the town at that position; "Trinidad and Tobago" when
  * these give none.
  */
-export async function requestPlaceName(sources: PlaceSources, geocoder: PostGeocoder): Promise<string> {
+export async function requestPlaceName(
+  sources: PlaceSources,
+  geocoder: PostGeocoder,
+): Promise<string> {
   const picked = sources.placeName.trim();
   if (picked) return sources.placeName;
   const here = sources.currentLocation;

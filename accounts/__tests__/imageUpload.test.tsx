@@ -8,28 +8,12 @@ import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../p
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../platform/help';
 import ImagePicker from '../../platform/imagePicker';
 import dynamicLinks from '../../platform/links';
-import storage from '../../platform/storage';
 import { nestedButtons } from '../../app/__tests__/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
+import * as fakeStorage from './fakeStorage';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from './registrationCloud';
 
-// The object store: uploads are kept by path; `failing` makes the next upload fail.
-jest.mock('../../platform/storage', () => {
-  const uploads: Array<{ path: string; file: unknown }> = [];
-  const state = { failing: null as Error | null };
-  const ref = (path: string) => ({
-    async putFile(file: unknown) {
-      if (state.failing) throw state.failing;
-      uploads.push({ path, file });
-      return { metadata: { fullPath: path.replace(/^\//, '') } };
-    },
-    async getDownloadURL() {
-      return `https://files.test/o/${encodeURIComponent(path)}?alt=media`;
-    },
-  });
-  const storage = Object.assign(() => ({ ref }), { uploads, state });
-  return { __esModule: true, default: storage };
-});
+jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({
   __esModule: true,
   default: { openCamera: jest.fn(), openPicker: jest.fn() },
@@ -39,10 +23,6 @@ jest.mock('../../platform/links', () => {
   return { __esModule: true, default: () => links };
 });
 
-const fakeStorage = storage as unknown as {
-  uploads: Array<{ path: string; file: unknown }>;
-  state: { failing: Error | null };
-};
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const links = dynamicLinks() as jest.Mocked<ReturnType<typeof dynamicLinks>>;
 
@@ -80,8 +60,7 @@ beforeEach(async () => {
   store.dispatch(handleAuth(''));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('fcmToken', 'push-token');
-  fakeStorage.uploads.length = 0;
-  fakeStorage.state.failing = null;
+  fakeStorage.resetFakeStorage();
   picker.openPicker.mockResolvedValue(PICTURE);
   picker.openCamera.mockResolvedValue({ ...PICTURE, path: 'file:///tmp/camera.jpg' });
   links.resolveLink.mockResolvedValue({

@@ -35,6 +35,14 @@ export const FontAwesome = {
   },
 } as const;
 
+export const Fontisto = {
+  family: "Fontisto",
+  font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Fontisto.ttf"),
+  glyphs: {
+    "more-v-a": 59823,
+  },
+} as const;
+
 export const Ionicons = {
   family: "ionicons",
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf"),

@@ -25,6 +25,6 @@ export const AntDesign = iconSet(glyphs.AntDesign);
 export const Entypo = iconSet(glyphs.Entypo);
 export const EvilIcons = iconSet(glyphs.EvilIcons);
 export const FontAwesome = iconSet(glyphs.FontAwesome);
+export const Fontisto = iconSet(glyphs.Fontisto);
 export const Ionicons = iconSet(glyphs.Ionicons);
 export const MaterialCommunityIcons = iconSet(glyphs.MaterialCommunityIcons);
-

@@ -47,11 +47,19 @@ export default function OptionPicker({
     <BottomModal visible={visible} onBackdropPress={onCancel} onBackButtonPress={onCancel}>
       <View style={styles.sheet} testID="option-picker">
         <View style={styles.bar}>
-          <TouchableOpacity accessibilityRole="button" testID="option-picker-cancel" onPress={onCancel}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            testID="option-picker-cancel"
+            onPress={onCancel}
+          >
             <Text style={styles.button}>{translate('Cancel')}</Text>
           </TouchableOpacity>
           <Text style={styles.title}>{title}</Text>
-          <TouchableOpacity accessibilityRole="button" testID="option-picker-confirm" onPress={confirm}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            testID="option-picker-confirm"
+            onPress={confirm}
+          >
             <Text style={[styles.button, styles.confirm]}>{translate('Confirm')}</Text>
           </TouchableOpacity>
         </View>

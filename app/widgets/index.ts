@@ -15,6 +15,8 @@ export type {
   HeaderNavigation,
   HeaderScreen,
 } from './CommonHeader';
+export { default as EditorBar } from './EditorBar';
+export type { EditorBarProps } from './EditorBar';
 export { default as ProfileImage, avatarSource } from './ProfileImage';
 export type { ProfileImageProps } from './ProfileImage';
 export { default as ReportModal, reportClearDelay } from './ReportModal';

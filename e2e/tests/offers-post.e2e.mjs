@@ -40,12 +40,18 @@ async function signIn(page, cloudUrl, national, phoneNumber) {
 /** A picture file of the given size whose name and type are not JPEG's ".jpeg". */
 async function pictureFile(name, colour, width, height) {
   const image = sharp({ create: { width, height, channels: 3, background: colour } });
-  const buffer = name.endsWith('.png') ? await image.png().toBuffer() : await image.jpeg().toBuffer();
+  const buffer = name.endsWith('.png')
+    ? await image.png().toBuffer()
+    : await image.jpeg().toBuffer();
   return { name, mimeType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', buffer };
 }
 
 async function storedOffers(cloudUrl, token) {
-  const { docs } = await postJson(`${cloudUrl}/v1/docs/query`, { query: { collection: 'offers' } }, { token });
+  const { docs } = await postJson(
+    `${cloudUrl}/v1/docs/query`,
+    { query: { collection: 'offers' } },
+    { token },
+  );
   return docs;
 }
 
@@ -125,7 +131,9 @@ export default [
       await shot(page, 'form-filled-dark');
       await page.getByText('Port of Spain', { exact: true }).click();
       await page.getByPlaceholder('Find a location...').fill('Arim');
-      await page.getByText('Arima, Trinidad and Tobago', { exact: true }).waitFor({ timeout: 10_000 });
+      await page
+        .getByText('Arima, Trinidad and Tobago', { exact: true })
+        .waitFor({ timeout: 10_000 });
       await shot(page, 'place-picker-dark');
       await page.getByTestId('add-location-cancel').click();
       await page.getByText('Port of Spain', { exact: true }).waitFor({ timeout: 10_000 });
@@ -173,15 +181,23 @@ export default [
           new RegExp(`^photos/${session.uid}/offers/[0-9a-f]{32}_1080x1080\\.jpeg$`).test(name),
           `large copy ${name}`,
         );
-        check(small[i] === address.replace('_1080x1080.jpeg', '_400x400.jpeg'), `small copy ${small[i]}`);
+        check(
+          small[i] === address.replace('_1080x1080.jpeg', '_400x400.jpeg'),
+          `small copy ${small[i]}`,
+        );
         check((await pictureSize(address)) === '1080x1080', `large copy size of ${address}`);
         check((await pictureSize(small[i])) === '400x400', `small copy size of ${small[i]}`);
       }
 
       // The analytics event names the new offer.
       const { events } = await (await fetch(`${cloudUrl}/v1/dev/events`)).json();
-      const created = events.find((e) => e.service === 'analytics' && e.name === 'create_user_offer');
-      check(created?.payload?.id === offers[0].path.split('/')[1], `event ${JSON.stringify(created)}`);
+      const created = events.find(
+        (e) => e.service === 'analytics' && e.name === 'create_user_offer',
+      );
+      check(
+        created?.payload?.id === offers[0].path.split('/')[1],
+        `event ${JSON.stringify(created)}`,
+      );
       verify();
     },
   },

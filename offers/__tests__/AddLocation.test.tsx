@@ -120,7 +120,10 @@ describe('the place picker', () => {
     sent.length = 0;
     await choose('Arim', 'Arima, Trinidad and Tobago');
     fireEvent.press(screen.getByTestId('add-location-done'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('Offer', expect.objectContaining({ address: 'Port of Spain' }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(
+      'Offer',
+      expect.objectContaining({ address: 'Port of Spain' }),
+    );
   });
 
   test.each([
@@ -128,12 +131,15 @@ describe('the place picker', () => {
     ['home', 'EditOffers'],
     ['profile', 'EditOffers'],
     ['categoryImagePreview', 'EditOffers'],
-  ])('"Done" without a choice, opened by %s, goes to %s with "" and an empty record', (caller, route) => {
-    const navigation = open(caller);
-    fireEvent.press(screen.getByTestId('add-location-done'));
-    expect(navigation.navigate).toHaveBeenCalledWith(route, { address: '', coordinates: {} });
-    expect(pickerResultRoute(caller)).toBe(route);
-  });
+  ])(
+    '"Done" without a choice, opened by %s, goes to %s with "" and an empty record',
+    (caller, route) => {
+      const navigation = open(caller);
+      fireEvent.press(screen.getByTestId('add-location-done'));
+      expect(navigation.navigate).toHaveBeenCalledWith(route, { address: '', coordinates: {} });
+      expect(pickerResultRoute(caller)).toBe(route);
+    },
+  );
 
   test('"Cancel" after a choice goes back and hands nothing over', async () => {
     const navigation = open('offerScreen');

@@ -22,13 +22,21 @@ jest.mock('../../platform/imagePicker', () => ({
   __esModule: true,
   default: { openCamera: jest.fn(), openPicker: jest.fn() },
 }));
-jest.mock('../location', () => ({ getLocation: jest.fn(async () => ({ fix: Promise.resolve(null) })) }));
+jest.mock('../location', () => ({
+  getLocation: jest.fn(async () => ({ fix: Promise.resolve(null) })),
+}));
 
 const upload = uploadPhoto as jest.MockedFunction<typeof uploadPhoto>;
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const OWNER = uidOf('Owner');
-const picture = (n: number) => ({ path: `file:///cache/ImageManipulator/${n}.jpg`, mime: 'image/jpeg', width: 780, height: 780 });
-const address = (name: string) => `https://files.test/o/photos%2F${OWNER}%2Foffers%2F${name}?alt=media&token=t`;
+const picture = (n: number) => ({
+  path: `file:///cache/ImageManipulator/${n}.jpg`,
+  mime: 'image/jpeg',
+  width: 780,
+  height: 780,
+});
+const address = (name: string) =>
+  `https://files.test/o/photos%2F${OWNER}%2Foffers%2F${name}?alt=media&token=t`;
 
 interface Pending {
   name: string;
@@ -69,7 +77,8 @@ function renderScreen(props: Partial<OfferScreenProps> = {}) {
     themeColor: 'light',
     getLoginUserCountry: trinidad,
     setUserLocation: jest.fn(),
-    handleKeys: ((key: string, value: unknown) => store.dispatch(handleKeys(key, value))) as OfferScreenProps['handleKeys'],
+    handleKeys: ((key: string, value: unknown) =>
+      store.dispatch(handleKeys(key, value))) as OfferScreenProps['handleKeys'],
     navigation,
     route: { name: 'Offer' },
   };
@@ -166,10 +175,18 @@ test('the gallery pick is uploaded in parallel under fresh .jpeg names, and the 
   // Cut to a square twice the window's width.
   const side = pictureSide();
   expect(side).toBe(1500);
-  expect(picker.openPicker).toHaveBeenCalledWith({ cropping: true, width: side, height: side, multiple: true });
+  expect(picker.openPicker).toHaveBeenCalledWith({
+    cropping: true,
+    width: side,
+    height: side,
+    multiple: true,
+  });
   // Both uploads run at once; the box shows how many have finished.
   expect(pending).toHaveLength(2);
-  expect(upload.mock.calls.map(([uid, folder]) => [uid, folder])).toEqual([[OWNER, 'offers'], [OWNER, 'offers']]);
+  expect(upload.mock.calls.map(([uid, folder]) => [uid, folder])).toEqual([
+    [OWNER, 'offers'],
+    [OWNER, 'offers'],
+  ]);
   const names = pending.map((p) => p.name);
   for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.jpeg$/);
   expect(new Set(names).size).toBe(2);
@@ -257,11 +274,15 @@ test('a failed write says so and keeps the form; Post then works with the same v
   signInAs(OWNER);
   post();
   await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Home'));
-  expect((await offers()).map((o) => [o.offerDescription, o.locationName])).toEqual([['Lawn mowing', 'Chaguanas']]);
+  expect((await offers()).map((o) => [o.offerDescription, o.locationName])).toEqual([
+    ['Lawn mowing', 'Chaguanas'],
+  ]);
 });
 
 test('"Done" without a choice keeps the place name and drops its coordinates: the post takes the last position', async () => {
-  renderScreen({ userData: { ...user, currentLocation: { latitude: 10.2796, longitude: -61.4589 } } });
+  renderScreen({
+    userData: { ...user, currentLocation: { latitude: 10.2796, longitude: -61.4589 } },
+  });
   await pick();
   await settleUploads();
   await chooseCategory('Stay');
@@ -271,7 +292,9 @@ test('"Done" without a choice keeps the place name and drops its coordinates: th
   expect(screen.getByText('Arima')).toBeTruthy();
   post();
   await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Home'));
-  expect((await offers()).map((o) => [o.latitude, o.longitude, o.locationName])).toEqual([[10.2796, -61.4589, 'Arima']]);
+  expect((await offers()).map((o) => [o.latitude, o.longitude, o.locationName])).toEqual([
+    [10.2796, -61.4589, 'Arima'],
+  ]);
 });
 
 test('every press of Cancel clears the form', async () => {

@@ -101,7 +101,7 @@ describe('opening the menu', () => {
     expect(screen.queryByText('Edit Offer')).toBeNull();
   });
 
-  test('both sheets show their options in the app\'s blue at size 18, Cancel at size 18', () => {
+  test("both sheets show their options in the app's blue at size 18, Cancel at size 18", () => {
     setup();
     for (const [more, option] of [
       ['more-mine', 'Delete Offer'],

@@ -23,7 +23,12 @@ jest.mock('../../platform/imagePicker', () => ({
 const upload = uploadPhoto as jest.MockedFunction<typeof uploadPhoto>;
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const OWNER = uidOf('Requester');
-const PICKED = { path: 'file:///cache/ImageManipulator/7.jpg', mime: 'image/jpeg', width: 1500, height: 1500 };
+const PICKED = {
+  path: 'file:///cache/ImageManipulator/7.jpg',
+  mime: 'image/jpeg',
+  width: 1500,
+  height: 1500,
+};
 const geocoder: PostGeocoder = {
   coordinatesOf: async () => ({ lat: 10.67, lng: -61.52 }),
   localityAt: async () => 'San Fernando',
@@ -50,7 +55,11 @@ function Harness(props: Partial<OfferScreenProps> & { activeIndex?: number; kind
         {...base}
         {...props}
         geocoder={geocoder}
-        onclickPost={{ currentActiveIndex: props.activeIndex ?? 1, onclickPost: request, canceloffer: false }}
+        onclickPost={{
+          currentActiveIndex: props.activeIndex ?? 1,
+          onclickPost: request,
+          canceloffer: false,
+        }}
         resetSetOfferValue={() => setRequest('')}
       />
     </>
@@ -73,7 +82,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   startDocs();
   signInAs(OWNER);
-  upload.mockImplementation(async (_uid, _folder, _picture, name) => `https://files.test/o/${name}?alt=media`);
+  upload.mockImplementation(
+    async (_uid, _folder, _picture, name) => `https://files.test/o/${name}?alt=media`,
+  );
   picker.openPicker.mockResolvedValue(PICKED as never);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -84,7 +95,8 @@ afterEach(() => {
 
 const post = () => fireEvent.press(screen.getByTestId('press-post'));
 const toast = () => screen.queryByTestId('form-toast')?.props.children;
-const requests = async () => (await firestore().collection('requests').get()).docs.map((d) => d.data());
+const requests = async () =>
+  (await firestore().collection('requests').get()).docs.map((d) => d.data());
 
 async function fill(category = 'Food') {
   fireEvent.press(screen.getByTestId('request-pencil'));
@@ -97,7 +109,14 @@ async function fill(category = 'Food') {
 }
 
 test('a request is uploaded at post time and written with its plain address and the town of the last position', async () => {
-  open({ userData: { uid: OWNER, fullname: 'Rae', imageURl: null, currentLocation: { latitude: 10.28, longitude: -61.47 } } as never });
+  open({
+    userData: {
+      uid: OWNER,
+      fullname: 'Rae',
+      imageURl: null,
+      currentLocation: { latitude: 10.28, longitude: -61.47 },
+    } as never,
+  });
   await fill();
   // The gallery gives one picture; nothing is uploaded until "Post".
   expect(picker.openPicker).toHaveBeenCalledWith({ cropping: true, width: 1500, height: 1500 });
@@ -134,7 +153,11 @@ test('without a sign-in country or position the request goes to the default plac
   post();
   await waitFor(() => expect(toast()).toBe('Offer Updated Successfully'));
   const [stored] = await requests();
-  expect([stored.latitude, stored.longitude, stored.locationName]).toEqual([10.6918, -61.311951, 'Trinidad and Tobago']);
+  expect([stored.latitude, stored.longitude, stored.locationName]).toEqual([
+    10.6918,
+    -61.311951,
+    'Trinidad and Tobago',
+  ]);
 });
 
 test.each([

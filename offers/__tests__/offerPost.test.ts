@@ -21,15 +21,35 @@ describe('the checks, first failure only', () => {
   };
   const blank = 'The headline cannot be only blanks';
   test.each([
-    ['an empty form', { pictures: [], description: '', headline: '', category: '', placeName: '' }, 'Offer image is required'],
-    ['no pictures yet (the pick still uploading)', { ...full, pictures: [] }, 'Offer image is required'],
+    [
+      'an empty form',
+      { pictures: [], description: '', headline: '', category: '', placeName: '' },
+      'Offer image is required',
+    ],
+    [
+      'no pictures yet (the pick still uploading)',
+      { ...full, pictures: [] },
+      'Offer image is required',
+    ],
     ['pictures absent', { ...full, pictures: undefined }, 'Offer image is required'],
     ['no description', { ...full, description: '' }, 'Offer Description is required'],
-    ['a description of blanks', { ...full, description: ' \n\t ' }, 'Offer Description is required'],
+    [
+      'a description of blanks',
+      { ...full, description: ' \n\t ' },
+      'Offer Description is required',
+    ],
     ['a headline of blanks', { ...full, headline: ' \t ', category: '' }, blank],
-    ['a headline of blanks and a description of blanks', { ...full, headline: '  ', description: ' ' }, 'Offer Description is required'],
+    [
+      'a headline of blanks and a description of blanks',
+      { ...full, headline: '  ', description: ' ' },
+      'Offer Description is required',
+    ],
     ['a headline with blanks around it', { ...full, headline: '  Bike  ' }, null],
-    ['pictures and a description, no category', { ...full, category: '', placeName: '' }, 'Offer category is required'],
+    [
+      'pictures and a description, no category',
+      { ...full, category: '', placeName: '' },
+      'Offer category is required',
+    ],
     ['no place', { ...full, placeName: '' }, 'Offer location is required'],
     ['a place name of blanks', { ...full, placeName: '   ' }, 'Offer location is required'],
     ['everything but a headline', full, null],
@@ -82,20 +102,48 @@ describe('coordinates and place names', () => {
 
   test.each([
     ['a picked place', { place: picked, currentLocation: here }, [48.85, 2.35], []],
-    ['a picked place without a sign-in country', { loginCountry: {}, place: picked }, [48.85, 2.35], []],
-    ['a picked place while the country record is null', { loginCountry: null, place: picked }, [48.85, 2.35], []],
-    ['no sign-in country and no place', { loginCountry: {}, currentLocation: here }, [10.6918, -61.311951], []],
+    [
+      'a picked place without a sign-in country',
+      { loginCountry: {}, place: picked },
+      [48.85, 2.35],
+      [],
+    ],
+    [
+      'a picked place while the country record is null',
+      { loginCountry: null, place: picked },
+      [48.85, 2.35],
+      [],
+    ],
+    [
+      'no sign-in country and no place',
+      { loginCountry: {}, currentLocation: here },
+      [10.6918, -61.311951],
+      [],
+    ],
     ['no place: the last position', { currentLocation: here }, [40.7, -74], []],
-    ['coordinates without numbers count as none', { place: { lat: undefined }, currentLocation: here }, [40.7, -74], []],
+    [
+      'coordinates without numbers count as none',
+      { place: { lat: undefined }, currentLocation: here },
+      [40.7, -74],
+      [],
+    ],
     [
       'no place and no position: the country, geocoded once per coordinate',
       {},
       [10.67, -61.52],
       ['Trinidad and Tobago', 'Trinidad and Tobago'],
     ],
-    ['a country the geocoder does not find', { loginCountry: { name: 'Atlantis' } }, [10.6918, -61.311951], ['Atlantis', 'Atlantis']],
+    [
+      'a country the geocoder does not find',
+      { loginCountry: { name: 'Atlantis' } },
+      [10.6918, -61.311951],
+      ['Atlantis', 'Atlantis'],
+    ],
   ])('%s', async (_, fields, [latitude, longitude], geocoded) => {
-    await expect(postCoordinates(sources(fields), geocoder)).resolves.toEqual({ latitude, longitude });
+    await expect(postCoordinates(sources(fields), geocoder)).resolves.toEqual({
+      latitude,
+      longitude,
+    });
     expect(asked).toEqual(geocoded);
   });
 
@@ -103,7 +151,11 @@ describe('coordinates and place names', () => {
     ['a picked place name', { placeName: 'Arima', currentLocation: here }, 'Arima'],
     ['no place and no position: the sign-in country', {}, 'Trinidad and Tobago'],
     ['no place, a position: the town there', { currentLocation: here }, 'New York City'],
-    ['no place, a position without a town', { currentLocation: { latitude: 1, longitude: 1 } }, 'Trinidad and Tobago'],
+    [
+      'no place, a position without a town',
+      { currentLocation: { latitude: 1, longitude: 1 } },
+      'Trinidad and Tobago',
+    ],
     ['no place, no position, no country', { loginCountry: {} }, 'Trinidad and Tobago'],
   ])('a request with %s', async (_, fields, name) => {
     await expect(requestPlaceName(sources(fields), geocoder)).resolves.toBe(name);
@@ -138,24 +190,50 @@ describe('the written records', () => {
     createdAt: new Date(1_700_000_000_000),
   };
   const hasNoUndefined = (record: object) =>
-    Object.entries(record).filter(([, v]) => v === undefined).map(([k]) => k);
+    Object.entries(record)
+      .filter(([, v]) => v === undefined)
+      .map(([k]) => k);
 
   test('an offer from an empty user copy has every field, trimmed texts and no undefined value', () => {
     const record = offerRecord({}, values, { offerImage: ['l'], offerTempImage: ['s'] });
     expect(Object.keys(record)).toEqual([
-      'uid', 'fullname', 'imageURl', 'createdAt', 'offerDescription', 'offerHashTag', 'offerImage',
-      'offerTempImage', 'offerTitle', 'range', 'latitude', 'longitude', 'favorite', 'locationName',
-      'headline', 'profession',
+      'uid',
+      'fullname',
+      'imageURl',
+      'createdAt',
+      'offerDescription',
+      'offerHashTag',
+      'offerImage',
+      'offerTempImage',
+      'offerTitle',
+      'range',
+      'latitude',
+      'longitude',
+      'favorite',
+      'locationName',
+      'headline',
+      'profession',
     ]);
     expect(hasNoUndefined(record)).toEqual([]);
     expect(record).toMatchObject({
-      uid: '', fullname: '', imageURl: null, profession: '', offerDescription: 'Bike, barely used',
-      headline: '', offerTitle: '', range: 5, favorite: [],
+      uid: '',
+      fullname: '',
+      imageURl: null,
+      profession: '',
+      offerDescription: 'Bike, barely used',
+      headline: '',
+      offerTitle: '',
+      range: 5,
+      favorite: [],
     });
   });
 
   test('a request has one plain picture address, `requests` true and no small copy', () => {
-    const record = requestRecord({ uid: 'u', fullname: 'A B', imageURl: 'p', profession: 'x' }, values, 'http://c/p.jpeg');
+    const record = requestRecord(
+      { uid: 'u', fullname: 'A B', imageURl: 'p', profession: 'x' },
+      values,
+      'http://c/p.jpeg',
+    );
     expect(record.offerImage).toBe('http://c/p.jpeg');
     expect(record.requests).toBe(true);
     expect('offerTempImage' in record).toBe(false);
