@@ -11,17 +11,21 @@ import type { Post } from '../model';
 import { store, type UserDataCopy } from '../app/store';
 import { isHiddenPost } from '../offers/posts';
 
+/** Where a group also keeps its posts, for a value spelled "name" or "length". */
+const POSTS = Symbol('posts');
+
 export interface PostGroup {
   name: string;
   length: number;
   [value: string]: Post[] | string | number;
+  [POSTS]?: Post[];
 }
 
 export type GroupField = 'offerHashTag' | 'locationName';
 
 /** The posts of a group (the list under the key equal to its name). */
 export function groupPosts(group: PostGroup): Post[] {
-  const posts = group[group.name];
+  const posts = group[POSTS] ?? group[group.name];
   return Array.isArray(posts) ? posts : [];
 }
 
@@ -40,10 +44,12 @@ export function groupBy(posts: readonly Post[], field: GroupField): PostGroup[] 
     else byValue.set(value, [post]);
   }
   const groups = [...byValue].map(([name, members]) => {
-    // `name` and `length` are set last, so a value spelled "name" or "length" cannot hide them.
+    // `name` and `length` are set last, so a value spelled "name" or "length" cannot hide them;
+    // such a group's posts are still found through POSTS.
     const group = { [name]: members } as PostGroup;
     group.name = name;
     group.length = members.length;
+    Object.defineProperty(group, POSTS, { value: members, enumerable: false });
     return group;
   });
   // Array sort is stable, so equal sizes keep their first-occurrence order.
