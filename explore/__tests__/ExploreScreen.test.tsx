@@ -22,7 +22,7 @@ const NOW = Date.now();
 
 let cloud: ExploreCloud;
 
-function offer(id: string, second: number, fields: Partial<Post> = {}) {
+function offer(id: string, second: number, fields: Record<string, unknown> = {}) {
   return {
     op: 'set' as const,
     path: `offers/${id}`,
