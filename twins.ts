@@ -15,6 +15,8 @@ import type * as FontsBrowser from './app/fonts';
 import type * as FontsPhone from './app/fonts.native';
 import type * as PermissionBrowser from './platform/messaging/permission';
 import type * as PermissionPhone from './platform/messaging/permission.native';
+import type * as ContactsBrowser from './platform/contacts';
+import type * as ContactsPhone from './platform/contacts/index.native';
 import type * as NotificationsBrowser from './platform/notifications';
 import type * as NotificationsPhone from './platform/notifications/index.native';
 
@@ -30,4 +32,5 @@ export type TwinChecks = [
   Agree<Twins<typeof FontsBrowser, typeof FontsPhone>>,
   Agree<Twins<typeof PermissionBrowser, typeof PermissionPhone>>,
   Agree<Twins<typeof NotificationsBrowser, typeof NotificationsPhone>>,
+  Agree<Twins<typeof ContactsBrowser, typeof ContactsPhone>>,
 ];

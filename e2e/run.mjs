@@ -149,7 +149,12 @@ async function main() {
     for (const test of tests) {
       const name = `${file.replace('.e2e.mjs', '')} › ${test.name}`;
       if (filter && !name.includes(filter)) continue;
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // A phone on which the app may use the position, as the user allowed when asked; a test
+      // sets the position itself where it matters.
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        permissions: ['geolocation'],
+      });
       const watch = watchPages(context, test.expect);
       const newPage = () => context.newPage();
       const shot = async (page, label) => {

@@ -190,13 +190,13 @@ export default [
     name: 'a post appears live on a nearby phone, is liked by a double tap, and the distance filter hides it',
     async run({ browser, context, shot, appUrl, cloudUrl }) {
       const problems = [];
-      const owner = await registeredUser(cloudUrl, '+12015550171', 'Alma', 'Alves');
-      const viewer = await registeredUser(cloudUrl, '+12015550172', 'Beatriz', 'Bento');
+      const owner = await registeredUser(cloudUrl, '+12015550176', 'Alma', 'Alves');
+      const viewer = await registeredUser(cloudUrl, '+12015550177', 'Beatriz', 'Bento');
       const viewerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const a = await phone(context, appUrl, owner, south(PORT_OF_SPAIN, 0.2));
         const b = await phone(viewerContext, appUrl, viewer, south(PORT_OF_SPAIN, 2));
-        watch(a, 'owner', problems);
+        // The runner watches the pages of its own context; the viewer's is watched here.
         watch(b, 'viewer', problems);
         await recordNotices(a);
         await openHome(a, appUrl);
@@ -317,11 +317,9 @@ export default [
   {
     name: 'a longer feed: a carousel of two pictures, the invite box above the third post and a house ad above the sixth',
     async run({ context, shot, appUrl, cloudUrl }) {
-      const problems = [];
-      const owner = await registeredUser(cloudUrl, '+12015550173', 'Carla', 'Cruz');
-      const viewer = await registeredUser(cloudUrl, '+12015550174', 'Duarte', 'Dias');
+      const owner = await registeredUser(cloudUrl, '+12015550178', 'Carla', 'Cruz');
+      const viewer = await registeredUser(cloudUrl, '+12015550179', 'Duarte', 'Dias');
       const page = await phone(context, appUrl, viewer, south(NAIROBI, 1));
-      watch(page, 'viewer', problems);
       const red = await offerPicture(cloudUrl, owner, '#c0392b');
       const blue = await offerPicture(cloudUrl, owner, '#2e86c1');
       const place = { place: NAIROBI, locationName: 'Nairobi' };
@@ -403,8 +401,6 @@ export default [
       await ad.scrollIntoViewIfNeeded();
       await shot(page, 'ad-light');
       await shotDark(page, shot, 'ad-dark');
-
-      check(problems.length === 0, problems.join('\n'));
     },
   },
 ];

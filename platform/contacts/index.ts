@@ -12,7 +12,7 @@ import type { ContactsPermission, PhoneBookContact, PhoneBookNumber } from './ty
 
 export type { ContactsPermission, PhoneBookContact, PhoneBookNumber } from './types';
 
-export class ContactsError extends Error {
+class ContactsError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ContactsError';
