@@ -410,6 +410,8 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
       setMarks(ALL_MARKS);
       setFailures(NO_FAILURES);
       if (text === '') return;
+      // From the first key on, a snapshot no longer ends the Searching row.
+      pending.current = { offers: true, people: true };
       if (pauseTimer.current) clearTimeout(pauseTimer.current);
       pauseTimer.current = setTimeout(() => {
         pauseTimer.current = null;

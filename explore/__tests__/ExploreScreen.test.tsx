@@ -288,6 +288,23 @@ describe('searching', () => {
     expect(screen.getByText('Chaguaramas')).toBeTruthy();
   });
 
+  test('a change to the offers during a search leaves the Searching row until the reply', async () => {
+    await ready();
+    cloud.holdQueries();
+    type('kayak');
+    await waitFor(() => expect(cloud.queried).toContain('kayak'));
+    act(() => {
+      cloud.docs.engine.commit([
+        offer('fresh', 300, { headline: 'Fresh kayak paddle', offerHashTag: 'Sports' }),
+      ]);
+    });
+    tab('category');
+    await waitFor(() => expect(indexed('offers_prod')).toBe(3));
+    expect(screen.getByText('Searching for "kayak"')).toBeTruthy();
+    await act(() => cloud.release('kayak'));
+    await waitFor(() => expect(screen.getByText('2 Posts')).toBeTruthy());
+  });
+
   test('only the text as it stood after the pause is searched', async () => {
     await ready();
     for (const text of ['k', 'ka', 'kay', 'kaya']) type(text);
