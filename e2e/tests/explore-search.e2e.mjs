@@ -3,10 +3,11 @@
 // other finds it in Explore by a word of its headline and by that word with one letter wrong,
 // and finds the poster among the people. Screenshots of every scene in both themes.
 import sharp from 'sharp';
-import { registeredUser, signInPage } from '../support.mjs';
+import { postJson, registeredUser, signInPage } from '../support.mjs';
 
 const TIMEOUT = 30_000;
-const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
+// Far from the places of the other browser tests, whose feeds must not show this offer.
+const REYKJAVIK = { latitude: 64.13548, longitude: -21.89541 };
 const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(255, 255, 255)' };
 
 function check(condition, message) {
@@ -16,7 +17,7 @@ function check(condition, message) {
 /** Signs a phone in; `problems` (for a context the runner does not watch) gathers its faults. */
 async function phone(context, appUrl, session, problems = null) {
   await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
-  await context.setGeolocation(PORT_OF_SPAIN);
+  await context.setGeolocation(REYKJAVIK);
   const page = await context.newPage();
   if (problems) {
     page.on('dialog', (dialog) => {
@@ -58,13 +59,13 @@ async function postOffer(page, headline) {
   await page.getByPlaceholder('Headline').fill(headline);
   await page.getByPlaceholder('Description').fill('Ripe, from the tree in the yard.');
   await page.getByText('Add your location', { exact: true }).click();
-  await page.getByPlaceholder('Find a location...').fill('Port of Sp');
-  const suggestion = page.getByText('Port of Spain, Trinidad and Tobago', { exact: true });
+  await page.getByPlaceholder('Find a location...').fill('Reykjav');
+  const suggestion = page.getByText('Reykjavík, Iceland', { exact: true });
   await suggestion.waitFor({ timeout: 10_000 });
   await suggestion.click();
   await page.waitForTimeout(500);
   await page.getByText('Done', { exact: true }).click();
-  await page.getByText('Port of Spain', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('Reykjavík', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('Post', { exact: true }).click();
   await page.getByText('Offer Updated Successfully').waitFor({ timeout: 20_000 });
 }
@@ -100,6 +101,22 @@ async function shotBoth(page, shot, label) {
   await theme(page, 'light');
 }
 
+/** Deletes the user's offers, as their owner. */
+async function deleteOffers(cloudUrl, session) {
+  const { docs } = await postJson(
+    `${cloudUrl}/v1/docs/query`,
+    { query: { collection: 'offers' } },
+    { token: session.idToken },
+  );
+  const own = docs.filter((doc) => doc.fields.uid?.stringValue === session.uid);
+  if (own.length === 0) return;
+  await postJson(
+    `${cloudUrl}/v1/docs/commit`,
+    { writes: own.map((doc) => ({ op: 'delete', path: doc.path })) },
+    { token: session.idToken },
+  );
+}
+
 async function search(page, text) {
   const field = page.getByTestId('explore-search');
   await field.fill('');
@@ -127,7 +144,7 @@ export default [
         for (const [key, text] of [
           ['category', 'Food'],
           ['people', 'Felix Finder'],
-          ['location', 'Port of Spain'],
+          ['location', 'Reykjavík'],
         ]) {
           await b.getByTestId(`explore-tab-${key}`).click();
           await b.getByText(text, { exact: true }).first().waitFor({ timeout: TIMEOUT });
@@ -167,6 +184,7 @@ export default [
         check(problems.length === 0, `the finder's page reported:\n${problems.join('\n')}`);
       } finally {
         await finderContext.close();
+        await deleteOffers(cloudUrl, poster);
       }
     },
   },
