@@ -1,449 +1,207 @@
 /**
- * Benchmark of the document database, measured against baselines taken in the same run:
+ * Benchmark of the document database, every figure next to a baseline measured in the same
+ * run:
  *
- * (a) live listeners: the delay from the start of a commit to the delivery of the snapshot in
- *     the client's callback, over the WebSocket, for 1, 100 and 1000 listeners (one client and
- *     socket each), next to a bare `ws` server sending a message of the same size to the same
- *     number of sockets on the same loopback;
- * (b) queries over 10,000 and 100,000 documents (orderBy createdAt desc, limit 30; and a
- *     where == on one field), in the service and through the client over HTTP, next to the same
- *     query written in plain SQL on the cloud's SQLite file (as the cloud leaves it, and with
- *     an expression index added for the query).
+ * (a) live listeners on a document and on a query, over the WebSocket, next to a bare `ws`
+ *     server (live.ts);
+ * (b) offer-shaped documents (17 fields, about 1.2 KB) at 10k, 100k and 1M: four queries at the
+ *     service next to the same queries in plain better-sqlite3 with expression indexes; a new
+ *     process's start to its first answer and its memory with 100 feed listeners; one write
+ *     with and without those listeners; the size of the file (scale.ts);
+ * (c) the write rate with index upkeep next to upserts with an expression index per field.
  *
- * Run with `npm run bench`. It prints medians and ratios; it asserts nothing.
+ * `npm run bench` runs everything; `npm run bench -- --sizes=10000,100000` picks the sizes of
+ * (b), `--only=a,c` the sections. It prints medians and ratios; it asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
-import WebSocket, { WebSocketServer } from 'ws';
-import type { Write } from '../cloud/docs/engine';
-import type { WireQuery } from '../cloud/docs/protocol';
-import { Timestamp as CloudTimestamp, allowAll } from '../cloud/docs/types';
-import { startCloud, type RunningCloud } from '../cloud/server';
-import { Firestore } from '../platform/firestore/firestore';
-import { remoteTransport, type RemoteTransport } from '../platform/firestore/remote';
-import { median, ms, random, ratio, table } from './support';
+import { allowAll } from '../cloud/docs/types';
+import { startCloud } from '../cloud/server';
+import { benchListeners } from './live';
+import { benchSize, benchWriteRate, child, type SizeResult } from './scale';
+import { mb, ms, ratio, table } from './support';
 
-// ---------------------------------------------------------------------------------------------
-// Helpers
+const WRITE_RATE_DOCS = 20_000;
 
-/** Counts arrivals; `until(n)` resolves once `n` have arrived since the last `reset()`. */
-function waiter() {
-  let target = Infinity;
-  let resolve: (() => void) | null = null;
-  let count = 0;
-  return {
-    arrive(): void {
-      count++;
-      if (count >= target && resolve) {
-        const r = resolve;
-        resolve = null;
-        r();
-      }
-    },
-    until(n: number): Promise<void> {
-      target = n;
-      if (count >= n) return Promise.resolve();
-      return new Promise<void>((r) => (resolve = r));
-    },
-    reset(): void {
-      count = 0;
-      target = Infinity;
-    },
-  };
+function option(name: string): string | undefined {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg?.slice(name.length + 3);
 }
 
-// ---------------------------------------------------------------------------------------------
-// (a) Live listeners against a bare ws send
-
-interface LatencyResult {
-  /** The median listener's delay (median over runs). */
-  medianDelay: number;
-  /** The last listener's delay (median over runs). */
-  lastDelay: number;
-}
-
-const LISTENER_COUNTS = [1, 100, 1000];
-const RUNS: Record<number, number> = { 1: 200, 100: 60, 1000: 30 };
-
-async function listenerLatency(
-  cloud: RunningCloud,
-  n: number,
-  runs: number,
-): Promise<LatencyResult & { commit: number; afterCommit: number }> {
-  const service = cloud.ctx.docs;
-  const target = 'bench_live/target';
-  const transports: RemoteTransport[] = [];
-  const arrivals: number[] = [];
-  const done = waiter();
-  let expected = -1;
-  const stops: Array<() => void> = [];
-  const ready = waiter();
-  for (let i = 0; i < n; i++) {
-    const transport = remoteTransport({ baseUrl: cloud.url, WebSocket });
-    transports.push(transport);
-    const db = new Firestore(() => transport);
-    let first = true;
-    stops.push(
-      db.doc(target).onSnapshot(
-        (snap) => {
-          if (first) {
-            first = false;
-            ready.arrive();
-            return;
-          }
-          if (snap.get('n') === expected) {
-            arrivals.push(performance.now());
-            done.arrive();
-          }
-        },
-        (error) => console.error('listener failed', error),
-      ),
-    );
-  }
-  await ready.until(n);
-
-  const medians: number[] = [];
-  const lasts: number[] = [];
-  const commits: number[] = [];
-  const afterCommits: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    expected = run;
-    arrivals.length = 0;
-    done.reset();
-    const t0 = performance.now();
-    await service.call(null, 'commit', {
-      writes: [{ op: 'set', path: target, fields: { n: { numberValue: run } } }],
-    });
-    const committed = performance.now();
-    commits.push(committed - t0);
-    await done.until(n);
-    const delays = arrivals.map((t) => t - t0);
-    medians.push(median(delays));
-    lasts.push(Math.max(...delays));
-    afterCommits.push(median(arrivals.map((t) => t - committed)));
-  }
-  for (const stop of stops) stop();
-  for (const t of transports) t.close();
-  return {
-    medianDelay: median(medians),
-    lastDelay: median(lasts),
-    commit: median(commits),
-    afterCommit: median(afterCommits),
-  };
-}
-
-async function bareWsLatency(n: number, runs: number, payload: string): Promise<LatencyResult> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  const { port } = wss.address() as { port: number };
-  const arrivals: number[] = [];
-  const done = waiter();
-  const connected = waiter();
-  wss.on('connection', () => connected.arrive());
-  const clients: WebSocket[] = [];
-  for (let i = 0; i < n; i++) {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    ws.on('message', (data) => {
-      JSON.parse(data.toString());
-      arrivals.push(performance.now());
-      done.arrive();
-    });
-    clients.push(ws);
-  }
-  await connected.until(n);
-  await Promise.all(
-    clients.map((ws) =>
-      ws.readyState === WebSocket.OPEN ? null : new Promise((resolve) => ws.once('open', resolve)),
-    ),
-  );
-
-  const medians: number[] = [];
-  const lasts: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    arrivals.length = 0;
-    done.reset();
-    const t0 = performance.now();
-    for (const client of wss.clients) client.send(payload);
-    await done.until(n);
-    const delays = arrivals.map((t) => t - t0);
-    medians.push(median(delays));
-    lasts.push(Math.max(...delays));
-  }
-  for (const ws of clients) ws.terminate();
-  await new Promise<void>((resolve) => wss.close(() => resolve()));
-  return { medianDelay: median(medians), lastDelay: median(lasts) };
-}
-
-async function benchListeners(cloud: RunningCloud): Promise<void> {
-  const service = cloud.ctx.docs;
-  await service.call(null, 'commit', {
-    writes: [{ op: 'set', path: 'bench_live/target', fields: { n: { numberValue: -1 } } }],
-  });
-  // The bare socket sends what a listener receives: an event with the document.
-  const { doc, readVersion } = (await service.call(null, 'get', { path: 'bench_live/target' })) as {
-    doc: unknown;
-    readVersion: number;
-  };
-  const payload = JSON.stringify({
-    type: 'event',
-    id: 1,
-    event: { type: 'doc', doc, readVersion },
-  });
-
-  const rows: string[][] = [];
-  for (const n of LISTENER_COUNTS) {
-    const runs = RUNS[n];
-    const live = await listenerLatency(cloud, n, runs);
-    const bare = await bareWsLatency(n, runs, payload);
-    rows.push([
-      String(n),
-      String(runs),
-      ms(live.commit),
-      ms(live.afterCommit),
-      ms(live.medianDelay),
-      ms(bare.medianDelay),
-      ratio(live.medianDelay, bare.medianDelay),
-      ms(live.lastDelay),
-      ms(bare.lastDelay),
-      ratio(live.lastDelay, bare.lastDelay),
-    ]);
-  }
-  console.log(
-    `(a) Live listeners: ms from the start of a commit to the snapshot in the client's\n` +
-      `    callback, median over runs, for the median listener and for the last one; next to a\n` +
-      `    bare ws server sending a ${payload.length}-byte message (the size of the event) to as\n` +
-      `    many sockets. One client and socket per listener. "commit" is the commit call itself\n` +
-      `    (SQLite, synchronous=FULL, fan-out to the listeners included); "after" is the median\n` +
-      `    listener's delay counted from the return of the commit.\n`,
-  );
-  table(
-    [
-      'listeners',
-      'runs',
-      'commit',
-      'after',
-      'median',
-      'bare ws',
-      'ratio',
-      'last',
-      'bare ws last',
-      'ratio',
-    ],
-    rows,
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// (b) Queries against plain SQL
-
-const SIZES = [10_000, 100_000];
-const CATEGORIES = 100;
-const QUERY_RUNS = 30;
-const YEAR_MS = 365 * 24 * 3600 * 1000;
-
-function fill(cloud: RunningCloud, collection: string, count: number): void {
-  const rand = random(count);
-  const engine = cloud.ctx.docs.engine;
-  const now = Date.now();
-  for (let start = 0; start < count; start += 500) {
-    const writes: Write[] = [];
-    for (let i = start; i < Math.min(count, start + 500); i++) {
-      writes.push({
-        op: 'set',
-        path: `${collection}/d${String(i).padStart(6, '0')}`,
-        data: {
-          createdAt: CloudTimestamp.fromMillis(now - Math.floor(rand() * YEAR_MS)),
-          category: `cat${Math.floor(rand() * CATEGORIES)}`,
-          title: `Offer number ${i}`,
-          price: Math.floor(rand() * 100_000) / 100,
-        },
-      });
-    }
-    engine.commit(writes);
-  }
-}
-
-async function timeRuns(fn: () => unknown | Promise<unknown>, runs = QUERY_RUNS): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
-const SELECT =
-  'SELECT path, fields, version, create_seconds, create_nanos, update_seconds, update_nanos FROM docs';
-const CREATED_SECONDS = `json_extract(fields, '$.createdAt.timestampValue.seconds')`;
-const CREATED_NANOS = `json_extract(fields, '$.createdAt.timestampValue.nanos')`;
-const CATEGORY = `json_extract(fields, '$.category.stringValue')`;
-
-interface QueryDef {
-  name: string;
-  wire: (collection: string) => WireQuery;
-  client: (db: Firestore, collection: string) => Promise<unknown>;
-  sql: string;
-  params: (collection: string) => unknown[];
-}
-
-const QUERIES: QueryDef[] = [
-  {
-    name: 'orderBy createdAt desc, limit 30',
-    wire: (collection) => ({
-      collection,
-      orderBy: [{ field: 'createdAt', direction: 'desc' }],
-      limit: 30,
-    }),
-    client: (db, collection) =>
-      db.collection(collection).orderBy('createdAt', 'desc').limit(30).get(),
-    sql: `${SELECT} WHERE collection = ? ORDER BY ${CREATED_SECONDS} DESC, ${CREATED_NANOS} DESC, path DESC LIMIT 30`,
-    params: (collection) => [collection],
-  },
-  {
-    name: 'where category == one value',
-    wire: (collection) => ({
-      collection,
-      where: [{ field: 'category', op: '==', value: { stringValue: 'cat42' } }],
-    }),
-    client: (db, collection) => db.collection(collection).where('category', '==', 'cat42').get(),
-    sql: `${SELECT} WHERE collection = ? AND ${CATEGORY} = ? ORDER BY path`,
-    params: (collection) => [collection, 'cat42'],
-  },
-];
-
-async function benchQueries(cloud: RunningCloud, dataDir: string): Promise<void> {
-  const service = cloud.ctx.docs;
-  const transport = remoteTransport({ baseUrl: cloud.url, WebSocket });
-  const db = new Firestore(() => transport);
-  const sqlite = new Database(path.join(dataDir, 'docs.sqlite'), { readonly: true });
-  // Rows are parsed as the cloud's own reads parse them, so both give the documents' fields.
-  const runSql = (sql: string, params: unknown[]) =>
-    sqlite
-      .prepare(sql)
-      .all(...params)
-      .map((row) => JSON.parse((row as { fields: string }).fields));
-
-  interface Measured {
-    size: number;
-    query: QueryDef;
-    rows: number;
-    first: number;
-    service: number;
-    client: number;
-    sql: number;
-    sqlIndexed: number;
-  }
-  const measured: Measured[] = [];
-  for (const size of SIZES) {
-    const collection = `bench_${size}`;
-    const t0 = performance.now();
-    fill(cloud, collection, size);
-    console.log(`filled ${collection}: ${size} documents in ${ms(performance.now() - t0)} ms`);
-    for (const query of QUERIES) {
-      const request = { query: query.wire(collection) };
-      const tFirst = performance.now();
-      const reply = (await service.call(null, 'query', request)) as { docs: unknown[] };
-      const first = performance.now() - tFirst;
-      const rows = runSql(query.sql, query.params(collection)).length;
-      if (rows !== reply.docs.length) {
-        console.log(`  note: SQL gave ${rows} rows, the service ${reply.docs.length} documents`);
-      }
-      measured.push({
-        size,
-        query,
-        rows: reply.docs.length,
-        first,
-        service: await timeRuns(() => service.call(null, 'query', request)),
-        client: await timeRuns(() => query.client(db, collection)),
-        sql: await timeRuns(() => runSql(query.sql, query.params(collection))),
-        sqlIndexed: 0,
-      });
-    }
-  }
-  sqlite.close();
-
-  // The same file with indexes on the queried expressions (made after the other measurements).
-  const writable = new Database(path.join(dataDir, 'docs.sqlite'));
-  writable.exec(`
-    CREATE INDEX IF NOT EXISTS bench_by_created ON docs (collection, ${CREATED_SECONDS}, ${CREATED_NANOS}, path);
-    CREATE INDEX IF NOT EXISTS bench_by_category ON docs (collection, ${CATEGORY}, path);
-    ANALYZE;
-  `);
-  const runIndexed = (sql: string, params: unknown[]) =>
-    writable
-      .prepare(sql)
-      .all(...params)
-      .map((row) => JSON.parse((row as { fields: string }).fields));
-  for (const m of measured) {
-    m.sqlIndexed = await timeRuns(() => runIndexed(m.query.sql, m.query.params(`bench_${m.size}`)));
-  }
-  writable.close();
-  transport.close();
-
-  console.log(
-    `\n(b) Queries: median ms over ${QUERY_RUNS} runs. "first" is the query's first run; the\n` +
-      `    first query of a collection reads and decodes it from SQLite, later ones are served\n` +
-      `    from memory. "service" is the call in process, "client" the client over HTTP; "SQL" the\n` +
-      `    same query in plain SQL on the same file (better-sqlite3, rows parsed from JSON), as\n` +
-      `    the cloud leaves the file, and with an expression index added for the query.\n`,
-  );
-  table(
-    [
-      'documents',
-      'query',
-      'rows',
-      'first',
-      'service',
-      'client',
-      'SQL',
-      'SQL+index',
-      'service/SQL',
-      'client/SQL',
-      'service/SQL+index',
-    ],
-    measured.map((m) => [
-      String(m.size),
-      m.query.name,
-      String(m.rows),
-      ms(m.first),
-      ms(m.service),
-      ms(m.client),
-      ms(m.sql),
-      ms(m.sqlIndexed),
-      ratio(m.service, m.sql),
-      ratio(m.client, m.sql),
-      ratio(m.service, m.sqlIndexed),
-    ]),
-    2,
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-
-async function main(): Promise<void> {
-  const started = performance.now();
+async function live(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wexo-bench-'));
   const cloud = await startCloud({ port: 0, dataDir, quiet: true });
   // Callers of the benchmark are anonymous; the access rules are not what is measured.
   cloud.ctx.docs.rules = allowAll;
-  console.log(
-    `Document database benchmark: Node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}\n`,
-  );
   try {
     await benchListeners(cloud);
-    await benchQueries(cloud, dataDir);
   } finally {
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function printScale(results: SizeResult[]): void {
+  const smallest = results[0];
+  console.log(
+    `\n(b) Queries at the service (the call in process, reply in the wire form) next to the same\n` +
+      `    query in plain SQL with expression indexes on the same data (rows parsed from JSON),\n` +
+      `    median ms over the runs; "vs ${smallest.size}" is the service's time over its time for the same\n` +
+      `    query at ${smallest.size} documents. Targets: service/SQL at most 2x, "vs" at most 1.5x.\n`,
+  );
+  table(
+    ['documents', 'query', 'rows', 'service', 'SQL', 'service/SQL', `vs ${smallest.size}`, 'check'],
+    results.flatMap((r) =>
+      r.queries.map((q, i) => [
+        String(r.size),
+        q.name,
+        String(q.rows),
+        ms(q.service),
+        ms(q.sql),
+        ratio(q.service, q.sql, 2),
+        ratio(q.service, smallest.queries[i].service, 2),
+        q.mismatches === 0 ? 'same documents' : `${q.mismatches} variants differ`,
+      ]),
+    ),
+    2,
+  );
+
+  console.log(
+    `    A new process on the data: ms from opening it to the first feed answer (the cloud: its\n` +
+      `    start, the seed's check and the query over HTTP; the anchor: opening the file and the\n` +
+      `    query), and from the spawn of the process (the runtime's start included). RSS after the\n` +
+      `    first answer, and with ${100} feed listeners after the writes below. Targets at 1M: first\n` +
+      `    answer within 2 s, RSS with the listeners at most 300 MB.\n`,
+  );
+  table(
+    [
+      'documents',
+      'cloud first',
+      'SQL first',
+      'ratio',
+      'cloud spawned',
+      'SQL spawned',
+      'ratio',
+      'cloud RSS',
+      'SQL RSS',
+      'cloud RSS, listeners',
+    ],
+    results.map((r) => [
+      String(r.size),
+      ms(r.cloud.first),
+      ms(r.anchor.first),
+      ratio(r.cloud.first, r.anchor.first, 2),
+      ms(r.cloud.spawned),
+      ms(r.anchor.spawned),
+      ratio(r.cloud.spawned, r.anchor.spawned, 2),
+      mb(r.cloud.rss),
+      mb(r.anchor.rss),
+      mb(r.cloud.rssListeners!),
+    ]),
+  );
+
+  console.log(
+    `    One write of a new offer that enters every feed window, median ms: alone, and with 100\n` +
+      `    feed listeners (the commit call, which matches the change against the listeners, and\n` +
+      `    until every listener has its snapshot). Target: at most 5x the write alone.\n`,
+  );
+  table(
+    ['documents', 'alone', 'listened: commit', 'ratio', 'listened: delivered', 'ratio'],
+    results.map((r) => [
+      String(r.size),
+      ms(r.cloud.writeAlone!),
+      ms(r.cloud.writeListenedCommit!),
+      ratio(r.cloud.writeListenedCommit!, r.cloud.writeAlone!, 2),
+      ms(r.cloud.writeListenedDelivered!),
+      ratio(r.cloud.writeListenedDelivered!, r.cloud.writeAlone!, 2),
+    ]),
+  );
+
+  console.log(
+    `    Size of the files (database and journal, after closing) next to the JSON text of the\n` +
+      `    documents; the cloud's file holds the single-field, array-contains and composite\n` +
+      `    entries, the anchor's its three expression indexes; "cloud rows" are the pages of the\n` +
+      `    cloud's document rows alone. Fill: documents per second written into the cloud in\n` +
+      `    commits of 500.\n`,
+  );
+  table(
+    [
+      'documents',
+      'JSON',
+      'cloud rows',
+      'rows/JSON',
+      'cloud file',
+      'cloud/JSON',
+      'SQL file',
+      'SQL/JSON',
+      'fill/s',
+    ],
+    results.map((r) => [
+      String(r.size),
+      mb(r.jsonBytes),
+      mb(r.rowBytes),
+      ratio(r.rowBytes, r.jsonBytes, 2),
+      mb(r.cloudBytes),
+      ratio(r.cloudBytes, r.jsonBytes, 2),
+      mb(r.anchorBytes),
+      ratio(r.anchorBytes, r.jsonBytes, 2),
+      r.fillRate.toFixed(0),
+    ]),
+  );
+}
+
+function writeRate(): void {
+  const r = benchWriteRate(WRITE_RATE_DOCS);
+  console.log(
+    `\n(c) Write rate with index upkeep: documents per second for ${r.docs} offers in commits of\n` +
+      `    500, into a new store ("insert") and again over them with every field changed\n` +
+      `    ("replace"), next to plain SQL upserts in transactions of 500 with an expression index\n` +
+      `    on each of the 17 fields and the category/createdAt pair. Target: cloud/SQL at least\n` +
+      `    0.5x.\n`,
+  );
+  table(
+    ['pass', 'cloud/s', 'SQL/s', 'cloud/SQL'],
+    [
+      [
+        'insert',
+        r.insertCloud.toFixed(0),
+        r.insertAnchor.toFixed(0),
+        ratio(r.insertCloud, r.insertAnchor, 2),
+      ],
+      [
+        'replace',
+        r.replaceCloud.toFixed(0),
+        r.replaceAnchor.toFixed(0),
+        ratio(r.replaceCloud, r.replaceAnchor, 2),
+      ],
+    ],
+  );
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const sizes = (option('sizes') ?? '10000,100000,1000000').split(',').map(Number);
+  const only = new Set((option('only') ?? 'a,b,c').split(','));
+  if (sizes.some((n) => !Number.isInteger(n) || n < 100)) {
+    throw new Error('--sizes: expected sizes of at least 100, separated by commas');
+  }
+  console.log(
+    `Document database benchmark: Node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}\n`,
+  );
+  if (only.has('a')) await live();
+  if (only.has('c')) writeRate();
+  if (only.has('b')) {
+    const results: SizeResult[] = [];
+    for (const size of sizes) results.push(await benchSize(size, (line) => console.log(line)));
+    printScale(results);
+  }
   console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-main().catch((error) => {
+const childAt = process.argv.indexOf('--child');
+(childAt >= 0 ? child(process.argv.slice(childAt + 1)) : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });

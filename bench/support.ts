@@ -1,4 +1,5 @@
 /** Helpers shared by the benchmarks: medians, number formats, tables, a seeded generator. */
+import { performance } from 'node:perf_hooks';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -10,8 +11,13 @@ export function ms(value: number): string {
   return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 }
 
-export function ratio(a: number, b: number): string {
-  return `${(a / b).toFixed(1)}x`;
+/** `a / b` as "1.5x", with `digits` decimals. */
+export function ratio(a: number, b: number, digits = 1): string {
+  return `${(a / b).toFixed(digits)}x`;
+}
+
+export function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 }
 
 /** Prints a table; the first `textColumns` columns are aligned left, the others right. */
@@ -38,5 +44,47 @@ export function random(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** Median time in ms of `runs` calls of `fn(i)`, after `warm` calls that are not counted. */
+export async function timeRuns(
+  fn: (i: number) => unknown,
+  runs: number,
+  warm = 3,
+): Promise<number> {
+  for (let i = 0; i < warm; i++) await fn(i);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn(i);
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** Counts arrivals; `until(n)` resolves once `n` have arrived since the last `reset()`. */
+export function waiter() {
+  let target = Infinity;
+  let resolve: (() => void) | null = null;
+  let count = 0;
+  return {
+    arrive(): void {
+      count++;
+      if (count >= target && resolve) {
+        const r = resolve;
+        resolve = null;
+        r();
+      }
+    },
+    until(n: number): Promise<void> {
+      target = n;
+      if (count >= n) return Promise.resolve();
+      return new Promise<void>((r) => (resolve = r));
+    },
+    reset(): void {
+      count = 0;
+      target = Infinity;
+    },
   };
 }

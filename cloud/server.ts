@@ -15,6 +15,7 @@ import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
+import type { IndexSource } from './docs/indexFile';
 import { installAuth, type AuthOptions } from './auth';
 import { installPush } from './push';
 import { installFunctions } from './functions';
@@ -42,6 +43,8 @@ export interface CloudOptions {
   reset?: boolean;
   /** Print nothing but errors. */
   quiet?: boolean;
+  /** The document database's composite indexes; the project's firestore.indexes.json when absent. */
+  indexes?: IndexSource;
   /**
    * The web app's address (default: WEXO_APP_URL). Its origin, besides local tools, may call
    * the development endpoints.
@@ -56,7 +59,9 @@ export interface CloudOptions {
   auth?: AuthOptions;
 }
 
-export type ResolvedOptions = Required<Omit<CloudOptions, 'limits'>> & { limits: CloudLimits };
+export type ResolvedOptions = Required<Omit<CloudOptions, 'limits' | 'indexes'>> & {
+  limits: CloudLimits;
+};
 
 export interface CloudContext {
   options: ResolvedOptions;
@@ -155,7 +160,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     ],
   };
   const hub = new WsHub(router, limits);
-  const docs = new DocsService({ store });
+  const docs = new DocsService({ store, indexes: options.indexes });
   const closers: Array<() => void | Promise<void>> = [];
   const readies: Array<() => void | Promise<void>> = [];
   const ctx: CloudContext = {

@@ -98,16 +98,17 @@ export async function getLocation(
   props: GetLocationProps,
 ): Promise<{ fix: Promise<PositionFix | null> }> {
   if (!(await requestLocationPermission())) return { fix: Promise.resolve(null) };
-  const token = await storedPushToken();
   const fix = new Promise<PositionFix | null>((resolve) => {
     Geolocation.getCurrentPosition(
-      (position) => {
+      async (position) => {
         props.setUserLocation(position);
         const uid = auth().currentUser?.uid;
         if (!uid) {
           resolve(position);
           return;
         }
+        // Read when the fix arrives: the feed may have renewed the token while it was on its way.
+        const token = await storedPushToken();
         firestore()
           .collection('users')
           .doc(uid)

@@ -9,6 +9,7 @@
  * `get`/`query`/`commit` are the server-side entry points for jobs and seeding.
  */
 import { LIMITS } from './protocol';
+import { resolveIndexes, type IndexSource } from './indexFile';
 import { checkDocPath, invalid, parseFieldPath } from './path';
 import { PreparedQuery, type QuerySpec } from './query';
 import type { Store, StoreWrite } from './store';
@@ -433,6 +434,8 @@ function applyTransform(
 export interface EngineOptions {
   /** The clock for commit times (tests give their own). */
   now?: () => Timestamp;
+  /** The composite indexes; the project's index file when absent. */
+  indexes?: IndexSource;
 }
 
 interface Pending {
@@ -450,6 +453,8 @@ export class Engine {
   private readonly now: () => Timestamp;
   private lastCommitTime = new Timestamp(MIN_SECONDS, 0);
   private hooks = new Set<(event: CommitEvent) => void>();
+  private immediateHooks = new Set<(event: CommitEvent) => void>();
+  private inImmediateHook = false;
   private queue: CommitEvent[] = [];
   private notifying = false;
 
@@ -458,6 +463,7 @@ export class Engine {
     options: EngineOptions = {},
   ) {
     this.now = options.now ?? systemNow;
+    store.setIndexes(resolveIndexes(options.indexes));
   }
 
   /** Number of the last commit; what a read is consistent with. */
@@ -470,10 +476,15 @@ export class Engine {
     return this.store.get(checkDocPath(path));
   }
 
-  /** Runs a query (no access rules). Throws a 400 CloudError for a query the engine cannot serve. */
+  /**
+   * Runs a query on the indexes (no access rules). Throws a 400 CloudError for a query the
+   * engine cannot serve: invalid-argument, or failed-precondition when it needs a composite
+   * index that is not declared.
+   */
   query(spec: QuerySpec | PreparedQuery): StoredDoc[] {
     const query = spec instanceof PreparedQuery ? spec : new PreparedQuery(spec);
-    return query.run(this.store.list(query.collection));
+    const docs = this.store.scan(query);
+    return query.fromEnd ? docs.reverse() : docs;
   }
 
   /**
@@ -483,6 +494,7 @@ export class Engine {
    * an existing one, 413 "too-large" for a document over the size limit.
    */
   commit(writes: readonly Write[], options: CommitOptions = {}): CommitResult {
+    if (this.inImmediateHook) throw new Error('docs: an immediate commit hook cannot commit');
     if (!Array.isArray(writes)) throw invalid('writes: expected a list of writes');
     if (writes.length > LIMITS.maxWritesPerCommit) {
       throw invalid(`writes: at most ${LIMITS.maxWritesPerCommit} writes per commit`);
@@ -588,11 +600,24 @@ export class Engine {
           })
         : null;
       changes.push({ path, before, after });
-      storeWrites.push({ path, doc: after });
+      storeWrites.push({ path, before, doc: after });
     }
     this.store.commit(version, storeWrites);
     this.lastCommitTime = commitTime;
-    this.notify({ version, commitTime, changes });
+    const event = { version, commitTime, changes };
+    this.inImmediateHook = true;
+    try {
+      for (const hook of this.immediateHooks) {
+        try {
+          hook(event);
+        } catch (error) {
+          console.error('docs: a commit hook failed', error);
+        }
+      }
+    } finally {
+      this.inImmediateHook = false;
+    }
+    this.notify(event);
     return { version, commitTime };
   }
 
@@ -605,6 +630,18 @@ export class Engine {
     this.hooks.add(hook);
     return () => {
       this.hooks.delete(hook);
+    };
+  }
+
+  /**
+   * Calls `fn` inside every commit, right after its write, while the store holds exactly that
+   * commit: what `fn` reads from the store is what the commit left. `fn` must not commit.
+   */
+  onCommitImmediate(fn: (event: CommitEvent) => void): () => void {
+    const hook = (event: CommitEvent) => fn(event);
+    this.immediateHooks.add(hook);
+    return () => {
+      this.immediateHooks.delete(hook);
     };
   }
 

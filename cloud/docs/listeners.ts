@@ -12,10 +12,11 @@
  * rules hook is still asked for every document a snapshot shows anew, and a refusal ends the
  * listener with an `error` event (403).
  */
-import type { ListenEvent, WireDocChange } from './protocol';
+import type { ListenEvent, WireDoc, WireDocChange } from './protocol';
 import type { CommitEvent, CommittedChange, Engine } from './engine';
 import { checkDocPath, parentPath } from './path';
 import { PreparedQuery, lowerBound, type QuerySpec } from './query';
+import type { Store } from './store';
 import { CloudError, type DocsRules, type Identity, type StoredDoc } from './types';
 import { encodeDoc } from './value';
 
@@ -96,18 +97,27 @@ class DocListener extends Listener {
       this.fail(denied(this.path));
       return false;
     }
-    this.send({ type: 'doc', doc: doc ? encodeDoc(doc) : null, readVersion: version });
+    this.send({ type: 'doc', doc: doc ? wire(doc) : null, readVersion: version });
     return true;
   }
 }
 
+/** The wire form of stored documents, made once per version (stored documents are frozen). */
+const wireDocs = new WeakMap<StoredDoc, WireDoc>();
+function wire(doc: StoredDoc): WireDoc {
+  let out = wireDocs.get(doc);
+  if (!out) wireDocs.set(doc, (out = encodeDoc(doc)));
+  return out;
+}
+
+/** Documents read from the store during one commit, shared by listeners of the same query. */
+type Refills = Map<string, StoredDoc[]>;
+
 class QueryListener extends Listener {
-  /** Every document that passes the query (before its limit), in query order. */
-  private matched: StoredDoc[] = [];
-  /** path -> document of `matched`. */
+  /** The current result, in query order: for a limited query, its window of the full order. */
+  private result: StoredDoc[] = [];
+  /** path -> document of `result`. */
   private present = new Map<string, StoredDoc>();
-  /** The current result when the query has a limit (else the result is `matched`). */
-  private window: StoredDoc[] = [];
 
   constructor(
     identity: Identity | null,
@@ -117,27 +127,25 @@ class QueryListener extends Listener {
     super(identity, onEvent);
   }
 
-  start(docs: Iterable<StoredDoc>, version: number, rules: DocsRules): boolean {
+  start(store: Store, version: number, rules: DocsRules): boolean {
     if (rules.canList && !rules.canList(this.identity, this.query.collection, this.query.spec)) {
       this.fail(queryDenied(this.query.collection));
       return false;
     }
-    this.matched = this.query.matchAll(docs);
-    for (const doc of this.matched) this.present.set(doc.path, doc);
-    const result = this.query.limited
-      ? (this.window = this.query.window(this.matched))
-      : this.matched;
-    for (const doc of result) {
+    const docs = store.scan(this.query);
+    this.result = this.query.fromEnd ? docs.reverse() : docs;
+    for (const doc of this.result) {
       if (!rules.canRead(this.identity, doc.path, doc.data)) {
         this.fail(queryDenied(this.query.collection));
         return false;
       }
+      this.present.set(doc.path, doc);
     }
     this.send({
       type: 'query',
-      changes: result.map((doc, i) => ({
+      changes: this.result.map((doc, i) => ({
         type: 'added',
-        doc: encodeDoc(doc),
+        doc: wire(doc),
         oldIndex: -1,
         newIndex: i,
       })),
@@ -146,43 +154,62 @@ class QueryListener extends Listener {
     return true;
   }
 
-  /** Applies a commit's changes to this listener's collection; false when the listener ended. */
-  update(changes: readonly CommittedChange[], version: number, rules: DocsRules): boolean {
-    const cmp = this.query.compare;
+  /**
+   * Applies a commit's changes to this listener's collection; false when the listener ended.
+   * Only the changed documents are matched; a limited query that loses documents from its
+   * window reads the next ones after the window's old edge from the indexes.
+   */
+  update(
+    changes: readonly CommittedChange[],
+    version: number,
+    rules: DocsRules,
+    store: Store,
+    refills: Refills,
+  ): boolean {
+    const query = this.query;
+    const cmp = query.compare;
+    const passing = changes.map((c) => (c.after && query.passes(c.after) ? c.after : null));
     const removed: StoredDoc[] = [];
     const added: StoredDoc[] = [];
     const modified: Array<{ old: StoredDoc; now: StoredDoc }> = [];
 
-    if (!this.query.limited) {
-      for (const change of changes) {
+    if (query.limit === null) {
+      changes.forEach((change, i) => {
         const old = this.present.get(change.path);
-        const now = change.after && this.query.passes(change.after) ? change.after : null;
+        const now = passing[i];
         if (old && now) modified.push({ old, now });
         else if (old) removed.push(old);
         else if (now) added.push(now);
-      }
+      });
     } else {
-      // Bring the full match list up to date, then compare the old and the new window.
-      for (const change of changes) {
-        const old = this.present.get(change.path);
-        if (old) {
-          this.matched.splice(indexIn(this.matched, old, cmp), 1);
-          this.present.delete(change.path);
-        }
-        if (change.after && this.query.passes(change.after)) {
-          this.matched.splice(lowerBound(this.matched, change.after, cmp), 0, change.after);
-          this.present.set(change.path, change.after);
-        }
+      const limit = query.limit;
+      const fromEnd = query.fromEnd;
+      // The edge of a full window: documents beyond it (in the full order) are not shown.
+      const edge =
+        this.result.length >= limit ? this.result[fromEnd ? 0 : this.result.length - 1] : null;
+      const within = (doc: StoredDoc) =>
+        edge === null || (fromEnd ? cmp(doc, edge) >= 0 : cmp(doc, edge) <= 0);
+      const entering = passing.filter((doc): doc is StoredDoc => doc !== null && within(doc));
+      if (entering.length === 0 && !changes.some((c) => this.present.has(c.path))) return true;
+
+      const changed = new Set(changes.map((c) => c.path));
+      const next = this.result.filter((doc) => !changed.has(doc.path));
+      for (const doc of entering) next.splice(lowerBound(next, doc, cmp), 0, doc);
+      if (next.length > limit) {
+        if (fromEnd) next.splice(0, next.length - limit);
+        else next.length = limit;
+      } else if (next.length < limit && edge !== null) {
+        const more = this.refill(store, edge, limit - next.length, refills);
+        if (fromEnd) next.unshift(...[...more].reverse());
+        else next.push(...more);
       }
-      const next = this.query.window(this.matched);
-      const before = new Map(this.window.map((d) => [d.path, d]));
       const after = new Map(next.map((d) => [d.path, d]));
-      for (const [path, old] of before) {
+      for (const [path, old] of this.present) {
         const now = after.get(path);
         if (!now) removed.push(old);
         else if (now.version !== old.version) modified.push({ old, now });
       }
-      for (const [path, now] of after) if (!before.has(path)) added.push(now);
+      for (const [path, now] of after) if (!this.present.has(path)) added.push(now);
     }
     if (removed.length + added.length + modified.length === 0) return true;
 
@@ -194,7 +221,7 @@ class QueryListener extends Listener {
     }
 
     // Apply the changes one by one to the previous result, recording each index on the way.
-    const result = this.query.limited ? this.window : this.matched;
+    const result = this.result;
     const out: WireDocChange[] = [];
     removed.sort(cmp);
     added.sort(cmp);
@@ -202,25 +229,33 @@ class QueryListener extends Listener {
     for (const doc of removed) {
       const i = indexIn(result, doc, cmp);
       result.splice(i, 1);
-      if (!this.query.limited) this.present.delete(doc.path);
-      out.push({ type: 'removed', doc: encodeDoc(doc), oldIndex: i, newIndex: -1 });
+      this.present.delete(doc.path);
+      out.push({ type: 'removed', doc: wire(doc), oldIndex: i, newIndex: -1 });
     }
     for (const doc of added) {
       const i = lowerBound(result, doc, cmp);
       result.splice(i, 0, doc);
-      if (!this.query.limited) this.present.set(doc.path, doc);
-      out.push({ type: 'added', doc: encodeDoc(doc), oldIndex: -1, newIndex: i });
+      this.present.set(doc.path, doc);
+      out.push({ type: 'added', doc: wire(doc), oldIndex: -1, newIndex: i });
     }
     for (const { old, now } of modified) {
       const i = indexIn(result, old, cmp);
       result.splice(i, 1);
       const j = lowerBound(result, now, cmp);
       result.splice(j, 0, now);
-      if (!this.query.limited) this.present.set(now.path, now);
-      out.push({ type: 'modified', doc: encodeDoc(now), oldIndex: i, newIndex: j });
+      this.present.set(now.path, now);
+      out.push({ type: 'modified', doc: wire(now), oldIndex: i, newIndex: j });
     }
     this.send({ type: 'query', changes: out, readVersion: version });
     return true;
+  }
+
+  /** The `count` documents after `edge` in the scan's order, read once per commit and query. */
+  private refill(store: Store, edge: StoredDoc, count: number, refills: Refills): StoredDoc[] {
+    const key = `${this.query.canonical}\u0000${edge.path}\u0000${edge.version}\u0000${count}`;
+    let docs = refills.get(key);
+    if (!docs) refills.set(key, (docs = store.scan(this.query, { after: edge, count })));
+    return docs;
   }
 }
 
@@ -247,7 +282,9 @@ export class ListenerHub {
     private readonly engine: Engine,
     private readonly rules: () => DocsRules,
   ) {
-    this.unsubscribe = engine.onCommit((event) => this.onCommit(event));
+    // Inside the commit, so that a limited query reads its next documents from the store as
+    // that commit left it.
+    this.unsubscribe = engine.onCommitImmediate((event) => this.onCommit(event));
   }
 
   /** Number of live listeners. */
@@ -297,7 +334,7 @@ export class ListenerHub {
   ): () => void {
     const listener = new QueryListener(identity, onEvent, query);
     const collection = query.collection;
-    if (listener.start(this.engine.store.list(collection), this.engine.version, this.rules())) {
+    if (listener.start(this.engine.store, this.engine.version, this.rules())) {
       addTo(this.queries, collection, listener);
     }
     return () => {
@@ -326,11 +363,12 @@ export class ListenerHub {
       if (!list) byCollection.set(collection, (list = []));
       list.push(change);
     }
+    const refills: Refills = new Map();
     for (const [collection, changes] of byCollection) {
       for (const listener of [...(this.queries.get(collection) ?? [])]) {
         let ok = false;
         try {
-          ok = listener.update(changes, event.version, rules);
+          ok = listener.update(changes, event.version, rules, this.engine.store, refills);
         } catch (error) {
           listener.fail(error);
         }

@@ -19,6 +19,7 @@ import {
   comparePaths,
   compareValues,
   decodeValue,
+  encodeValue,
   expectObject,
   getField,
   typeOrder,
@@ -209,12 +210,17 @@ export class PreparedQuery {
   readonly spec: QuerySpec;
   /** The normalized order, "__name__" included. */
   readonly orders: readonly QueryOrder[];
+  /** The filters as given (checked). */
+  readonly filterList: readonly QueryFilter[];
+  /** At most this many documents; null: no limit. */
+  readonly limit: number | null;
+  /** true for limitToLast: the last `limit` documents of the order. */
+  readonly fromEnd: boolean;
+  readonly startCursor: QueryCursor | null;
+  readonly endCursor: QueryCursor | null;
   private readonly filters: Filter[];
   private readonly order: Order[];
-  private readonly limit: number | null;
-  private readonly fromEnd: boolean;
-  private readonly start: QueryCursor | null;
-  private readonly end: QueryCursor | null;
+  private canonicalText: string | null = null;
 
   /** Checks the meaning of a query; throws a 400 CloudError for one the engine cannot serve. */
   constructor(spec: QuerySpec, where = 'query') {
@@ -226,6 +232,11 @@ export class PreparedQuery {
     if (!Array.isArray(orderBy)) throw invalid(`${where}.orderBy: expected an array of orders`);
 
     this.filters = where_.map((f, i) => this.prepareFilter(f, `${where}.where[${i}]`));
+    this.filterList = this.filters.map((f, i) => ({
+      field: where_[i].field,
+      op: f.op,
+      value: f.value,
+    }));
     checkCombination(this.filters, `${where}.where`);
     orderBy.forEach((o, i) => {
       fieldRef(o.field, `${where}.orderBy[${i}].field`);
@@ -250,8 +261,8 @@ export class PreparedQuery {
       this.fromEnd = true;
       if (orderBy.length === 0) throw invalid(`${where}.limitToLast: needs at least one orderBy`);
     }
-    this.start = spec.startAt ? this.prepareCursor(spec.startAt, `${where}.startAt`) : null;
-    this.end = spec.endAt ? this.prepareCursor(spec.endAt, `${where}.endAt`) : null;
+    this.startCursor = spec.startAt ? this.prepareCursor(spec.startAt, `${where}.startAt`) : null;
+    this.endCursor = spec.endAt ? this.prepareCursor(spec.endAt, `${where}.endAt`) : null;
   }
 
   private prepareFilter(f: QueryFilter, where: string): Filter {
@@ -316,13 +327,13 @@ export class PreparedQuery {
     for (const o of this.order) {
       if (o.field !== null && getField(doc.data, o.field) === undefined) return false;
     }
-    if (this.start) {
-      const c = this.compareToCursor(doc, this.start);
-      if (c < 0 || (c === 0 && !this.start.inclusive)) return false;
+    if (this.startCursor) {
+      const c = this.compareToCursor(doc, this.startCursor);
+      if (c < 0 || (c === 0 && !this.startCursor.inclusive)) return false;
     }
-    if (this.end) {
-      const c = this.compareToCursor(doc, this.end);
-      if (c > 0 || (c === 0 && !this.end.inclusive)) return false;
+    if (this.endCursor) {
+      const c = this.compareToCursor(doc, this.endCursor);
+      if (c > 0 || (c === 0 && !this.endCursor.inclusive)) return false;
     }
     return true;
   }
@@ -352,42 +363,21 @@ export class PreparedQuery {
     return 0;
   }
 
-  /** Whether the query has a limit (so that documents move in and out of the result). */
-  get limited(): boolean {
-    return this.limit !== null;
-  }
-
-  /** The result for the ordered list of every passing document. */
-  window(matched: readonly StoredDoc[]): StoredDoc[] {
-    if (this.limit === null || matched.length <= this.limit) return matched.slice();
-    return this.fromEnd ? matched.slice(matched.length - this.limit) : matched.slice(0, this.limit);
-  }
-
-  /** Runs the query over the documents of its collection. */
-  run(docs: Iterable<StoredDoc>): StoredDoc[] {
-    if (this.limit === null) {
-      const matched: StoredDoc[] = [];
-      for (const doc of docs) if (this.passes(doc)) matched.push(doc);
-      return matched.sort(this.compare);
+  /** The query as a string: equal for queries with the same meaning as given. */
+  get canonical(): string {
+    if (this.canonicalText === null) {
+      const cursor = (c: QueryCursor | null) => c && [c.values.map(encodeValue), c.inclusive];
+      this.canonicalText = JSON.stringify([
+        this.collection,
+        this.filterList.map((f) => [f.field, f.op, encodeValue(f.value)]),
+        this.orders,
+        this.limit,
+        this.fromEnd,
+        cursor(this.startCursor),
+        cursor(this.endCursor),
+      ]);
     }
-    // Keep only the best `limit` documents while scanning: no sort of the whole collection.
-    const k = this.limit;
-    const cmp = this.fromEnd ? (a: StoredDoc, b: StoredDoc) => this.compare(b, a) : this.compare;
-    const best: StoredDoc[] = [];
-    for (const doc of docs) {
-      if (!this.passes(doc)) continue;
-      if (best.length === k && cmp(doc, best[k - 1]) >= 0) continue;
-      best.splice(lowerBound(best, doc, cmp), 0, doc);
-      if (best.length > k) best.pop();
-    }
-    return this.fromEnd ? best.reverse() : best;
-  }
-
-  /** Every passing document, in order: the base of a live query. */
-  matchAll(docs: Iterable<StoredDoc>): StoredDoc[] {
-    const matched: StoredDoc[] = [];
-    for (const doc of docs) if (this.passes(doc)) matched.push(doc);
-    return matched.sort(this.compare);
+    return this.canonicalText;
   }
 }
 

@@ -15,6 +15,7 @@ import {
   type WriteMap,
   type WriteValue,
 } from './engine';
+import type { IndexSource } from './indexFile';
 import { ListenerHub, type ListenSpec } from './listeners';
 import { MemoryStore } from './memoryStore';
 import { checkDocPath, invalid } from './path';
@@ -33,10 +34,13 @@ import {
 } from './value';
 
 export interface DocsServiceOptions {
+  /** Where documents are kept; in memory when absent. */
   store?: Store;
   rules?: DocsRules;
   /** The clock for commit times. */
   now?: () => Timestamp;
+  /** The composite indexes; the project's firestore.indexes.json when absent. */
+  indexes?: IndexSource;
 }
 
 const NO_NESTED_ARRAYS = { allowNestedArrays: false };
@@ -180,7 +184,10 @@ export class DocsService {
   rules: DocsRules;
 
   constructor(options: DocsServiceOptions = {}) {
-    this.engine = new Engine(options.store ?? new MemoryStore(), { now: options.now });
+    this.engine = new Engine(options.store ?? new MemoryStore(), {
+      now: options.now,
+      indexes: options.indexes,
+    });
     this.rules = options.rules ?? allowAll;
     this.listeners = new ListenerHub(this.engine, () => this.rules);
   }

@@ -168,14 +168,21 @@ export default [
       await signInByCode(page, cloudUrl, '2015550102', bruno.phoneNumber);
       await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
 
+      // Sign-in writes the token the phone held when the code was confirmed, with the currency.
+      // The Home feed asks the push service for this device's token of Bruno's account (it binds
+      // a token to one account) and writes that, so either may be the later write.
       let fields;
-      for (let i = 0; i < 50; i++) {
+      for (let i = 0; i < 100; i++) {
         fields = await readUser(cloudUrl, bruno.uid, bruno.idToken);
-        if (fields?.deviceId?.stringValue !== 'an-older-phone') break;
+        if (fields?.currencyDetails?.mapValue?.code?.stringValue === 'USD') break;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      if (fields?.deviceId?.stringValue !== pushToken) {
-        throw new Error(`deviceId is ${JSON.stringify(fields?.deviceId)}, not ${pushToken}`);
+      const deviceToken = await page.evaluate(() => localStorage.getItem('fcmToken'));
+      const written = fields?.deviceId?.stringValue;
+      if (written !== pushToken && written !== deviceToken) {
+        throw new Error(
+          `deviceId is ${JSON.stringify(fields?.deviceId)}, not ${pushToken} or ${deviceToken}`,
+        );
       }
       const currency = fields.currencyDetails?.mapValue;
       if (currency?.code?.stringValue !== 'USD' || currency?.symbol?.stringValue !== '$') {

@@ -99,6 +99,16 @@ describe('getLocation', () => {
     );
   });
 
+  test('writes the push token stored when the fix arrives, renewed while it was on its way', async () => {
+    await AsyncStorage.setItem('fcmToken', 'push-old');
+    location.getCurrentPositionAsync.mockImplementation(async () => {
+      await AsyncStorage.setItem('fcmToken', 'push-renewed');
+      return FIX as ExpoLocation.LocationObject;
+    });
+    await fixOf();
+    expect((await userDoc(USER))?.deviceId).toBe('push-renewed');
+  });
+
   test('writes deviceId null without a stored push token', async () => {
     await fixOf();
     expect((await userDoc(USER))?.deviceId).toBeNull();

@@ -298,7 +298,18 @@ describe.each(targets)('bad input %s', (name, open) => {
 
 describe('keys that are special in JavaScript', () => {
   test('__proto__ and constructor are stored as ordinary fields, over HTTP', async () => {
-    const cloud = await startTestCloud(null);
+    const cloud = await startTestCloud(null, {
+      indexes: [
+        {
+          collectionGroup: 'odd',
+          queryScope: 'COLLECTION',
+          fields: [
+            { fieldPath: '__proto__.polluted', order: 'ASCENDING' },
+            { fieldPath: 'constructor.prototype.polluted', order: 'ASCENDING' },
+          ],
+        },
+      ],
+    });
     cloud.ctx.docs.rules = allowAll;
     try {
       const body =

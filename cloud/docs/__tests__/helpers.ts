@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { RunningCloud } from '../../server';
 import { FieldTransform, type WriteValue } from '../engine';
+import type { IndexFile } from '../indexes';
 import { MemoryStore } from '../memoryStore';
 import type { WireDoc, WireWrite, WireWriteValue } from '../protocol';
 import { DocsService } from '../service';
@@ -36,10 +37,10 @@ export function tempDir(): string {
 }
 
 /** The service in this process, over a memory or a SQLite store. */
-export function direct(kind: 'memory' | 'sqlite'): Transport {
+export function direct(kind: 'memory' | 'sqlite', indexes?: IndexFile): Transport {
   const dir = kind === 'sqlite' ? tempDir() : null;
   const store = dir ? new SqliteStore(path.join(dir, 'docs.sqlite')) : new MemoryStore();
-  const service = new DocsService({ store });
+  const service = new DocsService({ store, indexes });
   return {
     name: `${kind} store, in process`,
     service,
@@ -76,15 +77,18 @@ export async function post(
  * The whole local cloud on a free port, quiet. Loaded on first use, so that the tests that do
  * not need a server do not load every service of the cloud.
  */
-export async function startTestCloud(dataDir: string | null): Promise<RunningCloud> {
+export async function startTestCloud(
+  dataDir: string | null,
+  indexes?: IndexFile,
+): Promise<RunningCloud> {
   const { startCloud } = require('../../server') as typeof import('../../server');
-  return startCloud({ port: 0, dataDir, quiet: true });
+  return startCloud({ port: 0, dataDir, quiet: true, indexes });
 }
 
 /** A real cloud on a free port (SQLite in a temporary folder), called over HTTP. */
-export async function overHttp(): Promise<Transport & { cloud: RunningCloud }> {
+export async function overHttp(indexes?: IndexFile): Promise<Transport & { cloud: RunningCloud }> {
   const dir = tempDir();
-  const cloud = await startTestCloud(dir);
+  const cloud = await startTestCloud(dir, indexes);
   return {
     name: 'sqlite store, over HTTP',
     cloud,

@@ -4,6 +4,7 @@ import { DocsService } from '../service';
 import { MemoryStore } from '../memoryStore';
 import { allowAll, type DocsRules } from '../types';
 import { dataOf, idOf, overHttp, post, setWrite, type Reply } from './helpers';
+import { random } from './reference';
 
 function recorder() {
   const events: ListenEvent[] = [];
@@ -23,6 +24,22 @@ function recorder() {
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Applies a snapshot's changes to the previous list of "id@version", as a client does. */
+function applyVersions(list: string[], event: ListenEvent): string[] {
+  if (event.type !== 'query')
+    throw new Error(`expected a query snapshot, got ${JSON.stringify(event)}`);
+  const next = [...list];
+  for (const change of event.changes) {
+    if (change.oldIndex >= 0) {
+      expect(next[change.oldIndex]?.split('@')[0]).toBe(idOf(change.doc));
+      next.splice(change.oldIndex, 1);
+    }
+    if (change.newIndex >= 0)
+      next.splice(change.newIndex, 0, `${idOf(change.doc)}@${change.doc.version}`);
+  }
+  return next;
+}
 
 /** Applies a snapshot's changes to the previous list of ids, as a client does. */
 function applyChanges(ids: string[], event: ListenEvent): string[] {
@@ -51,7 +68,21 @@ describe('listeners', () => {
     ((await service.call(null, 'query', { query: q })) as { docs: WireDoc[] }).docs.map(idOf);
 
   beforeEach(async () => {
-    service = new DocsService({ store: new MemoryStore() });
+    service = new DocsService({
+      store: new MemoryStore(),
+      indexes: {
+        indexes: [
+          {
+            collectionGroup: 'q',
+            queryScope: 'COLLECTION',
+            fields: [
+              { fieldPath: 'city', order: 'ASCENDING' },
+              { fieldPath: 'n', order: 'ASCENDING' },
+            ],
+          },
+        ],
+      },
+    });
     await commit(
       setWrite('q/a', { n: 1, city: 'Oslo' }),
       setWrite('q/b', { n: 2, city: 'Rome' }),
@@ -273,6 +304,175 @@ describe('listeners', () => {
     expect(() => service.listen(null, target, r.onEvent)).not.toThrow();
     expect(await r.nth(0)).toMatchObject({ type: 'error', status: 400, code: 'invalid-argument' });
     expect(service.listeners.size).toBe(0);
+  });
+});
+
+describe('listener windows', () => {
+  const asc = (fieldPath: string) => ({ fieldPath, order: 'ASCENDING' as const });
+  const desc = (fieldPath: string) => ({ fieldPath, order: 'DESCENDING' as const });
+  const n = (value: number) => ({ numberValue: value });
+  const queries: Array<[string, WireQuery]> = [
+    ['limit', { collection: 'w', orderBy: [{ field: 'n', direction: 'asc' }], limit: 3 }],
+    [
+      'limitToLast',
+      { collection: 'w', orderBy: [{ field: 'n', direction: 'asc' }], limitToLast: 3 },
+    ],
+    [
+      'an equality and a descending order, limit',
+      {
+        collection: 'w',
+        where: [{ field: 'g', op: '==', value: n(1) }],
+        orderBy: [{ field: 'n', direction: 'desc' }],
+        limit: 2,
+      },
+    ],
+    [
+      'an equality and limitToLast',
+      {
+        collection: 'w',
+        where: [{ field: 'g', op: '==', value: n(0) }],
+        orderBy: [{ field: 'n', direction: 'desc' }],
+        limitToLast: 2,
+      },
+    ],
+    [
+      'a cursor and a limit',
+      {
+        collection: 'w',
+        orderBy: [{ field: 'n', direction: 'asc' }],
+        startAt: { values: [n(3)], inclusive: false },
+        limit: 2,
+      },
+    ],
+    [
+      'limitToLast before a cursor',
+      {
+        collection: 'w',
+        orderBy: [{ field: 'n', direction: 'desc' }],
+        endAt: { values: [n(2)], inclusive: false },
+        limitToLast: 3,
+      },
+    ],
+  ];
+
+  test('under inserts, deletes and moves in and out, every snapshot turns the last into the current result', async () => {
+    const service = new DocsService({
+      indexes: {
+        indexes: [
+          { collectionGroup: 'w', queryScope: 'COLLECTION', fields: [asc('g'), desc('n')] },
+        ],
+      },
+    });
+    const rand = random(11);
+    const int = (k: number) => Math.floor(rand() * k);
+    const commit = (writes: object[]) =>
+      service.call(null, 'commit', { writes }) as Promise<{ version: number }>;
+    const shown = async (q: WireQuery) =>
+      ((await service.call(null, 'query', { query: q })) as { docs: WireDoc[] }).docs.map(
+        (d) => `${idOf(d)}@${d.version}`,
+      );
+    const live = new Set<string>();
+    let nextId = 0;
+    const insert = () => {
+      const id = `d${nextId++}`;
+      live.add(id);
+      return setWrite(`w/${id}`, { n: int(10), g: int(2), note: 'new' });
+    };
+    await commit(Array.from({ length: 8 }, insert));
+
+    const listeners = queries.map(([name, q]) => {
+      const r = recorder();
+      service.listen(null, { query: q }, r.onEvent);
+      return { name, q, r, ids: [] as string[] };
+    });
+    await settle();
+    for (const l of listeners) {
+      l.ids = applyVersions([], l.r.events[0]);
+      expect([l.name, l.ids]).toEqual([l.name, await shown(l.q)]);
+    }
+
+    for (let step = 0; step < 150; step++) {
+      const writes: object[] = [];
+      const ids = [...live];
+      for (let k = 1 + int(5); k > 0; k--) {
+        const id = ids[int(ids.length)];
+        const roll = int(5);
+        if (roll === 0 || ids.length < 4) writes.push(insert());
+        else if (roll === 1 && !writes.some((x) => (x as { path: string }).path === `w/${id}`)) {
+          live.delete(id);
+          writes.push({ op: 'delete', path: `w/${id}` });
+        } else if (roll === 2)
+          writes.push(setWrite(`w/${id}`, { n: int(10), g: int(2), note: 'moved' }));
+        else if (roll === 3)
+          writes.push({ op: 'update', path: `w/${id}`, fields: { g: n(int(2)) } });
+        else
+          writes.push({
+            op: 'update',
+            path: `w/${id}`,
+            fields: { note: { stringValue: `s${step}` } },
+          });
+      }
+      // Two writes of one document in a commit: keep the last.
+      const last = new Map(writes.map((x) => [(x as { path: string }).path, x]));
+      const ok = [...last.values()].filter(
+        (x) =>
+          (x as { op: string }).op !== 'update' || live.has((x as { path: string }).path.slice(2)),
+      );
+      const { version } = await commit(ok);
+      await settle();
+      for (const l of listeners) {
+        const now = await shown(l.q);
+        const before = l.r.events.length;
+        if (JSON.stringify(now) === JSON.stringify(l.ids)) {
+          expect([l.name, step, l.r.events.length]).toEqual([l.name, step, before]);
+          continue;
+        }
+        const event = l.r.events[l.r.events.length - 1];
+        expect([l.name, step, event]).toMatchObject([
+          l.name,
+          step,
+          { type: 'query', readVersion: version },
+        ]);
+        l.ids = applyVersions(l.ids, event);
+        expect([l.name, step, l.ids]).toEqual([l.name, step, now]);
+      }
+      for (const l of listeners) expect(l.r.events.filter((e) => e.type === 'error')).toEqual([]);
+    }
+    // Every listener saw the window change many times.
+    for (const l of listeners) expect([l.name, l.r.events.length > 20]).toEqual([l.name, true]);
+    service.close();
+  });
+
+  test('a window reads from the indexes only when it loses documents, once per commit for a query', async () => {
+    const service = new DocsService();
+    const q: WireQuery = {
+      collection: 'f',
+      orderBy: [{ field: 'n', direction: 'desc' }],
+      limit: 3,
+    };
+    await service.call(null, 'commit', {
+      writes: Array.from({ length: 10 }, (_, i) => setWrite(`f/d${i}`, { n: i })),
+    });
+    const recorders = Array.from({ length: 5 }, () => recorder());
+    for (const r of recorders) service.listen(null, { query: q }, r.onEvent);
+    await settle();
+    const scan = jest.spyOn(service.engine.store, 'scan');
+    // New documents at the top push the last ones out: nothing to read.
+    for (let i = 10; i < 15; i++)
+      await service.call(null, 'commit', { writes: [setWrite(`f/d${i}`, { n: i })] });
+    expect(scan).not.toHaveBeenCalled();
+    // A document of the window deleted: the five listeners share one read of the next document.
+    await service.call(null, 'commit', { writes: [{ op: 'delete', path: 'f/d14' }] });
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(scan.mock.calls[0][1]).toMatchObject({ count: 1 });
+    await settle();
+    for (const r of recorders) {
+      expect(summary(r.events[r.events.length - 1])).toEqual([
+        ['removed', 'd14', 0, -1],
+        ['added', 'd11', -1, 2],
+      ]);
+    }
+    service.close();
   });
 });
 

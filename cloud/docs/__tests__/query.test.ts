@@ -1,15 +1,15 @@
 import { allowAll } from '../types';
 import { callError, direct, idOf, overHttp, seed, type Transport } from './helpers';
-import { QUERY_COLLECTION, queryCases, queryFixture } from './queryCases';
+import { QUERY_COLLECTION, queryCases, queryFixture, queryIndexes } from './queryCases';
 import { toWireQuery } from './toWireQuery';
 
 const transports: Array<[string, () => Promise<Transport>]> = [
-  ['memory store, in process', async () => direct('memory')],
-  ['sqlite store, in process', async () => direct('sqlite')],
+  ['memory store, in process', async () => direct('memory', queryIndexes)],
+  ['sqlite store, in process', async () => direct('sqlite', queryIndexes)],
   [
     'sqlite store, over HTTP',
     async () => {
-      const t = await overHttp();
+      const t = await overHttp(queryIndexes);
       // The access rules of the cloud are tested on their own; here every read is allowed.
       t.service.rules = allowAll;
       return t;

@@ -5,6 +5,7 @@
  *
  * Values are plain JavaScript values; timestamps are `Timestamp` from ../types.
  */
+import type { IndexFile } from '../indexes';
 import type { WireOperator } from '../protocol';
 import { Timestamp, type DocData, type Value } from '../types';
 
@@ -57,6 +58,36 @@ export const queryFixture: FixtureDoc[] = [
   { id: 'b4', data: { v: { a: 1 }, n: 55 } },
   { id: 'b5', data: { n: 3 } },
 ];
+
+/** The composite indexes the cases need, as the index file declares them. */
+export const queryIndexes: IndexFile = {
+  indexes: [
+    {
+      collectionGroup: QUERY_COLLECTION,
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'city', order: 'ASCENDING' },
+        { fieldPath: 'n', order: 'ASCENDING' },
+      ],
+    },
+    {
+      collectionGroup: QUERY_COLLECTION,
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'city', order: 'ASCENDING' },
+        { fieldPath: 'n', order: 'DESCENDING' },
+      ],
+    },
+    {
+      collectionGroup: QUERY_COLLECTION,
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'city', order: 'ASCENDING' },
+        { fieldPath: 'nested.x', order: 'ASCENDING' },
+      ],
+    },
+  ],
+};
 
 const ALL = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8', 'a9', 'b1', 'b2', 'b3', 'b4', 'b5'];
 const BY_V = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a9', 'a8', 'b2', 'b1', 'b3', 'b4'];

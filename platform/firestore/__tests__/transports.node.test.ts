@@ -19,6 +19,7 @@ import {
   QUERY_COLLECTION,
   queryCases,
   queryFixture,
+  queryIndexes,
   type CaseCursor,
   type CaseQuery,
 } from '../../../cloud/docs/__tests__/queryCases';
@@ -68,6 +69,7 @@ async function memoryEnv(store: Store): Promise<Env> {
   const dir = store === 'sqlite' ? tempDir() : null;
   const service = new DocsService({
     store: dir ? new SqliteStore(path.join(dir, 'docs.sqlite')) : new MemoryStore(),
+    indexes: queryIndexes,
   });
   return {
     service,
@@ -95,7 +97,7 @@ function trackedWebSocket(sockets: WebSocket[]) {
 
 async function remoteEnv(store: Store): Promise<Env> {
   const dir = store === 'sqlite' ? tempDir() : null;
-  const cloud = await startCloud({ port: 0, dataDir: dir, quiet: true });
+  const cloud = await startCloud({ port: 0, dataDir: dir, quiet: true, indexes: queryIndexes });
   // The cloud's own sign-in and access rules are tested on their own; here a fixed token
   // stands for u1 and every read and write is allowed unless a test sets other rules.
   cloud.ctx.router.authenticate = async (token) => (token === TOKEN ? U1 : null);
@@ -291,6 +293,28 @@ describe.each([
         expect(live.errors[0].code).toBe(code);
         expect(live.items).toEqual([]);
       }
+    } finally {
+      stop();
+    }
+  });
+
+  test('a query that needs an index not declared fails with failed-precondition naming it', async () => {
+    const q = db.collection(QUERY_COLLECTION).where('city', '==', 'Oslo').orderBy('v', 'desc');
+    const index =
+      '{"collectionGroup":"items","queryScope":"COLLECTION","fields":[{"fieldPath":"city","order":"ASCENDING"},{"fieldPath":"v","order":"DESCENDING"}]}';
+    const error = await q.get().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ code: 'firestore/failed-precondition' });
+    expect((error as Error).message).toContain(index);
+    const live = recorder<QuerySnapshot<DocumentData>>();
+    const stop = q.onSnapshot(live.next, live.error);
+    try {
+      await live.until(1, 'errors');
+      expect(live.errors[0].code).toBe('firestore/failed-precondition');
+      expect(live.errors[0].message).toContain(index);
+      expect(live.items).toEqual([]);
     } finally {
       stop();
     }
