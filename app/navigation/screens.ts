@@ -25,7 +25,7 @@ export const screens: Readonly<Record<ScreenExport, ScreenComponent>> = {
   AddLocation: require('../../offers/AddLocation').default,
   FilterSlider: require('../../offers/FilterSlider').default,
   EditOffersDetails: require('../../offers/EditOffersDetails').default,
-  ExploreScreen: Placeholder,
+  ExploreScreen: require('../../explore/ExploreScreen').default,
   CategoryDetails: Placeholder,
   CategoryImagePreview: Placeholder,
   OffersAllImage: Placeholder,

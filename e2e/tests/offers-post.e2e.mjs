@@ -192,12 +192,9 @@ export default [
       // The analytics event names the new offer.
       const { events } = await (await fetch(`${cloudUrl}/v1/dev/events`)).json();
       const created = events.find(
-        (e) => e.service === 'analytics' && e.name === 'create_user_offer',
+        (e) => e.service === 'analytics' && e.name === 'create_user_offer' && e.uid === session.uid,
       );
-      check(
-        created?.payload?.id === offers[0].path.split('/')[1],
-        `event ${JSON.stringify(created)}`,
-      );
+      check(created?.payload?.id === offers[0].path.split('/')[1], `event ${JSON.stringify(created)}`);
       verify();
     },
   },
