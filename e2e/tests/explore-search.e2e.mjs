@@ -127,8 +127,8 @@ export default [
   {
     name: 'an offer posted on one phone is found in Explore on another, also with a typo, and its poster among people',
     async run({ browser, context, shot, appUrl, cloudUrl }) {
-      const poster = await registeredUser(cloudUrl, '+12015550181', 'Paula', 'Poster');
-      const finder = await registeredUser(cloudUrl, '+12015550182', 'Felix', 'Finder');
+      const poster = await registeredUser(cloudUrl, '+12015550191', 'Paula', 'Poster');
+      const finder = await registeredUser(cloudUrl, '+12015550192', 'Felix', 'Finder');
       const finderContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const problems = [];
       try {
