@@ -75,6 +75,12 @@ export interface LoginEnv {
   setCurrencyData(code: string): void;
   navigate(name: string, params: object): void;
   alert(title: string, message?: string): void;
+  /**
+   * This device's push token for the account just signed in. The push service binds a token to
+   * one account, so a token stored while someone else was signed in here is not this user's;
+   * without this hook the stored "fcmToken" is used.
+   */
+  pushToken?(): Promise<string | null>;
 }
 
 /** Route parameters of "Registration". */
@@ -326,7 +332,7 @@ export class LoginFlow {
       console.log('err', textOf(error));
       return;
     }
-    const pushToken = await readPushToken();
+    const pushToken = await this.pushTokenAfterSignIn();
     await this.completeSignIn(user, pushToken, 'automatic', picked);
   }
 
@@ -334,7 +340,6 @@ export class LoginFlow {
     // Busy at once, so that a second press cannot start a second check.
     this.set({ busy: true });
     const picked = this.takePickedCountry();
-    const pushToken = await readPushToken();
     const { code, verificationId } = this.state;
     if (code === '') {
       this.set({ busy: false });
@@ -350,7 +355,19 @@ export class LoginFlow {
       this.set({ busy: false });
       return;
     }
+    const pushToken = await this.pushTokenAfterSignIn();
     await this.completeSignIn(user, pushToken, 'code', picked);
+  }
+
+  /** Read once the account is signed in, so the token is the one bound to it. */
+  private async pushTokenAfterSignIn(): Promise<string | null> {
+    if (!this.env.pushToken) return readPushToken();
+    try {
+      return await this.env.pushToken();
+    } catch (error) {
+      console.log('err', 'push token', textOf(error));
+      return readPushToken();
+    }
   }
 
   private async completeSignIn(

@@ -13,6 +13,11 @@ import Login from '../LoginScreen';
 import { authControl } from './fakeAuth';
 
 jest.mock('../../platform/auth', () => require('./fakeAuth').fakeAuthModule());
+// The push service's token for the account just signed in.
+jest.mock('../../platform/messaging', () => ({
+  __esModule: true,
+  default: () => ({ getToken: () => Promise.resolve('token-of-new-1') }),
+}));
 
 const navigation = { navigate: jest.fn() };
 
@@ -114,6 +119,7 @@ test('a new user is sent on to "Registration"', async () => {
       'Registration',
       expect.objectContaining({
         uid: 'new-1',
+        deviceId: 'token-of-new-1',
         currencyDetails: expect.objectContaining({ code: 'USD' }),
       }),
     ),

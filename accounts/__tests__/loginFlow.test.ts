@@ -31,7 +31,10 @@ interface Field {
   gone?: boolean;
 }
 
-function makeFlow(field: Field = { country: 'US', valid: true }) {
+function makeFlow(
+  field: Field = { country: 'US', valid: true },
+  more: Pick<LoginEnv, 'pushToken'> = {},
+) {
   const env = {
     phoneField: () =>
       field.gone
@@ -45,6 +48,7 @@ function makeFlow(field: Field = { country: 'US', valid: true }) {
     setCurrencyData: jest.fn(),
     navigate: jest.fn(),
     alert: jest.fn(),
+    ...more,
   } satisfies LoginEnv;
   const flow = new LoginFlow(env);
   flow.setNumber('(201) 555-0123', '+12015550123');
@@ -293,6 +297,32 @@ describe('confirming the code', () => {
     ]);
     expect(env.navigate).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['the push service answers', () => Promise.resolve('bound-to-u1'), 'bound-to-u1'],
+    ['the push service fails', () => Promise.reject(new Error('offline')), 'push-1'],
+  ])(
+    'the push token is asked for once the account is signed in: %s',
+    async (_case, answer, expected) => {
+      await seedUser(returningUser);
+      const signedInFirst: boolean[] = [];
+      const pushToken = jest.fn(() => {
+        signedInFirst.push(authControl.signIn.mock.calls.length === 1);
+        return answer();
+      });
+      const { flow } = makeFlow(undefined, { pushToken });
+      await codeSent(flow);
+      flow.setCode('123456');
+      await flow.press();
+      await waitFor(async () =>
+        expect(await userDoc()).toMatchObject({
+          deviceId: expected,
+          currencyDetails: { code: 'USD' },
+        }),
+      );
+      expect(signedInFirst).toEqual([true]);
+    },
+  );
 
   test('a country changed after the request moves the keys but not the requested currency', async () => {
     await seedUser(returningUser);

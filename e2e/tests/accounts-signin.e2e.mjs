@@ -168,20 +168,20 @@ export default [
       await signInByCode(page, cloudUrl, '2015550102', bruno.phoneNumber);
       await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
 
-      // Sign-in writes the token the phone held when the code was confirmed, with the currency.
-      // The Home feed asks the push service for this device's token of Bruno's account (it binds
-      // a token to one account) and writes that, so either may be the later write.
+      // Sign-in writes the push token with the currency in one update, so once the currency is
+      // there the token is too. The push service binds a token to one account: the token must be
+      // the one it gave this device for Bruno, not the one Ana's session left in "fcmToken".
       let fields;
       for (let i = 0; i < 100; i++) {
         fields = await readUser(cloudUrl, bruno.uid, bruno.idToken);
         if (fields?.currencyDetails?.mapValue?.code?.stringValue === 'USD') break;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      const deviceToken = await page.evaluate(() => localStorage.getItem('fcmToken'));
+      const brunoToken = await page.evaluate(() => localStorage.getItem('@wexo/messaging/token'));
       const written = fields?.deviceId?.stringValue;
-      if (written !== pushToken && written !== deviceToken) {
+      if (!brunoToken || brunoToken === pushToken || written !== brunoToken) {
         throw new Error(
-          `deviceId is ${JSON.stringify(fields?.deviceId)}, not ${pushToken} or ${deviceToken}`,
+          `deviceId is ${JSON.stringify(fields?.deviceId)}; Bruno's token ${brunoToken}, Ana's ${pushToken}`,
         );
       }
       const currency = fields.currencyDetails?.mapValue;
