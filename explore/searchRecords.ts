@@ -18,20 +18,10 @@ import type {
   UserData,
   UserSearchRecord,
 } from '../model';
+import { USER_RECORD_FIELDS } from '../model/explore';
 import { Timestamp } from '../platform/firestore';
 import { offersIndex } from '../platform/search';
 
-/** The profile fields a users record carries; nothing else of the user document. */
-export const USER_RECORD_FIELDS = [
-  'uid',
-  'firstname',
-  'lastname',
-  'fullname',
-  'profession',
-  'bio',
-  'imageURl',
-  'currentLocation',
-] as const;
 
 function isTime(value: unknown): value is StoredTime {
   if (value instanceof Date) return true;

@@ -18,6 +18,18 @@ export interface OfferSearchRecord extends Omit<Post, 'createdAt' | 'tempFavorit
   objectID: string;
 }
 
+/** The profile fields a users record carries; nothing else of the user document goes in it. */
+export const USER_RECORD_FIELDS = [
+  'uid',
+  'firstname',
+  'lastname',
+  'fullname',
+  'profession',
+  'bio',
+  'imageURl',
+  'currentLocation',
+] as const;
+
 /** A record of the users index: the public profile fields, with the uid twice. */
 export interface UserSearchRecord extends Pick<
   UserData,

@@ -203,7 +203,7 @@ export function parseIndexFile(raw: unknown, where = 'index file'): CompositeInd
 /** Specs of top-level fields, made once per field name (bounded). */
 const topSpecs = new Map<string, string>();
 
-/** The spec of a field's single-field entries ('v') or array-contains entries ('a'). */
+/** The kind of a field's single-field entries ('v') or array-contains entries ('a'). */
 export function fieldSpec(kind: 'v' | 'a', path: readonly string[]): string {
   if (path.length !== 1) return kind + JSON.stringify(path);
   const memo = kind + path[0];

@@ -11,6 +11,7 @@
  */
 import { Reference, Timestamp, type DocData, type Value } from '../docs/types';
 import { getOwn, isMap, setOwn } from '../docs/value';
+import { USER_RECORD_FIELDS } from '../../model/explore';
 
 export type IndexKind = 'offers' | 'users';
 
@@ -33,17 +34,6 @@ export const INDEXES: ReadonlyMap<string, IndexSpec> = new Map(
   ).map(([name, kind, collection]) => [name, { name, kind, collection }]),
 );
 
-/** The profile fields a users record carries. */
-export const PUBLIC_USER_FIELDS = [
-  'uid',
-  'firstname',
-  'lastname',
-  'fullname',
-  'profession',
-  'bio',
-  'imageURl',
-  'currentLocation',
-] as const;
 
 /** Searchable fields of each kind with their weight in the relevance score, most telling first. */
 export const SEARCHABLE: Readonly<Record<IndexKind, ReadonlyArray<readonly [string, number]>>> = {
@@ -106,7 +96,7 @@ export function buildRecord(kind: IndexKind, id: string, data: DocData): BuiltRe
   if (kind === 'offers') {
     for (const key of Object.keys(data)) setOwn(record, key, toJson(data[key]));
   } else {
-    for (const key of PUBLIC_USER_FIELDS) {
+    for (const key of USER_RECORD_FIELDS) {
       const value = getOwn(data, key);
       if (value !== undefined) record[key] = toJson(value);
     }
