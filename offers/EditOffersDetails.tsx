@@ -138,7 +138,8 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
       const id = post.id ?? '';
       const merged = { ...post, ...record, objectID: id } as Post;
       // Only the edited fields go to the search record, and only for the caller's own post.
-      if (post.uid === current.userData?.uid) {
+      const caller = current.userData?.uid;
+      if (caller && post.uid === caller) {
         offersIndex
           .partialUpdateObject({ objectID: id, ...record })
           .wait()

@@ -306,6 +306,15 @@ export default [
         check((await theoPage.getByTestId('profile-tab-tab1').count()) === 0, 'a Wallet tab');
         check((await theoPage.getByText('Edit Profile').count()) === 0, 'Edit Profile shown');
         await shot(theoPage, 'other-profile-dark');
+        await theoPage.emulateMedia({ colorScheme: 'light' });
+        await theoPage.waitForFunction(
+          () =>
+            window.getComputedStyle(document.querySelector('[data-testid="profile-screen"]'))
+              .backgroundColor === 'rgb(255, 255, 255)',
+          null,
+          { timeout: 10_000 },
+        );
+        await shot(theoPage, 'other-profile-light');
 
         // Mia's screens in the dark theme.
         await page.emulateMedia({ colorScheme: 'dark' });

@@ -277,6 +277,21 @@ describe('the screen', () => {
     });
   });
 
+  test.each([
+    ["another user's post", { uid: OTHER }, 'Me'],
+    ['a post without an owner, edited without a user record', { uid: undefined }, null],
+  ])('%s is saved but its search record is left alone', async (_name, owner, viewer) => {
+    // The document rules would refuse these writes; only the index step is under test here.
+    service.rules = { ...service.rules, checkCommit: () => null };
+    store.dispatch(setUserData(viewer ? { uid: ME, fullname: 'Mia Stone' } : {}));
+    store.dispatch(handleKeysOffers([{ id: 'p1' } as Post]));
+    const { navigation } = mount({ editOffers: post(owner), screen: 'categoryImagePreview' });
+    post_();
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Explore'));
+    expect(data()?.range).toBe(5);
+    expect(index.partialUpdateObject).not.toHaveBeenCalled();
+  });
+
   test('a failed search update says so and keeps the saved post', async () => {
     store.dispatch(handleKeysOffers([{ id: 'p1' } as Post]));
     index.partialUpdateObject.mockReturnValue({ wait: () => Promise.reject(new Error('501')) });
