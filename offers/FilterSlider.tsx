@@ -47,7 +47,10 @@ export function FilterSliderCompoent({
   const styles = getStyles();
   const dark = themeColor === 'Dark';
   return (
-    <View style={[local.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}>
+    <View
+      style={[local.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}
+      testID="filter-screen"
+    >
       <View style={[styles.newOfferHeader, local.header]}>
         <ThemedStatusBar />
         <TouchableOpacity accessibilityRole="button" onPress={() => navigation.goBack()}>

@@ -32,7 +32,7 @@ import {
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
 import { ProfileImage } from '../app/widgets';
-import { buildInviteLink, callInviteuser } from '../chat/invite';
+import { buildInviteLink, callInviteuser as sendInviteSms } from '../chat/invite';
 import FeedAdCard from './FeedAdCard';
 import ImageSlider from './ImageSlider';
 import { onFavorite } from './onFavorite';
@@ -167,12 +167,19 @@ export function OfferCardList(props: OfferCardProps) {
     });
   };
 
-  const invite = (entry: ContactEntry) => {
-    void callInviteuser(entry, propsRef.current).then((invited) => {
+  /** Invites one entry of the box by SMS; a sent invitation takes the entry out of the box. */
+  const callInviteuser = (entry: ContactEntry) => {
+    void sendInviteSms(entry, propsRef.current).then((invited) => {
       if (invited === null || !mounted.current) return;
       setNonuserList((list) => list.filter((e) => e.number !== entry.number));
     });
   };
+
+  /** The conversation with the post's owner, about the post. */
+  const sendMessage = (post: Post) => navigation.navigate('Messages', { item: post });
+
+  /** The host's paging step, on the hosts that page. */
+  const retrieveMore = () => onEndReached?.();
 
   const styles = getStyles();
   const viewerUid = userData?.uid;
@@ -204,7 +211,7 @@ export function OfferCardList(props: OfferCardProps) {
           key={`${entry.number}-${i}`}
           testID={`invite-row-${i}`}
           accessibilityRole="button"
-          onPress={() => invite(entry)}
+          onPress={() => callInviteuser(entry)}
           style={[styles.f_row, local.inviteRow]}
         >
           <View style={local.personCircle}>
@@ -311,7 +318,7 @@ export function OfferCardList(props: OfferCardProps) {
               <TouchableOpacity
                 testID={`offer-send-${item.id}`}
                 accessibilityRole="button"
-                onPress={() => navigation.navigate('Messages', { item })}
+                onPress={() => sendMessage(item)}
                 style={styles.sendMessageContainer}
               >
                 <View style={styles.sendMessageLinear}>
@@ -334,7 +341,7 @@ export function OfferCardList(props: OfferCardProps) {
       renderItem={renderOffer}
       extraData={{ visible, counter, pending, nonuserList, inviteLink, userData, userLocation }}
       onEndReachedThreshold={1}
-      onEndReached={() => onEndReached?.()}
+      onEndReached={retrieveMore}
     />
   );
 }

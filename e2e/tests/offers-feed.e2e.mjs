@@ -162,7 +162,7 @@ async function theme(page, scheme) {
     (background) =>
       [
         ...document.querySelectorAll(
-          '[data-testid="home-screen"], [data-testid="notifications-screen"]',
+          '[data-testid="home-screen"], [data-testid="notifications-screen"], [data-testid="filter-screen"]',
         ),
       ].some((screen) => getComputedStyle(screen).backgroundColor === background),
     BACKGROUND[scheme],
@@ -282,6 +282,7 @@ export default [
           { timeout: TIMEOUT },
         );
         await shot(b, 'filter');
+        await shotDark(b, shot, 'filter-dark');
         await b.getByText('Done', { exact: true }).click();
         await b.getByText('You are the first in your area.').waitFor({ timeout: TIMEOUT });
         check((await b.getByText(HEADLINE).count()) === 0, 'the post is still in the feed');

@@ -127,8 +127,6 @@ describe('positions', () => {
     });
     setup({ offers: posts(6), from: 'home' });
     await screen.findByText('House ad');
-    const order = screen.toJSON()?.toString();
-    void order;
     const ids = screen.UNSAFE_root.findAll(
       (node) =>
         typeof node.props.testID === 'string' &&
@@ -150,6 +148,25 @@ describe('positions', () => {
 });
 
 describe('a card', () => {
+  test.each([
+    ["a request's single address", 'http://pictures/r.jpeg', 'http://pictures/r.jpeg'],
+    ['a list of one address', ['http://pictures/a.jpeg'], 'http://pictures/a.jpeg'],
+    ['a list of two addresses', ['http://pictures/a.jpeg', 'http://pictures/b.jpeg'], null],
+    ['an empty list', [], null],
+  ])('%s', async (_, offerImage, single) => {
+    setup({ offers: [post(0, { offerImage })] });
+    await act(async () => {});
+    if (single === null) {
+      expect(screen.queryByTestId('offer-image-p0')).toBeNull();
+      expect(screen.getByTestId('image-slider')).toBeTruthy();
+      const pages = (offerImage as string[]).map((_, i) => screen.getByTestId(`slider-page-${i}`));
+      expect(pages).toHaveLength(offerImage.length);
+    } else {
+      expect(screen.getByTestId('offer-image-p0').props.source).toMatchObject({ uri: single });
+      expect(screen.queryByTestId('image-slider')).toBeNull();
+    }
+  });
+
   test("the viewer's own post: no distance, no Send Message, the heart shows the count but does nothing", async () => {
     setup({ offers: [post(0, { uid: VIEWER, tempFavoriteID: ['a', 'b'] })] });
     await act(async () => {});
