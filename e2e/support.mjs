@@ -209,3 +209,25 @@ export function watchPage(page) {
     if (problems.length) throw new Error(`the page reported:\n${problems.join('\n')}`);
   };
 }
+
+/**
+ * Opens the distance filter from the Home header and drags its slider past the left end, which
+ * sets the limit 0 wherever the screen is in its slide-in when the slider measures itself.
+ * Leaves the filter open with "0" shown.
+ */
+export async function dragDistanceLimitToZero(page, timeout = 30_000) {
+  await page.getByTestId('header-filter').first().click();
+  const slider = page.getByTestId('distance-slider');
+  await slider.waitFor({ timeout });
+  const box = await slider.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 4, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(Math.max(0, box.x - 20), box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="distance-value"]')?.textContent === '0',
+    null,
+    { timeout },
+  );
+}

@@ -5,6 +5,7 @@
 // longer feed shows the carousel, the invite box and a house ad.
 import sharp from 'sharp';
 import {
+  dragDistanceLimitToZero,
   fields,
   postJson,
   readUser,
@@ -264,23 +265,8 @@ export default [
         await shotDark(a, shot, 'likes-list-dark');
 
         // The distance limit below the post's distance hides it.
-        await b.getByTestId('header-filter').first().click();
-        const slider = b.getByTestId('distance-slider');
-        await slider.waitFor({ timeout: TIMEOUT });
-        // A drag from the middle to past the left end sets 0, wherever the screen is in its
-        // slide-in when the slider measures itself.
-        const box = await slider.boundingBox();
-        await b.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await b.mouse.down();
-        await b.mouse.move(box.x + box.width / 4, box.y + box.height / 2, { steps: 5 });
-        await b.mouse.move(Math.max(0, box.x - 20), box.y + box.height / 2, { steps: 5 });
-        await b.mouse.up();
+        await dragDistanceLimitToZero(b, TIMEOUT);
         const limit = 0;
-        await b.waitForFunction(
-          () => document.querySelector('[data-testid="distance-value"]')?.textContent === '0',
-          null,
-          { timeout: TIMEOUT },
-        );
         await shot(b, 'filter');
         await shotDark(b, shot, 'filter-dark');
         await b.getByText('Done', { exact: true }).click();

@@ -1,18 +1,35 @@
+/* global document -- in page functions */
 // Posting an offer in the browser: two pictures through the file chooser, a category, a headline,
-// a description and a place from the place picker, against the local cloud.
+// a description and a place from the place picker, against the local cloud. A second phone a
+// few miles away sees the post appear live in its Home feed, and loses it to the distance limit.
 
 import sharp from 'sharp';
-import { codeFor, passIntro, pendingCodes, postJson, registeredUser } from '../support.mjs';
+import {
+  codeFor,
+  dragDistanceLimitToZero,
+  passIntro,
+  pendingCodes,
+  postJson,
+  registeredUser,
+  signInPage,
+} from '../support.mjs';
 
 const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
+const METRES_PER_DEGREE = 111_319.49; // along a meridian, on the sphere the feed measures on
+/** Where the second phone is: three miles south of the place the post is made for. */
+const VIEWER_PLACE = {
+  latitude: PORT_OF_SPAIN.latitude - (3 * 1609.344) / METRES_PER_DEGREE,
+  longitude: PORT_OF_SPAIN.longitude,
+};
 
 function check(condition, message) {
   if (!condition) throw new Error(message);
 }
 
-/** Fails the test on any dialog or console error the page shows. */
+/** Fails the test on any dialog, page error or console error the page shows. */
 function watchPage(page) {
   const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${String(error)}`));
   page.on('dialog', (dialog) => {
     problems.push(`dialog: ${dialog.message()}`);
     dialog.dismiss().catch(() => undefined);
@@ -70,7 +87,7 @@ async function pictureSize(address) {
 export default [
   {
     name: 'a user posts an offer with two pictures and a place picked in the place picker',
-    async run({ context, newPage, shot, appUrl, cloudUrl }) {
+    async run({ browser, context, newPage, shot, appUrl, cloudUrl }) {
       await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
       await context.setGeolocation(PORT_OF_SPAIN);
       const phoneNumber = '+12015550171';
@@ -81,6 +98,17 @@ export default [
       page.appUrl = appUrl;
       const verify = watchPage(page);
       await signIn(page, cloudUrl, '2015550171', phoneNumber);
+
+      // The second phone, signed in, with its Home feed open before the post is made.
+      const viewer = await registeredUser(cloudUrl, '+12015550172', 'Vito', 'Viewer');
+      const viewerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await viewerContext.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+      await viewerContext.setGeolocation(VIEWER_PLACE);
+      const b = await viewerContext.newPage();
+      const verifyViewer = watchPage(b);
+      await signInPage(b, viewer, { authToken: viewer.uid, IntroControl: 'done' });
+      await b.goto(appUrl);
+      await b.getByTestId('home-screen').waitFor({ timeout: 20_000 });
 
       await page.getByRole('tab').nth(2).click();
       await page.getByText('Attach a Photo').first().waitFor({ timeout: 10_000 });
@@ -194,7 +222,46 @@ export default [
       const created = events.find(
         (e) => e.service === 'analytics' && e.name === 'create_user_offer' && e.uid === session.uid,
       );
-      check(created?.payload?.id === offers[0].path.split('/')[1], `event ${JSON.stringify(created)}`);
+      check(
+        created?.payload?.id === offers[0].path.split('/')[1],
+        `event ${JSON.stringify(created)}`,
+      );
+
+      // The second phone: the post arrived live, with its headline, distance and first picture.
+      const id = offers[0].path.split('/')[1];
+      await b.getByText('Julie mangoes', { exact: true }).waitFor({ timeout: 20_000 });
+      const range = await b.getByTestId(`offer-range-${id}`).textContent({ timeout: 10_000 });
+      check(range === '3 miles away', `the viewer's distance reads "${range}"`);
+      await b.waitForFunction(
+        (address) =>
+          [...document.querySelectorAll('img')].some(
+            (img) => img.src === address && img.complete && img.naturalWidth > 0,
+          ),
+        large[0],
+        { timeout: 20_000 },
+      );
+      await shot(b, 'viewer-feed');
+
+      // A limit below its distance takes the post out of the viewer's feed; a reload keeps it.
+      await dragDistanceLimitToZero(b);
+      await b.getByText('Done', { exact: true }).click();
+      await b.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+      await b
+        .getByText('Julie mangoes', { exact: true })
+        .waitFor({ state: 'detached', timeout: 10_000 });
+      await b.reload();
+      await b.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+      await b.getByTestId('header-filter').first().click();
+      const shown = await b.getByTestId('distance-value').textContent({ timeout: 10_000 });
+      check(shown === '0', `after a reload the filter shows ${shown}`);
+      await b.getByText('Cancel', { exact: true }).click();
+      await b.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+      check(
+        (await b.getByText('Julie mangoes').count()) === 0,
+        'the post came back after a reload',
+      );
+      await viewerContext.close();
+      verifyViewer();
       verify();
     },
   },
