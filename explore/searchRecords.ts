@@ -20,7 +20,6 @@ import type {
 } from '../model';
 import { USER_RECORD_FIELDS } from '../model/explore';
 import { Timestamp } from '../platform/firestore';
-import { offersIndex } from '../platform/search';
 
 
 function isTime(value: unknown): value is StoredTime {
@@ -89,22 +88,4 @@ export function postFromHit(hit: OfferSearchRecord): Post {
   return post;
 }
 
-/**
- * Takes a deleted post's record out of the offers index. Call it once the post document's
- * delete has been stored, without waiting for it: the returned promise always resolves, and a
- * failure is only logged (the local cloud also removes the record when it sees the delete).
- */
-export function removeOfferRecord(postId: string): Promise<void> {
-  return offersIndex.deleteObject(postId).then(
-    () => undefined,
-    (error: unknown) => {
-      console.log('errrr', errorText(error));
-    },
-  );
-}
-
-/** The message of a failure; the search client fails with plain objects that carry one. */
-export function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
+export { errorText, removeOfferRecord } from '../platform/search';

@@ -13,7 +13,8 @@ import type { UserDataCopy } from '../app/store';
 import { translate } from '../app/translations';
 import { ActionSheet, ReportModal, sheetHandoverDelay } from '../app/widgets';
 import firestore from '../platform/firestore';
-import { postCollection } from './posts';
+import { removeOfferRecord } from '../platform/search';
+import { offersCollection, postCollection } from './posts';
 
 export const ownerSheetOptions = [
   { name: translate('EditOffer'), value: 'Edit Offer' },
@@ -90,11 +91,16 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
 
   const deleteOffer = (post: Post) => {
     setVisible(false);
+    const collection = postCollection(post);
     firestore()
-      .collection(postCollection(post))
+      .collection(collection)
       .doc(post.id)
       .delete()
-      .then(() => console.log('delete successfully'))
+      .then(() => {
+        console.log('delete successfully');
+        // The offer's search record goes too, not waited for; requests are never indexed.
+        if (collection === offersCollection && post.id) void removeOfferRecord(post.id);
+      })
       .catch((error: unknown) => {
         console.log('err', textOf(error));
         displayToast({ type: 'error', text1: 'The offer was not deleted', text2: textOf(error) });

@@ -252,6 +252,22 @@ describe('searching', () => {
     expect(screen.getByText('1 Post')).toBeTruthy();
   });
 
+  test('records other phones wrote of posts hidden from the viewer are found but never shown', async () => {
+    await ready();
+    const offers = INDEXES.get('offers_prod')!;
+    for (const id of ['hidden', 'blockedtandem']) cloud.search.service.reindex(offers, id, 'save');
+    expect(indexed('offers_prod')).toBe(4);
+    type('tandem');
+    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['tandem']));
+    expect(sharedIds()).toEqual(['tandem']);
+    tab('category');
+    expect(screen.getByText('Sports')).toBeTruthy();
+    expect(screen.queryByText('Food')).toBeNull();
+    tab('location');
+    expect(screen.getByText('Arima')).toBeTruthy();
+    expect(screen.getByText('1 Post')).toBeTruthy();
+  });
+
   test('people are found by name, never one the viewer blocked', async () => {
     await ready();
     await waitFor(() => expect(indexed('users_prod')).toBe(4));

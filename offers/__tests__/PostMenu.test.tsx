@@ -11,11 +11,17 @@ import {
 } from '../../accounts/__tests__/registrationCloud';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import type { DocsService } from '../../cloud/docs/service';
+import { removeOfferRecord } from '../../platform/search';
 import { usePostMenu, type PostMenuHost } from '../PostMenu';
 
 jest.mock('../../app/cloudFunctions', () => ({ cloudFunctionCall: jest.fn(async () => ({})) }));
+jest.mock('../../platform/search', () => ({
+  __esModule: true,
+  removeOfferRecord: jest.fn(() => Promise.resolve()),
+}));
 
 const mail = cloudFunctionCall as jest.Mock;
+const recordDelete = removeOfferRecord as jest.Mock;
 const VIEWER = uidOf('Viewer');
 const OWNER = uidOf('Owner');
 const viewer = {
@@ -66,6 +72,7 @@ function setup(userData: PostMenuHost['userData'] = viewer) {
 
 beforeEach(async () => {
   mail.mockClear();
+  recordDelete.mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   service = startDocs();
@@ -153,6 +160,45 @@ describe('the owner sheet', () => {
     act(() => buttons[1].onPress());
     expect(screen.queryByText('Delete Offer')).toBeNull();
     await waitFor(() => expect(stored('mine')).toBeUndefined());
+  });
+
+  test.each<[string, Post, string, 'deleted' | 'refused', string[]]>([
+    ['an offer: its search record goes too', own, 'offers/mine', 'deleted', ['mine']],
+    [
+      'a request, which has no search record',
+      { id: 'wanted', uid: VIEWER, requests: true } as Post,
+      'requests/wanted',
+      'deleted',
+      [],
+    ],
+    [
+      'an offer the database refuses to delete: its record stays',
+      { id: 'theirs', uid: VIEWER } as Post,
+      'offers/theirs',
+      'refused',
+      [],
+    ],
+  ])('deleting %s', async (_, post, path, outcome, removedRecords) => {
+    service.engine.commit([
+      { op: 'set', path: 'requests/wanted', data: { uid: VIEWER, requests: true } },
+    ]);
+    render(
+      <Host host={{ navigation: { navigate: jest.fn() }, userData: viewer }} posts={[post]} />,
+    );
+    fireEvent.press(screen.getByTestId(`more-${post.id}`));
+    fireEvent.press(screen.getByText('Delete Offer'));
+    const buttons = (Alert.alert as jest.Mock).mock.calls[0][2];
+    act(() => buttons[1].onPress());
+    if (outcome === 'deleted') {
+      await waitFor(() => expect(service.engine.get(path)).toBeNull());
+    } else {
+      await waitFor(() =>
+        expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' })),
+      );
+      expect(service.engine.get(path)).not.toBeNull();
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(recordDelete.mock.calls.map(([id]) => id)).toEqual(removedRecords);
   });
 });
 

@@ -144,3 +144,23 @@ function indexHandle(indexName: string): SearchIndexHandle {
 export const offersIndex = indexHandle(offersIndexName);
 /** Users' public profiles: "users_prod" ("users" in "DEV" builds). */
 export const usersIndex = indexHandle(usersIndexName);
+
+/** The message of a failure; the search client fails with plain objects that carry one. */
+export function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * Takes a deleted post's record out of the offers index. Call it once the post document's
+ * delete has been stored, without waiting for it: the returned promise always resolves, and a
+ * failure is only logged (the local cloud also removes the record when it sees the delete).
+ */
+export function removeOfferRecord(postId: string): Promise<void> {
+  return offersIndex.deleteObject(postId).then(
+    () => undefined,
+    (error: unknown) => {
+      console.log('errrr', errorText(error));
+    },
+  );
+}
