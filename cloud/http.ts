@@ -72,6 +72,22 @@ export const DEFAULT_MAX_BODY = 2 * 1024 * 1024;
 
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
+const CORS_REQUEST_HEADERS = {
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, Accept, X-Algolia-API-Key, X-Algolia-Application-Id, X-Wexo-Id-Token',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+};
+/** CORS headers of an ordinary route, the same on every reply. */
+const OPEN_CORS: Readonly<Record<string, string>> = Object.freeze({
+  ...CORS_REQUEST_HEADERS,
+  'Access-Control-Allow-Origin': '*',
+});
+/** CORS headers of a development route to a caller other than the app's own origin. */
+const DEV_CORS: Readonly<Record<string, string>> = Object.freeze({
+  ...CORS_REQUEST_HEADERS,
+  Vary: 'Origin',
+});
+
 /** Who may call the development routes besides local tools. */
 export interface DevAccess {
   /** The web app's origin ("http://localhost:8081"), or null when none is configured. */
@@ -182,21 +198,12 @@ export class Router {
    * a bearer token (never with cookies), so any origin may read them. A development route is
    * readable only by the app's own origin.
    */
-  private cors(req: IncomingMessage, dev: boolean): Record<string, string> {
-    const headers: Record<string, string> = {
-      'Access-Control-Allow-Headers':
-        'Authorization, Content-Type, Accept, X-Algolia-API-Key, X-Algolia-Application-Id, X-Wexo-Id-Token',
-      'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    };
-    if (!dev) {
-      headers['Access-Control-Allow-Origin'] = '*';
-      return headers;
-    }
-    headers.Vary = 'Origin';
+  private cors(req: IncomingMessage, dev: boolean): Readonly<Record<string, string>> {
+    if (!dev) return OPEN_CORS;
     const origin = req.headers.origin;
-    if (origin && origin === this.devAccess.appOrigin)
-      headers['Access-Control-Allow-Origin'] = origin;
-    return headers;
+    return origin && origin === this.devAccess.appOrigin
+      ? { ...DEV_CORS, 'Access-Control-Allow-Origin': origin }
+      : DEV_CORS;
   }
 
   /** Why a development route refuses this request, or null when it may answer. */
@@ -285,9 +292,15 @@ export class Router {
     }
     const status = reply.status ?? 200;
     if (reply.body !== undefined) {
+      // The whole body is at hand, so its length goes ahead of it rather than chunked framing.
+      const length =
+        status === 204 || status === 304 || status < 200
+          ? {}
+          : { 'Content-Length': String(Buffer.byteLength(reply.body)) };
       res.writeHead(status, {
         ...this.cors(req, route.dev),
         ...this.keepAlive(res),
+        ...length,
         ...reply.headers,
       });
       res.end(reply.body);

@@ -343,6 +343,21 @@ describe('matching', () => {
     const found = (await hitIds(offers, text)).filter((id) => Object.values(ids).includes(id));
     expect(found).toEqual(expected.map((name) => ids[name]));
   });
+
+  test('a reply is sent with the length of its bytes, accented hits included', async () => {
+    const response = await fetch(`${cloud.url}/search/1/indexes/offers_prod/query`, {
+      method: 'POST',
+      headers: {
+        'x-algolia-application-id': DEFAULT_SEARCH_APP_ID,
+        'x-algolia-api-key': DEFAULT_SEARCH_API_KEY,
+      },
+      body: JSON.stringify({ query: 'crème' }),
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(response.headers.get('transfer-encoding')).toBeNull();
+    expect(response.headers.get('content-length')).toBe(String(bytes.length));
+    expect(bytes.toString('utf8')).toContain('Café crème machine');
+  });
 });
 
 describe('ranking', () => {
