@@ -6,9 +6,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -29,6 +26,7 @@ import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import {
   EditorBar,
+  KeyboardScroll,
   pictureChangeOptions,
   pictureSourceOptions,
   ProgressOverlay,
@@ -155,56 +153,51 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
         onCancel={() => navigation.goBack()}
         onDone={() => void onDone()}
       />
-      <KeyboardAvoidingView
-        style={styles.flex1}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
-          <View style={local.center}>
-            <Image
-              testID="edit-profile-picture"
-              source={source}
-              resizeMode="cover"
-              style={[styles.editImageBox, local.picture]}
-            />
-            <TouchableOpacity
-              accessibilityRole="button"
-              testID="edit-profile-change-photo"
-              onPress={chooser.open}
-            >
-              <Text style={styles.editChange}>{translate('ChangeProfilePhoto')}</Text>
-            </TouchableOpacity>
-          </View>
-          <Text style={styles.editName}>{`First ${translate('Name')}`}</Text>
-          <TextInput
-            testID="edit-profile-firstname"
-            value={firstname}
-            onChangeText={setFirstname}
-            returnKeyType="done"
-            autoFocus
-            placeholderTextColor={placeholder}
-            style={styles.editText}
+      <KeyboardScroll contentStyle={local.content}>
+        <View style={local.center}>
+          <Image
+            testID="edit-profile-picture"
+            source={source}
+            resizeMode="cover"
+            style={[styles.editImageBox, local.picture]}
           />
-          <Text style={styles.editName}>{`Last ${translate('Name')}`}</Text>
-          <TextInput
-            testID="edit-profile-lastname"
-            value={lastname}
-            onChangeText={setLastname}
-            returnKeyType="done"
-            style={styles.editText}
-          />
-          <Text style={styles.editName}>Bio </Text>
-          <TextInput
-            testID="edit-profile-bio"
-            value={bio}
-            onChangeText={setBio}
-            returnKeyType="done"
-            multiline
-            numberOfLines={3}
-            style={[styles.editText, local.bio]}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <TouchableOpacity
+            accessibilityRole="button"
+            testID="edit-profile-change-photo"
+            onPress={chooser.open}
+          >
+            <Text style={styles.editChange}>{translate('ChangeProfilePhoto')}</Text>
+          </TouchableOpacity>
+        </View>
+        <Text style={styles.editName}>{`First ${translate('Name')}`}</Text>
+        <TextInput
+          testID="edit-profile-firstname"
+          value={firstname}
+          onChangeText={setFirstname}
+          returnKeyType="done"
+          autoFocus
+          placeholderTextColor={placeholder}
+          style={styles.editText}
+        />
+        <Text style={styles.editName}>{`Last ${translate('Name')}`}</Text>
+        <TextInput
+          testID="edit-profile-lastname"
+          value={lastname}
+          onChangeText={setLastname}
+          returnKeyType="done"
+          style={styles.editText}
+        />
+        <Text style={styles.editName}>Bio </Text>
+        <TextInput
+          testID="edit-profile-bio"
+          value={bio}
+          onChangeText={setBio}
+          returnKeyType="done"
+          multiline
+          numberOfLines={3}
+          style={[styles.editText, local.bio]}
+        />
+      </KeyboardScroll>
       {chooser.sheets}
       <ProgressOverlay visible={saving} text="Profile Updating ...." />
     </View>
