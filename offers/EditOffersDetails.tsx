@@ -5,19 +5,9 @@
  * record (the edited fields only) and the explore list.
  */
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
-import { AntDesign } from '../app/icons';
 import { offersCollection } from '../app/settings';
 import { displayToast } from '../app/shared';
 import { showFormToast } from '../app/startup/FormToast';
@@ -31,10 +21,17 @@ import {
 } from '../app/store';
 import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import { EditorBar, ProgressOverlay } from '../app/widgets';
+import { EditorBar, KeyboardScroll, ProgressOverlay } from '../app/widgets';
 import firestore from '../platform/firestore';
 import { offersIndex } from '../platform/search';
-import { CategoryPicker, formStyles, PickerField, PostTextFields } from './formParts';
+import {
+  AttachPlaceholder,
+  CategoryPicker,
+  formStyles,
+  PickerField,
+  PostTextFields,
+  themeFieldColours,
+} from './formParts';
 import { postGeocoder } from './geocoding';
 import ImageSlider from './ImageSlider';
 import { getLocation } from './location';
@@ -205,11 +202,7 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
 
   const styles = getStyles();
   const colour = (key: string) => getTheme(themeColor, key);
-  const fieldColours = {
-    backgroundColor: colour('offerImageBox'),
-    borderColor: colour('borderColor'),
-    color: colour('color'),
-  };
+  const fieldColours = themeFieldColours(themeColor);
   return (
     <View
       style={[styles.flex1, { backgroundColor: colour('backgroundColor') }]}
@@ -223,60 +216,48 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
         onCancel={() => navigation.goBack()}
         onDone={() => void onPost()}
       />
-      <KeyboardAvoidingView
-        style={styles.flex1}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.body}>
-          <ProgressOverlay visible={overlay} text="Offer Uploading ...." />
-          {pictures.length === 0 ? (
-            <View
-              style={[
-                styles.offerImageBox,
-                formStyles.center,
-                { borderColor: colour('borderColor') },
-              ]}
-              testID="edit-offer-no-picture"
-            >
-              <AntDesign name="picture" size={40} color="gray" />
-              <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
-            </View>
-          ) : pictures.length === 1 ? (
-            <Image
-              testID="edit-offer-picture"
-              source={{ uri: pictures[0] }}
-              style={[styles.offerImageBox, { borderColor: colour('borderColor') }]}
-            />
-          ) : (
-            <View style={[local.carousel, { width: window.width - 30, height: window.width }]}>
-              <ImageSlider dataImage={pictures} dots={false} />
-            </View>
-          )}
-          <PostTextFields
-            idPrefix="edit-offer"
-            headline={headline}
-            onHeadline={setHeadline}
-            description={description}
-            onDescription={setDescription}
-            colours={fieldColours}
-            headlineDone
+      <KeyboardScroll contentStyle={formStyles.body}>
+        <ProgressOverlay visible={overlay} text="Offer Uploading ...." />
+        {pictures.length === 0 ? (
+          <AttachPlaceholder
+            style={[styles.offerImageBox, { borderColor: colour('borderColor') }]}
+            testID="edit-offer-no-picture"
           />
-          <PickerField
-            idPrefix="edit-offer"
-            kind="category"
-            value={category}
-            onPress={() => setPicker(true)}
-            colours={fieldColours}
+        ) : pictures.length === 1 ? (
+          <Image
+            testID="edit-offer-picture"
+            source={{ uri: pictures[0] }}
+            style={[styles.offerImageBox, { borderColor: colour('borderColor') }]}
           />
-          <PickerField
-            idPrefix="edit-offer"
-            kind="place"
-            value={placeName}
-            onPress={() => navigation.navigate('AddLocation', { screen })}
-            colours={fieldColours}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        ) : (
+          <View style={[local.carousel, { width: window.width - 30, height: window.width }]}>
+            <ImageSlider dataImage={pictures} dots={false} />
+          </View>
+        )}
+        <PostTextFields
+          idPrefix="edit-offer"
+          headline={headline}
+          onHeadline={setHeadline}
+          description={description}
+          onDescription={setDescription}
+          colours={fieldColours}
+          headlineDone
+        />
+        <PickerField
+          idPrefix="edit-offer"
+          kind="category"
+          value={category}
+          onPress={() => setPicker(true)}
+          colours={fieldColours}
+        />
+        <PickerField
+          idPrefix="edit-offer"
+          kind="place"
+          value={placeName}
+          onPress={() => navigation.navigate('AddLocation', { screen })}
+          colours={fieldColours}
+        />
+      </KeyboardScroll>
       <CategoryPicker
         visible={picker}
         value={category}

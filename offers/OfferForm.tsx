@@ -8,35 +8,32 @@ import {
   ActivityIndicator,
   Dimensions,
   Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
 } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
-import { AntDesign } from '../app/icons';
 import { offersCollection } from '../app/settings';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles, getTheme } from '../app/styles';
 import { translate } from '../app/translations';
-import { ProgressOverlay } from '../app/widgets';
+import { KeyboardScroll } from '../app/widgets';
 import analytics from '../platform/analytics';
 import firestore from '../platform/firestore';
 import ImagePicker, { type PickedImage } from '../platform/imagePicker';
 import {
-  CategoryPicker,
+  AttachPlaceholder,
   formStyles,
-  PictureSheets,
   pictureSide,
   useLaterTimers,
   useMounted,
   usePickedPlace,
   type PictureSheet,
   PickerField,
+  PostFormOverlays,
   PostTextFields,
+  themeFieldColours,
 } from './formParts';
 import { postGeocoder } from './geocoding';
 import { getLocation } from './location';
@@ -268,11 +265,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onclickPost.canceloffer]);
 
-  const fieldColours = {
-    backgroundColor: colour('offerImageBox'),
-    borderColor: colour('borderColor'),
-    color: colour('color'),
-  };
+  const fieldColours = themeFieldColours(themeColor);
   const width = Dimensions.get('window').width;
 
   // The picture box: a press opens the picture sheets.
@@ -293,85 +286,76 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   );
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex1}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <KeyboardScroll
+      contentStyle={formStyles.body}
+      testID="offer-form"
+      overlays={
+        <PostFormOverlays
+          sheet={sheet}
+          onCloseSheet={() => setSheet(null)}
+          onSource={onSourcePick}
+          onChange={onChangePick}
+          categoryPicker={categoryPicker}
+          category={category}
+          onCategory={setCategory}
+          onCloseCategories={() => setCategoryPicker(false)}
+          sharing={overlay}
+          sharingText="Sharing Offer..."
+        />
+      }
     >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={formStyles.body}
-        testID="offer-form"
-      >
-        {pictures.length > 1 ? (
-          <Carousel pictures={pictures} frame={pictureBox} />
-        ) : (
-          pictureBox(
-            <>
-              {pictures.length === 1 ? (
-                <Image
-                  source={{ uri: pictures[0] }}
-                  style={{ width: width - 30, height: width - 30 }}
-                  testID="offer-picture"
-                />
-              ) : uploads > 0 ? (
-                <View style={formStyles.center} testID="offer-uploading">
-                  <ActivityIndicator size="large" color="#999999" />
-                  <Text style={styles.attachText}>{`${progress.done} / ${progress.total}`}</Text>
-                </View>
-              ) : (
-                <View style={formStyles.center}>
-                  <AntDesign name="picture" size={40} color="gray" />
-                  <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
-                </View>
-              )}
-            </>,
-          )
-        )}
-        {pictures.length > 0 && uploads > 0 ? (
-          <Text style={[styles.attachText, local.replacing]} testID="offer-uploading">
-            {`${progress.done} / ${progress.total}`}
-          </Text>
-        ) : null}
+      {pictures.length > 1 ? (
+        <Carousel pictures={pictures} frame={pictureBox} />
+      ) : (
+        pictureBox(
+          <>
+            {pictures.length === 1 ? (
+              <Image
+                source={{ uri: pictures[0] }}
+                style={{ width: width - 30, height: width - 30 }}
+                testID="offer-picture"
+              />
+            ) : uploads > 0 ? (
+              <View style={formStyles.center} testID="offer-uploading">
+                <ActivityIndicator size="large" color="#999999" />
+                <Text style={styles.attachText}>{`${progress.done} / ${progress.total}`}</Text>
+              </View>
+            ) : (
+              <AttachPlaceholder />
+            )}
+          </>,
+        )
+      )}
+      {pictures.length > 0 && uploads > 0 ? (
+        <Text style={[styles.attachText, local.replacing]} testID="offer-uploading">
+          {`${progress.done} / ${progress.total}`}
+        </Text>
+      ) : null}
 
-        <PickerField
-          idPrefix="offer"
-          kind="category"
-          value={category}
-          onPress={() => setCategoryPicker(true)}
-          colours={fieldColours}
-        />
-        <PostTextFields
-          idPrefix="offer"
-          headline={headline}
-          onHeadline={setHeadline}
-          description={description}
-          onDescription={setDescription}
-          colours={fieldColours}
-          headlineDone
-        />
-        <PickerField
-          idPrefix="offer"
-          kind="place"
-          value={placeName}
-          onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-          colours={fieldColours}
-        />
-      </ScrollView>
-
-      <PictureSheets
-        sheet={sheet}
-        onClose={() => setSheet(null)}
-        onSource={onSourcePick}
-        onChange={onChangePick}
-      />
-      <CategoryPicker
-        visible={categoryPicker}
+      <PickerField
+        idPrefix="offer"
+        kind="category"
         value={category}
-        onChoose={setCategory}
-        onClose={() => setCategoryPicker(false)}
+        onPress={() => setCategoryPicker(true)}
+        colours={fieldColours}
       />
-      <ProgressOverlay visible={overlay} text="Sharing Offer..." />
-    </KeyboardAvoidingView>
+      <PostTextFields
+        idPrefix="offer"
+        headline={headline}
+        onHeadline={setHeadline}
+        description={description}
+        onDescription={setDescription}
+        colours={fieldColours}
+        headlineDone
+      />
+      <PickerField
+        idPrefix="offer"
+        kind="place"
+        value={placeName}
+        onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
+        colours={fieldColours}
+      />
+    </KeyboardScroll>
   );
 }
 

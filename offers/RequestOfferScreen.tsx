@@ -4,37 +4,29 @@
  * writes one request.
  */
 import { useEffect, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Dimensions, Image, TouchableOpacity } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
-import { AntDesign, Ionicons } from '../app/icons';
+import { Ionicons } from '../app/icons';
 import { showFormToast } from '../app/startup/FormToast';
-import { getStyles, getTheme } from '../app/styles';
+import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
-import { ProgressOverlay } from '../app/widgets';
+import { KeyboardScroll } from '../app/widgets';
 import firestore from '../platform/firestore';
 import ImagePicker, { type PickedImage } from '../platform/imagePicker';
 import { postGeocoder } from './geocoding';
 import { requestsCollection } from './posts';
 import {
-  CategoryPicker,
+  AttachPlaceholder,
   formStyles,
-  PictureSheets,
   pictureSide,
   useLaterTimers,
   useMounted,
   usePickedPlace,
   type PictureSheet,
   PickerField,
+  PostFormOverlays,
   PostTextFields,
+  themeFieldColours,
 } from './formParts';
 import type { OfferFormOptions } from './OfferForm';
 import {
@@ -83,7 +75,6 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
   const later = useLaterTimers();
   const mounted = useMounted();
   const styles = getStyles();
-  const colour = (key: string) => getTheme(props.themeColor, key);
 
   usePickedPlace(route.params, setPlaceName, setPlace);
 
@@ -175,90 +166,75 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request, activeIndex]);
 
-  const fieldColours = {
-    backgroundColor: colour('offerImageBox'),
-    borderColor: REQUEST_ACCENT,
-    color: colour('color'),
-  };
+  const fieldColours = themeFieldColours(props.themeColor, REQUEST_ACCENT);
   const width = Dimensions.get('window').width;
   const openSheet = () => setSheet(picture ? 'change' : 'source');
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex1}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <KeyboardScroll
+      contentStyle={formStyles.body}
+      testID="request-form"
+      overlays={
+        <PostFormOverlays
+          sheet={sheet}
+          onCloseSheet={() => setSheet(null)}
+          onSource={onSourcePick}
+          onChange={onChangePick}
+          categoryPicker={categoryPicker}
+          category={category}
+          onCategory={setCategory}
+          onCloseCategories={() => setCategoryPicker(false)}
+          sharing={overlay}
+          sharingText="Sharing Request..."
+        />
+      }
     >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={formStyles.body}
-        testID="request-form"
+      <TouchableOpacity
+        accessibilityRole="button"
+        testID="request-picture-box"
+        onPress={openSheet}
+        style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
       >
+        {picture ? (
+          <Image source={{ uri: picture.path }} style={{ width: width - 30, height: width - 30 }} />
+        ) : (
+          <AttachPlaceholder />
+        )}
         <TouchableOpacity
           accessibilityRole="button"
-          testID="request-picture-box"
+          accessibilityLabel="Edit picture"
+          testID="request-pencil"
           onPress={openSheet}
-          style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
+          style={[
+            styles.offerPencil,
+            { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 },
+          ]}
         >
-          {picture ? (
-            <Image
-              source={{ uri: picture.path }}
-              style={{ width: width - 30, height: width - 30 }}
-            />
-          ) : (
-            <View style={formStyles.center}>
-              <AntDesign name="picture" size={40} color="gray" />
-              <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
-            </View>
-          )}
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Edit picture"
-            testID="request-pencil"
-            onPress={openSheet}
-            style={[
-              styles.offerPencil,
-              { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 },
-            ]}
-          >
-            <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
-          </TouchableOpacity>
+          <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
         </TouchableOpacity>
-        <PostTextFields
-          idPrefix="request"
-          headline={headline}
-          onHeadline={setHeadline}
-          description={description}
-          onDescription={setDescription}
-          colours={fieldColours}
-        />
-        <PickerField
-          idPrefix="request"
-          kind="category"
-          value={category}
-          onPress={() => setCategoryPicker(true)}
-          colours={fieldColours}
-        />
-        <PickerField
-          idPrefix="request"
-          kind="place"
-          value={placeName}
-          onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-          colours={fieldColours}
-        />
-      </ScrollView>
-      <PictureSheets
-        sheet={sheet}
-        onClose={() => setSheet(null)}
-        onSource={onSourcePick}
-        onChange={onChangePick}
+      </TouchableOpacity>
+      <PostTextFields
+        idPrefix="request"
+        headline={headline}
+        onHeadline={setHeadline}
+        description={description}
+        onDescription={setDescription}
+        colours={fieldColours}
       />
-      <CategoryPicker
-        visible={categoryPicker}
+      <PickerField
+        idPrefix="request"
+        kind="category"
         value={category}
-        onChoose={setCategory}
-        onClose={() => setCategoryPicker(false)}
+        onPress={() => setCategoryPicker(true)}
+        colours={fieldColours}
       />
-      <ProgressOverlay visible={overlay} text="Sharing Request..." />
-    </KeyboardAvoidingView>
+      <PickerField
+        idPrefix="request"
+        kind="place"
+        value={placeName}
+        onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
+        colours={fieldColours}
+      />
+    </KeyboardScroll>
   );
 }

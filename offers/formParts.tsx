@@ -10,17 +10,19 @@ import {
   Text,
   TextInput,
   TouchableOpacity,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Ionicons } from '../app/icons';
+import { AntDesign, Ionicons } from '../app/icons';
 import { hashTags } from '../app/shared';
-import { getStyles } from '../app/styles';
+import { getStyles, getTheme } from '../app/styles';
 import { translate } from '../app/translations';
 import {
   ActionSheet,
   OptionPicker,
   pictureChangeOptions,
+  ProgressOverlay,
   pictureSourceOptions,
   sheetHandoverDelay,
 } from '../app/widgets';
@@ -140,6 +142,41 @@ export function CategoryPicker({ visible, value, onChoose, onClose }: CategoryPi
   );
 }
 
+export interface PostFormOverlaysProps {
+  sheet: PictureSheet;
+  onCloseSheet: () => void;
+  onSource: (value: string) => void;
+  onChange: (value: string) => void;
+  categoryPicker: boolean;
+  category: string;
+  onCategory: (value: string) => void;
+  onCloseCategories: () => void;
+  /** The post is being shared. */
+  sharing: boolean;
+  sharingText: string;
+}
+
+/** What lies over a post form: the picture sheets, the category picker and the sharing progress. */
+export function PostFormOverlays(props: PostFormOverlaysProps) {
+  return (
+    <>
+      <PictureSheets
+        sheet={props.sheet}
+        onClose={props.onCloseSheet}
+        onSource={props.onSource}
+        onChange={props.onChange}
+      />
+      <CategoryPicker
+        visible={props.categoryPicker}
+        value={props.category}
+        onChoose={props.onCategory}
+        onClose={props.onCloseCategories}
+      />
+      <ProgressOverlay visible={props.sharing} text={props.sharingText} />
+    </>
+  );
+}
+
 export interface ReadOnlyFieldProps {
   testID: string;
   value: string;
@@ -198,6 +235,35 @@ export interface FieldColours {
   backgroundColor: string | undefined;
   borderColor: string | undefined;
   color: string | undefined;
+}
+
+/** The field colours of a theme; the border is the theme's unless a form has its own. */
+export function themeFieldColours(
+  themeColor: string | null | undefined,
+  borderColor?: string,
+): FieldColours {
+  return {
+    backgroundColor: getTheme(themeColor, 'offerImageBox'),
+    borderColor: borderColor ?? getTheme(themeColor, 'borderColor'),
+    color: getTheme(themeColor, 'color'),
+  };
+}
+
+/** The empty picture box's content: a picture icon over "Attach a Photo". */
+export function AttachPlaceholder({
+  style,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const styles = getStyles();
+  return (
+    <View style={[formStyles.center, style]} testID={testID}>
+      <AntDesign name="picture" size={40} color="gray" />
+      <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
+    </View>
+  );
 }
 
 export interface PostTextFieldsProps {
