@@ -28,8 +28,7 @@ import {
   AttachPlaceholder,
   CategoryPicker,
   formStyles,
-  PickerField,
-  PostTextFields,
+  PostFields,
   themeFieldColours,
 } from './formParts';
 import { postGeocoder } from './geocoding';
@@ -234,28 +233,13 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
             <ImageSlider dataImage={pictures} dots={false} />
           </View>
         )}
-        <PostTextFields
+        <PostFields
           idPrefix="edit-offer"
-          headline={headline}
-          onHeadline={setHeadline}
-          description={description}
-          onDescription={setDescription}
+          fields={{ headline, setHeadline, description, setDescription, category, placeName }}
+          onCategoryPress={() => setPicker(true)}
+          onPlacePress={() => navigation.navigate('AddLocation', { screen })}
           colours={fieldColours}
           headlineDone
-        />
-        <PickerField
-          idPrefix="edit-offer"
-          kind="category"
-          value={category}
-          onPress={() => setPicker(true)}
-          colours={fieldColours}
-        />
-        <PickerField
-          idPrefix="edit-offer"
-          kind="place"
-          value={placeName}
-          onPress={() => navigation.navigate('AddLocation', { screen })}
-          colours={fieldColours}
         />
       </KeyboardScroll>
       <CategoryPicker

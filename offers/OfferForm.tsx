@@ -26,14 +26,11 @@ import {
   AttachPlaceholder,
   formStyles,
   pictureSide,
-  useLaterTimers,
   useMounted,
-  usePickedPlace,
-  type PictureSheet,
-  PickerField,
-  PostFormOverlays,
-  PostTextFields,
+  usePostFields,
+  PostFields,
   themeFieldColours,
+  usePostPickers,
 } from './formParts';
 import { postGeocoder } from './geocoding';
 import { getLocation } from './location';
@@ -43,7 +40,6 @@ import {
   pictureCopies,
   postCoordinates,
   uniquePictureName,
-  type PlaceCoordinates,
   type PostGeocoder,
 } from './offerPost';
 import type { OfferFormProps } from './OfferScreen';
@@ -116,24 +112,16 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   const geocoder = props.geocoder ?? postGeocoder;
   const [pictures, setPictures] = useState<string[]>([]);
   const [thumbnails, setThumbnails] = useState<string[]>([]);
-  const [description, setDescription] = useState('');
-  const [headline, setHeadline] = useState('');
-  const [category, setCategory] = useState('');
-  const [placeName, setPlaceName] = useState('');
-  const [place, setPlace] = useState<PlaceCoordinates>({});
+  const fields = usePostFields(route.params);
+  const { description, headline, category, placeName, place } = fields;
   const [uploads, setUploads] = useState(0);
   const [progress, setProgress] = useState({ done: 0, total: 0 });
   const [overlay, setOverlay] = useState(false);
-  const [sheet, setSheet] = useState<PictureSheet>(null);
-  const [categoryPicker, setCategoryPicker] = useState(false);
-  const later = useLaterTimers();
   const mounted = useMounted();
   const inFlight = useRef(0);
   const themeColor = props.themeColor;
   const colour = (key: string) => getTheme(themeColor, key);
   const styles = getStyles();
-
-  usePickedPlace(route.params, setPlaceName, setPlace);
 
   // One position fix when the form first mounts.
   useEffect(() => {
@@ -144,10 +132,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   const clearForm = () => {
     setPictures([]);
     setThumbnails([]);
-    setDescription('');
-    setHeadline('');
-    setPlaceName('');
-    setCategory('');
+    fields.clear();
   };
 
   const upload = async (picked: PickedImage[]) => {
@@ -178,28 +163,25 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
     }
   };
 
-  const onSourcePick = (value: string) => {
-    setSheet(null);
-    later(() => {
-      pickPictures(value).then(
+  const pickers = usePostPickers({
+    pick: (source) => {
+      pickPictures(source).then(
         (picked) => {
           console.log('picked', picked);
           void upload(picked);
         },
         (error: unknown) => console.log('err', String(error)),
       );
-    });
-  };
-
-  const onChangePick = (value: string) => {
-    setSheet(null);
-    if (value === 'Pick another one') {
-      later(() => setSheet('source'));
-    } else {
+    },
+    remove: () => {
       setPictures([]);
       setThumbnails([]);
-    }
-  };
+    },
+    category,
+    onCategory: fields.setCategory,
+    sharing: overlay,
+    sharingText: 'Sharing Offer...',
+  });
 
   const post = async () => {
     const message = offerCheckMessage({ pictures, description, headline, category, placeName });
@@ -274,7 +256,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
       accessibilityRole="button"
       accessibilityLabel={translate('AttachPhoto')}
       testID="offer-picture-box"
-      onPress={() => setSheet(pictures.length ? 'change' : 'source')}
+      onPress={() => pickers.openSheet(pictures.length > 0)}
       style={
         pictures.length
           ? [local.filled, { width: width - 30 }]
@@ -286,24 +268,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   );
 
   return (
-    <KeyboardScroll
-      contentStyle={formStyles.body}
-      testID="offer-form"
-      overlays={
-        <PostFormOverlays
-          sheet={sheet}
-          onCloseSheet={() => setSheet(null)}
-          onSource={onSourcePick}
-          onChange={onChangePick}
-          categoryPicker={categoryPicker}
-          category={category}
-          onCategory={setCategory}
-          onCloseCategories={() => setCategoryPicker(false)}
-          sharing={overlay}
-          sharingText="Sharing Offer..."
-        />
-      }
-    >
+    <KeyboardScroll contentStyle={formStyles.body} testID="offer-form" overlays={pickers.overlays}>
       {pictures.length > 1 ? (
         <Carousel pictures={pictures} frame={pictureBox} />
       ) : (
@@ -332,28 +297,14 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
         </Text>
       ) : null}
 
-      <PickerField
+      <PostFields
         idPrefix="offer"
-        kind="category"
-        value={category}
-        onPress={() => setCategoryPicker(true)}
-        colours={fieldColours}
-      />
-      <PostTextFields
-        idPrefix="offer"
-        headline={headline}
-        onHeadline={setHeadline}
-        description={description}
-        onDescription={setDescription}
+        fields={fields}
+        onCategoryPress={pickers.openCategories}
+        onPlacePress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
         colours={fieldColours}
         headlineDone
-      />
-      <PickerField
-        idPrefix="offer"
-        kind="place"
-        value={placeName}
-        onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-        colours={fieldColours}
+        categoryFirst
       />
     </KeyboardScroll>
   );

@@ -19,14 +19,11 @@ import {
   AttachPlaceholder,
   formStyles,
   pictureSide,
-  useLaterTimers,
   useMounted,
-  usePickedPlace,
-  type PictureSheet,
-  PickerField,
-  PostFormOverlays,
-  PostTextFields,
+  usePostFields,
+  PostFields,
   themeFieldColours,
+  usePostPickers,
 } from './formParts';
 import type { OfferFormOptions } from './OfferForm';
 import {
@@ -35,7 +32,6 @@ import {
   requestPlaceName,
   requestRecord,
   uniquePictureName,
-  type PlaceCoordinates,
 } from './offerPost';
 import type { OfferFormProps } from './OfferScreen';
 
@@ -64,37 +60,27 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
     props;
   const geocoder = props.geocoder ?? postGeocoder;
   const [picture, setPicture] = useState<PickedImage | null>(null);
-  const [description, setDescription] = useState('');
-  const [headline, setHeadline] = useState('');
-  const [category, setCategory] = useState('');
-  const [placeName, setPlaceName] = useState('');
-  const [place, setPlace] = useState<PlaceCoordinates>({});
+  const fields = usePostFields(route.params);
+  const { description, headline, category, placeName, place } = fields;
   const [overlay, setOverlay] = useState(false);
-  const [sheet, setSheet] = useState<PictureSheet>(null);
-  const [categoryPicker, setCategoryPicker] = useState(false);
-  const later = useLaterTimers();
   const mounted = useMounted();
   const styles = getStyles();
 
-  usePickedPlace(route.params, setPlaceName, setPlace);
-
-  const onSourcePick = (value: string) => {
-    setSheet(null);
-    later(() => {
-      pickOne(value).then(
+  const pickers = usePostPickers({
+    pick: (source) => {
+      pickOne(source).then(
         (picked) => {
           if (mounted.current) setPicture(picked);
         },
         () => undefined,
       );
-    });
-  };
-
-  const onChangePick = (value: string) => {
-    setSheet(null);
-    if (value === 'Pick another one') later(() => setSheet('source'));
-    else setPicture(null);
-  };
+    },
+    remove: () => setPicture(null),
+    category,
+    onCategory: fields.setCategory,
+    sharing: overlay,
+    sharingText: 'Sharing Request...',
+  });
 
   const failed = (message: string) => {
     if (!mounted.current) return;
@@ -146,10 +132,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       if (!mounted.current) return;
       setOverlay(false);
       setPicture(null);
-      setDescription('');
-      setHeadline('');
-      setPlaceName('');
-      setCategory('');
+      fields.clear();
       resetSetOfferValue();
       showFormToast({ message: translate('OfferUpdatedSuccessfully') });
     } catch (error) {
@@ -168,26 +151,13 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
 
   const fieldColours = themeFieldColours(props.themeColor, REQUEST_ACCENT);
   const width = Dimensions.get('window').width;
-  const openSheet = () => setSheet(picture ? 'change' : 'source');
+  const openSheet = () => pickers.openSheet(picture !== null);
 
   return (
     <KeyboardScroll
       contentStyle={formStyles.body}
       testID="request-form"
-      overlays={
-        <PostFormOverlays
-          sheet={sheet}
-          onCloseSheet={() => setSheet(null)}
-          onSource={onSourcePick}
-          onChange={onChangePick}
-          categoryPicker={categoryPicker}
-          category={category}
-          onCategory={setCategory}
-          onCloseCategories={() => setCategoryPicker(false)}
-          sharing={overlay}
-          sharingText="Sharing Request..."
-        />
-      }
+      overlays={pickers.overlays}
     >
       <TouchableOpacity
         accessibilityRole="button"
@@ -213,26 +183,11 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
           <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
         </TouchableOpacity>
       </TouchableOpacity>
-      <PostTextFields
+      <PostFields
         idPrefix="request"
-        headline={headline}
-        onHeadline={setHeadline}
-        description={description}
-        onDescription={setDescription}
-        colours={fieldColours}
-      />
-      <PickerField
-        idPrefix="request"
-        kind="category"
-        value={category}
-        onPress={() => setCategoryPicker(true)}
-        colours={fieldColours}
-      />
-      <PickerField
-        idPrefix="request"
-        kind="place"
-        value={placeName}
-        onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
+        fields={fields}
+        onCategoryPress={pickers.openCategories}
+        onPlacePress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
         colours={fieldColours}
       />
     </KeyboardScroll>

@@ -3,7 +3,7 @@
  * the category picker, the text, category and place fields, the hand-over of a picked place, the
  * sheet delay timers and the layout.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -142,39 +142,62 @@ export function CategoryPicker({ visible, value, onChoose, onClose }: CategoryPi
   );
 }
 
-export interface PostFormOverlaysProps {
-  sheet: PictureSheet;
-  onCloseSheet: () => void;
-  onSource: (value: string) => void;
-  onChange: (value: string) => void;
-  categoryPicker: boolean;
+export interface PostPickersOptions {
+  /** A source was chosen on the source sheet; runs once that sheet has gone. */
+  pick: (source: string) => void;
+  /** "Remove photo" was chosen on the change sheet. */
+  remove: () => void;
   category: string;
   onCategory: (value: string) => void;
-  onCloseCategories: () => void;
   /** The post is being shared. */
   sharing: boolean;
   sharingText: string;
 }
 
-/** What lies over a post form: the picture sheets, the category picker and the sharing progress. */
-export function PostFormOverlays(props: PostFormOverlaysProps) {
-  return (
+/**
+ * The pickers of a post form: the picture sheets, the category picker and the sharing progress
+ * over the form. What a sheet leads to (the next sheet, the picker) starts once it has gone.
+ */
+export function usePostPickers(options: PostPickersOptions) {
+  const [sheet, setSheet] = useState<PictureSheet>(null);
+  const [categoryPicker, setCategoryPicker] = useState(false);
+  const later = useLaterTimers();
+  const { pick, remove } = options;
+
+  const onSource = (value: string) => {
+    setSheet(null);
+    later(() => pick(value));
+  };
+
+  const onChange = (value: string) => {
+    setSheet(null);
+    if (value === 'Pick another one') later(() => setSheet('source'));
+    else remove();
+  };
+
+  const overlays = (
     <>
       <PictureSheets
-        sheet={props.sheet}
-        onClose={props.onCloseSheet}
-        onSource={props.onSource}
-        onChange={props.onChange}
+        sheet={sheet}
+        onClose={() => setSheet(null)}
+        onSource={onSource}
+        onChange={onChange}
       />
       <CategoryPicker
-        visible={props.categoryPicker}
-        value={props.category}
-        onChoose={props.onCategory}
-        onClose={props.onCloseCategories}
+        visible={categoryPicker}
+        value={options.category}
+        onChoose={options.onCategory}
+        onClose={() => setCategoryPicker(false)}
       />
-      <ProgressOverlay visible={props.sharing} text={props.sharingText} />
+      <ProgressOverlay visible={options.sharing} text={options.sharingText} />
     </>
   );
+  return {
+    /** Opens the change sheet when the form has a picture, else the source sheet. */
+    openSheet: (hasPicture: boolean) => setSheet(hasPicture ? 'change' : 'source'),
+    openCategories: () => setCategoryPicker(true),
+    overlays,
+  };
 }
 
 export interface ReadOnlyFieldProps {
@@ -327,5 +350,88 @@ export function PickerField({ idPrefix, kind, value, onPress, colours }: PickerF
       textColour={colours.color}
       pin={kind === 'place'}
     />
+  );
+}
+
+/** The texts of a post form's fields and the setters the fields type into. */
+export interface PostFieldState {
+  headline: string;
+  setHeadline: (text: string) => void;
+  description: string;
+  setDescription: (text: string) => void;
+  category: string;
+  placeName: string;
+}
+
+/**
+ * The fields of a new post: headline, description, category and place, with the place picker's
+ * hand-over. `clear` empties the texts; the picked coordinates stay.
+ */
+export function usePostFields(params: Parameters<typeof usePickedPlace>[0]) {
+  const [description, setDescription] = useState('');
+  const [headline, setHeadline] = useState('');
+  const [category, setCategory] = useState('');
+  const [placeName, setPlaceName] = useState('');
+  const [place, setPlace] = useState<PlaceCoordinates>({});
+  usePickedPlace(params, setPlaceName, setPlace);
+  const clear = () => {
+    setDescription('');
+    setHeadline('');
+    setPlaceName('');
+    setCategory('');
+  };
+  return {
+    description,
+    setDescription,
+    headline,
+    setHeadline,
+    category,
+    setCategory,
+    placeName,
+    place,
+    clear,
+  };
+}
+
+export interface PostFieldsProps {
+  idPrefix: string;
+  fields: PostFieldState;
+  onCategoryPress: () => void;
+  onPlacePress: () => void;
+  colours: FieldColours;
+  /** The headline's return key reads "done". */
+  headlineDone?: boolean;
+  /** The category field comes before the headline, not after the description. */
+  categoryFirst?: boolean;
+}
+
+/** A post form's fields: headline, description, category and place. */
+export function PostFields(props: PostFieldsProps) {
+  const { idPrefix, fields, colours, categoryFirst } = props;
+  const picker = (kind: 'category' | 'place', value: string, onPress: () => void) => (
+    <PickerField
+      idPrefix={idPrefix}
+      kind={kind}
+      value={value}
+      onPress={onPress}
+      colours={colours}
+    />
+  );
+  const categoryField = picker('category', fields.category, props.onCategoryPress);
+  return (
+    <>
+      {categoryFirst ? categoryField : null}
+      <PostTextFields
+        idPrefix={idPrefix}
+        headline={fields.headline}
+        onHeadline={fields.setHeadline}
+        description={fields.description}
+        onDescription={fields.setDescription}
+        colours={colours}
+        headlineDone={props.headlineDone}
+      />
+      {categoryFirst ? null : categoryField}
+      {picker('place', fields.placeName, props.onPlacePress)}
+    </>
   );
 }
