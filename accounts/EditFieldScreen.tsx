@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import { EditorBar, OptionPicker } from '../app/widgets';
+import { EditorBar, OptionPicker, useMounted } from '../app/widgets';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
 
 export interface EditFieldParams {
@@ -56,11 +56,10 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
   const [bio, setBio] = useState(typeof params.Bio === 'string' ? params.Bio : '');
   const [picker, setPicker] = useState(false);
   const names = useRef({ first: '', last: '' });
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // Once, in order: the stored first name, last name, the full name made of them, the bio.
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const first = await stored('firstname');
@@ -78,10 +77,7 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
         console.log('err', textOf(error));
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const onFirst = (value: string) => {
     names.current.first = value;

@@ -30,6 +30,7 @@ import {
   pictureChangeOptions,
   pictureSourceOptions,
   ProgressOverlay,
+  useMounted,
 } from '../app/widgets';
 import { usePictureSheets } from './usePictureSheets';
 import { ProfileSaveError, saveProfile, type PictureEdit } from './profileSave';
@@ -61,7 +62,7 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
   const [picture, setPicture] = useState<PictureEdit>({ kind: 'untouched' });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const propsRef = useRef(props);
   propsRef.current = props;
   const window = useWindowDimensions();
@@ -73,13 +74,6 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
     setLastname(text(stored.lastname));
     setBio(text(stored.bio));
     setProfession(text(stored.profession));
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const side = Math.round(window.width);

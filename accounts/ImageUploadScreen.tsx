@@ -6,7 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -24,7 +24,7 @@ import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
 import { handleAuth, setUserData, type UserDataCopy } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
-import { pictureChangeOptions, pictureSourceOptions } from '../app/widgets';
+import { pictureChangeOptions, pictureSourceOptions, useMounted } from '../app/widgets';
 import analytics from '../platform/analytics';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
@@ -101,16 +101,9 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef(props);
   latest.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setBusyState = (value: boolean) => {
     busyRef.current = value;

@@ -4,9 +4,9 @@
  * and what it leads to (the next sheet, the picker) opens once the sheet has gone. A cancelled
  * picker changes nothing.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { ActionSheet, sheetHandoverDelay, type ActionSheetOption } from '../app/widgets';
+import { ActionSheet, useLaterTimers, useMounted, type ActionSheetOption } from '../app/widgets';
 import ImagePicker, { type PickedImage, type PickOptions } from '../platform/imagePicker';
 
 export interface PictureSheetsOptions {
@@ -32,28 +32,10 @@ export function usePictureSheets(options: PictureSheetsOptions): {
 } {
   const [changeSheet, setChangeSheet] = useState(false);
   const [sourceSheet, setSourceSheet] = useState(false);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useMounted();
+  const later = useLaterTimers();
   const latest = useRef(options);
   latest.current = options;
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const later = (fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      fn();
-    }, sheetHandoverDelay);
-    timers.current.add(timer);
-  };
 
   const open = () => (latest.current.hasPicture ? setChangeSheet(true) : setSourceSheet(true));
 

@@ -21,7 +21,7 @@ import {
 } from '../app/store';
 import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import { EditorBar, KeyboardScroll, ProgressOverlay } from '../app/widgets';
+import { EditorBar, KeyboardScroll, ProgressOverlay, useMounted } from '../app/widgets';
 import firestore from '../platform/firestore';
 import { offersIndex } from '../platform/search';
 import {
@@ -92,15 +92,11 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
   const [picker, setPicker] = useState(false);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const window = useWindowDimensions();
 
   useEffect(() => {
-    mounted.current = true;
     void getLocation(propsRef.current).catch((error: unknown) => console.log('err', textOf(error)));
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   // Another post to edit: every field from it.

@@ -18,7 +18,7 @@ import { offersCollection } from '../app/settings';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles, getTheme } from '../app/styles';
 import { translate } from '../app/translations';
-import { KeyboardScroll } from '../app/widgets';
+import { KeyboardScroll, useMounted } from '../app/widgets';
 import analytics from '../platform/analytics';
 import firestore from '../platform/firestore';
 import ImagePicker, { type PickedImage } from '../platform/imagePicker';
@@ -26,7 +26,6 @@ import {
   AttachPlaceholder,
   formStyles,
   pictureSide,
-  useMounted,
   usePostFields,
   PostFields,
   themeFieldColours,

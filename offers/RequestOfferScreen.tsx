@@ -10,7 +10,7 @@ import { Ionicons } from '../app/icons';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
-import { KeyboardScroll } from '../app/widgets';
+import { KeyboardScroll, useMounted } from '../app/widgets';
 import firestore from '../platform/firestore';
 import ImagePicker, { type PickedImage } from '../platform/imagePicker';
 import { postGeocoder } from './geocoding';
@@ -19,7 +19,6 @@ import {
   AttachPlaceholder,
   formStyles,
   pictureSide,
-  useMounted,
   usePostFields,
   PostFields,
   themeFieldColours,

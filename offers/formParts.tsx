@@ -1,9 +1,9 @@
 /**
  * The pieces the offer and request forms and the offer editor share: the two picture sheets,
- * the category picker, the text, category and place fields, the hand-over of a picked place, the
- * sheet delay timers and the layout.
+ * the category picker, the text, category and place fields, the hand-over of a picked place and
+ * the layout.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -24,7 +24,7 @@ import {
   pictureChangeOptions,
   ProgressOverlay,
   pictureSourceOptions,
-  sheetHandoverDelay,
+  useLaterTimers,
 } from '../app/widgets';
 import type { PlaceCoordinates } from './offerPost';
 
@@ -33,25 +33,6 @@ export type PictureSheet = 'source' | 'change' | null;
 /** Side of the square the picker cuts pictures to: twice the window width. */
 export function pictureSide(): number {
   return Math.round(2 * Dimensions.get('window').width);
-}
-
-/** Runs `fn` after the sheet hand-over delay; pending runs are dropped when the form unmounts. */
-export function useLaterTimers() {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-  return (fn: () => void, ms: number = sheetHandoverDelay) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      fn();
-    }, ms);
-    timers.current.add(timer);
-  };
 }
 
 /**
@@ -69,18 +50,6 @@ export function usePickedPlace(
     if (params.coordinates && typeof params.coordinates === 'object') setPlace(params.coordinates);
     // Every hand-over is a new parameter record, also when it carries the same values.
   }, [params, setPlaceName, setPlace]);
-}
-
-/** The mounted flag of a form, for replies that arrive after it is gone. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export interface PictureSheetsProps {
