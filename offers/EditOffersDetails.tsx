@@ -87,7 +87,6 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
   const [category, setCategory] = useState('');
   const [placeName, setPlaceName] = useState('');
   const [kept, setKept] = useState<PlaceCoordinates>({});
-  const [title, setTitle] = useState('');
   const [overlay, setOverlay] = useState(false);
   const [picker, setPicker] = useState(false);
   const propsRef = useRef(props);
@@ -172,7 +171,8 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
       const latitude = await editedCoordinate('lat', country, kept, geocoder);
       const longitude = await editedCoordinate('lng', country, kept, geocoder);
       const record = offerUpdateRecord(
-        { description, category, title, headline, placeName },
+        // The editor has no title field: the stored title is written empty.
+        { description, category, title: '', headline, placeName },
         country,
         latitude,
         longitude,
@@ -181,7 +181,6 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
       if (!mounted.current) return;
       setOverlay(false);
       setPictures([]);
-      setTitle('');
       setDescription('');
       setHeadline('');
       setCategory('');
