@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { errorMessage } from '../app/errors';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { EditorBar, OptionPicker, useMounted } from '../app/widgets';
@@ -35,12 +36,10 @@ export function fieldTitle(params: EditFieldParams | undefined): string {
     .join('');
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function keep(key: string, value: string): void {
-  AsyncStorage.setItem(key, value).catch((error: unknown) => console.log('err', textOf(error)));
+  AsyncStorage.setItem(key, value).catch((error: unknown) =>
+    console.log('err', errorMessage(error)),
+  );
 }
 
 const stored = async (key: string) => (await AsyncStorage.getItem(key)) ?? '';
@@ -74,7 +73,7 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
         const savedBio = await stored('bio');
         if (mounted.current) setBio(savedBio);
       } catch (error) {
-        console.log('err', textOf(error));
+        console.log('err', errorMessage(error));
       }
     })();
   }, [mounted]);

@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
+import { errorMessage } from '../app/errors';
 import { defaultImage, displayToast } from '../app/shared';
 import {
   mapAuthState,
@@ -45,10 +46,6 @@ export interface EditProfileScreenProps {
   auth?: string;
   userData?: UserDataCopy | null;
   userLocation?: UserLocation;
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -124,7 +121,7 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
         text1: copies
           ? 'Your new name and picture did not reach all your offers and chats'
           : 'Your profile was not saved',
-        text2: copies ? 'Press Done to try again.' : textOf(error),
+        text2: copies ? 'Press Done to try again.' : errorMessage(error),
       });
     }
   };

@@ -6,6 +6,7 @@
  */
 import { useRef, useState, type ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import { errorMessage } from '../app/errors';
 import { ActionSheet, useLaterTimers, useMounted, type ActionSheetOption } from '../app/widgets';
 import ImagePicker, { type PickedImage, type PickOptions } from '../platform/imagePicker';
 
@@ -20,10 +21,6 @@ export interface PictureSheetsOptions {
   cancelText?: string;
   optionsTextStyle?: StyleProp<TextStyle>;
   cancelTextStyle?: StyleProp<TextStyle>;
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function usePictureSheets(options: PictureSheetsOptions): {
@@ -57,7 +54,7 @@ export function usePictureSheets(options: PictureSheetsOptions): {
         (image) => {
           if (mounted.current) latest.current.onPicked(image);
         },
-        (error: unknown) => console.log('err', textOf(error)),
+        (error: unknown) => console.log('err', errorMessage(error)),
       );
     });
   };

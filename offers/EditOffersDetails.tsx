@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
+import { errorMessage } from '../app/errors';
 import { offersCollection } from '../app/settings';
 import { displayToast } from '../app/shared';
 import { showFormToast } from '../app/startup/FormToast';
@@ -65,10 +66,6 @@ export interface EditOffersProps {
   geocoder?: PostGeocoder;
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function picturesOf(post: Post | undefined): string[] {
   const images = post?.offerImage;
   if (typeof images === 'string') return images ? [images] : [];
@@ -95,7 +92,9 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
   const window = useWindowDimensions();
 
   useEffect(() => {
-    void getLocation(propsRef.current).catch((error: unknown) => console.log('err', textOf(error)));
+    void getLocation(propsRef.current).catch((error: unknown) =>
+      console.log('err', errorMessage(error)),
+    );
   }, []);
 
   // Another post to edit: every field from it.
@@ -135,7 +134,7 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
           .partialUpdateObject({ objectID: id, ...record })
           .wait()
           .catch((error: unknown) => {
-            console.log('err', textOf(error));
+            console.log('err', errorMessage(error));
             displayToast({
               type: 'error',
               text1: 'The search record was not updated',
@@ -187,10 +186,14 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
       showFormToast({ message: translate('OfferUpdatedSuccessfully') });
       afterSave(post, record);
     } catch (error) {
-      console.log('error', textOf(error));
+      console.log('error', errorMessage(error));
       if (!mounted.current) return;
       setOverlay(false);
-      displayToast({ type: 'error', text1: 'The offer was not updated', text2: textOf(error) });
+      displayToast({
+        type: 'error',
+        text1: 'The offer was not updated',
+        text2: errorMessage(error),
+      });
     }
   };
 

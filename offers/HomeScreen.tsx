@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
+import { errorMessage } from '../app/errors';
 import { showSystemToast } from '../app/dialogs';
 import {
   handleKeys,
@@ -53,10 +54,6 @@ export interface HomeScreenProps {
 
 const GREEN: [string, string] = ['#2da65e', '#4fdb01'];
 const LEFT_TO_RIGHT = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } };
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The feed of one snapshot: copies with their distance, hidden and distant posts left out. */
 export function feedOf(posts: readonly Post[]): Post[] {
@@ -121,7 +118,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           if (run !== generation.current) return;
           setOffers(feedOf(snapshot.docs.map(postFromDoc)));
         },
-        (error) => console.log('feed err', textOf(error)),
+        (error) => console.log('feed err', errorMessage(error)),
       );
     messaging()
       .getToken()
@@ -130,14 +127,14 @@ export function HomeScreenComponent(props: HomeScreenProps) {
         if (!uid || !token) return undefined;
         return firestore().collection('users').doc(uid).update({ deviceId: token });
       })
-      .catch((error: unknown) => console.log('token err', textOf(error)));
+      .catch((error: unknown) => console.log('token err', errorMessage(error)));
   }, [stopFeed]);
 
   // Every focus, the first included: a position fix, then the feed.
   useEffect(() => {
     const onFocus = () => {
       void getLocation(propsRef.current).catch((error: unknown) =>
-        console.log('location err', textOf(error)),
+        console.log('location err', errorMessage(error)),
       );
       renderofferpost();
     };
@@ -161,7 +158,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
     let mounted = true;
     readPhoneBook()
       .then((contacts) => mounted && setContactList(contacts))
-      .catch((error: unknown) => console.log('contacts err', textOf(error)));
+      .catch((error: unknown) => console.log('contacts err', errorMessage(error)));
     firestore()
       .collection('users')
       .get()
@@ -174,7 +171,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           }),
         );
       })
-      .catch((error: unknown) => console.log('users err', textOf(error)));
+      .catch((error: unknown) => console.log('users err', errorMessage(error)));
     return () => {
       mounted = false;
     };

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Post } from '../model';
+import { errorMessage } from '../app/errors';
 import { cloudFunctionCall } from '../app/cloudFunctions';
 import { showDialog } from '../app/dialogs';
 import { displayToast } from '../app/shared';
@@ -42,16 +43,12 @@ export interface ReportMail {
 
 const isEmpty = (record: object | null | undefined) => !record || Object.keys(record).length === 0;
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Sends the report mail; its outcome only reaches the debug log. */
 export async function reportPostValue(mail: ReportMail): Promise<void> {
   try {
     console.log('response -3', await cloudFunctionCall('/sendMail', mail));
   } catch (error) {
-    console.log('error -3', textOf(error));
+    console.log('error -3', errorMessage(error));
   }
 }
 
@@ -102,8 +99,12 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
         if (collection === offersCollection && post.id) void removeOfferRecord(post.id);
       })
       .catch((error: unknown) => {
-        console.log('err', textOf(error));
-        displayToast({ type: 'error', text1: 'The offer was not deleted', text2: textOf(error) });
+        console.log('err', errorMessage(error));
+        displayToast({
+          type: 'error',
+          text1: 'The offer was not deleted',
+          text2: errorMessage(error),
+        });
       });
   };
 
@@ -141,8 +142,12 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
     const viewer = hostRef.current.userData ?? {};
     if (!post?.id || !viewer.uid) return;
     const failed = (error: unknown) => {
-      console.log('err', textOf(error));
-      displayToast({ type: 'error', text1: 'The post was not reported', text2: textOf(error) });
+      console.log('err', errorMessage(error));
+      displayToast({
+        type: 'error',
+        text1: 'The post was not reported',
+        text2: errorMessage(error),
+      });
     };
     let deviceId: unknown;
     try {
