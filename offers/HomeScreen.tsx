@@ -5,7 +5,7 @@
  * phone book is matched against the registered users for the invite box.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
@@ -93,7 +93,6 @@ export function HomeScreenComponent(props: HomeScreenProps) {
   const [offers, setOffers] = useState<Post[]>([]);
   const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
   const [peopleList, setPeopleList] = useState<string[]>([]);
-  const [nonuserList, setNonuserList] = useState<ContactEntry[]>([]);
   const propsRef = useRef(props);
   propsRef.current = props;
   const feed = useRef<(() => void) | null>(null);
@@ -177,16 +176,15 @@ export function HomeScreenComponent(props: HomeScreenProps) {
     };
   }, []);
 
-  useEffect(() => {
-    if (peopleList.length === 0) return;
+  // The phone book's people who are not users yet, once both lists are read.
+  const nonuserList = useMemo((): ContactEntry[] => {
+    if (peopleList.length === 0) return [];
     const viewer = propsRef.current.userData;
     const loginCountry = store.getState().auth.setLoginCountry as { alpha2?: unknown };
-    setNonuserList(
-      matchContactsToUsers(contactList, peopleList, viewer, {
-        region: viewerRegion(viewer, loginCountry),
-        platform: Platform.OS,
-      }),
-    );
+    return matchContactsToUsers(contactList, peopleList, viewer, {
+      region: viewerRegion(viewer, loginCountry),
+      platform: Platform.OS,
+    });
   }, [contactList, peopleList]);
 
   const styles = getStyles();
