@@ -64,8 +64,8 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
   const [visible, setVisible] = useState(false);
   const [reportPost, setReportPost] = useState(false);
   const [reportModal, setReportModal] = useState(false);
-  const [editOffers, setEditOffers] = useState<Post | null>(null);
-  const [reportPostItem, setReportPostItem] = useState<Post | null>(null);
+  /** The post whose menu was opened last: the one to edit, delete or report. */
+  const [menuPost, setMenuPost] = useState<Post | null>(null);
   const hostRef = useRef(host);
   hostRef.current = host;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -82,8 +82,7 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
     if (isEmpty(viewer)) return;
     if (post.uid === viewer?.uid) setVisible(true);
     else setReportPost(true);
-    setEditOffers(post);
-    setReportPostItem(post);
+    setMenuPost(post);
   };
 
   const deleteOffer = (post: Post) => {
@@ -109,7 +108,7 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
   };
 
   const onOwnerChoice = (value: string) => {
-    const post = editOffers;
+    const post = menuPost;
     if (!post) return;
     if (value === 'Edit Offer') {
       setVisible(false);
@@ -138,7 +137,7 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
   };
 
   const reportPostSubmit = async (text: string) => {
-    const post = reportPostItem;
+    const post = menuPost;
     const viewer = hostRef.current.userData ?? {};
     if (!post?.id || !viewer.uid) return;
     const failed = (error: unknown) => {
