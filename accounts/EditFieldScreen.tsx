@@ -6,9 +6,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { errorMessage } from '../app/errors';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import { EditorBar, OptionPicker } from '../app/widgets';
+import { EditorBar, OptionPicker, useMounted } from '../app/widgets';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
 
 export interface EditFieldParams {
@@ -35,12 +36,10 @@ export function fieldTitle(params: EditFieldParams | undefined): string {
     .join('');
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function keep(key: string, value: string): void {
-  AsyncStorage.setItem(key, value).catch((error: unknown) => console.log('err', textOf(error)));
+  AsyncStorage.setItem(key, value).catch((error: unknown) =>
+    console.log('err', errorMessage(error)),
+  );
 }
 
 const stored = async (key: string) => (await AsyncStorage.getItem(key)) ?? '';
@@ -56,11 +55,10 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
   const [bio, setBio] = useState(typeof params.Bio === 'string' ? params.Bio : '');
   const [picker, setPicker] = useState(false);
   const names = useRef({ first: '', last: '' });
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // Once, in order: the stored first name, last name, the full name made of them, the bio.
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const first = await stored('firstname');
@@ -75,13 +73,10 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
         const savedBio = await stored('bio');
         if (mounted.current) setBio(savedBio);
       } catch (error) {
-        console.log('err', textOf(error));
+        console.log('err', errorMessage(error));
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const onFirst = (value: string) => {
     names.current.first = value;

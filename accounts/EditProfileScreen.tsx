@@ -6,9 +6,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -17,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
+import { errorMessage } from '../app/errors';
 import { defaultImage, displayToast } from '../app/shared';
 import {
   mapAuthState,
@@ -29,9 +27,11 @@ import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import {
   EditorBar,
+  KeyboardScroll,
   pictureChangeOptions,
   pictureSourceOptions,
   ProgressOverlay,
+  useMounted,
 } from '../app/widgets';
 import { usePictureSheets } from './usePictureSheets';
 import { ProfileSaveError, saveProfile, type PictureEdit } from './profileSave';
@@ -48,10 +48,6 @@ export interface EditProfileScreenProps {
   userLocation?: UserLocation;
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function EditProfileScreenComponent(props: EditProfileScreenProps) {
@@ -63,7 +59,7 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
   const [picture, setPicture] = useState<PictureEdit>({ kind: 'untouched' });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const propsRef = useRef(props);
   propsRef.current = props;
   const window = useWindowDimensions();
@@ -75,13 +71,6 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
     setLastname(text(stored.lastname));
     setBio(text(stored.bio));
     setProfession(text(stored.profession));
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const side = Math.round(window.width);
@@ -132,7 +121,7 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
         text1: copies
           ? 'Your new name and picture did not reach all your offers and chats'
           : 'Your profile was not saved',
-        text2: copies ? 'Press Done to try again.' : textOf(error),
+        text2: copies ? 'Press Done to try again.' : errorMessage(error),
       });
     }
   };
@@ -155,56 +144,51 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
         onCancel={() => navigation.goBack()}
         onDone={() => void onDone()}
       />
-      <KeyboardAvoidingView
-        style={styles.flex1}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
-          <View style={local.center}>
-            <Image
-              testID="edit-profile-picture"
-              source={source}
-              resizeMode="cover"
-              style={[styles.editImageBox, local.picture]}
-            />
-            <TouchableOpacity
-              accessibilityRole="button"
-              testID="edit-profile-change-photo"
-              onPress={chooser.open}
-            >
-              <Text style={styles.editChange}>{translate('ChangeProfilePhoto')}</Text>
-            </TouchableOpacity>
-          </View>
-          <Text style={styles.editName}>{`First ${translate('Name')}`}</Text>
-          <TextInput
-            testID="edit-profile-firstname"
-            value={firstname}
-            onChangeText={setFirstname}
-            returnKeyType="done"
-            autoFocus
-            placeholderTextColor={placeholder}
-            style={styles.editText}
+      <KeyboardScroll contentStyle={local.content}>
+        <View style={local.center}>
+          <Image
+            testID="edit-profile-picture"
+            source={source}
+            resizeMode="cover"
+            style={[styles.editImageBox, local.picture]}
           />
-          <Text style={styles.editName}>{`Last ${translate('Name')}`}</Text>
-          <TextInput
-            testID="edit-profile-lastname"
-            value={lastname}
-            onChangeText={setLastname}
-            returnKeyType="done"
-            style={styles.editText}
-          />
-          <Text style={styles.editName}>Bio </Text>
-          <TextInput
-            testID="edit-profile-bio"
-            value={bio}
-            onChangeText={setBio}
-            returnKeyType="done"
-            multiline
-            numberOfLines={3}
-            style={[styles.editText, local.bio]}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <TouchableOpacity
+            accessibilityRole="button"
+            testID="edit-profile-change-photo"
+            onPress={chooser.open}
+          >
+            <Text style={styles.editChange}>{translate('ChangeProfilePhoto')}</Text>
+          </TouchableOpacity>
+        </View>
+        <Text style={styles.editName}>{`First ${translate('Name')}`}</Text>
+        <TextInput
+          testID="edit-profile-firstname"
+          value={firstname}
+          onChangeText={setFirstname}
+          returnKeyType="done"
+          autoFocus
+          placeholderTextColor={placeholder}
+          style={styles.editText}
+        />
+        <Text style={styles.editName}>{`Last ${translate('Name')}`}</Text>
+        <TextInput
+          testID="edit-profile-lastname"
+          value={lastname}
+          onChangeText={setLastname}
+          returnKeyType="done"
+          style={styles.editText}
+        />
+        <Text style={styles.editName}>Bio </Text>
+        <TextInput
+          testID="edit-profile-bio"
+          value={bio}
+          onChangeText={setBio}
+          returnKeyType="done"
+          multiline
+          numberOfLines={3}
+          style={[styles.editText, local.bio]}
+        />
+      </KeyboardScroll>
       {chooser.sheets}
       <ProgressOverlay visible={saving} text="Profile Updating ...." />
     </View>

@@ -6,7 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -19,12 +19,13 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
+import { errorMessage } from '../app/errors';
 import { EvilIcons } from '../app/icons';
 import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
 import { handleAuth, setUserData, type UserDataCopy } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
-import { pictureChangeOptions, pictureSourceOptions } from '../app/widgets';
+import { pictureChangeOptions, pictureSourceOptions, useMounted } from '../app/widgets';
 import analytics from '../platform/analytics';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
@@ -50,10 +51,6 @@ const GREEN: [string, string] = ['#2da65e', '#4fdb01'];
 const STEP: [string, string] = ['#D34DFF', '#B21F64'];
 const LEFT_TO_RIGHT = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } };
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The address of the link that opened the app, as the link service gives it; null without one. */
 export async function openingLink(): Promise<string | null> {
   if (Platform.OS === 'ios') {
@@ -70,7 +67,7 @@ async function creditFromOpeningLink(uid: string, phone: string): Promise<void> 
     const link = await openingLink();
     if (link) await creditInviter(link, { uid, phone });
   } catch (error) {
-    console.log('err', textOf(error));
+    console.log('err', errorMessage(error));
   }
 }
 
@@ -101,16 +98,9 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef(props);
   latest.current = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setBusyState = (value: boolean) => {
     busyRef.current = value;
@@ -142,7 +132,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
       imageURl = await uploadPhoto(uid, 'profile', picture);
     } catch (error) {
       setBusyState(false);
-      showAlert('The picture could not be uploaded', textOf(error));
+      showAlert('The picture could not be uploaded', errorMessage(error));
       return;
     }
     let record: UserData;
@@ -152,7 +142,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
       await firestore().collection<UserData>('users').doc(uid).set(record);
     } catch (error) {
       setBusyState(false);
-      showAlert(textOf(error));
+      showAlert(errorMessage(error));
       return;
     }
     // The invite credit runs on its own once the new user's document exists.
@@ -167,7 +157,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
         AsyncStorage.setItem('fullname', record.fullname),
       ]);
     } catch (error) {
-      console.log('err', textOf(error));
+      console.log('err', errorMessage(error));
     }
     try {
       await analytics().logEvent('sign_up', undefined, { helpMessenger: false });
@@ -175,7 +165,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
       await Intercom.updateUser({ name: record.fullname, phone: record.phoneNumber });
       await Intercom.logEvent('sign_up');
     } catch (error) {
-      console.log('err', textOf(error));
+      console.log('err', errorMessage(error));
     }
     storeAuth(uid);
   };

@@ -6,6 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type TextStyle } from 'react-native';
 import { connect } from 'react-redux';
+import { errorMessage } from '../app/errors';
 import { actionCreators } from '../app/store';
 import { getStyles } from '../app/styles';
 import SlideView, { type SlideViewHandle } from './SlideView';
@@ -63,7 +64,7 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
       const flag = JSON.stringify({ intro: false });
       handleIntroAuth(flag);
       AsyncStorage.setItem(INTRO_KEY, flag).catch((error: unknown) =>
-        console.log('err', INTRO_KEY, error instanceof Error ? error.message : String(error)),
+        console.log('err', INTRO_KEY, errorMessage(error)),
       );
     }
   };

@@ -24,6 +24,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
+import { errorMessage } from '../app/errors';
 import Placeholder from '../app/navigation/Placeholder';
 import { offersCollection } from '../app/settings';
 import {
@@ -83,10 +84,6 @@ export interface ProfileScreenProps {
 }
 
 const useNativeDriver = Platform.OS !== 'web';
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const isEmpty = (record: object | null | undefined) => !record || Object.keys(record).length === 0;
 
@@ -206,14 +203,14 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
           (snapshot) => {
             if (live && snapshot.exists) propsRef.current.setUserData(snapshot.data());
           },
-          (error) => console.log('err', textOf(error)),
+          (error) => console.log('err', errorMessage(error)),
         );
       ownListener.current = () => {
         live = false;
         stop();
       };
     } catch (error) {
-      console.log('err', textOf(error));
+      console.log('err', errorMessage(error));
     }
     return () => {
       ownListener.current?.();
@@ -261,7 +258,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
         ),
       );
     } catch (error) {
-      console.log('err', textOf(error));
+      console.log('err', errorMessage(error));
     }
     return () => {
       for (const stop of stops) stop();

@@ -1,3 +1,4 @@
+import { errorMessage } from '../app/errors';
 import firestore from '../platform/firestore';
 import type { InviteDetail, UserData } from '../model';
 
@@ -71,7 +72,7 @@ export async function creditInviter(linkText: unknown, newUser: NewUser): Promis
     });
     console.log('success');
   } catch (error) {
-    console.log('err', error instanceof Error ? error.message : String(error));
+    console.log('err', errorMessage(error));
   }
 }
 

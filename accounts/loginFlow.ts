@@ -7,6 +7,7 @@
  * it the phone field, the store's action creators, navigation and alerts.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { errorMessage } from '../app/errors';
 import { translate } from '../app/translations';
 import type { CountryInfo, CurrencyInfo, PaymentCustomer, UserData } from '../model';
 import analytics from '../platform/analytics';
@@ -100,11 +101,6 @@ type Path = 'code' | 'automatic';
  */
 type PickedCountry = () => CountryInfo;
 
-function textOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** "12 minutes", "1 minute", "30 seconds". */
 function waitText(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
@@ -121,13 +117,13 @@ export function failureText(error: unknown): string {
   if (typeof wait === 'number' && wait > 0) {
     return `Too many attempts with this number. Please try again in ${waitText(Math.ceil(wait))}.`;
   }
-  return textOf(error);
+  return errorMessage(error);
 }
 
 /** A device-key write; a failure goes to the debug log and stops nothing. */
 function store(key: string, value: string): void {
   AsyncStorage.setItem(key, value).catch((error: unknown) =>
-    console.log('err', key, textOf(error)),
+    console.log('err', key, errorMessage(error)),
   );
 }
 
@@ -135,7 +131,7 @@ async function readPushToken(): Promise<string | null> {
   try {
     return await AsyncStorage.getItem(deviceKeys.fcmToken);
   } catch (error) {
-    console.log('err', deviceKeys.fcmToken, textOf(error));
+    console.log('err', deviceKeys.fcmToken, errorMessage(error));
     return null;
   }
 }
@@ -249,7 +245,7 @@ export class LoginFlow {
       this.set({ currencyRecord });
     } catch (error) {
       this.set({ busy: false });
-      this.env.alert(translate('Pleaseenteraphonenumber'), textOf(error));
+      this.env.alert(translate('Pleaseenteraphonenumber'), errorMessage(error));
       return;
     }
     await this.verify(this.state.fullNumber);
@@ -264,7 +260,7 @@ export class LoginFlow {
       listener = auth().verifyPhoneNumber(fullNumber, VERIFY_TIMEOUT_SECONDS);
     } catch (error) {
       this.set({ busy: false });
-      this.env.alert(translate('Pleaseenteraphonenumber'), textOf(error));
+      this.env.alert(translate('Pleaseenteraphonenumber'), errorMessage(error));
       return Promise.resolve();
     }
     listener.on(
@@ -279,7 +275,7 @@ export class LoginFlow {
     return Promise.resolve(listener).then(
       () => undefined,
       (error: unknown) => {
-        console.log('err', textOf(error));
+        console.log('err', errorMessage(error));
         if (current()) this.set({ busy: false });
       },
     );
@@ -329,7 +325,7 @@ export class LoginFlow {
       user = (await auth().signInWithCredential(credential)).user;
     } catch (error) {
       this.set({ autoVerifying: false, busy: false });
-      console.log('err', textOf(error));
+      console.log('err', errorMessage(error));
       return;
     }
     const pushToken = await this.pushTokenAfterSignIn();
@@ -365,7 +361,7 @@ export class LoginFlow {
     try {
       return await this.env.pushToken();
     } catch (error) {
-      console.log('err', 'push token', textOf(error));
+      console.log('err', 'push token', errorMessage(error));
       return readPushToken();
     }
   }
@@ -382,7 +378,7 @@ export class LoginFlow {
       snapshot = await ref.get();
     } catch (error) {
       this.set({ busy: false, autoVerifying: false });
-      this.env.alert(textOf(error));
+      this.env.alert(errorMessage(error));
       return;
     }
 
@@ -418,7 +414,7 @@ export class LoginFlow {
       code = countryCurrencyCode(country);
       currencyDetails = path === 'code' ? this.state.currencyRecord : currencyInfo(code);
     } catch (error) {
-      this.env.alert(translate('Pleasecheckaphonenumberandcountrycode'), textOf(error));
+      this.env.alert(translate('Pleasecheckaphonenumberandcountrycode'), errorMessage(error));
       return;
     }
     this.env.setLoginCountryDetails(country);
@@ -458,7 +454,7 @@ export class LoginFlow {
           : currencyInfo(code);
     } catch (error) {
       this.set({ busy: false, autoVerifying: false });
-      this.env.alert(translate('Pleasecheckaphonenumberandcountrycode'), textOf(error));
+      this.env.alert(translate('Pleasecheckaphonenumberandcountrycode'), errorMessage(error));
       return false;
     }
     this.env.setLoginCountryDetails(country);
@@ -469,7 +465,7 @@ export class LoginFlow {
       .collection('users')
       .doc(uid)
       .update({ deviceId: pushToken, currencyDetails })
-      .catch((error: unknown) => console.log('err', textOf(error)));
+      .catch((error: unknown) => console.log('err', errorMessage(error)));
     store(deviceKeys.authToken, uid);
     this.env.handleAuth(uid);
     this.set({ autoVerifying: false });
@@ -499,7 +495,7 @@ export class LoginFlow {
       code = countryCurrencyCode(country);
       currencyDetails = currencyInfo(code);
     } catch (error) {
-      console.log('error -3', textOf(error));
+      console.log('error -3', errorMessage(error));
       this.pickedCountryPath(uid, pushToken, path, picked);
       return;
     }
@@ -510,7 +506,7 @@ export class LoginFlow {
       .collection('users')
       .doc(uid)
       .update({ deviceId: pushToken, currencyDetails })
-      .catch((error: unknown) => console.log('err', textOf(error)));
+      .catch((error: unknown) => console.log('err', errorMessage(error)));
     this.set({ autoVerifying: false });
     this.env.setCurrencyData(code);
     store(deviceKeys.authToken, uid);
@@ -528,7 +524,7 @@ export class LoginFlow {
       });
       await Intercom.logEvent('login');
     } catch (error) {
-      console.log('err', textOf(error));
+      console.log('err', errorMessage(error));
     }
   }
 }

@@ -5,6 +5,7 @@
  * place. The copies are written in batches that are awaited, so a failure is known.
  */
 import type { UserData } from '../model';
+import { errorMessage } from '../app/errors';
 import { offersCollection } from '../app/settings';
 import firestore, { type DocumentReference } from '../platform/firestore';
 import type { PickedImage } from '../platform/imagePicker';
@@ -77,10 +78,6 @@ export interface SaveResult {
   update: Partial<UserData>;
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The address the picture fields get: a new upload, null when removed, else the stored one. */
 async function pictureAddress(
   uid: string,
@@ -93,7 +90,7 @@ async function pictureAddress(
   try {
     return { address: await uploadPhoto(uid, 'profile', edit.image), failed: false };
   } catch (error) {
-    console.log('err', textOf(error));
+    console.log('err', errorMessage(error));
     return { address: kept, failed: true };
   }
 }
@@ -151,13 +148,13 @@ export async function saveProfile(
   try {
     await firestore().collection('users').doc(uid).update(update);
   } catch (error) {
-    console.log('err', textOf(error));
+    console.log('err', errorMessage(error));
     throw new ProfileSaveError('profile', error);
   }
   try {
     await rewriteCopies(uid, update.fullname, update.imageURl);
   } catch (error) {
-    console.log('err', textOf(error));
+    console.log('err', errorMessage(error));
     throw new ProfileSaveError('copies', error);
   }
   return { pictureFailed: failed, update };

@@ -9,6 +9,7 @@ import auth from '../platform/auth';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
 import messaging from '../platform/messaging';
+import { errorMessage } from '../app/errors';
 
 /**
  * Device keys of the signed-in user; the distance limit, display currency and intro flag stay.
@@ -30,15 +31,11 @@ export interface SignOutStore {
   handleAuth(uid: string): void;
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export async function signOutUser(uid: string | undefined, storeActions: SignOutStore) {
   for (const key of SIGN_OUT_KEYS) {
-    AsyncStorage.removeItem(key).catch((error: unknown) => console.log('err', textOf(error)));
+    AsyncStorage.removeItem(key).catch((error: unknown) => console.log('err', errorMessage(error)));
   }
-  await Intercom.logout().catch((error: unknown) => console.log('err', textOf(error)));
+  await Intercom.logout().catch((error: unknown) => console.log('err', errorMessage(error)));
   // While still signed in: the write needs the caller's identity, and so does the token's removal.
   await Promise.all([
     uid
@@ -46,17 +43,17 @@ export async function signOutUser(uid: string | undefined, storeActions: SignOut
           .collection('users')
           .doc(uid)
           .update({ deviceId: null })
-          .catch((error: unknown) => console.log('err', textOf(error)))
+          .catch((error: unknown) => console.log('err', errorMessage(error)))
       : undefined,
     messaging()
       .deleteToken()
-      .catch((error: unknown) => console.log('err', textOf(error))),
+      .catch((error: unknown) => console.log('err', errorMessage(error))),
   ]);
   storeActions.setUserData({});
   storeActions.handleAuth('');
   try {
     await auth().signOut();
   } catch (error) {
-    console.log('err', textOf(error));
+    console.log('err', errorMessage(error));
   }
 }

@@ -4,9 +4,10 @@
  * and what it leads to (the next sheet, the picker) opens once the sheet has gone. A cancelled
  * picker changes nothing.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { ActionSheet, sheetHandoverDelay, type ActionSheetOption } from '../app/widgets';
+import { errorMessage } from '../app/errors';
+import { ActionSheet, useLaterTimers, useMounted, type ActionSheetOption } from '../app/widgets';
 import ImagePicker, { type PickedImage, type PickOptions } from '../platform/imagePicker';
 
 export interface PictureSheetsOptions {
@@ -22,38 +23,16 @@ export interface PictureSheetsOptions {
   cancelTextStyle?: StyleProp<TextStyle>;
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function usePictureSheets(options: PictureSheetsOptions): {
   open: () => void;
   sheets: ReactNode;
 } {
   const [changeSheet, setChangeSheet] = useState(false);
   const [sourceSheet, setSourceSheet] = useState(false);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useMounted();
+  const later = useLaterTimers();
   const latest = useRef(options);
   latest.current = options;
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const later = (fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      fn();
-    }, sheetHandoverDelay);
-    timers.current.add(timer);
-  };
 
   const open = () => (latest.current.hasPicture ? setChangeSheet(true) : setSourceSheet(true));
 
@@ -75,7 +54,7 @@ export function usePictureSheets(options: PictureSheetsOptions): {
         (image) => {
           if (mounted.current) latest.current.onPicked(image);
         },
-        (error: unknown) => console.log('err', textOf(error)),
+        (error: unknown) => console.log('err', errorMessage(error)),
       );
     });
   };

@@ -1,4 +1,5 @@
 /** Category groups as rows (the category scene); a tap opens the group's details. */
+import type { ReactNode } from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 import { defaultImage } from '../app/shared';
 import { getStyles } from '../app/styles';
@@ -20,6 +21,52 @@ export function categoryCount(length: number): string {
   return `${length} ${translate(length > 1 ? 'Posts' : 'Post')}`;
 }
 
+export interface GroupRowProps {
+  testID: string;
+  navigation: ExploreNavigation;
+  /** What the group's details screen receives, besides the group's posts and count. */
+  details: { screenName: string; name?: string };
+  group: PostGroup;
+  badge: ReactNode;
+  title: string;
+  count: string;
+}
+
+/** One group as a row: its badge, title and count; a tap opens the group's details. */
+export function GroupRow({
+  testID,
+  navigation,
+  details,
+  group,
+  badge,
+  title,
+  count,
+}: GroupRowProps) {
+  const styles = getStyles();
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      style={rowStyles.row}
+      onPress={tapThrough(() =>
+        navigation.navigate('CategoryDetails', {
+          CategoryPosts: {
+            postArr: groupPosts(group),
+            length: group.length,
+            ...details,
+          },
+        }),
+      )}
+    >
+      {badge}
+      <View style={rowStyles.text}>
+        <Text style={styles.categoryListFooterText}>{title}</Text>
+        <Text style={styles.footerCategoryCountText}>{count}</Text>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
 export default function CategoryList({
   list,
   searchText,
@@ -35,29 +82,19 @@ export default function CategoryList({
       rowLength={FIXED_ROW_LENGTH}
       empty={emptyText(newCategory === true, 'No result available', searchText)}
       renderItem={({ item }) => (
-        <TouchableOpacity
+        <GroupRow
           testID={`category-${item.name}`}
-          accessibilityRole="button"
-          style={rowStyles.row}
-          onPress={tapThrough(() =>
-            props.navigation.navigate('CategoryDetails', {
-              CategoryPosts: {
-                postArr: groupPosts(item),
-                length: item.length,
-                screenName: 'category',
-                name: item.name,
-              },
-            }),
-          )}
-        >
-          <View style={[styles.chatListImgContainer, { marginRight: 20 }]}>
-            <Image source={defaultImage} resizeMode="cover" style={styles.chatListImg} />
-          </View>
-          <View style={rowStyles.text}>
-            <Text style={styles.categoryListFooterText}>{translate(item.name)}</Text>
-            <Text style={styles.footerCategoryCountText}>{categoryCount(item.length)}</Text>
-          </View>
-        </TouchableOpacity>
+          navigation={props.navigation}
+          details={{ screenName: 'category', name: item.name }}
+          group={item}
+          badge={
+            <View style={[styles.chatListImgContainer, { marginRight: 20 }]}>
+              <Image source={defaultImage} resizeMode="cover" style={styles.chatListImg} />
+            </View>
+          }
+          title={translate(item.name)}
+          count={categoryCount(item.length)}
+        />
       )}
     />
   );

@@ -128,6 +128,19 @@ function listedPost(doc: Doc): Post {
   return { ...postFromDoc(doc), objectID: doc.id };
 }
 
+/** A pager's read: up to `limit` documents of a collection, newest first, after `after`. */
+function newestAfter(collection: string) {
+  return async (after: Doc, limit: number): Promise<Doc[]> =>
+    (
+      await firestore()
+        .collection(collection)
+        .orderBy('createdAt', 'desc')
+        .startAfter(after)
+        .limit(limit)
+        .get()
+    ).docs;
+}
+
 function log(label: string) {
   return (error: unknown) => console.log(label, errorText(error));
 }
@@ -191,15 +204,7 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
     () =>
       new PostPager<Doc>({
         pageSize: OFFERS_PAGE,
-        read: async (after, limit) =>
-          (
-            await firestore()
-              .collection(offersCollection)
-              .orderBy('createdAt', 'desc')
-              .startAfter(after)
-              .limit(limit)
-              .get()
-          ).docs,
+        read: newestAfter(offersCollection),
         toPost: (doc) => postFromDoc(doc),
         keep: notHidden,
         onChange: (state) => {
@@ -214,15 +219,7 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
     () =>
       new PostPager<Doc>({
         pageSize: REQUESTS_PAGE,
-        read: async (after, limit) =>
-          (
-            await firestore()
-              .collection(requestsCollection)
-              .orderBy('createdAt', 'desc')
-              .startAfter(after)
-              .limit(limit)
-              .get()
-          ).docs,
+        read: newestAfter(requestsCollection),
         toPost: (doc) => postFromDoc(doc),
         keep: () => true,
         onChange: (state) => {

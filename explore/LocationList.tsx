@@ -1,12 +1,9 @@
 /** Place groups as rows (the location scene); a tap opens the group's details. */
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Ionicons } from '../app/icons';
-import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
-import type { GroupListProps } from './CategoryList';
-import { groupPosts } from './grouping';
-import { rowStyles } from './PeopleList';
-import { emptyText, RowList, tapThrough } from './rows';
+import { GroupRow, type GroupListProps } from './CategoryList';
+import { emptyText, RowList } from './rows';
 
 /** A place group's count always reads "Post", also for several posts. */
 export function locationCount(length: number): string {
@@ -19,7 +16,6 @@ export default function LocationList({
   props,
   newLocation,
 }: GroupListProps & { newLocation?: boolean }) {
-  const styles = getStyles();
   return (
     <RowList
       testID="location-list"
@@ -27,30 +23,19 @@ export default function LocationList({
       keyOf={(group) => group.name}
       empty={emptyText(newLocation === true, 'No recent user available', searchText)}
       renderItem={({ item }) => (
-        <TouchableOpacity
+        <GroupRow
           testID={`location-${item.name}`}
-          accessibilityRole="button"
-          style={rowStyles.row}
-          onPress={tapThrough(() =>
-            props.navigation.navigate('CategoryDetails', {
-              CategoryPosts: {
-                postArr: groupPosts(item),
-                length: item.length,
-                screenName: 'location',
-              },
-            }),
-          )}
-        >
-          <View style={local.badge}>
-            <Ionicons name="location-outline" size={24} color="#309694" />
-          </View>
-          <View style={rowStyles.text}>
-            <Text style={styles.categoryListFooterText}>
-              {item.name === '' ? 'Location unavailable' : item.name}
-            </Text>
-            <Text style={styles.footerCategoryCountText}>{locationCount(item.length)}</Text>
-          </View>
-        </TouchableOpacity>
+          navigation={props.navigation}
+          details={{ screenName: 'location' }}
+          group={item}
+          badge={
+            <View style={local.badge}>
+              <Ionicons name="location-outline" size={24} color="#309694" />
+            </View>
+          }
+          title={item.name === '' ? 'Location unavailable' : item.name}
+          count={locationCount(item.length)}
+        />
       )}
     />
   );

@@ -5,19 +5,10 @@
  * record (the edited fields only) and the explore list.
  */
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
-import { AntDesign } from '../app/icons';
+import { errorMessage } from '../app/errors';
 import { offersCollection } from '../app/settings';
 import { displayToast } from '../app/shared';
 import { showFormToast } from '../app/startup/FormToast';
@@ -31,10 +22,16 @@ import {
 } from '../app/store';
 import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import { EditorBar, ProgressOverlay } from '../app/widgets';
+import { EditorBar, KeyboardScroll, ProgressOverlay, useMounted } from '../app/widgets';
 import firestore from '../platform/firestore';
 import { offersIndex } from '../platform/search';
-import { CategoryPicker, formStyles, PickerField, PostTextFields } from './formParts';
+import {
+  AttachPlaceholder,
+  CategoryPicker,
+  formStyles,
+  PostFields,
+  themeFieldColours,
+} from './formParts';
 import { postGeocoder } from './geocoding';
 import ImageSlider from './ImageSlider';
 import { getLocation } from './location';
@@ -69,10 +66,6 @@ export interface EditOffersProps {
   geocoder?: PostGeocoder;
 }
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function picturesOf(post: Post | undefined): string[] {
   const images = post?.offerImage;
   if (typeof images === 'string') return images ? [images] : [];
@@ -91,20 +84,17 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
   const [category, setCategory] = useState('');
   const [placeName, setPlaceName] = useState('');
   const [kept, setKept] = useState<PlaceCoordinates>({});
-  const [title, setTitle] = useState('');
   const [overlay, setOverlay] = useState(false);
   const [picker, setPicker] = useState(false);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const window = useWindowDimensions();
 
   useEffect(() => {
-    mounted.current = true;
-    void getLocation(propsRef.current).catch((error: unknown) => console.log('err', textOf(error)));
-    return () => {
-      mounted.current = false;
-    };
+    void getLocation(propsRef.current).catch((error: unknown) =>
+      console.log('err', errorMessage(error)),
+    );
   }, []);
 
   // Another post to edit: every field from it.
@@ -144,7 +134,7 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
           .partialUpdateObject({ objectID: id, ...record })
           .wait()
           .catch((error: unknown) => {
-            console.log('err', textOf(error));
+            console.log('err', errorMessage(error));
             displayToast({
               type: 'error',
               text1: 'The search record was not updated',
@@ -180,7 +170,8 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
       const latitude = await editedCoordinate('lat', country, kept, geocoder);
       const longitude = await editedCoordinate('lng', country, kept, geocoder);
       const record = offerUpdateRecord(
-        { description, category, title, headline, placeName },
+        // The editor has no title field: the stored title is written empty.
+        { description, category, title: '', headline, placeName },
         country,
         latitude,
         longitude,
@@ -189,27 +180,26 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
       if (!mounted.current) return;
       setOverlay(false);
       setPictures([]);
-      setTitle('');
       setDescription('');
       setHeadline('');
       setCategory('');
       showFormToast({ message: translate('OfferUpdatedSuccessfully') });
       afterSave(post, record);
     } catch (error) {
-      console.log('error', textOf(error));
+      console.log('error', errorMessage(error));
       if (!mounted.current) return;
       setOverlay(false);
-      displayToast({ type: 'error', text1: 'The offer was not updated', text2: textOf(error) });
+      displayToast({
+        type: 'error',
+        text1: 'The offer was not updated',
+        text2: errorMessage(error),
+      });
     }
   };
 
   const styles = getStyles();
   const colour = (key: string) => getTheme(themeColor, key);
-  const fieldColours = {
-    backgroundColor: colour('offerImageBox'),
-    borderColor: colour('borderColor'),
-    color: colour('color'),
-  };
+  const fieldColours = themeFieldColours(themeColor);
   return (
     <View
       style={[styles.flex1, { backgroundColor: colour('backgroundColor') }]}
@@ -223,60 +213,33 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
         onCancel={() => navigation.goBack()}
         onDone={() => void onPost()}
       />
-      <KeyboardAvoidingView
-        style={styles.flex1}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={formStyles.body}>
-          <ProgressOverlay visible={overlay} text="Offer Uploading ...." />
-          {pictures.length === 0 ? (
-            <View
-              style={[
-                styles.offerImageBox,
-                formStyles.center,
-                { borderColor: colour('borderColor') },
-              ]}
-              testID="edit-offer-no-picture"
-            >
-              <AntDesign name="picture" size={40} color="gray" />
-              <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
-            </View>
-          ) : pictures.length === 1 ? (
-            <Image
-              testID="edit-offer-picture"
-              source={{ uri: pictures[0] }}
-              style={[styles.offerImageBox, { borderColor: colour('borderColor') }]}
-            />
-          ) : (
-            <View style={[local.carousel, { width: window.width - 30, height: window.width }]}>
-              <ImageSlider dataImage={pictures} dots={false} />
-            </View>
-          )}
-          <PostTextFields
-            idPrefix="edit-offer"
-            headline={headline}
-            onHeadline={setHeadline}
-            description={description}
-            onDescription={setDescription}
-            colours={fieldColours}
-            headlineDone
+      <KeyboardScroll contentStyle={formStyles.body}>
+        <ProgressOverlay visible={overlay} text="Offer Uploading ...." />
+        {pictures.length === 0 ? (
+          <AttachPlaceholder
+            style={[styles.offerImageBox, { borderColor: colour('borderColor') }]}
+            testID="edit-offer-no-picture"
           />
-          <PickerField
-            idPrefix="edit-offer"
-            kind="category"
-            value={category}
-            onPress={() => setPicker(true)}
-            colours={fieldColours}
+        ) : pictures.length === 1 ? (
+          <Image
+            testID="edit-offer-picture"
+            source={{ uri: pictures[0] }}
+            style={[styles.offerImageBox, { borderColor: colour('borderColor') }]}
           />
-          <PickerField
-            idPrefix="edit-offer"
-            kind="place"
-            value={placeName}
-            onPress={() => navigation.navigate('AddLocation', { screen })}
-            colours={fieldColours}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        ) : (
+          <View style={[local.carousel, { width: window.width - 30, height: window.width }]}>
+            <ImageSlider dataImage={pictures} dots={false} />
+          </View>
+        )}
+        <PostFields
+          idPrefix="edit-offer"
+          fields={{ headline, setHeadline, description, setDescription, category, placeName }}
+          onCategoryPress={() => setPicker(true)}
+          onPlacePress={() => navigation.navigate('AddLocation', { screen })}
+          colours={fieldColours}
+          headlineDone
+        />
+      </KeyboardScroll>
       <CategoryPicker
         visible={picker}
         value={category}

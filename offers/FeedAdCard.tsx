@@ -13,6 +13,7 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
+import { errorMessage } from '../app/errors';
 import { adUnitIdPrefix } from '../app/settings';
 import { getStyles } from '../app/styles';
 import { loadNativeAd, openAd, type NativeAd } from '../platform/ads';
@@ -35,7 +36,7 @@ export default function FeedAdCard({ adId }: FeedAdCardProps) {
     loadNativeAd(adUnitIdPrefix + adId)
       .then((loaded) => mounted && setAd(loaded))
       .catch((error: unknown) => {
-        console.log('ad err', error instanceof Error ? error.message : String(error));
+        console.log('ad err', errorMessage(error));
         if (mounted) setAd(null);
       });
     return () => {

@@ -5,10 +5,11 @@
  * phone book is matched against the registered users for the invite box.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
+import { errorMessage } from '../app/errors';
 import { showSystemToast } from '../app/dialogs';
 import {
   handleKeys,
@@ -54,10 +55,6 @@ export interface HomeScreenProps {
 const GREEN: [string, string] = ['#2da65e', '#4fdb01'];
 const LEFT_TO_RIGHT = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } };
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The feed of one snapshot: copies with their distance, hidden and distant posts left out. */
 export function feedOf(posts: readonly Post[]): Post[] {
   const { userLocation, userData, sliderValue } = store.getState().auth;
@@ -96,7 +93,6 @@ export function HomeScreenComponent(props: HomeScreenProps) {
   const [offers, setOffers] = useState<Post[]>([]);
   const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
   const [peopleList, setPeopleList] = useState<string[]>([]);
-  const [nonuserList, setNonuserList] = useState<ContactEntry[]>([]);
   const propsRef = useRef(props);
   propsRef.current = props;
   const feed = useRef<(() => void) | null>(null);
@@ -121,7 +117,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           if (run !== generation.current) return;
           setOffers(feedOf(snapshot.docs.map(postFromDoc)));
         },
-        (error) => console.log('feed err', textOf(error)),
+        (error) => console.log('feed err', errorMessage(error)),
       );
     messaging()
       .getToken()
@@ -130,14 +126,14 @@ export function HomeScreenComponent(props: HomeScreenProps) {
         if (!uid || !token) return undefined;
         return firestore().collection('users').doc(uid).update({ deviceId: token });
       })
-      .catch((error: unknown) => console.log('token err', textOf(error)));
+      .catch((error: unknown) => console.log('token err', errorMessage(error)));
   }, [stopFeed]);
 
   // Every focus, the first included: a position fix, then the feed.
   useEffect(() => {
     const onFocus = () => {
       void getLocation(propsRef.current).catch((error: unknown) =>
-        console.log('location err', textOf(error)),
+        console.log('location err', errorMessage(error)),
       );
       renderofferpost();
     };
@@ -161,7 +157,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
     let mounted = true;
     readPhoneBook()
       .then((contacts) => mounted && setContactList(contacts))
-      .catch((error: unknown) => console.log('contacts err', textOf(error)));
+      .catch((error: unknown) => console.log('contacts err', errorMessage(error)));
     firestore()
       .collection('users')
       .get()
@@ -174,22 +170,21 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           }),
         );
       })
-      .catch((error: unknown) => console.log('users err', textOf(error)));
+      .catch((error: unknown) => console.log('users err', errorMessage(error)));
     return () => {
       mounted = false;
     };
   }, []);
 
-  useEffect(() => {
-    if (peopleList.length === 0) return;
+  // The phone book's people who are not users yet, once both lists are read.
+  const nonuserList = useMemo((): ContactEntry[] => {
+    if (peopleList.length === 0) return [];
     const viewer = propsRef.current.userData;
     const loginCountry = store.getState().auth.setLoginCountry as { alpha2?: unknown };
-    setNonuserList(
-      matchContactsToUsers(contactList, peopleList, viewer, {
-        region: viewerRegion(viewer, loginCountry),
-        platform: Platform.OS,
-      }),
-    );
+    return matchContactsToUsers(contactList, peopleList, viewer, {
+      region: viewerRegion(viewer, loginCountry),
+      platform: Platform.OS,
+    });
   }, [contactList, peopleList]);
 
   const styles = getStyles();

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { FavoriteEntry } from '../model';
+import { errorMessage } from '../app/errors';
 import { Ionicons } from '../app/icons';
 import { mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
@@ -58,7 +59,7 @@ export function Notifications({ navigation, auth, userData, themeColor }: Notifi
         setLoading(false);
       })
       .catch((error: unknown) => {
-        console.log('likes err', error instanceof Error ? error.message : String(error));
+        console.log('likes err', errorMessage(error));
         if (!mounted) return;
         setFailed(true);
         setLoading(false);

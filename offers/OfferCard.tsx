@@ -31,7 +31,7 @@ import {
 } from '../app/store';
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
-import { ProfileImage } from '../app/widgets';
+import { ProfileImage, useMounted } from '../app/widgets';
 import { buildInviteLink, callInviteuser as sendInviteSms } from '../chat/invite';
 import FeedAdCard from './FeedAdCard';
 import ImageSlider from './ImageSlider';
@@ -111,7 +111,7 @@ export function OfferCardList(props: OfferCardProps) {
   const [inviteLink, setInviteLink] = useState('');
   const pendingRef = useRef<string[]>([]);
   const listRef = useRef<FlatList<Post>>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const previousNonUsers = useRef(nonUserList);
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -119,7 +119,6 @@ export function OfferCardList(props: OfferCardProps) {
   // On mount: this list becomes the one the Home tab's double press scrolls, and the invite
   // link is built for the invite box.
   useEffect(() => {
-    mounted.current = true;
     if (listRef.current) propsRef.current.scrollRefsFn(listRef.current as ScrollHandle);
     const uid = propsRef.current.userData?.uid;
     if (uid) {
@@ -127,21 +126,21 @@ export function OfferCardList(props: OfferCardProps) {
         .then((link) => mounted.current && setInviteLink(link))
         .catch((error: unknown) => console.log('invite link err', String(error)));
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     if (!sameEntries(previousNonUsers.current, nonUserList)) setNonuserList(nonUserList ?? []);
     previousNonUsers.current = nonUserList;
   }, [nonUserList]);
 
-  const onHandlePending = useCallback((id: string, mode: 'in' | 'out') => {
-    pendingRef.current =
-      mode === 'in' ? [...pendingRef.current, id] : pendingRef.current.filter((p) => p !== id);
-    if (mounted.current) setPending(pendingRef.current);
-  }, []);
+  const onHandlePending = useCallback(
+    (id: string, mode: 'in' | 'out') => {
+      pendingRef.current =
+        mode === 'in' ? [...pendingRef.current, id] : pendingRef.current.filter((p) => p !== id);
+      if (mounted.current) setPending(pendingRef.current);
+    },
+    [mounted],
+  );
 
   const onHandleFavorite = (post: Post) => {
     const id = post.id;

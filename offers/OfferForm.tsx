@@ -8,35 +8,28 @@ import {
   ActivityIndicator,
   Dimensions,
   Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
 } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
-import { AntDesign } from '../app/icons';
 import { offersCollection } from '../app/settings';
 import { showFormToast } from '../app/startup/FormToast';
 import { getStyles, getTheme } from '../app/styles';
 import { translate } from '../app/translations';
-import { ProgressOverlay } from '../app/widgets';
+import { KeyboardScroll, useMounted } from '../app/widgets';
 import analytics from '../platform/analytics';
 import firestore from '../platform/firestore';
 import ImagePicker, { type PickedImage } from '../platform/imagePicker';
 import {
-  CategoryPicker,
+  AttachPlaceholder,
   formStyles,
-  PictureSheets,
   pictureSide,
-  useLaterTimers,
-  useMounted,
-  usePickedPlace,
-  type PictureSheet,
-  PickerField,
-  PostTextFields,
+  usePostFields,
+  PostFields,
+  themeFieldColours,
+  usePostPickers,
 } from './formParts';
 import { postGeocoder } from './geocoding';
 import { getLocation } from './location';
@@ -46,7 +39,6 @@ import {
   pictureCopies,
   postCoordinates,
   uniquePictureName,
-  type PlaceCoordinates,
   type PostGeocoder,
 } from './offerPost';
 import type { OfferFormProps } from './OfferScreen';
@@ -119,24 +111,16 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   const geocoder = props.geocoder ?? postGeocoder;
   const [pictures, setPictures] = useState<string[]>([]);
   const [thumbnails, setThumbnails] = useState<string[]>([]);
-  const [description, setDescription] = useState('');
-  const [headline, setHeadline] = useState('');
-  const [category, setCategory] = useState('');
-  const [placeName, setPlaceName] = useState('');
-  const [place, setPlace] = useState<PlaceCoordinates>({});
+  const fields = usePostFields(route.params);
+  const { description, headline, category, placeName, place } = fields;
   const [uploads, setUploads] = useState(0);
   const [progress, setProgress] = useState({ done: 0, total: 0 });
   const [overlay, setOverlay] = useState(false);
-  const [sheet, setSheet] = useState<PictureSheet>(null);
-  const [categoryPicker, setCategoryPicker] = useState(false);
-  const later = useLaterTimers();
   const mounted = useMounted();
   const inFlight = useRef(0);
   const themeColor = props.themeColor;
   const colour = (key: string) => getTheme(themeColor, key);
   const styles = getStyles();
-
-  usePickedPlace(route.params, setPlaceName, setPlace);
 
   // One position fix when the form first mounts.
   useEffect(() => {
@@ -147,10 +131,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   const clearForm = () => {
     setPictures([]);
     setThumbnails([]);
-    setDescription('');
-    setHeadline('');
-    setPlaceName('');
-    setCategory('');
+    fields.clear();
   };
 
   const upload = async (picked: PickedImage[]) => {
@@ -181,28 +162,25 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
     }
   };
 
-  const onSourcePick = (value: string) => {
-    setSheet(null);
-    later(() => {
-      pickPictures(value).then(
+  const pickers = usePostPickers({
+    pick: (source) => {
+      pickPictures(source).then(
         (picked) => {
           console.log('picked', picked);
           void upload(picked);
         },
         (error: unknown) => console.log('err', String(error)),
       );
-    });
-  };
-
-  const onChangePick = (value: string) => {
-    setSheet(null);
-    if (value === 'Pick another one') {
-      later(() => setSheet('source'));
-    } else {
+    },
+    remove: () => {
       setPictures([]);
       setThumbnails([]);
-    }
-  };
+    },
+    category,
+    onCategory: fields.setCategory,
+    sharing: overlay,
+    sharingText: 'Sharing Offer...',
+  });
 
   const post = async () => {
     const message = offerCheckMessage({ pictures, description, headline, category, placeName });
@@ -268,11 +246,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onclickPost.canceloffer]);
 
-  const fieldColours = {
-    backgroundColor: colour('offerImageBox'),
-    borderColor: colour('borderColor'),
-    color: colour('color'),
-  };
+  const fieldColours = themeFieldColours(themeColor);
   const width = Dimensions.get('window').width;
 
   // The picture box: a press opens the picture sheets.
@@ -281,7 +255,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
       accessibilityRole="button"
       accessibilityLabel={translate('AttachPhoto')}
       testID="offer-picture-box"
-      onPress={() => setSheet(pictures.length ? 'change' : 'source')}
+      onPress={() => pickers.openSheet(pictures.length > 0)}
       style={
         pictures.length
           ? [local.filled, { width: width - 30 }]
@@ -293,85 +267,45 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
   );
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex1}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={formStyles.body}
-        testID="offer-form"
-      >
-        {pictures.length > 1 ? (
-          <Carousel pictures={pictures} frame={pictureBox} />
-        ) : (
-          pictureBox(
-            <>
-              {pictures.length === 1 ? (
-                <Image
-                  source={{ uri: pictures[0] }}
-                  style={{ width: width - 30, height: width - 30 }}
-                  testID="offer-picture"
-                />
-              ) : uploads > 0 ? (
-                <View style={formStyles.center} testID="offer-uploading">
-                  <ActivityIndicator size="large" color="#999999" />
-                  <Text style={styles.attachText}>{`${progress.done} / ${progress.total}`}</Text>
-                </View>
-              ) : (
-                <View style={formStyles.center}>
-                  <AntDesign name="picture" size={40} color="gray" />
-                  <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
-                </View>
-              )}
-            </>,
-          )
-        )}
-        {pictures.length > 0 && uploads > 0 ? (
-          <Text style={[styles.attachText, local.replacing]} testID="offer-uploading">
-            {`${progress.done} / ${progress.total}`}
-          </Text>
-        ) : null}
+    <KeyboardScroll contentStyle={formStyles.body} testID="offer-form" overlays={pickers.overlays}>
+      {pictures.length > 1 ? (
+        <Carousel pictures={pictures} frame={pictureBox} />
+      ) : (
+        pictureBox(
+          <>
+            {pictures.length === 1 ? (
+              <Image
+                source={{ uri: pictures[0] }}
+                style={{ width: width - 30, height: width - 30 }}
+                testID="offer-picture"
+              />
+            ) : uploads > 0 ? (
+              <View style={formStyles.center} testID="offer-uploading">
+                <ActivityIndicator size="large" color="#999999" />
+                <Text style={styles.attachText}>{`${progress.done} / ${progress.total}`}</Text>
+              </View>
+            ) : (
+              <AttachPlaceholder />
+            )}
+          </>,
+        )
+      )}
+      {pictures.length > 0 && uploads > 0 ? (
+        <Text style={[styles.attachText, local.replacing]} testID="offer-uploading">
+          {`${progress.done} / ${progress.total}`}
+        </Text>
+      ) : null}
 
-        <PickerField
-          idPrefix="offer"
-          kind="category"
-          value={category}
-          onPress={() => setCategoryPicker(true)}
-          colours={fieldColours}
-        />
-        <PostTextFields
-          idPrefix="offer"
-          headline={headline}
-          onHeadline={setHeadline}
-          description={description}
-          onDescription={setDescription}
-          colours={fieldColours}
-          headlineDone
-        />
-        <PickerField
-          idPrefix="offer"
-          kind="place"
-          value={placeName}
-          onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-          colours={fieldColours}
-        />
-      </ScrollView>
-
-      <PictureSheets
-        sheet={sheet}
-        onClose={() => setSheet(null)}
-        onSource={onSourcePick}
-        onChange={onChangePick}
+      <PostFields
+        idPrefix="offer"
+        fields={fields}
+        onCategoryPress={pickers.openCategories}
+        onPlacePress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
+        colours={fieldColours}
+        headlineDone
+        categoryFirst
       />
-      <CategoryPicker
-        visible={categoryPicker}
-        value={category}
-        onChoose={setCategory}
-        onClose={() => setCategoryPicker(false)}
-      />
-      <ProgressOverlay visible={overlay} text="Sharing Offer..." />
-    </KeyboardAvoidingView>
+    </KeyboardScroll>
   );
 }
 

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Post } from '../model';
+import { errorMessage } from '../app/errors';
 import { cloudFunctionCall } from '../app/cloudFunctions';
 import { showDialog } from '../app/dialogs';
 import { displayToast } from '../app/shared';
@@ -42,16 +43,12 @@ export interface ReportMail {
 
 const isEmpty = (record: object | null | undefined) => !record || Object.keys(record).length === 0;
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Sends the report mail; its outcome only reaches the debug log. */
 export async function reportPostValue(mail: ReportMail): Promise<void> {
   try {
     console.log('response -3', await cloudFunctionCall('/sendMail', mail));
   } catch (error) {
-    console.log('error -3', textOf(error));
+    console.log('error -3', errorMessage(error));
   }
 }
 
@@ -67,8 +64,8 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
   const [visible, setVisible] = useState(false);
   const [reportPost, setReportPost] = useState(false);
   const [reportModal, setReportModal] = useState(false);
-  const [editOffers, setEditOffers] = useState<Post | null>(null);
-  const [reportPostItem, setReportPostItem] = useState<Post | null>(null);
+  /** The post whose menu was opened last: the one to edit, delete or report. */
+  const [menuPost, setMenuPost] = useState<Post | null>(null);
   const hostRef = useRef(host);
   hostRef.current = host;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -85,8 +82,7 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
     if (isEmpty(viewer)) return;
     if (post.uid === viewer?.uid) setVisible(true);
     else setReportPost(true);
-    setEditOffers(post);
-    setReportPostItem(post);
+    setMenuPost(post);
   };
 
   const deleteOffer = (post: Post) => {
@@ -102,13 +98,17 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
         if (collection === offersCollection && post.id) void removeOfferRecord(post.id);
       })
       .catch((error: unknown) => {
-        console.log('err', textOf(error));
-        displayToast({ type: 'error', text1: 'The offer was not deleted', text2: textOf(error) });
+        console.log('err', errorMessage(error));
+        displayToast({
+          type: 'error',
+          text1: 'The offer was not deleted',
+          text2: errorMessage(error),
+        });
       });
   };
 
   const onOwnerChoice = (value: string) => {
-    const post = editOffers;
+    const post = menuPost;
     if (!post) return;
     if (value === 'Edit Offer') {
       setVisible(false);
@@ -137,12 +137,16 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
   };
 
   const reportPostSubmit = async (text: string) => {
-    const post = reportPostItem;
+    const post = menuPost;
     const viewer = hostRef.current.userData ?? {};
     if (!post?.id || !viewer.uid) return;
     const failed = (error: unknown) => {
-      console.log('err', textOf(error));
-      displayToast({ type: 'error', text1: 'The post was not reported', text2: textOf(error) });
+      console.log('err', errorMessage(error));
+      displayToast({
+        type: 'error',
+        text1: 'The post was not reported',
+        text2: errorMessage(error),
+      });
     };
     let deviceId: unknown;
     try {

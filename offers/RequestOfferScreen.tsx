@@ -4,37 +4,25 @@
  * writes one request.
  */
 import { useEffect, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Dimensions, Image, TouchableOpacity } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
-import { AntDesign, Ionicons } from '../app/icons';
+import { Ionicons } from '../app/icons';
 import { showFormToast } from '../app/startup/FormToast';
-import { getStyles, getTheme } from '../app/styles';
+import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
-import { ProgressOverlay } from '../app/widgets';
+import { KeyboardScroll, useMounted } from '../app/widgets';
 import firestore from '../platform/firestore';
 import ImagePicker, { type PickedImage } from '../platform/imagePicker';
 import { postGeocoder } from './geocoding';
 import { requestsCollection } from './posts';
 import {
-  CategoryPicker,
+  AttachPlaceholder,
   formStyles,
-  PictureSheets,
   pictureSide,
-  useLaterTimers,
-  useMounted,
-  usePickedPlace,
-  type PictureSheet,
-  PickerField,
-  PostTextFields,
+  usePostFields,
+  PostFields,
+  themeFieldColours,
+  usePostPickers,
 } from './formParts';
 import type { OfferFormOptions } from './OfferForm';
 import {
@@ -43,7 +31,6 @@ import {
   requestPlaceName,
   requestRecord,
   uniquePictureName,
-  type PlaceCoordinates,
 } from './offerPost';
 import type { OfferFormProps } from './OfferScreen';
 
@@ -72,38 +59,27 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
     props;
   const geocoder = props.geocoder ?? postGeocoder;
   const [picture, setPicture] = useState<PickedImage | null>(null);
-  const [description, setDescription] = useState('');
-  const [headline, setHeadline] = useState('');
-  const [category, setCategory] = useState('');
-  const [placeName, setPlaceName] = useState('');
-  const [place, setPlace] = useState<PlaceCoordinates>({});
+  const fields = usePostFields(route.params);
+  const { description, headline, category, placeName, place } = fields;
   const [overlay, setOverlay] = useState(false);
-  const [sheet, setSheet] = useState<PictureSheet>(null);
-  const [categoryPicker, setCategoryPicker] = useState(false);
-  const later = useLaterTimers();
   const mounted = useMounted();
   const styles = getStyles();
-  const colour = (key: string) => getTheme(props.themeColor, key);
 
-  usePickedPlace(route.params, setPlaceName, setPlace);
-
-  const onSourcePick = (value: string) => {
-    setSheet(null);
-    later(() => {
-      pickOne(value).then(
+  const pickers = usePostPickers({
+    pick: (source) => {
+      pickOne(source).then(
         (picked) => {
           if (mounted.current) setPicture(picked);
         },
         () => undefined,
       );
-    });
-  };
-
-  const onChangePick = (value: string) => {
-    setSheet(null);
-    if (value === 'Pick another one') later(() => setSheet('source'));
-    else setPicture(null);
-  };
+    },
+    remove: () => setPicture(null),
+    category,
+    onCategory: fields.setCategory,
+    sharing: overlay,
+    sharingText: 'Sharing Request...',
+  });
 
   const failed = (message: string) => {
     if (!mounted.current) return;
@@ -155,10 +131,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       if (!mounted.current) return;
       setOverlay(false);
       setPicture(null);
-      setDescription('');
-      setHeadline('');
-      setPlaceName('');
-      setCategory('');
+      fields.clear();
       resetSetOfferValue();
       showFormToast({ message: translate('OfferUpdatedSuccessfully') });
     } catch (error) {
@@ -175,90 +148,47 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request, activeIndex]);
 
-  const fieldColours = {
-    backgroundColor: colour('offerImageBox'),
-    borderColor: REQUEST_ACCENT,
-    color: colour('color'),
-  };
+  const fieldColours = themeFieldColours(props.themeColor, REQUEST_ACCENT);
   const width = Dimensions.get('window').width;
-  const openSheet = () => setSheet(picture ? 'change' : 'source');
+  const openSheet = () => pickers.openSheet(picture !== null);
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex1}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <KeyboardScroll
+      contentStyle={formStyles.body}
+      testID="request-form"
+      overlays={pickers.overlays}
     >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={formStyles.body}
-        testID="request-form"
+      <TouchableOpacity
+        accessibilityRole="button"
+        testID="request-picture-box"
+        onPress={openSheet}
+        style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
       >
+        {picture ? (
+          <Image source={{ uri: picture.path }} style={{ width: width - 30, height: width - 30 }} />
+        ) : (
+          <AttachPlaceholder />
+        )}
         <TouchableOpacity
           accessibilityRole="button"
-          testID="request-picture-box"
+          accessibilityLabel="Edit picture"
+          testID="request-pencil"
           onPress={openSheet}
-          style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
+          style={[
+            styles.offerPencil,
+            { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 },
+          ]}
         >
-          {picture ? (
-            <Image
-              source={{ uri: picture.path }}
-              style={{ width: width - 30, height: width - 30 }}
-            />
-          ) : (
-            <View style={formStyles.center}>
-              <AntDesign name="picture" size={40} color="gray" />
-              <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
-            </View>
-          )}
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Edit picture"
-            testID="request-pencil"
-            onPress={openSheet}
-            style={[
-              styles.offerPencil,
-              { borderColor: REQUEST_ACCENT, borderWidth: 1, borderRadius: 15, padding: 4 },
-            ]}
-          >
-            <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
-          </TouchableOpacity>
+          <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
         </TouchableOpacity>
-        <PostTextFields
-          idPrefix="request"
-          headline={headline}
-          onHeadline={setHeadline}
-          description={description}
-          onDescription={setDescription}
-          colours={fieldColours}
-        />
-        <PickerField
-          idPrefix="request"
-          kind="category"
-          value={category}
-          onPress={() => setCategoryPicker(true)}
-          colours={fieldColours}
-        />
-        <PickerField
-          idPrefix="request"
-          kind="place"
-          value={placeName}
-          onPress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
-          colours={fieldColours}
-        />
-      </ScrollView>
-      <PictureSheets
-        sheet={sheet}
-        onClose={() => setSheet(null)}
-        onSource={onSourcePick}
-        onChange={onChangePick}
+      </TouchableOpacity>
+      <PostFields
+        idPrefix="request"
+        fields={fields}
+        onCategoryPress={pickers.openCategories}
+        onPlacePress={() => navigation.navigate('AddLocation', { screen: 'offerScreen' })}
+        colours={fieldColours}
       />
-      <CategoryPicker
-        visible={categoryPicker}
-        value={category}
-        onChoose={setCategory}
-        onClose={() => setCategoryPicker(false)}
-      />
-      <ProgressOverlay visible={overlay} text="Sharing Request..." />
-    </KeyboardAvoidingView>
+    </KeyboardScroll>
   );
 }

@@ -1,28 +1,30 @@
 /**
  * The pieces the offer and request forms and the offer editor share: the two picture sheets,
- * the category picker, the text, category and place fields, the hand-over of a picked place, the
- * sheet delay timers and the layout.
+ * the category picker, the text, category and place fields, the hand-over of a picked place and
+ * the layout.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Dimensions,
   StyleSheet,
   Text,
   TextInput,
   TouchableOpacity,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Ionicons } from '../app/icons';
+import { AntDesign, Ionicons } from '../app/icons';
 import { hashTags } from '../app/shared';
-import { getStyles } from '../app/styles';
+import { getStyles, getTheme } from '../app/styles';
 import { translate } from '../app/translations';
 import {
   ActionSheet,
   OptionPicker,
   pictureChangeOptions,
+  ProgressOverlay,
   pictureSourceOptions,
-  sheetHandoverDelay,
+  useLaterTimers,
 } from '../app/widgets';
 import type { PlaceCoordinates } from './offerPost';
 
@@ -31,25 +33,6 @@ export type PictureSheet = 'source' | 'change' | null;
 /** Side of the square the picker cuts pictures to: twice the window width. */
 export function pictureSide(): number {
   return Math.round(2 * Dimensions.get('window').width);
-}
-
-/** Runs `fn` after the sheet hand-over delay; pending runs are dropped when the form unmounts. */
-export function useLaterTimers() {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-  return (fn: () => void, ms: number = sheetHandoverDelay) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      fn();
-    }, ms);
-    timers.current.add(timer);
-  };
 }
 
 /**
@@ -67,18 +50,6 @@ export function usePickedPlace(
     if (params.coordinates && typeof params.coordinates === 'object') setPlace(params.coordinates);
     // Every hand-over is a new parameter record, also when it carries the same values.
   }, [params, setPlaceName, setPlace]);
-}
-
-/** The mounted flag of a form, for replies that arrive after it is gone. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export interface PictureSheetsProps {
@@ -140,6 +111,64 @@ export function CategoryPicker({ visible, value, onChoose, onClose }: CategoryPi
   );
 }
 
+export interface PostPickersOptions {
+  /** A source was chosen on the source sheet; runs once that sheet has gone. */
+  pick: (source: string) => void;
+  /** "Remove photo" was chosen on the change sheet. */
+  remove: () => void;
+  category: string;
+  onCategory: (value: string) => void;
+  /** The post is being shared. */
+  sharing: boolean;
+  sharingText: string;
+}
+
+/**
+ * The pickers of a post form: the picture sheets, the category picker and the sharing progress
+ * over the form. What a sheet leads to (the next sheet, the picker) starts once it has gone.
+ */
+export function usePostPickers(options: PostPickersOptions) {
+  const [sheet, setSheet] = useState<PictureSheet>(null);
+  const [categoryPicker, setCategoryPicker] = useState(false);
+  const later = useLaterTimers();
+  const { pick, remove } = options;
+
+  const onSource = (value: string) => {
+    setSheet(null);
+    later(() => pick(value));
+  };
+
+  const onChange = (value: string) => {
+    setSheet(null);
+    if (value === 'Pick another one') later(() => setSheet('source'));
+    else remove();
+  };
+
+  const overlays = (
+    <>
+      <PictureSheets
+        sheet={sheet}
+        onClose={() => setSheet(null)}
+        onSource={onSource}
+        onChange={onChange}
+      />
+      <CategoryPicker
+        visible={categoryPicker}
+        value={options.category}
+        onChoose={options.onCategory}
+        onClose={() => setCategoryPicker(false)}
+      />
+      <ProgressOverlay visible={options.sharing} text={options.sharingText} />
+    </>
+  );
+  return {
+    /** Opens the change sheet when the form has a picture, else the source sheet. */
+    openSheet: (hasPicture: boolean) => setSheet(hasPicture ? 'change' : 'source'),
+    openCategories: () => setCategoryPicker(true),
+    overlays,
+  };
+}
+
 export interface ReadOnlyFieldProps {
   testID: string;
   value: string;
@@ -198,6 +227,35 @@ export interface FieldColours {
   backgroundColor: string | undefined;
   borderColor: string | undefined;
   color: string | undefined;
+}
+
+/** The field colours of a theme; the border is the theme's unless a form has its own. */
+export function themeFieldColours(
+  themeColor: string | null | undefined,
+  borderColor?: string,
+): FieldColours {
+  return {
+    backgroundColor: getTheme(themeColor, 'offerImageBox'),
+    borderColor: borderColor ?? getTheme(themeColor, 'borderColor'),
+    color: getTheme(themeColor, 'color'),
+  };
+}
+
+/** The empty picture box's content: a picture icon over "Attach a Photo". */
+export function AttachPlaceholder({
+  style,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const styles = getStyles();
+  return (
+    <View style={[formStyles.center, style]} testID={testID}>
+      <AntDesign name="picture" size={40} color="gray" />
+      <Text style={styles.attachText}>{translate('AttachPhoto')}</Text>
+    </View>
+  );
 }
 
 export interface PostTextFieldsProps {
@@ -261,5 +319,88 @@ export function PickerField({ idPrefix, kind, value, onPress, colours }: PickerF
       textColour={colours.color}
       pin={kind === 'place'}
     />
+  );
+}
+
+/** The texts of a post form's fields and the setters the fields type into. */
+export interface PostFieldState {
+  headline: string;
+  setHeadline: (text: string) => void;
+  description: string;
+  setDescription: (text: string) => void;
+  category: string;
+  placeName: string;
+}
+
+/**
+ * The fields of a new post: headline, description, category and place, with the place picker's
+ * hand-over. `clear` empties the texts; the picked coordinates stay.
+ */
+export function usePostFields(params: Parameters<typeof usePickedPlace>[0]) {
+  const [description, setDescription] = useState('');
+  const [headline, setHeadline] = useState('');
+  const [category, setCategory] = useState('');
+  const [placeName, setPlaceName] = useState('');
+  const [place, setPlace] = useState<PlaceCoordinates>({});
+  usePickedPlace(params, setPlaceName, setPlace);
+  const clear = () => {
+    setDescription('');
+    setHeadline('');
+    setPlaceName('');
+    setCategory('');
+  };
+  return {
+    description,
+    setDescription,
+    headline,
+    setHeadline,
+    category,
+    setCategory,
+    placeName,
+    place,
+    clear,
+  };
+}
+
+export interface PostFieldsProps {
+  idPrefix: string;
+  fields: PostFieldState;
+  onCategoryPress: () => void;
+  onPlacePress: () => void;
+  colours: FieldColours;
+  /** The headline's return key reads "done". */
+  headlineDone?: boolean;
+  /** The category field comes before the headline, not after the description. */
+  categoryFirst?: boolean;
+}
+
+/** A post form's fields: headline, description, category and place. */
+export function PostFields(props: PostFieldsProps) {
+  const { idPrefix, fields, colours, categoryFirst } = props;
+  const picker = (kind: 'category' | 'place', value: string, onPress: () => void) => (
+    <PickerField
+      idPrefix={idPrefix}
+      kind={kind}
+      value={value}
+      onPress={onPress}
+      colours={colours}
+    />
+  );
+  const categoryField = picker('category', fields.category, props.onCategoryPress);
+  return (
+    <>
+      {categoryFirst ? categoryField : null}
+      <PostTextFields
+        idPrefix={idPrefix}
+        headline={fields.headline}
+        onHeadline={fields.setHeadline}
+        description={fields.description}
+        onDescription={fields.setDescription}
+        colours={colours}
+        headlineDone={props.headlineDone}
+      />
+      {categoryFirst ? null : categoryField}
+      {picker('place', fields.placeName, props.onPlacePress)}
+    </>
   );
 }

@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import type { DeviceCoords } from '../model';
+import { errorMessage } from '../app/errors';
 import { showDialog, showSystemToast } from '../app/dialogs';
 import type { UserDataCopy, UserLocation } from '../app/store';
 import auth from '../platform/auth';
@@ -61,7 +62,7 @@ export async function requestLocationPermission(): Promise<boolean> {
   try {
     return Platform.OS === 'android' ? await askOnAndroid() : await askWhileInUse();
   } catch (error) {
-    console.log('location permission err', error instanceof Error ? error.message : String(error));
+    console.log('location permission err', errorMessage(error));
     return false;
   }
 }
@@ -113,12 +114,7 @@ export async function getLocation(
           .collection('users')
           .doc(uid)
           .update({ currentLocation: coordsOf(position), deviceId: token })
-          .catch((error: unknown) =>
-            console.log(
-              'location update err',
-              error instanceof Error ? error.message : String(error),
-            ),
-          )
+          .catch((error: unknown) => console.log('location update err', errorMessage(error)))
           .finally(() => resolve(position));
       },
       () => resolve(null),

@@ -191,12 +191,8 @@ export interface NewPostValues {
   createdAt: Date;
 }
 
-/** The offer record, fields in their stored order. */
-export function offerRecord(
-  owner: PostOwner,
-  values: NewPostValues,
-  pictures: { offerImage: string[]; offerTempImage: string[] },
-): Post {
+/** The fields an offer and a request record start with: the owner, the time, the texts. */
+function recordHead(owner: PostOwner, values: NewPostValues) {
   return {
     uid: owner.uid ?? '',
     fullname: owner.fullname ?? '',
@@ -204,14 +200,32 @@ export function offerRecord(
     createdAt: values.createdAt,
     offerDescription: values.description.trim(),
     offerHashTag: values.category,
-    offerImage: [...pictures.offerImage],
-    offerTempImage: [...pictures.offerTempImage],
+  };
+}
+
+/** The fields both records carry after the pictures: the place and the empty favourites. */
+function recordPlace(values: NewPostValues) {
+  return {
     offerTitle: '',
     range: STORED_RANGE,
     latitude: values.latitude,
     longitude: values.longitude,
     favorite: [],
     locationName: values.placeName,
+  };
+}
+
+/** The offer record, fields in their stored order. */
+export function offerRecord(
+  owner: PostOwner,
+  values: NewPostValues,
+  pictures: { offerImage: string[]; offerTempImage: string[] },
+): Post {
+  return {
+    ...recordHead(owner, values),
+    offerImage: [...pictures.offerImage],
+    offerTempImage: [...pictures.offerTempImage],
+    ...recordPlace(values),
     headline: values.headline.trim(),
     profession: owner.profession ?? '',
   };
@@ -224,19 +238,9 @@ export function requestRecord(
   pictureAddress: string,
 ): Post {
   return {
-    uid: owner.uid ?? '',
-    fullname: owner.fullname ?? '',
-    imageURl: owner.imageURl ?? null,
-    createdAt: values.createdAt,
-    offerDescription: values.description.trim(),
-    offerHashTag: values.category,
+    ...recordHead(owner, values),
     offerImage: pictureAddress,
-    offerTitle: '',
-    range: STORED_RANGE,
-    latitude: values.latitude,
-    longitude: values.longitude,
-    favorite: [],
-    locationName: values.placeName,
+    ...recordPlace(values),
     requests: true,
     headline: values.headline.trim(),
     profession: owner.profession ?? '',

@@ -5,6 +5,7 @@
  * copy of the post never brings back or erases them.
  */
 import type { FavoriteEntry, Post } from '../model';
+import { errorMessage } from '../app/errors';
 import { cloudFunctionCall } from '../app/cloudFunctions';
 import { displayToast } from '../app/shared';
 import { handleKeysOffers, store, type UserDataCopy } from '../app/store';
@@ -24,10 +25,6 @@ export interface FavoriteCaller {
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Whether the viewer's like stands in the post as the caller shows it. */
@@ -61,7 +58,7 @@ async function sendLikeNotice(post: Post, name: string): Promise<void> {
     const reply = await cloudFunctionCall('/favPostNotification', { deviceId, name });
     console.log('response -3', reply);
   } catch (error) {
-    console.log('error -3', textOf(error));
+    console.log('error -3', errorMessage(error));
   }
 }
 
@@ -135,7 +132,7 @@ export async function onFavorite(
       return false;
     });
   } catch (error) {
-    console.log('like err', textOf(error));
+    console.log('like err', errorMessage(error));
     if (showsShared) {
       const now = store.getState().auth.setHandleKeysOffers;
       replaceShared(
@@ -150,7 +147,7 @@ export async function onFavorite(
     displayToast({
       type: 'error',
       text1: liking ? 'Your like was not saved' : 'Your like was not taken back',
-      text2: textOf(error),
+      text2: errorMessage(error),
     });
     return;
   }

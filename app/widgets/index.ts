@@ -17,6 +17,9 @@ export type {
 } from './CommonHeader';
 export { default as EditorBar } from './EditorBar';
 export type { EditorBarProps } from './EditorBar';
+export { default as KeyboardScroll } from './KeyboardScroll';
+export { useLaterTimers, useMounted } from './lifetime';
+export type { KeyboardScrollProps } from './KeyboardScroll';
 export { default as ProfileImage, avatarSource } from './ProfileImage';
 export type { ProfileImageProps } from './ProfileImage';
 export { default as ReportModal, reportClearDelay } from './ReportModal';
