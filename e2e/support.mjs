@@ -39,6 +39,18 @@ export async function pendingCodes(cloudUrl) {
 export const str = (stringValue) => ({ stringValue });
 export const strings = (values) => ({ arrayValue: values.map(str) });
 
+/** Types a number, asks for a code, and confirms the code the cloud sent. */
+export async function signInByCode(page, cloudUrl, national, phoneNumber) {
+  const used = await pendingCodes(cloudUrl);
+  await page.getByPlaceholder('Phone number').fill(national);
+  await page.getByText('Get OTP code', { exact: true }).click();
+  const codeField = page.getByPlaceholder('OTP code');
+  await codeField.waitFor({ timeout: 10_000 });
+  const { code } = await codeFor(cloudUrl, phoneNumber, used);
+  await codeField.fill(code);
+  await page.getByText('Confirm code', { exact: true }).click();
+}
+
 /** Signs a number in through the identity routes: { uid, phoneNumber, idToken, ... }. */
 export async function signedIn(cloudUrl, phoneNumber) {
   const { verificationId } = await postJson(`${cloudUrl}/v1/auth/sendCode`, { phoneNumber });

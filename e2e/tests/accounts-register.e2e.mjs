@@ -4,13 +4,12 @@
 /* global localStorage, getComputedStyle */
 import sharp from 'sharp';
 import {
-  codeFor,
   passIntro,
-  pendingCodes,
   postJson,
   readUser,
   registeredUser,
   sendChatMessage,
+  signInByCode,
   str,
   strings,
   untilStill,
@@ -34,14 +33,7 @@ function check(condition, message) {
 
 /** Phone sign-in of a number without a user document; ends on the registration screen. */
 async function signInNewNumber(page, cloudUrl, national, phoneNumber) {
-  const used = await pendingCodes(cloudUrl);
-  await page.getByPlaceholder('Phone number').fill(national);
-  await page.getByText('Get OTP code', { exact: true }).click();
-  const codeField = page.getByPlaceholder('OTP code');
-  await codeField.waitFor({ timeout: 10_000 });
-  const { code } = await codeFor(cloudUrl, phoneNumber, used);
-  await codeField.fill(code);
-  await page.getByText('Confirm code', { exact: true }).click();
+  await signInByCode(page, cloudUrl, national, phoneNumber);
   await page.getByText(REGISTRATION_HEADING).waitFor({ timeout: 20_000 });
 }
 

@@ -7,26 +7,14 @@ import {
   INTRO_FIRST,
   LOGIN_HEADING,
   passIntro,
-  pendingCodes,
   readUser,
   registeredUser,
   signedIn,
+  signInByCode,
   str,
   untilStill,
   updateUser,
 } from '../support.mjs';
-
-/** Types a number, asks for a code, and confirms the code the cloud sent. */
-async function signInByCode(page, cloudUrl, national, phoneNumber) {
-  const used = await pendingCodes(cloudUrl);
-  await page.getByPlaceholder('Phone number').fill(national);
-  await page.getByText('Get OTP code', { exact: true }).click();
-  const codeField = page.getByPlaceholder('OTP code');
-  await codeField.waitFor({ timeout: 10_000 });
-  const { code } = await codeFor(cloudUrl, phoneNumber, used);
-  await codeField.fill(code);
-  await page.getByText('Confirm code', { exact: true }).click();
-}
 
 export default [
   {

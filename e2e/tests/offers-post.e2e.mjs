@@ -5,12 +5,11 @@
 
 import sharp from 'sharp';
 import {
-  codeFor,
   dragDistanceLimitToZero,
   passIntro,
-  pendingCodes,
   postJson,
   registeredUser,
+  signInByCode,
   signInPage,
 } from '../support.mjs';
 
@@ -41,16 +40,9 @@ function watchPage(page) {
 }
 
 async function signIn(page, cloudUrl, national, phoneNumber) {
-  const used = await pendingCodes(cloudUrl);
   await page.goto(page.appUrl);
   await passIntro(page);
-  await page.getByPlaceholder('Phone number').fill(national);
-  await page.getByText('Get OTP code', { exact: true }).click();
-  const codeField = page.getByPlaceholder('OTP code');
-  await codeField.waitFor({ timeout: 10_000 });
-  const { code } = await codeFor(cloudUrl, phoneNumber, used);
-  await codeField.fill(code);
-  await page.getByText('Confirm code', { exact: true }).click();
+  await signInByCode(page, cloudUrl, national, phoneNumber);
   await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
 }
 
