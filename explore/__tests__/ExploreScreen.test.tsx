@@ -7,6 +7,7 @@ import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';
 import ExploreScreen, { RECENT_PEOPLE_MS } from '../ExploreScreen';
 import { startExploreCloud, stopExploreCloud, type ExploreCloud } from './exploreCloud';
+import { focusableNavigation } from '../../app/__tests__/navigation';
 
 jest.mock('../../platform/help', () => ({
   __esModule: true,
@@ -61,21 +62,13 @@ function user(uid: string, fullname: string, registeredAgoMs: number) {
 }
 
 function mount() {
-  let onFocus: () => void = () => undefined;
-  const navigation = {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    addListener: jest.fn((_event: string, callback: () => void) => {
-      onFocus = callback;
-      return () => undefined;
-    }),
-  };
+  const { navigation, focus } = focusableNavigation();
   const view = render(
     <Provider store={store}>
       <ExploreScreen navigation={navigation} />
     </Provider>,
   );
-  return { view, navigation, focus: () => act(() => onFocus()) };
+  return { view, navigation, focus };
 }
 
 /** The post ids of the cells a grid shows, from their pictures. */

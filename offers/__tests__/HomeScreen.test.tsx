@@ -16,6 +16,7 @@ import Contacts from '../../platform/contacts';
 import HomeScreen from '../HomeScreen';
 import { getLocation } from '../location';
 import { METRES_PER_MILE } from '../posts';
+import { focusableNavigation } from '../../app/__tests__/navigation';
 
 jest.mock('../location', () => ({
   getLocation: jest.fn(async () => ({ fix: Promise.resolve(null) })),
@@ -77,21 +78,13 @@ function offer(id: string, miles: number | null, fields: Record<string, unknown>
 }
 
 function mount() {
-  let onFocus: () => void = () => undefined;
-  const navigation = {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    addListener: jest.fn((_event: string, callback: () => void) => {
-      onFocus = callback;
-      return () => undefined;
-    }),
-  };
+  const { navigation, focus } = focusableNavigation();
   const view = render(
     <Provider store={store}>
       <HomeScreen navigation={navigation} />
     </Provider>,
   );
-  return { view, focus: () => act(() => onFocus()) };
+  return { view, focus };
 }
 
 const headlines = () => screen.queryAllByText(/^Post /).map((node) => node.props.children);
