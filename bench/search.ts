@@ -6,7 +6,8 @@
  *
  * The offers are generated with a seeded generator: a headline of an adjective and a thing, a
  * description of 12 to 30 words from a vocabulary of about 20,000 made-up words, one of the
- * seven categories and one of 200 places. Runs of the three are interleaved.
+ * seven categories and one of 200 places. Runs of the three are interleaved, after untimed
+ * rounds that bring the process to its steady state (see `warmUp`).
  *
  * Run with `npm run bench:search`. It prints medians and ratios; it asserts nothing.
  */
@@ -31,6 +32,8 @@ import { median, ms, random, ratio, table } from './support';
 const SIZES = [10_000, 100_000];
 const RUNS = 40;
 const WARMUP = 5;
+/** Untimed rounds over every text before the first size is measured (see `warmUp`). */
+const WARMUP_ROUNDS = 300;
 const spec = INDEXES.get('offers_prod')!;
 
 const ADJECTIVES = [
@@ -215,13 +218,22 @@ interface Measured {
   sql: number;
 }
 
-async function measure(
+/** One text's three ways to the same page of hits: the service, the client, plain SQL. */
+interface Paths {
+  text: string;
+  hits: number;
+  first: number;
+  service: () => Promise<unknown>;
+  client: () => Promise<unknown>;
+  sql: () => unknown;
+}
+
+async function pathsOf(
   cloud: RunningCloud,
   client: SearchIndex,
   db: Database.Database,
-  size: number,
   text: string,
-): Promise<Measured> {
+): Promise<Paths> {
   const service = searchService.of(cloud.ctx);
   const request = () =>
     service.handle({
@@ -234,7 +246,7 @@ async function measure(
       },
       body: JSON.stringify({ query: text }),
     });
-  let t0 = performance.now();
+  const t0 = performance.now();
   const reply = JSON.parse((await request()).text) as { nbHits: number; hits: unknown[] };
   const first = performance.now() - t0;
 
@@ -253,15 +265,42 @@ async function measure(
     return rows.map((row) => body.get(row.id) as string);
   };
   if (sql().length !== reply.hits.length) throw new Error(`the baseline differs for "${text}"`);
+  return {
+    text,
+    hits: reply.nbHits,
+    first,
+    service: request,
+    client: () => client.search(text),
+    sql,
+  };
+}
 
+/**
+ * Runs every text through all three paths `rounds` times, untimed. A cloud serves requests for
+ * hours, so what counts is its steady state; in a fresh process the JIT needs a few thousand
+ * HTTP requests to get there (the empty-index round trip measured 0.43 ms over the first 250
+ * requests and 0.17 ms after 1,500), which 40 timed runs of a single text would otherwise
+ * spend mostly on compiling the HTTP client and server.
+ */
+async function warmUp(all: Paths[], rounds: number): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    for (const paths of all) {
+      await paths.service();
+      await paths.client();
+      paths.sql();
+    }
+  }
+}
+
+async function measure(size: number, paths: Paths): Promise<Measured> {
   const times = { service: [] as number[], client: [] as number[], sql: [] as number[] };
   for (let run = 0; run < WARMUP + RUNS; run++) {
-    t0 = performance.now();
-    await request();
+    const t0 = performance.now();
+    await paths.service();
     const t1 = performance.now();
-    await client.search(text);
+    await paths.client();
     const t2 = performance.now();
-    sql();
+    paths.sql();
     const t3 = performance.now();
     if (run < WARMUP) continue;
     times.service.push(t1 - t0);
@@ -270,9 +309,9 @@ async function measure(
   }
   return {
     size,
-    text,
-    hits: reply.nbHits,
-    first,
+    text: paths.text,
+    hits: paths.hits,
+    first: paths.first,
     service: median(times.service),
     client: median(times.client),
     sql: median(times.sql),
@@ -318,7 +357,12 @@ async function main(): Promise<void> {
       // instead of racing it.
       await new Promise((resolve) => setTimeout(resolve, 200));
       const db = new Database(path.join(dir, 'search.sqlite'), { readonly: true });
-      for (const text of texts) results.push(await measure(cloud, client, db, size, text));
+      const all: Paths[] = [];
+      for (const text of texts) all.push(await pathsOf(cloud, client, db, text));
+      // The first size brings the process to its steady state; later ones only need their
+      // pages read once.
+      await warmUp(all, results.length === 0 ? WARMUP_ROUNDS : WARMUP);
+      for (const paths of all) results.push(await measure(size, paths));
       db.close();
     }
     console.log();
