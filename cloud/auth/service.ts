@@ -367,7 +367,7 @@ export class AuthService {
       const user = this.db.prepare('SELECT uid, phone_number FROM users WHERE uid = ?').get(uid) as
         UserRow | undefined;
       if (!user) return null;
-      return { uid: user.uid, phoneNumber: user.phone_number };
+      return { uid: user.uid, phoneNumber: user.phone_number, expiresAt: payload.exp! * 1000 };
     } catch {
       return null;
     }

@@ -44,6 +44,8 @@ export interface StoredDoc {
 export interface Identity {
   uid: string;
   phoneNumber: string | null;
+  /** When the caller's ID token expires, in ms since the epoch (absent: it does not). */
+  expiresAt?: number;
 }
 
 /** One document changed by a commit, as the rules see it. */
