@@ -70,8 +70,9 @@ module.exports = {
       testMatch: nodeTests,
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', ...localFolders],
       modulePathIgnorePatterns: localFolders,
-      // jose ships only ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+      // jose ships only ES modules, and so does the module Expo reads EXPO_PUBLIC_* settings
+      // through (platform modules read their settings at load).
+      transformIgnorePatterns: ['/node_modules/(?!(jose|expo/virtual)/)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
