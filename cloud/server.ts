@@ -163,7 +163,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     ],
   };
   const hub = new WsHub(router, limits);
-  const docs = new DocsService({ store, indexes: options.indexes });
+  const docs = new DocsService({ store, indexes: options.indexes, writeLimits: limits });
   const closers: Array<() => void | Promise<void>> = [];
   const readies: Array<() => void | Promise<void>> = [];
   const ctx: CloudContext = {

@@ -31,6 +31,7 @@ import {
   getField,
   getOwn,
   isMap,
+  indexEntryCount,
   nestingDepth,
   sameValue,
   setOwn,
@@ -507,17 +508,6 @@ export class Engine {
         throw invalid(`preconditions[${i}].version: expected a version number`);
       }
     });
-    for (const p of preconditions) {
-      const current = this.store.get(p.path)?.version ?? 0;
-      if (current !== p.version) {
-        throw new CloudError(
-          409,
-          'aborted',
-          `${p.path} changed since it was read (version ${current}, expected ${p.version})`,
-        );
-      }
-    }
-
     const commitTime = this.nextCommitTime();
     const pending = new Map<string, Pending>();
     for (const w of compiled) {
@@ -577,11 +567,26 @@ export class Engine {
       if (nestingDepth(entry.data) > LIMITS.maxDepth + 1) {
         throw invalid(`${path}: fields nested deeper than ${LIMITS.maxDepth} levels`);
       }
+      if (indexEntryCount(entry.data, LIMITS.maxIndexEntries) > LIMITS.maxIndexEntries) {
+        throw new CloudError(
+          413,
+          'too-large',
+          `${path} would need more than ${LIMITS.maxIndexEntries} index entries (a field each, and one per list element)`,
+        );
+      }
     }
 
     options.check?.(
       [...pending].map(([path, e]) => ({ path, before: e.before?.data ?? null, after: e.data })),
     );
+    // After the rules: a caller they refuse learns nothing of the documents' versions. The
+    // conflict names no version either.
+    for (const p of preconditions) {
+      const current = this.store.get(p.path)?.version ?? 0;
+      if (current !== p.version) {
+        throw new CloudError(409, 'aborted', `${p.path} changed since it was read`);
+      }
+    }
 
     const version = this.store.version + 1;
     const changes: CommittedChange[] = [];

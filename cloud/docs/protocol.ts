@@ -160,4 +160,9 @@ export const LIMITS = {
   maxNotIn: 10,
   maxWritesPerCommit: 500,
   maxDepth: 20,
+  /**
+   * Index entries of one document: one per field (nested ones included) and one per element
+   * of each list. Indexing a document costs time in proportion, while every other caller waits.
+   */
+  maxIndexEntries: 40_000,
 } as const;

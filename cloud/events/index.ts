@@ -10,7 +10,7 @@
 import path from 'node:path';
 import { callerOf } from '../auth/body';
 import { CloudError } from '../docs/types';
-import { RateLimiter } from '../functions/limiter';
+import { RateLimiter } from '../limiter';
 import { JsonLog } from '../jsonLog';
 import type { CloudContext } from '../server';
 

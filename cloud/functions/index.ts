@@ -24,7 +24,7 @@ import { POST_COLLECTIONS } from '../rules/posts';
 import type { Engine } from '../docs/engine';
 import { getOwn } from '../docs/value';
 import { Outbox } from './outbox';
-import { RateLimiter } from './limiter';
+import { RateLimiter } from '../limiter';
 import type { CloudLimits } from '../limits';
 
 export type { OutboxMessage } from './outbox';

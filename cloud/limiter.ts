@@ -1,7 +1,7 @@
 /**
  * Rate limits and byte quotas per key (an account, mostly), and the 429 they are refused with.
  */
-import { CloudError } from '../docs/types';
+import { CloudError } from './docs/types';
 
 /** A refusal by a limit: 429 "resource-exhausted", with the wait sent as `Retry-After`. */
 export class RateLimited extends CloudError {
@@ -97,6 +97,12 @@ export class Quota {
       }
       throw new RateLimited(`over the quota of ${what}`, wait);
     }
+    this.add(key, amount, now);
+  }
+
+  /** Counts `amount` for `key` whatever its usage (work already done, such as resized copies). */
+  add(key: string, amount: number, now: number): void {
+    const slots = this.recent(key, now);
     const slot = Math.floor(now / this.slotMs);
     const last = slots[slots.length - 1];
     if (last && last.slot === slot) last.amount += amount;
