@@ -41,6 +41,11 @@ export interface DocsServiceOptions {
   now?: () => Timestamp;
   /** The composite indexes; the project's firestore.indexes.json when absent. */
   indexes?: IndexSource;
+  /**
+   * false: every query listener of a collection is matched with each of its changes, without
+   * the index of their filters (what the index is tested against).
+   */
+  indexListeners?: boolean;
 }
 
 const NO_NESTED_ARRAYS = { allowNestedArrays: false };
@@ -189,7 +194,7 @@ export class DocsService {
       indexes: options.indexes,
     });
     this.rules = options.rules ?? allowAll;
-    this.listeners = new ListenerHub(this.engine, () => this.rules);
+    this.listeners = new ListenerHub(this.engine, () => this.rules, options.indexListeners ?? true);
   }
 
   /**
