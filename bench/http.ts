@@ -8,11 +8,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, createServer, request } from 'node:http';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { WireQuery } from '../cloud/docs/protocol';
 import { authServiceOf } from '../cloud/auth';
 import { startCloud } from '../cloud/server';
 import { Anchor, BENCH_INDEXES, QUERIES, type PageCursor } from './offers';
-import { timeRuns } from './support';
+import { median } from './support';
 
 const RUNS = 300;
 const WARM_RUNS = 300;
@@ -131,22 +132,19 @@ export async function benchHttpReads(
       const body = (i: number) => JSON.stringify({ query: query.wire(i % 10, cursor) });
       let cloudBytes = 0;
       let bareBytes = 0;
-      const cloudTime = await timeRuns(
-        async (i) => {
-          const r = await cloudClient.post('/v1/docs/query', body(i));
-          cloudBytes = r.bytes;
-        },
-        RUNS,
-        WARM_RUNS,
-      );
-      const bareTime = await timeRuns(
-        async (i) => {
-          const r = await bareClient.post('/query', body(i));
-          bareBytes = r.bytes;
-        },
-        RUNS,
-        WARM_RUNS,
-      );
+      // Runs of the two alternate, so that both meet the same moments of a busy machine.
+      const cloudTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let i = 0; i < WARM_RUNS + RUNS; i++) {
+        let t = performance.now();
+        cloudBytes = (await cloudClient.post('/v1/docs/query', body(i))).bytes;
+        if (i >= WARM_RUNS) cloudTimes.push(performance.now() - t);
+        t = performance.now();
+        bareBytes = (await bareClient.post('/query', body(i))).bytes;
+        if (i >= WARM_RUNS) bareTimes.push(performance.now() - t);
+      }
+      const cloudTime = median(cloudTimes);
+      const bareTime = median(bareTimes);
       out.push({ name: query.name, cloud: cloudTime, bare: bareTime, cloudBytes, bareBytes });
     }
     return out;

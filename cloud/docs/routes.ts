@@ -21,6 +21,7 @@ import type { DocsService } from './service';
 export const MAX_DOCS_BODY = 10 * LIMITS.maxDocumentBytes + 64 * 1024;
 
 const OPS: readonly DocsOp[] = ['get', 'query', 'commit'];
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
 export interface DocsRouteOptions {
   /** Live listeners one socket may hold at once. */
@@ -43,11 +44,15 @@ export function installDocs(
       'POST',
       `/v1/docs/${op}`,
       async (req) => {
-        if (op !== 'commit') return { json: await service.call(req.identity, op, req.json()) };
+        const reply = async () => ({
+          body: await service.callText(req.identity, op, req.json()),
+          headers: JSON_TYPE,
+        });
+        if (op !== 'commit') return reply();
         // The reply goes out before the commit is matched against the listeners.
         const release = service.listeners.hold();
         try {
-          return { json: await service.call(req.identity, op, req.json()) };
+          return await reply();
         } finally {
           // The timers module's own function: fake timers of tests replace only the global one.
           setImmediate(release);
