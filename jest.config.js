@@ -21,6 +21,9 @@ const esmPackages = [
   'reselect',
   'uuid',
   'autolinker',
+  'd3-geo',
+  'd3-array',
+  'internmap',
 ];
 
 /** @type {import('jest').Config} */
@@ -53,6 +56,8 @@ module.exports = {
         ...localFolders,
       ],
       modulePathIgnorePatterns: localFolders,
+      // d3-geo and d3-array ship only ES module files (.mjs).
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         `/node_modules/(?!(${esmPackages.join('|')}))`,
         '/node_modules/react-native-reanimated/plugin/',
