@@ -334,16 +334,13 @@ export class MoneyService {
     if (!doc || !inChat) throw new CloudError(404, 'not-found', 'No such request in your chats');
     const message = doc.data;
     const payment = getOwn(message, 'payment');
-    if (
-      getOwn(message, 'messageType') !== 'payment' ||
-      !isMap(payment) ||
-      getOwn(payment, 'request') !== true
-    ) {
+    if (getOwn(message, 'messageType') !== 'payment' || !isMap(payment)) {
       throw refused('This message is not a money request');
     }
     if (getOwn(payment, 'success') === true) {
       throw new CloudError(409, 'already-exists', 'This request has already been paid');
     }
+    if (getOwn(payment, 'request') !== true) throw refused('This message is not a money request');
     if (getOwn(message, 'messageTo') !== caller.uid) {
       throw new CloudError(403, 'permission-denied', 'Only the receiver of a request pays it');
     }

@@ -252,8 +252,14 @@ describe('charges', () => {
       alice,
     );
     expect(reply.status).toBe(status);
-    if (code) expect(reply.body).toEqual({ statusCode: 402, code, message: expect.any(String) });
-    else
+    if (code) {
+      expect(reply.body).toEqual({
+        statusCode: 402,
+        code,
+        message: expect.any(String),
+        charge: expect.stringMatching(/^ch_/),
+      });
+    } else
       expect(reply.body).toMatchObject({
         id: expect.stringMatching(/^ch_/),
         currency: 'usd',

@@ -22,12 +22,15 @@ export class CardRefusal extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** The refused charge in the ledger, for a refusal of a charge. */
+    readonly charge?: string,
   ) {
     super(message);
     this.name = 'CardRefusal';
   }
-  toJSON(): { statusCode: number; code: string; message: string } {
-    return { statusCode: this.statusCode, code: this.code, message: this.message };
+  toJSON(): { statusCode: number; code: string; message: string; charge?: string } {
+    const json = { statusCode: this.statusCode, code: this.code, message: this.message };
+    return this.charge ? { ...json, charge: this.charge } : json;
   }
 }
 
@@ -456,7 +459,7 @@ function settled(charge: ChargeRecord): ChargeRecord {
 
 export function refusalOf(charge: ChargeRecord): CardRefusal {
   const code = (charge.failureCode ?? 'card_declined') as Exclude<ChargeOutcome, 'succeeds'>;
-  return new CardRefusal(402, code, DECLINE_MESSAGES[code] ?? 'Your card was declined.');
+  return new CardRefusal(402, code, DECLINE_MESSAGES[code] ?? 'Your card was declined.', charge.id);
 }
 
 function cardReply(card: CardRow): CardReply {
