@@ -163,7 +163,7 @@ describe('customers and cards', () => {
 
   test('cards are listed in the order added; default and delete move the default', async () => {
     const customer = await customerWith(alice, '4242424242424242');
-    const added = [];
+    const added: Array<{ id: string }> = [];
     for (const number of ['5555555555554444', '378282246310005', '4000003920000003']) {
       const token = await tokenFor(alice, number);
       const card = await call(
