@@ -12,7 +12,7 @@ import type {
   ListenTarget,
   ServerMessage,
   WireDoc,
-} from '../../cloud/docs/protocol';
+} from '../../protocol/docs';
 import { cloudCall, NetError, requestNotSent, type CloudReply } from '../net';
 import { applyChanges, diffDocs } from './changes';
 import { errorFromReply, type Transport } from './transport';

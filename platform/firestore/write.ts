@@ -1,7 +1,7 @@
 /**
  * Writes: the wire form of set / update / delete, write batches and transactions.
  */
-import type { WirePrecondition, WireWrite, WireWriteValue } from '../../cloud/docs/protocol';
+import type { WirePrecondition, WireWrite, WireWriteValue } from '../../protocol/docs';
 import type { Firestore } from './firestore';
 import type { DocumentReference } from './reference';
 import { DocumentSnapshot } from './snapshot';
@@ -19,8 +19,8 @@ import {
   encodeFields,
   encodeWriteValue,
   fieldPathString,
-  setOwn,
 } from './values';
+import { setOwn } from '../../protocol/values';
 
 /** A DocumentReference of this client (checked without importing the class). */
 function refPath(ref: unknown, where: string): string {
