@@ -89,7 +89,11 @@ export type ScreenExport =
 
 export type StackTable = ReadonlyArray<readonly [RouteName, ScreenExport]>;
 
-/** The routes of each tab's stack, in registration order. */
+/**
+ * The routes of each tab's stack, in registration order. The location picker ("MapView") is
+ * registered in every stack that holds a conversation, so that it opens above the conversation
+ * that asked for it and the place chosen returns to that conversation.
+ */
 export const tabStackRoutes: Readonly<Record<TabName, StackTable>> = {
   Home: [
     ['Home', 'HomeScreen'],
@@ -99,6 +103,7 @@ export const tabStackRoutes: Readonly<Record<TabName, StackTable>> = {
     ['CategoryDetails', 'CategoryDetails'],
     ['Details', 'HomeScreen'],
     ['Messages', 'MessagesScreen'],
+    ['MapView', 'MapViewScreen'],
     ['Profile', 'ProfileScreen'],
     ['CategoryImagePreview', 'CategoryImagePreview'],
     ['AddLocation', 'AddLocation'],
@@ -113,6 +118,7 @@ export const tabStackRoutes: Readonly<Record<TabName, StackTable>> = {
     ['Profile', 'ProfileScreen'],
     ['Details', 'HomeScreen'],
     ['Messages', 'MessagesScreen'],
+    ['MapView', 'MapViewScreen'],
     ['CategoryDetails', 'CategoryDetails'],
     ['OffersAllImage', 'OffersAllImage'],
     ['CategoryImagePreview', 'CategoryImagePreview'],

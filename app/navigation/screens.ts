@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { lazyScreen } from './lazyScreen';
 import Placeholder from './Placeholder';
 import type { ScreenExport } from './routes';
 
@@ -29,9 +30,10 @@ export const screens: Readonly<Record<ScreenExport, ScreenComponent>> = {
   CategoryDetails: Placeholder,
   CategoryImagePreview: Placeholder,
   OffersAllImage: Placeholder,
-  MessagesScreen: Placeholder,
+  // The conversation and the picker bring the chat view and its libraries: loaded when opened.
+  MessagesScreen: lazyScreen(() => import('../../chat/MessagesScreen')),
   ChatListScreen: Placeholder,
-  MapViewScreen: Placeholder,
+  MapViewScreen: lazyScreen(() => import('../../chat/MapViewScreen')),
   PreviewScreen: Placeholder,
   ConatctList: Placeholder,
   InviteList: Placeholder,
