@@ -4,7 +4,7 @@
  * and locations are written through the chat records; each written message reaches the list
  * through the conversation's live listener, never straight from the send.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -46,11 +46,21 @@ import { useConversation } from './useConversation';
 import { useChangedParam } from './useChangedParam';
 
 /** The route's `item`: whichever record the conversation was opened with. */
-export type ConversationItem = ChatPartner & Partial<AttachedPost> & Record<string, unknown>;
+export interface ConversationItem {
+  uid?: string;
+  fullname?: string;
+  imageURl?: string | null;
+  /** A post's id, pictures and text: the post is attached to the chat with the first send. */
+  id?: string;
+  offerImage?: string[] | string;
+  offerDescription?: string;
+}
 
 export interface MessagesParams {
-  item: ConversationItem;
+  item?: ConversationItem;
+  /** A place handed back by the location picker. */
   location?: Record<string, unknown>;
+  /** A payment handed back by the money sheet. */
   Paymentamount?: unknown;
 }
 
@@ -62,7 +72,7 @@ export interface MessagesNavigation {
 
 export interface MessagesScreenProps {
   navigation: MessagesNavigation;
-  route: { key?: string; params: MessagesParams };
+  route: { key?: string; params?: MessagesParams };
   userData?: UserDataCopy | null;
   auth?: string;
   themeColor?: string | null;
@@ -74,6 +84,11 @@ type ViewMessage = ChatViewMessage & IMessage;
 const isPost = (item: ConversationItem): item is ConversationItem & AttachedPost =>
   item.offerImage !== undefined && item.offerImage !== null && typeof item.id === 'string';
 
+/** The partner record of the chat operations, from whichever record `item` is. */
+function partnerOf(item: ConversationItem | undefined): ChatPartner & ConversationItem {
+  return { ...item, uid: typeof item?.uid === 'string' ? item.uid : '' };
+}
+
 export function MessagesScreen({
   navigation,
   route,
@@ -81,7 +96,8 @@ export function MessagesScreen({
   themeColor,
   handleKeys: dispatchKeys,
 }: MessagesScreenProps) {
-  const item = route.params.item;
+  const routeItem = route.params?.item;
+  const item = useMemo(() => partnerOf(routeItem), [routeItem]);
   const user = userData ?? {};
   const conversation = useConversation(user, item);
   const { chat } = conversation;
@@ -184,7 +200,7 @@ export function MessagesScreen({
   );
 
   // A location handed back by the picker becomes a message, once per distinct location.
-  useChangedParam(route.params.location, (location) => {
+  useChangedParam(route.params?.location, (location) => {
     const chatId = chatOfItem.current;
     if (!chatId || !location) return;
     void onsetData(
@@ -245,7 +261,7 @@ export function MessagesScreen({
           <Ionicons name="chevron-back" size={28} color={color} />
         </TouchableOpacity>
         <Image source={avatarSource(item.imageURl)} style={styles.avatar} />
-        <TouchableOpacity onPress={() => navigation.navigate('Profile', { item })}>
+        <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
           <Text style={[styles.name, { color }]}>{item.fullname ?? ''}</Text>
         </TouchableOpacity>
       </View>
