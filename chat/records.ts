@@ -6,6 +6,9 @@
  * transaction, so two users who open a conversation with each other at the same moment end up
  * in one chat. A message and the chat's summary (`lastMessage`, `lastModified`, who wrote last)
  * are written in one batch: the summary never names a message that was not stored.
+ *
+ * A money request is rewritten as paid by the money endpoint that pays it, in the commit that
+ * moves the money, never from here.
  */
 import type { Chat, ChatMessage, ChatMessageType } from '../model/chat';
 import type { DeviceCoords } from '../model/offers';
@@ -224,64 +227,6 @@ export async function onWelcome(
   } catch (error) {
     console.log('err', String(error));
     return null;
-  }
-}
-
-/** A listed request message, as the paid-request rewrite reads it. */
-export interface ListedRequest {
-  docId: string;
-  chatId: string;
-  text?: string;
-  messageType?: ChatMessageType;
-  createdAt: number;
-  image?: string | null;
-  location?: unknown;
-  payment?: ChatPayment | null;
-}
-
-/** The hand-over of a paid request. */
-export interface PaidRequest {
-  amount: number;
-  requestDate: ChatPayment['requestDate'];
-  accepter_uid: string;
-}
-
-/**
- * Rewrites a money request as paid: the listed copy at once, the stored message after. The
- * summary is not touched. Resolves true when the rewrite was stored.
- */
-export async function onSetUpdateData(
-  request: ListedRequest,
-  paid: PaidRequest,
-  user: ChatUser,
-  partner: ChatPartner,
-): Promise<boolean> {
-  const payment: ChatPayment = {
-    amount: paid.amount,
-    requestDate: paid.requestDate,
-    success: true,
-    requestToPaid: true,
-    accepter_uid: paid.accepter_uid,
-  };
-  request.payment = payment;
-  try {
-    const uid = requireUid(user, partner);
-    const rewrite: Record<string, unknown> = {
-      chatId: request.chatId,
-      messageType: request.messageType ?? 'text',
-      createdAt: new Date(request.createdAt),
-      messageFrom: partner.uid,
-      messageTo: uid,
-      image: request.image ?? null,
-      location: request.location ?? null,
-      payment: { ...payment },
-    };
-    if (request.text) rewrite.message = request.text;
-    await messagesOf(request.chatId).doc(request.docId).update(rewrite);
-    return true;
-  } catch (error) {
-    console.log('err', String(error));
-    return false;
   }
 }
 
