@@ -8,7 +8,7 @@
  * The engine does not know callers or access rules: the service checks those. Its own
  * `get`/`query`/`commit` are the server-side entry points for jobs and seeding.
  */
-import { LIMITS } from './protocol';
+import { LIMITS } from '../../protocol/docs';
 import { resolveIndexes, type IndexSource } from './indexFile';
 import { checkDocPath, invalid, parseFieldPath } from './path';
 import { PreparedQuery, type QuerySpec } from './query';

@@ -6,7 +6,7 @@
  * transport of the tests directly. Bad input is refused with a CloudError (4xx) before
  * anything changes.
  */
-import { LIMITS, type ListenEvent, type WireDoc } from './protocol';
+import { LIMITS, type ListenEvent, type WireDoc } from '../../protocol/docs';
 import {
   Engine,
   FieldTransform,

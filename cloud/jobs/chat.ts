@@ -10,7 +10,7 @@
 import { FieldTransform, type CommitEvent, type Engine } from '../docs/engine';
 import { getOwn } from '../docs/value';
 import type { DocData } from '../docs/types';
-import type { PushApi, PushMessage } from '../server';
+import type { PushApi, PushMessage } from '../context';
 
 /** What the push says for a message that is not plain text. */
 export const MESSAGE_LABELS: Readonly<Record<string, string>> = {

@@ -2,7 +2,7 @@
  * References and queries: DocumentReference, CollectionReference and Query, with their reads,
  * writes and live listeners.
  */
-import type { ListenEvent, WireDoc, WireQuery } from '../../cloud/docs/protocol';
+import type { ListenEvent, WireDoc, WireQuery } from '../../protocol/docs';
 import { applyChanges } from './changes';
 import type { Firestore } from './firestore';
 import { buildQuery, type QueryState } from './query';

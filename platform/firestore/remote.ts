@@ -13,7 +13,7 @@ import type {
   ServerMessage,
   WireDoc,
   WireDocPrecondition,
-} from '../../cloud/docs/protocol';
+} from '../../protocol/docs';
 import { cloudCall, NetError, requestNotSent, type CloudReply } from '../net';
 import { applyChanges, diffDocs } from './changes';
 import { errorFromReply, type Transport } from './transport';

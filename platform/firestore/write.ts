@@ -6,7 +6,7 @@ import type {
   WireQueryPrecondition,
   WireWrite,
   WireWriteValue,
-} from '../../cloud/docs/protocol';
+} from '../../protocol/docs';
 import type { Firestore } from './firestore';
 import type { DocumentReference, Query } from './reference';
 import type { QuerySnapshot } from './snapshot';
@@ -25,8 +25,8 @@ import {
   encodeFields,
   encodeWriteValue,
   fieldPathString,
-  setOwn,
 } from './values';
+import { setOwn } from '../../protocol/values';
 
 /** A DocumentReference of this client (checked without importing the class). */
 function refPath(ref: unknown, where: string): string {

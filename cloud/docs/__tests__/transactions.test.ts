@@ -1,5 +1,5 @@
 import { FieldTransform as FT } from '../engine';
-import type { WireWrite } from '../protocol';
+import type { WireWrite } from '../../../protocol/docs';
 import { callError, dataOf, direct, setWrite, wireFields, type Transport } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 import { Engine, type Write } from '../../docs/engine';
 import { MemoryStore } from '../../docs/memoryStore';
 import type { DocData } from '../../docs/types';
-import type { PushApi, PushMessage } from '../../server';
+import type { PushApi, PushMessage } from '../../context';
 import { installChatJob } from '../chat';
 
 function setup(push: PushApi | null = null) {

@@ -1,5 +1,6 @@
 /**
- * The wire protocol of the document database.
+ * The wire protocol of the document database, which the cloud's document service and the app's
+ * document client share (this folder imports neither side).
  *
  * Every call is a JSON request answered by a JSON reply. The same messages travel over HTTP
  * (one-shot calls), over the WebSocket (listeners) and, in tests, straight into the service
@@ -156,6 +157,12 @@ export type ClientMessage =
 
 /** WebSocket messages, server to client: listener events tagged with the listener's id. */
 export type ServerMessage = { type: 'event'; id: number; event: ListenEvent };
+
+/** Who is calling: null when the call carries no (valid) token. */
+export interface Identity {
+  uid: string;
+  phoneNumber: string | null;
+}
 
 /** The JSON body of every error reply. */
 export interface WireError {
