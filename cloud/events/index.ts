@@ -12,7 +12,7 @@ import { callerOf } from '../auth/body';
 import { CloudError } from '../docs/types';
 import { RateLimiter } from '../limiter';
 import { JsonLog } from '../jsonLog';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 
 export interface RecordedEvent {
   service: string;

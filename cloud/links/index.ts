@@ -22,7 +22,7 @@
  * cloud's own {cloud}/site). Each setting may list several addresses, separated by commas.
  */
 import path from 'node:path';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CloudReply } from '../http';
 import { CloudError } from '../docs/types';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';

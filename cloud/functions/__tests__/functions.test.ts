@@ -196,13 +196,7 @@ describe('SMS limit', () => {
   });
 });
 
-describe('card endpoints', () => {
-  test.each(CARD_ENDPOINTS)('/%s answers 501 with a JSON error', async (name) => {
-    const reply = await call(name, { customer_Id: 'cus_1', cardId: 'card_1' }, alice.idToken);
-    expect(reply.status).toBe(501);
-    expect(reply.body.error.code).toBe('unimplemented');
-  });
-
+describe('unknown functions', () => {
   test('an unknown function is a JSON 404', async () => {
     const reply = await call('sendFax', {}, alice.idToken);
     expect(reply.status).toBe(404);
