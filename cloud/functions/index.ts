@@ -19,7 +19,7 @@ import path from 'node:path';
 import type { CloudReply, CloudRequest } from '../http';
 import { CloudError, type Identity } from '../docs/types';
 import { installedService } from '../installed';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';
 import { normalizePhoneNumber } from '../auth/phone';
 import { pushServiceOf } from '../push';

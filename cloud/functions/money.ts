@@ -53,7 +53,7 @@ import { CloudError, type DocData, type Identity, type StoredDoc } from '../docs
 import type { Precondition, Write, WriteMap } from '../docs/engine';
 import { getOwn, isMap } from '../docs/value';
 import { invalid, textField } from '../auth/body';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CardProcessor, ChargeRecord } from './cards';
 import { countryCurrencyCode, currencyRecord } from './currencies';
 

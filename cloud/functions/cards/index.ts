@@ -20,7 +20,7 @@
  */
 import path from 'node:path';
 import type { CloudReply } from '../../http';
-import type { CloudContext } from '../../server';
+import type { CloudContext } from '../../context';
 import { installedService } from '../../installed';
 import { callerOf, objectBody } from '../../auth/body';
 import { CardProcessor, CardRefusal } from './processor';

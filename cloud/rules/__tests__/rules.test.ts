@@ -3,7 +3,7 @@
  * refused with a reason. The same rules are exercised through the database service in
  * service.test.ts.
  */
-import type { WireOperator } from '../../docs/protocol';
+import type { WireOperator } from '../../../protocol/docs';
 import type { QuerySpec } from '../../docs/query';
 import {
   Timestamp,
