@@ -48,6 +48,10 @@ function brandPicture(brand: string): ImageSourcePropType | null {
   return Object.prototype.hasOwnProperty.call(BRAND_PICTURES, brand) ? BRAND_PICTURES[brand] : null;
 }
 
+function isCard(value: PaymentCard | Record<string, never>): value is PaymentCard {
+  return typeof value.id === 'string' && value.id !== '';
+}
+
 function isEmptyRecord(value: object): boolean {
   return Object.keys(value).length === 0;
 }
@@ -72,7 +76,7 @@ export function ChooseCardModal(props: ChooseCardModalProps) {
   };
 
   const paymentUpdate = () => {
-    if (!checkIconValue || !('id' in chooseCardItem)) return;
+    if (!checkIconValue || !isCard(chooseCardItem)) return;
     closeModal();
     defaultSourceWalletSubmit(chooseCardItem);
     clearTick();

@@ -60,7 +60,9 @@ describe('buildRateMap', () => {
 
   test('callers may ask the map hasOwnProperty', () => {
     const map = buildRateMap({ USDUSD: 1 });
+    // eslint-disable-next-line no-prototype-builtins -- callers of the map do this
     expect(map.hasOwnProperty('usd')).toBe(true);
+    // eslint-disable-next-line no-prototype-builtins -- callers of the map do this
     expect(map.hasOwnProperty('constructor')).toBe(false);
   });
 });

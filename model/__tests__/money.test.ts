@@ -55,7 +55,9 @@ describe('rate map', () => {
 
   test('lookups are safe: no inherited codes, and hasOwnProperty can be called on it', () => {
     const { map } = buildRateMap({ USDUSD: 1, USDconstructor: 2 });
+    // eslint-disable-next-line no-prototype-builtins -- callers of the map do this
     expect(map.hasOwnProperty('usd')).toBe(true);
+    // eslint-disable-next-line no-prototype-builtins -- callers of the map do this
     expect(map.hasOwnProperty('toString')).toBe(false);
     expect(map.constructor).toBe(2);
     expect(() => convertOtherCurrency(1, 'usd', 'tostring', map)).toThrow(
