@@ -66,6 +66,21 @@ export interface CloudContext {
 export interface PushMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  /** How an Android phone shows the notice while the app is not in the foreground. */
+  android?: {
+    priority?: 'normal' | 'high';
+    notification?: {
+      /** The notice channel; Android 8 and later show no notice without one. */
+      channel_id?: string;
+      /** Resource name of the small icon. */
+      icon?: string;
+      sound?: string;
+      ticker?: string;
+      vibrate_timings?: string[];
+    };
+  };
+  /** How an iPhone shows it. */
+  apns?: { payload: { aps: { category?: string; sound?: string } } };
 }
 
 export interface PushApi {

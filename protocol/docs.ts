@@ -63,10 +63,22 @@ export type WireWrite =
  * Optimistic check made at commit time: the document must still be at `version`
  * (0 = must not exist). A mismatch aborts the whole commit with 409 "aborted".
  */
-export interface WirePrecondition {
+export interface WireDocPrecondition {
   path: string;
   version: number;
 }
+
+/**
+ * Optimistic check on a lookup: at commit time the query must still give exactly `docs` (paths
+ * and versions, in result order), else the commit aborts with 409 "aborted". The query is
+ * subject to the same access rules as a query call.
+ */
+export interface WireQueryPrecondition {
+  query: WireQuery;
+  docs: WireDocPrecondition[];
+}
+
+export type WirePrecondition = WireDocPrecondition | WireQueryPrecondition;
 
 export type WireOperator =
   '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';

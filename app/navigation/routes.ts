@@ -16,6 +16,8 @@ import type { PickerCaller } from '../../offers/AddLocation';
 import type { EditOffersParams } from '../../offers/EditOffersDetails';
 import type { OfferRouteParams } from '../../offers/OfferScreen';
 import type { PhoneBookContact } from '../../platform/contacts';
+import type { MessagesParams } from '../../chat/MessagesScreen';
+import { lazyScreen } from './lazyScreen';
 import type { Post } from '../../model';
 
 /** Any screen component; each receives `navigation` and `route` from its stack. */
@@ -71,11 +73,6 @@ export interface OffersAllImageParams {
   clickedIndex: number;
   specficItem: Post;
   screen: 'offers' | 'request';
-}
-
-/** "Messages": the conversation with the owner of a post or the person of a profile. */
-export interface MessagesParams {
-  item?: Post | ProfileItem;
 }
 
 /** "ContactList": the phone book read by the chat list's header. */
@@ -149,8 +146,16 @@ export const routeTable = {
   ),
   OffersAllImage: route<OffersAllImageParams>(['Explore'], notBuilt),
   ChatList: route(['Messages'], notBuilt),
-  Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], notBuilt),
-  MapView: route(['Messages'], notBuilt),
+  // The conversation and the location picker bring the chat view and the map with them: their
+  // code loads when one of them first opens. The picker is registered in every stack that holds
+  // a conversation, so that it opens above the conversation that asked for it and the place
+  // chosen returns to that conversation.
+  Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/MessagesScreen')),
+  ),
+  MapView: route(['Home', 'Explore', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/MapViewScreen')),
+  ),
   Preview: route(['Messages'], notBuilt),
   ContactList: route<ContactListParams>(FEED_STACKS, notBuilt),
   InviteList: route<InviteListParams>(['Home', 'Messages'], notBuilt),

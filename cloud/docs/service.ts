@@ -10,6 +10,8 @@ import { LIMITS, type ListenEvent, type WireDoc } from '../../protocol/docs';
 import {
   Engine,
   FieldTransform,
+  isQueryPrecondition,
+  type DocPrecondition,
   type Precondition,
   type Write,
   type WriteMap,
@@ -165,15 +167,27 @@ function decodeWrite(raw: unknown, where: string): Write {
 function decodePreconditions(raw: unknown): Precondition[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('preconditions: expected a list');
-  return raw.map((item, i) => {
+  return raw.map((item, i): Precondition => {
     const where = `preconditions[${i}]`;
-    const p = expectObject(item, where, ['path', 'version']);
-    const path = checkDocPath(p.path, `${where}.path`);
-    if (typeof p.version !== 'number' || !Number.isSafeInteger(p.version) || p.version < 0) {
-      throw invalid(`${where}.version: expected a version number (0 for a missing document)`);
+    if (typeof item === 'object' && item !== null && 'query' in item) {
+      const p = expectObject(item, where, ['query', 'docs']);
+      if (!Array.isArray(p.docs)) throw invalid(`${where}.docs: expected a list`);
+      return {
+        query: decodeQuery(p.query, `${where}.query`),
+        docs: p.docs.map((d, j) => decodeDocPrecondition(d, `${where}.docs[${j}]`)),
+      };
     }
-    return { path, version: p.version };
+    return decodeDocPrecondition(item, where);
   });
+}
+
+function decodeDocPrecondition(item: unknown, where: string): DocPrecondition {
+  const p = expectObject(item, where, ['path', 'version']);
+  const path = checkDocPath(p.path, `${where}.path`);
+  if (typeof p.version !== 'number' || !Number.isSafeInteger(p.version) || p.version < 0) {
+    throw invalid(`${where}.version: expected a version number (0 for a missing document)`);
+  }
+  return { path, version: p.version };
 }
 
 function decodeTarget(raw: unknown): ListenSpec {
@@ -287,8 +301,13 @@ export class DocsService {
   ): { docs: StoredDoc[]; readVersion: number } {
     const b = expectObject(body, 'body', ['query']);
     const spec = decodeQuery(b.query, 'query');
-    const query = new PreparedQuery(spec, 'query');
-    if (this.rules.canList && !this.rules.canList(identity, query.collection, spec)) {
+    const docs = this.readQuery(identity, new PreparedQuery(spec, 'query'));
+    return { docs, readVersion: this.engine.version };
+  }
+
+  /** Runs a query for `identity` under the access rules. */
+  private readQuery(identity: Identity | null, query: PreparedQuery): StoredDoc[] {
+    if (this.rules.canList && !this.rules.canList(identity, query.collection, query.spec)) {
       throw forbidden(`no permission to query ${query.collection}`);
     }
     const docs = this.engine.query(query);
@@ -297,7 +316,7 @@ export class DocsService {
         throw forbidden(`no permission to query ${query.collection}`);
       }
     }
-    return { docs, readVersion: this.engine.version };
+    return docs;
   }
 
   private commit(
@@ -311,6 +330,10 @@ export class DocsService {
     }
     const writes = b.writes.map((w, i) => decodeWrite(w, `writes[${i}]`));
     const preconditions = decodePreconditions(b.preconditions);
+    // A lookup in a transaction reads as much as a query call does, and is refused as one.
+    for (const p of preconditions) {
+      if (isQueryPrecondition(p)) this.readQuery(identity, new PreparedQuery(p.query, 'query'));
+    }
     const result = this.engine.commit(writes, {
       preconditions,
       check: (changes) => {

@@ -171,7 +171,12 @@ export class Query<T extends DocumentData = DocumentData> {
   async get(): Promise<QuerySnapshot<T>> {
     const query = this._toWire();
     const res = await this.firestore._transport().call('query', { query });
-    const docs = res.docs.map((d) => this.docSnapshot(d));
+    return this._resultOf(res.docs);
+  }
+
+  /** @internal The snapshot of a one-shot result: every document as `added`. */
+  _resultOf(wireDocs: WireDoc[]): QuerySnapshot<T> {
+    const docs = wireDocs.map((d) => this.docSnapshot(d));
     const changes = docs.map((doc, i) => ({
       type: 'added' as const,
       doc,

@@ -70,9 +70,10 @@ test("each message raises the receiver's count once and pushes to the receiver's
     ]);
   expect((await send('m1', { messageType: 'text', message: 'Still for sale?' })).status).toBe(200);
   const push = await aliceDevice.next((m) => m.type === 'push');
-  expect(push.message).toEqual({
+  expect(push.message).toMatchObject({
     notification: { title: 'Bob B', body: 'Still for sale?' },
     data: { messageFrom: bob.uid },
+    android: { notification: { channel_id: 'chat' } },
   });
   expect(cloud.ctx.docs.engine.get(`users/${alice.uid}`)!.data.count).toBe(1);
 

@@ -84,6 +84,11 @@ describe('push', () => {
         message: {
           notification: { title: 'Alice A', body: 'Is the bike still there?' },
           data: { messageFrom: 'alice' },
+          android: {
+            priority: 'high',
+            notification: expect.objectContaining({ channel_id: 'chat', icon: 'ic_notification' }),
+          },
+          apns: { payload: { aps: { category: '', sound: 'default' } } },
         },
       },
     ]);
