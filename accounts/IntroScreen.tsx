@@ -2,7 +2,6 @@
  * The intro: three slides on what the app is for. "Next" on the last slide ends the intro for
  * good: the flag goes to the store (the gate moves on to the sign-in stack) and to the device.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type TextStyle } from 'react-native';
 import { connect } from 'react-redux';
@@ -10,9 +9,10 @@ import { errorMessage } from '../app/errors';
 import { actionCreators } from '../app/store';
 import { getStyles } from '../app/styles';
 import Pager, { type PagerDots, type PagerHandle } from '../app/widgets/Pager';
+import { deviceKeys, deviceStore } from '../platform/deviceStore';
 
 /** The device key of the intro flag; any stored text means the intro was seen. */
-export const INTRO_KEY = 'IntroControl';
+export const INTRO_KEY = deviceKeys.introControl;
 
 interface Slide {
   picture: number;
@@ -71,7 +71,7 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
     if (current + 1 === introSlides.length) {
       const flag = JSON.stringify({ intro: false });
       handleIntroAuth(flag);
-      AsyncStorage.setItem(INTRO_KEY, flag).catch((error: unknown) =>
+      deviceStore.setItem(INTRO_KEY, flag).catch((error: unknown) =>
         console.log('err', INTRO_KEY, errorMessage(error)),
       );
     }

@@ -1,29 +1,15 @@
 import { DEFAULT_TEST_PUBLISHABLE_KEY } from '../cards';
 import { chargeAmount, chargeText } from '../../../model/money';
-import {
-  post,
-  startCloudWithUsers,
-  stopTestCloud,
-  type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
-
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
-let carol: SignedIn;
+import { post, cloudWithUsers, type SignedIn } from '../../../testing/cloud';
 
 const RATES = { USDUSD: 1, USDEUR: 0.9, USDJPY: 150, USDGBP: 0.8 };
 const USD = { code: 'USD', symbol: '$', name: 'US Dollar', decimals: 2 };
 const EUR = { code: 'EUR', symbol: '€', name: 'Euro', decimals: 2 };
 
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob, carol],
-  } = await startCloudWithUsers(['+15550400001', '+15550400002', '+15550400003']));
-});
-afterAll(() => stopTestCloud(cloud));
+const {
+  cloud,
+  users: [alice, bob, carol],
+} = cloudWithUsers(['+15550400001', '+15550400002', '+15550400003']);
 
 const engine = () => cloud.ctx.docs.engine;
 type Entry = { currency: string; amount: number; oppPersonBalance: number };
@@ -416,5 +402,30 @@ describe('/rebaseCurrency', () => {
     const reply = await call('rebaseCurrency', body, carol);
     expect(reply.status).toBe(400);
     expect(userData(carol)).toEqual(before);
+  });
+});
+
+describe('a default currency set by another road', () => {
+  test('the wallet follows a currency the sign-in writes: entries re-converted, new total', () => {
+    engine().commit([
+      { op: 'update', path: `users/${carol.uid}`, data: { currencyDetails: { ...EUR } } },
+    ]);
+    expect(entries(carol)).toEqual([
+      { currency: 'eur', amount: 9, oppPersonBalance: 9 },
+      { currency: 'usd', amount: 5, oppPersonBalance: 4.5 },
+    ]);
+    expect(userData(carol).balance).toBe(13.5);
+  });
+
+  test('a currency without a rate leaves the wallet as it was', () => {
+    const before = entries(carol);
+    engine().commit([
+      {
+        op: 'update',
+        path: `users/${carol.uid}`,
+        data: { currencyDetails: { code: 'TTD', symbol: 'TT$' } },
+      },
+    ]);
+    expect(entries(carol)).toEqual(before);
   });
 });
