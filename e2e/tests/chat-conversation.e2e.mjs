@@ -19,16 +19,6 @@ function check(condition, message) {
   if (!condition) throw new Error(message);
 }
 
-async function waitFor(what, test, timeout = TIMEOUT) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await test();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 /** Fails the test on any dialog, page error or console error of a page the runner does not watch. */
 function watch(page, label, problems) {
   page.on('dialog', (dialog) => {
