@@ -1,23 +1,14 @@
 import { CARD_ENDPOINTS } from '..';
 import { DEFAULT_TEST_PUBLISHABLE_KEY } from '../cards';
 import { TEST_CARDS, luhnValid } from '../cards/testCards';
-import {
-  post,
-  startCloudWithUsers,
-  stopTestCloud,
-  type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+import { post, cloudWithUsers, type SignedIn } from '../../../testing/cloud';
 
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
+const {
+  cloud,
+  users: [alice, bob],
+} = cloudWithUsers(['+15550300001', '+15550300002']);
 
 beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob],
-  } = await startCloudWithUsers(['+15550300001', '+15550300002']));
   for (const user of [alice, bob]) {
     cloud.ctx.docs.engine.commit([
       {
@@ -33,7 +24,6 @@ beforeAll(async () => {
     ]);
   }
 });
-afterAll(() => stopTestCloud(cloud));
 
 const call = (name: string, body: unknown, user: SignedIn) =>
   post(cloud.url, `/functions/${name}`, body, { token: user.idToken });

@@ -5,25 +5,16 @@ import {
   get,
   post,
   signIn,
-  startCloudWithUsers,
+  cloudWithUsers,
   startTestCloud,
-  stopTestCloud,
   TestSocket,
   type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
-
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob],
-  } = await startCloudWithUsers(['+15550200001', '+15550200002']));
-});
-afterAll(() => stopTestCloud(cloud));
+const {
+  cloud,
+  users: [alice, bob],
+} = cloudWithUsers(['+15550200001', '+15550200002']);
 
 const call = (name: string, body: unknown, token?: string, raw?: string) =>
   post(cloud.url, `/functions/${name}`, body, { token, raw });

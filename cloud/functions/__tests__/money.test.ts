@@ -1,29 +1,15 @@
 import { DEFAULT_TEST_PUBLISHABLE_KEY } from '../cards';
 import { chargeAmount, chargeText } from '../../../model/money';
-import {
-  post,
-  startCloudWithUsers,
-  stopTestCloud,
-  type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
-
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
-let carol: SignedIn;
+import { post, cloudWithUsers, type SignedIn } from '../../../testing/cloud';
 
 const RATES = { USDUSD: 1, USDEUR: 0.9, USDJPY: 150, USDGBP: 0.8 };
 const USD = { code: 'USD', symbol: '$', name: 'US Dollar', decimals: 2 };
 const EUR = { code: 'EUR', symbol: '€', name: 'Euro', decimals: 2 };
 
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob, carol],
-  } = await startCloudWithUsers(['+15550400001', '+15550400002', '+15550400003']));
-});
-afterAll(() => stopTestCloud(cloud));
+const {
+  cloud,
+  users: [alice, bob, carol],
+} = cloudWithUsers(['+15550400001', '+15550400002', '+15550400003']);
 
 const engine = () => cloud.ctx.docs.engine;
 type Entry = { currency: string; amount: number; oppPersonBalance: number };
