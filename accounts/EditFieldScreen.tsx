@@ -38,9 +38,9 @@ export function fieldTitle(params: EditFieldParams | undefined): string {
 }
 
 function keep(key: DeviceKey, value: string): void {
-  deviceStore.setItem(key, value).catch((error: unknown) =>
-    console.log('err', errorMessage(error)),
-  );
+  deviceStore
+    .setItem(key, value)
+    .catch((error: unknown) => console.log('err', errorMessage(error)));
 }
 
 const stored = async (key: DeviceKey) => (await deviceStore.getItem(key)) ?? '';

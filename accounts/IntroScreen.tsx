@@ -71,9 +71,9 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
     if (current + 1 === introSlides.length) {
       const flag = JSON.stringify({ intro: false });
       handleIntroAuth(flag);
-      deviceStore.setItem(INTRO_KEY, flag).catch((error: unknown) =>
-        console.log('err', INTRO_KEY, errorMessage(error)),
-      );
+      deviceStore
+        .setItem(INTRO_KEY, flag)
+        .catch((error: unknown) => console.log('err', INTRO_KEY, errorMessage(error)));
     }
   };
 

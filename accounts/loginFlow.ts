@@ -115,9 +115,9 @@ export function failureText(error: unknown): string {
 
 /** A device-key write; a failure goes to the debug log and stops nothing. */
 function store(key: DeviceKey, value: string): void {
-  deviceStore.setItem(key, value).catch((error: unknown) =>
-    console.log('err', key, errorMessage(error)),
-  );
+  deviceStore
+    .setItem(key, value)
+    .catch((error: unknown) => console.log('err', key, errorMessage(error)));
 }
 
 async function readPushToken(): Promise<string | null> {

@@ -38,9 +38,9 @@ export function FilterSliderCompoent({
   const change = (position: number) => setValue(wholeMiles(position));
 
   const updateSliderValue = () => {
-    deviceStore.setItem(deviceKeys.sliderValue, String(value)).catch((error: unknown) =>
-      console.log('err', String(error)),
-    );
+    deviceStore
+      .setItem(deviceKeys.sliderValue, String(value))
+      .catch((error: unknown) => console.log('err', String(error)));
     setLimit(value);
     navigation.navigate('Home');
   };

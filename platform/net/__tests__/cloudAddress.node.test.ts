@@ -7,12 +7,7 @@ import WebSocket from 'ws';
 import type * as AuthModule from '../../auth';
 import type * as FirestoreModule from '../../firestore';
 import type * as NetModule from '..';
-import {
-  codeFor,
-  removeTempDirs,
-  startTestCloud,
-  type TestCloud,
-} from '../../../testing/cloud';
+import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../../testing/cloud';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('@react-native-async-storage/async-storage', () =>
