@@ -7,25 +7,7 @@ import WebSocket from 'ws';
 import type * as AuthModule from '../../auth';
 import type * as FirestoreModule from '../../firestore';
 import type * as NetModule from '..';
-import {
-  codeFor,
-  removeTempDirs,
-  startTestCloud,
-  type TestCloud,
-} from '../../../testing/cloud';
-
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const store = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => void store.set(key, value),
-      removeItem: async (key: string) => void store.delete(key),
-    },
-  };
-});
+import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../../testing/cloud';
 
 let cloud: TestCloud;
 const savedUrl = process.env.EXPO_PUBLIC_CLOUD_URL;
