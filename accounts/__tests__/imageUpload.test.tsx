@@ -8,10 +8,10 @@ import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../p
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../platform/help';
 import ImagePicker from '../../platform/imagePicker';
 import dynamicLinks from '../../platform/links';
-import { nestedButtons } from '../../app/__tests__/markup';
+import { nestedButtons } from '../../testing/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
 import * as fakeStorage from './fakeStorage';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from './registrationCloud';
+import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from '../../testing/docs';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { signInAs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, uidOf } from '../../testing/docs';
 import { handleKeysOffers, setUserData, setUserLocation, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';
 import ExploreScreen, { RECENT_PEOPLE_MS } from '../ExploreScreen';
 import { startExploreCloud, stopExploreCloud, type ExploreCloud } from './exploreCloud';
-import { focusableNavigation } from '../../app/__tests__/navigation';
+import { focusableNavigation } from '../../testing/navigation';
 
 jest.mock('../../platform/help', () => ({
   __esModule: true,
