@@ -25,3 +25,8 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: Record<string, unknown>) => React.createElement(View, props);
   return { __esModule: true, default: MapView, Marker, animateToRegion };
 });
+jest.mock('@stripe/stripe-react-native', () => ({
+  ...require('@stripe/stripe-react-native/jest/mock.js'),
+  // The shipped mock's provider drops its children.
+  StripeProvider: ({ children }: { children: unknown }) => children,
+}));

@@ -5,6 +5,7 @@ export const AntDesign = {
   family: "anticon",
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf"),
   glyphs: {
+    "check": 61761,
     "picture": 62680,
   },
 } as const;
@@ -31,6 +32,7 @@ export const FontAwesome = {
   family: "FontAwesome",
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf"),
   glyphs: {
+    "credit-card": 61597,
     "search": 61442,
   },
 } as const;

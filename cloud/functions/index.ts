@@ -29,7 +29,7 @@ import { getOwn } from '../docs/value';
 import { Outbox } from './outbox';
 import { RateLimiter } from './limiter';
 import { installCards } from './cards';
-import { MONEY_ENDPOINTS, MoneyService, moneyCall } from './money';
+import { MONEY_ENDPOINTS, MoneyService, followCurrencyChanges, moneyCall } from './money';
 
 export type { OutboxMessage } from './outbox';
 
@@ -184,6 +184,7 @@ export function installFunctions(ctx: CloudContext): void {
 
   const processor = installCards(ctx, (name, handler) => host.handlers.set(name, handler));
   const money = new MoneyService(ctx, processor);
+  ctx.onClose(followCurrencyChanges(ctx));
   for (const name of MONEY_ENDPOINTS) {
     host.handlers.set(name, ({ caller, body }) => ({
       json: moneyCall(() => money[name](caller, body)),

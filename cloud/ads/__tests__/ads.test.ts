@@ -3,7 +3,6 @@ import { adUnitIdPrefix, categoryAdUnitIds, feedAdUnitId } from '../../../app/se
 import { cloudWithUsers, get } from '../../../testing/cloud';
 
 // The app's settings read their variables through Expo's inlined environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const { cloud } = cloudWithUsers([]);
 
