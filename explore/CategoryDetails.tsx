@@ -46,13 +46,18 @@ export interface CategoryPostsParam {
   offerName?: string;
 }
 
+/** The route's parameters. */
+export interface CategoryDetailsParams {
+  CategoryPosts: CategoryPostsParam;
+}
+
 export interface CategoryDetailsNavigation extends ExploreNavigation {
   goBack(): void;
 }
 
 export interface CategoryDetailsProps {
   navigation: CategoryDetailsNavigation;
-  route: { name?: string; params?: { CategoryPosts?: CategoryPostsParam } };
+  route: { name?: string; params?: Partial<CategoryDetailsParams> };
   sethandleKeysOffers?: Post[];
   userData?: UserDataCopy | null;
   themeColor?: string | null;
@@ -84,7 +89,9 @@ export function groupTitle(param: CategoryPostsParam): string {
 }
 
 /** The place the map shows: the first post's, when it has a usable longitude. */
-export function mapPoint(param: CategoryPostsParam): { latitude: number; longitude: number } | null {
+export function mapPoint(
+  param: CategoryPostsParam,
+): { latitude: number; longitude: number } | null {
   if (param.screenName !== 'location') return null;
   const first = param.postArr?.[0];
   const longitude = finiteCoordinate(first?.longitude);
@@ -114,7 +121,7 @@ interface MapModalProps {
 export function MapModal({ modal, closeModal, openMapView: open }: MapModalProps) {
   const styles = getStyles();
   return (
-    <Modal transparent visible={modal} animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible={modal} animationType="none" onRequestClose={() => undefined}>
       <View style={[styles.mapmodalContainer, local.backdrop]} testID="map-modal">
         <View style={styles.mapModalInnerContainer}>
           <View style={styles.modalHeaderContainer}>
@@ -145,11 +152,13 @@ export function MapModal({ modal, closeModal, openMapView: open }: MapModalProps
   );
 }
 
+const NO_POSTS: Post[] = [];
+
 export function CategoryDetailsComponent(props: CategoryDetailsProps) {
   const { navigation, route, themeColor } = props;
   const param: CategoryPostsParam = route.params?.CategoryPosts ?? {};
   const opened = useRef(Array.isArray(param.postArr) ? param.postArr : []).current;
-  const shared = Array.isArray(props.sethandleKeysOffers) ? props.sethandleKeysOffers : [];
+  const shared = Array.isArray(props.sethandleKeysOffers) ? props.sethandleKeysOffers : NO_POSTS;
   const marker = props.userData?.reportListID ?? NONE;
   const [modal, setModal] = useState(false);
 
@@ -157,7 +166,9 @@ export function CategoryDetailsComponent(props: CategoryDetailsProps) {
   // from then on it shows the shared list, less the posts reported in the preview list.
   const sharedAtMount = useRef(shared).current;
   const { handleKeysOffers: share } = props;
-  useEffect(() => share(opened), [share, opened]);
+  useEffect(() => {
+    share(opened);
+  }, [share, opened]);
   const following = shared !== sharedAtMount;
   const kept = useMemo(() => withoutIds(shared, marker), [shared, marker]);
   const list = following ? kept : opened;
@@ -169,7 +180,11 @@ export function CategoryDetailsComponent(props: CategoryDetailsProps) {
   const header = (
     <View testID="category-details-header">
       <View style={local.block}>
-        <Image source={headerPicture(list[0])} style={local.picture} testID="category-details-picture" />
+        <Image
+          source={headerPicture(list[0])}
+          style={local.picture}
+          testID="category-details-picture"
+        />
         <View style={local.titles}>
           <Text style={styles.categorydetailHeaderText} testID="category-details-title">
             {groupTitle(param)}
@@ -233,7 +248,11 @@ export function CategoryDetailsComponent(props: CategoryDetailsProps) {
         }
       />
       {modal && point ? (
-        <MapModal modal={modal} closeModal={() => setModal(false)} openMapView={() => openMapView(point)} />
+        <MapModal
+          modal={modal}
+          closeModal={() => setModal(false)}
+          openMapView={() => openMapView(point)}
+        />
       ) : null}
     </View>
   );
@@ -252,9 +271,8 @@ const local = StyleSheet.create({
   bold: { fontWeight: 'bold' },
 });
 
-const CategoryDetails = connect(
-  mapAuthState('sethandleKeysOffers', 'userData', 'themeColor'),
-  { handleKeysOffers },
-)(CategoryDetailsComponent);
+const CategoryDetails = connect(mapAuthState('sethandleKeysOffers', 'userData', 'themeColor'), {
+  handleKeysOffers,
+})(CategoryDetailsComponent);
 
 export default CategoryDetails;
