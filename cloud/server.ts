@@ -9,14 +9,13 @@ import type { AddressInfo } from 'node:net';
 import { Router, originOfUrl } from './http';
 import { WsHub } from './ws';
 import { prepareDataDir } from './dataDir';
-import { DEFAULT_LIMITS, type CloudLimits } from './limits';
+import { DEFAULT_LIMITS } from './limits';
 import { DocsService } from './docs/service';
 import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
-import type { IndexSource } from './docs/indexFile';
-import { installAuth, type AuthOptions } from './auth';
+import { installAuth } from './auth';
 import { installPush } from './push';
 import { installFunctions } from './functions';
 import { installRules } from './rules';
@@ -30,71 +29,9 @@ import { installPlaces } from './places';
 import { installSearch } from './search';
 import { installContacts } from './contacts';
 import { installAds } from './ads';
+import type { CloudContext, CloudOptions, Install, ResolvedOptions } from './context';
 
-export interface CloudOptions {
-  /** 0 picks a free port. */
-  port?: number;
-  host?: string;
-  /** Folder for the database and files; null keeps everything in memory. */
-  dataDir?: string | null;
-  /** Development mode: the development endpoints (sign-in codes, outbox, events) answer. */
-  dev?: boolean;
-  /** Empty the data folder first (only a folder the cloud made; see dataDir.ts). */
-  reset?: boolean;
-  /** Print nothing but errors. */
-  quiet?: boolean;
-  /** The document database's composite indexes; the project's firestore.indexes.json when absent. */
-  indexes?: IndexSource;
-  /**
-   * The web app's address (default: WEXO_APP_URL). Its origin, besides local tools, may call
-   * the development endpoints.
-   */
-  appUrl?: string | null;
-  /** Limits against abuse and overload; unset ones keep their defaults. */
-  limits?: Partial<CloudLimits>;
-  /**
-   * Settings of the identity service over its defaults and the WEXO_SIGNIN_* variables (code
-   * lifetime, sign-in limits); tests and benchmarks set their own limits here.
-   */
-  auth?: AuthOptions;
-}
-
-export type ResolvedOptions = Required<Omit<CloudOptions, 'limits' | 'indexes'>> & {
-  limits: CloudLimits;
-};
-
-export interface CloudContext {
-  options: ResolvedOptions;
-  router: Router;
-  hub: WsHub;
-  docs: DocsService;
-  /** Where files are kept; null for a memory-only cloud. */
-  dataDir: string | null;
-  /** Public address of the cloud, e.g. http://127.0.0.1:4400 (known once listening). */
-  url: string;
-  log(message: string): void;
-  /** Run at close, last registered first. */
-  onClose(fn: () => void | Promise<void>): void;
-  /** Run once the server listens and `url` is known (seeding, jobs that need addresses). */
-  onReady(fn: () => void | Promise<void>): void;
-  /** Push delivery, once the push service is installed. */
-  push: PushApi | null;
-  /** Printed by `npm start` after the cloud is up (demo sign-in numbers and the like). */
-  banner: string[];
-}
-
-export interface PushMessage {
-  notification?: { title?: string; body?: string };
-  data?: Record<string, string>;
-}
-
-export interface PushApi {
-  /** Delivers to the device that holds `token`; false when no such device is connected or known. */
-  send(token: string, message: PushMessage): boolean;
-}
-
-/** A service of the cloud: registers its routes, WebSocket types, rules or jobs on the context. */
-export type Install = (ctx: CloudContext) => void | Promise<void>;
+export type { CloudOptions };
 
 /**
  * Services installed after the document database, in this order. Each file exports its own

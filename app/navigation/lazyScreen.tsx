@@ -1,24 +1,29 @@
-/**
- * A screen whose module loads when the screen first draws. In the browser the bundler puts such
- * a module (and what only it imports, a map for instance) in a file of its own, fetched then,
- * so the first bundle does not carry it; on phones the module is in the one bundle and loads at
- * once. Until it has loaded the screen shows the theme's background.
- */
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
-import { getStyles } from '../styles';
-import type { ScreenComponent } from './routes';
+import { Suspense, lazy, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-export function lazyScreen(
-  load: () => Promise<{ default: ComponentType<never> }>,
-): ScreenComponent {
+/**
+ * A screen whose code is loaded when it is first shown, not with the app: its module (and the
+ * libraries only it uses) stay out of the first bundle. A spinner shows while it loads.
+ */
+export function lazyScreen(load: () => Promise<{ default: unknown }>): ComponentType<never> {
+  // Screens declare their own props (connected ones add more); the stack gives them theirs.
   const Screen = lazy(load as () => Promise<{ default: ComponentType<object> }>);
   function LazyScreen(props: object) {
     return (
-      <Suspense fallback={<View style={getStyles().homeContainer} />}>
+      <Suspense
+        fallback={
+          <View style={styles.loading} testID="screen-loading">
+            <ActivityIndicator size="large" color="#45BF39" />
+          </View>
+        }
+      >
         <Screen {...props} />
       </Suspense>
     );
   }
-  return LazyScreen as ScreenComponent;
+  return LazyScreen;
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});

@@ -19,6 +19,8 @@ import type { CategoryDetailsParams } from '../../explore/CategoryDetails';
 import type { CategoryImagePreviewParams } from '../../explore/CategoryImagePreview';
 import type { OffersAllImageParams } from '../../explore/OffersAllImage';
 import type { PhoneBookContact } from '../../platform/contacts';
+import type { MessagesParams } from '../../chat/MessagesScreen';
+import { lazyScreen } from './lazyScreen';
 import type { Post } from '../../model';
 
 /** Any screen component; each receives `navigation` and `route` from its stack. */
@@ -49,23 +51,10 @@ function route<P = undefined>(
   return { stacks, screen };
 }
 
-/**
- * A screen whose module loads when it first draws (see `lazyScreen`); in the browser it is not
- * in the first bundle.
- */
-function loadedWhenDrawn(load: () => Promise<{ default: ComponentType<never> }>) {
-  return (): ScreenComponent => require('./lazyScreen').lazyScreen(load);
-}
-
 /** A screen that is not built yet: the placeholder, which shows its route and parameters. */
 const notBuilt = (): ScreenComponent => require('./Placeholder').default;
 
 // Parameters of the routes whose screens are not built yet, as their callers send them.
-
-/** "Messages": the conversation with the owner of a post or the person of a profile. */
-export interface MessagesParams {
-  item?: Post | ProfileItem;
-}
 
 /** "ContactList": the phone book read by the chat list's header. */
 export interface ContactListParams {
@@ -132,21 +121,26 @@ export const routeTable = {
   ),
   Explore: route(['Explore'], () => require('../../explore/ExploreScreen').default),
   // The explore post screens load when first drawn; they bring the map with them.
-  CategoryDetails: route<CategoryDetailsParams>(
-    ['Home', 'Explore', 'Account'],
-    loadedWhenDrawn(() => import('../../explore/CategoryDetails')),
+  CategoryDetails: route<CategoryDetailsParams>(['Home', 'Explore', 'Account'], () =>
+    lazyScreen(() => import('../../explore/CategoryDetails')),
   ),
-  CategoryImagePreview: route<CategoryImagePreviewParams>(
-    ['Home', 'Explore', 'Account'],
-    loadedWhenDrawn(() => import('../../explore/CategoryImagePreview')),
+  CategoryImagePreview: route<CategoryImagePreviewParams>(['Home', 'Explore', 'Account'], () =>
+    lazyScreen(() => import('../../explore/CategoryImagePreview')),
   ),
-  OffersAllImage: route<OffersAllImageParams>(
-    ['Explore'],
-    loadedWhenDrawn(() => import('../../explore/OffersAllImage')),
+  OffersAllImage: route<OffersAllImageParams>(['Explore'], () =>
+    lazyScreen(() => import('../../explore/OffersAllImage')),
   ),
   ChatList: route(['Messages'], notBuilt),
-  Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], notBuilt),
-  MapView: route(['Messages'], notBuilt),
+  // The conversation and the location picker bring the chat view and the map with them: their
+  // code loads when one of them first opens. The picker is registered in every stack that holds
+  // a conversation, so that it opens above the conversation that asked for it and the place
+  // chosen returns to that conversation.
+  Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/MessagesScreen')),
+  ),
+  MapView: route(['Home', 'Explore', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/MapViewScreen')),
+  ),
   Preview: route(['Messages'], notBuilt),
   ContactList: route<ContactListParams>(FEED_STACKS, notBuilt),
   InviteList: route<InviteListParams>(['Home', 'Messages'], notBuilt),

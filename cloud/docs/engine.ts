@@ -8,7 +8,7 @@
  * The engine does not know callers or access rules: the service checks those. Its own
  * `get`/`query`/`commit` are the server-side entry points for jobs and seeding.
  */
-import { LIMITS } from './protocol';
+import { LIMITS } from '../../protocol/docs';
 import { resolveIndexes, type IndexSource } from './indexFile';
 import { checkDocPath, invalid, parseFieldPath } from './path';
 import { PreparedQuery, type QuerySpec } from './query';
@@ -88,9 +88,32 @@ export type Write =
   | { op: 'delete'; path: string };
 
 /** The document must be at `version` when the commit runs (0: must not exist). */
-export interface Precondition {
+export interface DocPrecondition {
   path: string;
   version: number;
+}
+
+/**
+ * The query must give exactly these documents, at these versions, when the commit runs: a
+ * transaction that looked something up and found it (or found nothing) commits only while the
+ * lookup would still find the same.
+ */
+export interface QueryPrecondition {
+  query: QuerySpec;
+  docs: readonly DocPrecondition[];
+}
+
+export type Precondition = DocPrecondition | QueryPrecondition;
+
+export function isQueryPrecondition(p: Precondition): p is QueryPrecondition {
+  return 'query' in p;
+}
+
+function sameQueryResult(found: readonly StoredDoc[], read: readonly DocPrecondition[]): boolean {
+  return (
+    found.length === read.length &&
+    found.every((doc, i) => doc.path === read[i].path && doc.version === read[i].version)
+  );
 }
 
 export interface CommitOptions {
@@ -454,6 +477,7 @@ export class Engine {
   private lastCommitTime = new Timestamp(MIN_SECONDS, 0);
   private hooks = new Set<(event: CommitEvent) => void>();
   private immediateHooks = new Set<(event: CommitEvent) => void>();
+  private beforeHooks = new Set<() => void>();
   private inImmediateHook = false;
   private queue: CommitEvent[] = [];
   private notifying = false;
@@ -495,19 +519,38 @@ export class Engine {
    */
   commit(writes: readonly Write[], options: CommitOptions = {}): CommitResult {
     if (this.inImmediateHook) throw new Error('docs: an immediate commit hook cannot commit');
+    for (const hook of this.beforeHooks) hook();
     if (!Array.isArray(writes)) throw invalid('writes: expected a list of writes');
     if (writes.length > LIMITS.maxWritesPerCommit) {
       throw invalid(`writes: at most ${LIMITS.maxWritesPerCommit} writes per commit`);
     }
     const compiled = writes.map((w, i) => compileWrite(w, `writes[${i}]`));
     const preconditions = options.preconditions ?? [];
-    preconditions.forEach((p, i) => {
-      checkDocPath(p.path, `preconditions[${i}].path`);
+    const checkDoc = (p: DocPrecondition, where: string) => {
+      checkDocPath(p.path, `${where}.path`);
       if (!Number.isSafeInteger(p.version) || p.version < 0) {
-        throw invalid(`preconditions[${i}].version: expected a version number`);
+        throw invalid(`${where}.version: expected a version number`);
       }
+    };
+    const prepared = new Map<QueryPrecondition, PreparedQuery>();
+    preconditions.forEach((p, i) => {
+      if (!isQueryPrecondition(p)) return checkDoc(p, `preconditions[${i}]`);
+      if (!Array.isArray(p.docs)) throw invalid(`preconditions[${i}].docs: expected a list`);
+      p.docs.forEach((d, j) => checkDoc(d, `preconditions[${i}].docs[${j}]`));
+      prepared.set(p, new PreparedQuery(p.query, `preconditions[${i}].query`));
     });
     for (const p of preconditions) {
+      if (isQueryPrecondition(p)) {
+        const query = prepared.get(p)!;
+        if (!sameQueryResult(this.query(query), p.docs)) {
+          throw new CloudError(
+            409,
+            'aborted',
+            `the result of a query on ${query.collection} changed since it was read`,
+          );
+        }
+        continue;
+      }
       const current = this.store.get(p.path)?.version ?? 0;
       if (current !== p.version) {
         throw new CloudError(
@@ -642,6 +685,15 @@ export class Engine {
     this.immediateHooks.add(hook);
     return () => {
       this.immediateHooks.delete(hook);
+    };
+  }
+
+  /** Calls `fn` at the start of every commit, before it reads or changes the store. */
+  onBeforeCommit(fn: () => void): () => void {
+    const hook = () => fn();
+    this.beforeHooks.add(hook);
+    return () => {
+      this.beforeHooks.delete(hook);
     };
   }
 

@@ -6,10 +6,12 @@
  * transport of the tests directly. Bad input is refused with a CloudError (4xx) before
  * anything changes.
  */
-import { LIMITS, type ListenEvent, type WireDoc } from './protocol';
+import { LIMITS, type ListenEvent, type WireDoc } from '../../protocol/docs';
 import {
   Engine,
   FieldTransform,
+  isQueryPrecondition,
+  type DocPrecondition,
   type Precondition,
   type Write,
   type WriteMap,
@@ -21,7 +23,14 @@ import { MemoryStore } from './memoryStore';
 import { checkDocPath, invalid } from './path';
 import { PreparedQuery, decodeQuery } from './query';
 import type { Store } from './store';
-import { CloudError, allowAll, type DocsRules, type Identity, type Timestamp } from './types';
+import {
+  CloudError,
+  allowAll,
+  type DocsRules,
+  type Identity,
+  type StoredDoc,
+  type Timestamp,
+} from './types';
 import {
   checkFieldName,
   decodeValue,
@@ -41,6 +50,11 @@ export interface DocsServiceOptions {
   now?: () => Timestamp;
   /** The composite indexes; the project's firestore.indexes.json when absent. */
   indexes?: IndexSource;
+  /**
+   * false: every query listener of a collection is matched with each of its changes, without
+   * the index of their filters (what the index is tested against).
+   */
+  indexListeners?: boolean;
 }
 
 const NO_NESTED_ARRAYS = { allowNestedArrays: false };
@@ -153,15 +167,27 @@ function decodeWrite(raw: unknown, where: string): Write {
 function decodePreconditions(raw: unknown): Precondition[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('preconditions: expected a list');
-  return raw.map((item, i) => {
+  return raw.map((item, i): Precondition => {
     const where = `preconditions[${i}]`;
-    const p = expectObject(item, where, ['path', 'version']);
-    const path = checkDocPath(p.path, `${where}.path`);
-    if (typeof p.version !== 'number' || !Number.isSafeInteger(p.version) || p.version < 0) {
-      throw invalid(`${where}.version: expected a version number (0 for a missing document)`);
+    if (typeof item === 'object' && item !== null && 'query' in item) {
+      const p = expectObject(item, where, ['query', 'docs']);
+      if (!Array.isArray(p.docs)) throw invalid(`${where}.docs: expected a list`);
+      return {
+        query: decodeQuery(p.query, `${where}.query`),
+        docs: p.docs.map((d, j) => decodeDocPrecondition(d, `${where}.docs[${j}]`)),
+      };
     }
-    return { path, version: p.version };
+    return decodeDocPrecondition(item, where);
   });
+}
+
+function decodeDocPrecondition(item: unknown, where: string): DocPrecondition {
+  const p = expectObject(item, where, ['path', 'version']);
+  const path = checkDocPath(p.path, `${where}.path`);
+  if (typeof p.version !== 'number' || !Number.isSafeInteger(p.version) || p.version < 0) {
+    throw invalid(`${where}.version: expected a version number (0 for a missing document)`);
+  }
+  return { path, version: p.version };
 }
 
 function decodeTarget(raw: unknown): ListenSpec {
@@ -171,6 +197,17 @@ function decodeTarget(raw: unknown): ListenSpec {
   }
   if (t.doc !== undefined) return { doc: checkDocPath(t.doc, 'target.doc') };
   return { query: decodeQuery(t.query, 'target.query') };
+}
+
+/**
+ * The JSON text of a stored document's wire form, made once per version: stored documents are
+ * frozen, and the store hands out the same object while it keeps the version decoded.
+ */
+const wireTexts = new WeakMap<StoredDoc, string>();
+function wireText(doc: StoredDoc): string {
+  let text = wireTexts.get(doc);
+  if (text === undefined) wireTexts.set(doc, (text = JSON.stringify(encodeDoc(doc))));
+  return text;
 }
 
 function forbidden(message: string): CloudError {
@@ -189,7 +226,7 @@ export class DocsService {
       indexes: options.indexes,
     });
     this.rules = options.rules ?? allowAll;
-    this.listeners = new ListenerHub(this.engine, () => this.rules);
+    this.listeners = new ListenerHub(this.engine, () => this.rules, options.indexListeners ?? true);
   }
 
   /**
@@ -213,27 +250,64 @@ export class DocsService {
     }
   }
 
+  /**
+   * `call`, with the reply as JSON text: a read's documents are put together from the JSON of
+   * each stored version, made once (what the HTTP route sends).
+   */
+  async callText(identity: Identity | null, op: string, body: unknown): Promise<string> {
+    if (op === 'get') {
+      const { doc, readVersion } = this.read(identity, body);
+      return `{"doc":${doc ? wireText(doc) : 'null'},"readVersion":${readVersion}}`;
+    }
+    if (op === 'query') {
+      const { docs, readVersion } = this.find(identity, body);
+      return `{"docs":[${docs.map(wireText).join(',')}],"readVersion":${readVersion}}`;
+    }
+    return JSON.stringify(await this.call(identity, op, body));
+  }
+
   private get(
     identity: Identity | null,
     body: unknown,
   ): { doc: WireDoc | null; readVersion: number } {
+    const { doc, readVersion } = this.read(identity, body);
+    return { doc: doc ? encodeDoc(doc) : null, readVersion };
+  }
+
+  private read(
+    identity: Identity | null,
+    body: unknown,
+  ): { doc: StoredDoc | null; readVersion: number } {
     const b = expectObject(body, 'body', ['path']);
     const path = checkDocPath(b.path, 'path');
     const doc = this.engine.get(path);
     if (!this.rules.canRead(identity, path, doc?.data ?? null)) {
       throw forbidden(`no permission to read ${path}`);
     }
-    return { doc: doc ? encodeDoc(doc) : null, readVersion: this.engine.version };
+    return { doc, readVersion: this.engine.version };
   }
 
   private query(
     identity: Identity | null,
     body: unknown,
   ): { docs: WireDoc[]; readVersion: number } {
+    const { docs, readVersion } = this.find(identity, body);
+    return { docs: docs.map(encodeDoc), readVersion };
+  }
+
+  private find(
+    identity: Identity | null,
+    body: unknown,
+  ): { docs: StoredDoc[]; readVersion: number } {
     const b = expectObject(body, 'body', ['query']);
     const spec = decodeQuery(b.query, 'query');
-    const query = new PreparedQuery(spec, 'query');
-    if (this.rules.canList && !this.rules.canList(identity, query.collection, spec)) {
+    const docs = this.readQuery(identity, new PreparedQuery(spec, 'query'));
+    return { docs, readVersion: this.engine.version };
+  }
+
+  /** Runs a query for `identity` under the access rules. */
+  private readQuery(identity: Identity | null, query: PreparedQuery): StoredDoc[] {
+    if (this.rules.canList && !this.rules.canList(identity, query.collection, query.spec)) {
       throw forbidden(`no permission to query ${query.collection}`);
     }
     const docs = this.engine.query(query);
@@ -242,7 +316,7 @@ export class DocsService {
         throw forbidden(`no permission to query ${query.collection}`);
       }
     }
-    return { docs: docs.map(encodeDoc), readVersion: this.engine.version };
+    return docs;
   }
 
   private commit(
@@ -256,6 +330,10 @@ export class DocsService {
     }
     const writes = b.writes.map((w, i) => decodeWrite(w, `writes[${i}]`));
     const preconditions = decodePreconditions(b.preconditions);
+    // A lookup in a transaction reads as much as a query call does, and is refused as one.
+    for (const p of preconditions) {
+      if (isQueryPrecondition(p)) this.readQuery(identity, new PreparedQuery(p.query, 'query'));
+    }
     const result = this.engine.commit(writes, {
       preconditions,
       check: (changes) => {

@@ -14,7 +14,7 @@ import { CloudError } from '../docs/types';
 import { RateLimiter } from '../functions/limiter';
 import { errorBody } from '../http';
 import type { CloudLimits } from '../limits';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 
 export interface RecordedEvent {
   service: string;

@@ -13,7 +13,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { installedService } from '../installed';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CloudRequest, CloudReply } from '../http';
 import { CloudError } from '../docs/types';
 import { MAX_STORED_SEGMENT_BYTES, parseObjectName } from './paths';

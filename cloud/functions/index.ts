@@ -7,7 +7,10 @@
  *   /favPostNotification  the like notice, pushed to the device token it is given when that
  *                         token is the device of a user who owns a post the caller likes; the
  *                         notice carries the caller's stored name, not the one in the body
- *   the six card-payment endpoints: 501 until the card processor registers its own handlers
+ *   the six card-payment endpoints over the local card processor (cards/index.ts), and the
+ *   card form's tokenizer POST /v1/cards/tokens
+ *   the money endpoints (money.ts): /walletTransfer, /creditCharge, /payRequest, /requestMoney,
+ *   /rebaseCurrency
  *   GET /v1/dev/outbox    (development mode only) -> {messages: [...]}
  *
  * Services that bring their own endpoints register them with `registerFunction`.
@@ -16,7 +19,7 @@ import path from 'node:path';
 import type { CloudReply, CloudRequest } from '../http';
 import { CloudError, type Identity } from '../docs/types';
 import { installedService } from '../installed';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';
 import { normalizePhoneNumber } from '../auth/phone';
 import { pushServiceOf } from '../push';
@@ -25,6 +28,8 @@ import type { Engine } from '../docs/engine';
 import { getOwn } from '../docs/value';
 import { Outbox } from './outbox';
 import { RateLimiter } from './limiter';
+import { installCards } from './cards';
+import { MONEY_ENDPOINTS, MoneyService, moneyCall } from './money';
 
 export type { OutboxMessage } from './outbox';
 
@@ -177,14 +182,12 @@ export function installFunctions(ctx: CloudContext): void {
     return { json: { success: true, delivered } };
   });
 
-  for (const name of CARD_ENDPOINTS) {
-    host.handlers.set(name, () => {
-      throw new CloudError(
-        501,
-        'unimplemented',
-        `"/${name}" is not available yet: card payments are not set up`,
-      );
-    });
+  const processor = installCards(ctx, (name, handler) => host.handlers.set(name, handler));
+  const money = new MoneyService(ctx, processor);
+  for (const name of MONEY_ENDPOINTS) {
+    host.handlers.set(name, ({ caller, body }) => ({
+      json: moneyCall(() => money[name](caller, body)),
+    }));
   }
 
   ctx.router.route('POST', '/functions/:name', async (req) => {

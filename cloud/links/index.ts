@@ -15,7 +15,7 @@
  * names the address the link leads to.
  */
 import path from 'node:path';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CloudReply } from '../http';
 import { CloudError } from '../docs/types';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';

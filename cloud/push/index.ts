@@ -16,7 +16,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CloudError, type Identity } from '../docs/types';
 import { installedService } from '../installed';
-import type { CloudContext, PushApi, PushMessage } from '../server';
+import type { CloudContext, PushApi, PushMessage } from '../context';
 import type { WsClient } from '../ws';
 import { callerOf, invalid, objectBody, optionalObjectBody } from '../auth/body';
 

@@ -19,7 +19,7 @@
  * | transaction_history/{id}                         | transactions.ts |
  * | currency/{id}                                    | currency.ts     |
  */
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import {
   CloudError,
   type DocChange,

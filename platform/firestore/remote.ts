@@ -12,7 +12,8 @@ import type {
   ListenTarget,
   ServerMessage,
   WireDoc,
-} from '../../cloud/docs/protocol';
+  WireDocPrecondition,
+} from '../../protocol/docs';
 import { cloudCall, NetError, requestNotSent, type CloudReply } from '../net';
 import { applyChanges, diffDocs } from './changes';
 import { errorFromReply, type Transport } from './transport';
@@ -255,7 +256,9 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
    */
   async function notApplied(commit: DocsCalls['commit']['req']): Promise<boolean> {
     const written = new Set(commit.writes.map((w) => w.path));
-    const check = commit.preconditions?.find((p) => p.version > 0 && written.has(p.path));
+    const check = commit.preconditions?.find(
+      (p): p is WireDocPrecondition => 'path' in p && p.version > 0 && written.has(p.path),
+    );
     if (!check) return false;
     try {
       const { doc } = await transport.call('get', { path: check.path });

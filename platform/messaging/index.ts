@@ -11,8 +11,8 @@
  * so no notice ever opens it: `getInitialNotification` gives null and `onNotificationOpenedApp`
  * listeners are never called.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import auth, { type User } from '../auth';
+import { deviceKeys, deviceStore } from '../deviceStore';
 import { cloudCall, cloudSocketUrl, NetError, refusalOf, type CloudReply } from '../net';
 import { hasNoticePermission, requestNoticePermission } from './permission';
 import { AuthorizationStatus, type AuthorizationStatusValue } from './status';
@@ -20,7 +20,7 @@ import { AuthorizationStatus, type AuthorizationStatusValue } from './status';
 export { AuthorizationStatus } from './status';
 export type { AuthorizationStatusValue } from './status';
 
-const TOKEN_KEY = '@wexo/messaging/token';
+const TOKEN_KEY = deviceKeys.messagingToken;
 const MAX_RECONNECT_DELAY_MS = 30_000;
 
 export interface RemoteMessage {
@@ -209,7 +209,7 @@ async function pushCall(user: User, route: string, body: object): Promise<unknow
 }
 
 async function fetchToken(): Promise<string> {
-  const stored = deviceToken ?? (await AsyncStorage.getItem(TOKEN_KEY));
+  const stored = deviceToken ?? (await deviceStore.getItem(TOKEN_KEY));
   // The token is bound to an account, so it is asked for (or confirmed) once someone is signed in.
   const user = await signedInUser();
   const reply = (await pushCall(user, 'register', stored ? { token: stored } : {})) as {
@@ -222,7 +222,7 @@ async function fetchToken(): Promise<string> {
     deviceToken = reply.token;
     refusedToken = null;
   }
-  if (reply.token !== stored) await AsyncStorage.setItem(TOKEN_KEY, reply.token);
+  if (reply.token !== stored) await deviceStore.setItem(TOKEN_KEY, reply.token);
   connect();
   return reply.token;
 }
@@ -250,10 +250,10 @@ const instance: Messaging = {
     return tokenRequest;
   },
   async deleteToken() {
-    const token = deviceToken ?? (await AsyncStorage.getItem(TOKEN_KEY));
+    const token = deviceToken ?? (await deviceStore.getItem(TOKEN_KEY));
     disconnect();
     deviceToken = null;
-    await AsyncStorage.removeItem(TOKEN_KEY);
+    await deviceStore.removeItem(TOKEN_KEY);
     const user = auth().currentUser;
     if (token && user) {
       // Best effort: a token left on the cloud has no socket and so receives nothing.
@@ -266,7 +266,7 @@ const instance: Messaging = {
     messageListeners.add(listener);
     if (!deviceToken) {
       // A token stored at an earlier start lets pushes flow before getToken is called again.
-      AsyncStorage.getItem(TOKEN_KEY).then(
+      deviceStore.getItem(TOKEN_KEY).then(
         (stored) => {
           if (stored && !deviceToken) deviceToken = stored;
           connect();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { Router } from '../../http';
-import type { CloudContext } from '../../server';
+import type { CloudContext } from '../../context';
 import { installFiles, filesOf, FilesService, MAX_UPLOAD_BYTES } from '../index';
 import { DiskFileStore } from '../store';
 

@@ -5,25 +5,16 @@ import {
   get,
   post,
   signIn,
-  startCloudWithUsers,
+  cloudWithUsers,
   startTestCloud,
-  stopTestCloud,
   TestSocket,
   type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
-
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob],
-  } = await startCloudWithUsers(['+15550200001', '+15550200002']));
-});
-afterAll(() => stopTestCloud(cloud));
+const {
+  cloud,
+  users: [alice, bob],
+} = cloudWithUsers(['+15550200001', '+15550200002']);
 
 const call = (name: string, body: unknown, token?: string, raw?: string) =>
   post(cloud.url, `/functions/${name}`, body, { token, raw });
@@ -153,13 +144,7 @@ describe('SMS limit', () => {
   });
 });
 
-describe('card endpoints', () => {
-  test.each(CARD_ENDPOINTS)('/%s answers 501 with a JSON error', async (name) => {
-    const reply = await call(name, { customer_Id: 'cus_1', cardId: 'card_1' }, alice.idToken);
-    expect(reply.status).toBe(501);
-    expect(reply.body.error.code).toBe('unimplemented');
-  });
-
+describe('unknown functions', () => {
   test('an unknown function is a JSON 404', async () => {
     const reply = await call('sendFax', {}, alice.idToken);
     expect(reply.status).toBe(404);

@@ -7,7 +7,7 @@ import {
   tempDir,
   type SignedIn,
   type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 import { appAddressFor, originOf, targetOf } from '..';
 
 const SITE = 'https://wexo.example/?id=AbCdEfGhIjKlMnOpQrStUvWxYz12';

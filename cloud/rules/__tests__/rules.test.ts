@@ -3,7 +3,7 @@
  * refused with a reason. The same rules are exercised through the database service in
  * service.test.ts.
  */
-import type { WireOperator } from '../../docs/protocol';
+import type { WireOperator } from '../../../protocol/docs';
 import type { QuerySpec } from '../../docs/query';
 import {
   Timestamp,
@@ -633,12 +633,60 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [create('chats/none/messages/m1', { messageFrom: 'carol', messageTo: 'bob' })],
     false,
   ],
+  // a request is marked paid only by the money endpoint that pays it
   [
-    'the payer rewrites a paid request',
+    'the payer rewrites a request as paid',
     'alice',
     [
       update('chats/c1/messages/m2', {
         payment: { amount: 4, success: true, requestToPaid: true, accepter_uid: 'alice' },
+      }),
+    ],
+    false,
+  ],
+  [
+    'the payer rewrites a request as paid with another amount',
+    'alice',
+    [
+      update('chats/c1/messages/m2', {
+        payment: { amount: 0.01, success: true, requestToPaid: true, accepter_uid: 'alice' },
+      }),
+    ],
+    false,
+  ],
+  [
+    'a paid request rewrite with a money record from the payer',
+    'alice',
+    [
+      update('chats/c1/messages/m2', {
+        payment: { amount: 4, success: true, requestToPaid: true, accepter_uid: 'alice' },
+      }),
+      record('t9', 'alice', 'bob'),
+    ],
+    false,
+  ],
+  [
+    'a new message that says it is a paid request',
+    'alice',
+    [
+      create('chats/c1/messages/m9', {
+        messageType: 'payment',
+        messageFrom: 'alice',
+        messageTo: 'bob',
+        payment: { amount: 4, success: true, requestToPaid: true, accepter_uid: 'bob' },
+      }),
+    ],
+    false,
+  ],
+  [
+    'a new money request',
+    'alice',
+    [
+      create('chats/c1/messages/m9', {
+        messageType: 'payment',
+        messageFrom: 'alice',
+        messageTo: 'bob',
+        payment: { amount: 4, request: true, type: '$', currency: 'USD' },
       }),
     ],
     true,

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { Router } from '../../../cloud/http';
-import type { CloudContext } from '../../../cloud/server';
+import type { CloudContext } from '../../../cloud/context';
 import { installFiles } from '../../../cloud/files';
 import { setCurrentUser } from '../../auth';
 import storage, { configureStorage, StorageError } from '../index';
