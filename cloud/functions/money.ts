@@ -427,3 +427,44 @@ export function moneyCall<T>(work: () => T): T {
     throw error;
   }
 }
+
+function currencyCodeOf(data: DocData | null | undefined): string | null {
+  const details = data ? getOwn(data, 'currencyDetails') : undefined;
+  return isMap(details) && typeof details.code === 'string' ? details.code.toUpperCase() : null;
+}
+
+/**
+ * Keeps every wallet in its owner's default currency: whenever a commit changes a user's
+ * `currencyDetails` by another road than the re-base endpoint (the sign-in sets it from the
+ * phone's country or the default card), the wallet's `oppPersonBalance` values and `balance`
+ * are re-converted into the new currency at once, in a commit of their own made only while the
+ * document is still as that commit left it. A wallet whose currencies lack a rate is left as it
+ * is (and logged); the next money endpoint that writes it refuses or re-converts it.
+ */
+export function followCurrencyChanges(ctx: CloudContext): () => void {
+  const engine = ctx.docs.engine;
+  return engine.onCommit((event) => {
+    for (const change of event.changes) {
+      if (!/^users\/[^/]+$/.test(change.path) || !change.before || !change.after) continue;
+      const code = currencyCodeOf(change.after.data);
+      if (!code || code === currencyCodeOf(change.before.data)) continue;
+      const wallet = change.after.data as WalletFields;
+      if (entriesOf(wallet).length === 0) continue;
+      try {
+        const rates = engine.get('currency/currencyDetails');
+        if (!rates) continue;
+        const rebased = rebaseWallet(wallet, code, buildRateMap(rates.data).map);
+        engine.commit(
+          [{ op: 'update', path: change.path, data: { ...rebased } as unknown as WriteMap }],
+          {
+            preconditions: [{ path: change.path, version: change.after.version }],
+          },
+        );
+      } catch (error) {
+        ctx.log(
+          `wallet of ${change.path} not re-based: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  });
+}

@@ -3,7 +3,7 @@
  * the local cloud, with its publishable key and the signed-in user's ID token, and hands back
  * the card token. The card's number is sent only there; it is never logged or kept.
  */
-import auth from '../auth';
+import { cloudCall, cloudUrl, NetError } from '../net';
 import { CardTokenError, type CardToken } from './types';
 
 export interface CardEntry {
@@ -20,7 +20,7 @@ interface TokenizerSettings {
 }
 
 let settings: TokenizerSettings = {
-  url: `${process.env.EXPO_PUBLIC_CLOUD_URL ?? 'http://127.0.0.1:4400'}/v1/cards/tokens`,
+  url: `${cloudUrl()}/v1/cards/tokens`,
   publishableKey: '',
 };
 
@@ -41,18 +41,11 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
   if (!settings.publishableKey) {
     throw new CardTokenError('no_key', 'Card payments are not set up on this device');
   }
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
-  const token = await auth().currentUser?.getIdToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
   let reply: unknown;
   try {
-    const response = await fetch(settings.url, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
+    // A card sent twice would get two tokens, so it is sent again only when it never left.
+    const response = await cloudCall(settings.url, {
+      json: {
         key: settings.publishableKey,
         card: {
           number: entry.number,
@@ -61,11 +54,14 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
           cvc: entry.cvc,
           address_zip: entry.postalCode,
         },
-      }),
+      },
+      headers: { Accept: 'application/json' },
+      idempotent: false,
     });
-    reply = await response.json();
+    reply = response.json;
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const cause = error instanceof NetError && error.kind === 'unreachable' ? error.cause : error;
+    const reason = cause instanceof Error ? cause.message : String(cause);
     throw new CardTokenError('network', `The card could not be checked: ${reason}`);
   }
   if (isRecord(reply) && typeof reply.id === 'string' && isRecord(reply.card)) {

@@ -404,3 +404,28 @@ describe('/rebaseCurrency', () => {
     expect(userData(carol)).toEqual(before);
   });
 });
+
+describe('a default currency set by another road', () => {
+  test('the wallet follows a currency the sign-in writes: entries re-converted, new total', () => {
+    engine().commit([
+      { op: 'update', path: `users/${carol.uid}`, data: { currencyDetails: { ...EUR } } },
+    ]);
+    expect(entries(carol)).toEqual([
+      { currency: 'eur', amount: 9, oppPersonBalance: 9 },
+      { currency: 'usd', amount: 5, oppPersonBalance: 4.5 },
+    ]);
+    expect(userData(carol).balance).toBe(13.5);
+  });
+
+  test('a currency without a rate leaves the wallet as it was', () => {
+    const before = entries(carol);
+    engine().commit([
+      {
+        op: 'update',
+        path: `users/${carol.uid}`,
+        data: { currencyDetails: { code: 'TTD', symbol: 'TT$' } },
+      },
+    ]);
+    expect(entries(carol)).toEqual(before);
+  });
+});

@@ -104,7 +104,10 @@ export function installCards(
   const processor = new CardProcessor(ctx.dataDir ? path.join(ctx.dataDir, 'cards.sqlite') : null);
   processors.set(ctx, processor);
   ctx.onClose(() => processor.close());
-  const publishableKey = process.env.WEXO_CARD_TEST_KEY || DEFAULT_TEST_PUBLISHABLE_KEY;
+  const publishableKey =
+    process.env.WEXO_CARD_TEST_KEY ||
+    process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY_TEST ||
+    DEFAULT_TEST_PUBLISHABLE_KEY;
 
   register('doCustomerCreateWithStripe', ({ caller, body }) =>
     replying(() => {

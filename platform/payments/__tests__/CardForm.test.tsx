@@ -44,7 +44,7 @@ const card = {
 };
 
 test('sends the card to the tokenizer with the test key and the ID token and hands the token back', async () => {
-  fetchMock.mockResolvedValue({ json: async () => token });
+  fetchMock.mockResolvedValue(new Response(JSON.stringify(token), { status: 200 }));
   const { onToken, type } = setUp();
   type(card);
   await act(async () => fireEvent.press(screen.getByText('Save card')));
@@ -69,13 +69,12 @@ test('sends the card to the tokenizer with the test key and the ID token and han
 });
 
 test('a refusal shows its reason and hands nothing back', async () => {
-  fetchMock.mockResolvedValue({
-    json: async () => ({
-      statusCode: 402,
-      code: 'card_declined',
-      message: 'Your card was declined.',
-    }),
-  });
+  fetchMock.mockResolvedValue(
+    new Response(
+      JSON.stringify({ statusCode: 402, code: 'card_declined', message: 'Your card was declined.' }),
+      { status: 402 },
+    ),
+  );
   const { onToken, type } = setUp();
   type(card);
   await act(async () => fireEvent.press(screen.getByText('Save card')));
