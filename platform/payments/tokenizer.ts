@@ -1,9 +1,9 @@
 /**
  * The card form's tokenizer client: posts the typed card to the card processor's tokenizer of
- * the local cloud, with its publishable key and the signed-in user's ID token, and hands back
- * the card token. The card's number is sent only there; it is never logged or kept.
+ * the local cloud (through the one cloud client), with its publishable key and the signed-in
+ * user's ID token, and hands back the card token. The card's number is sent only there; it is never logged or kept.
  */
-import auth from '../auth';
+import { cloudCall, NetError, type CloudReply } from '../net';
 import { CardTokenError, type CardToken } from './types';
 
 export interface CardEntry {
@@ -19,12 +19,12 @@ interface TokenizerSettings {
   publishableKey: string;
 }
 
-let settings: TokenizerSettings = {
-  url: `${process.env.EXPO_PUBLIC_CLOUD_URL ?? 'http://127.0.0.1:4400'}/v1/cards/tokens`,
-  publishableKey: '',
-};
+let settings: TokenizerSettings = { url: '/v1/cards/tokens', publishableKey: '' };
 
-/** Sets where the card form sends cards and the publishable key it sends with them. */
+/**
+ * Sets where the card form sends cards (a path of the cloud, or a full address) and the
+ * publishable key it sends with them.
+ */
 export function configureCardForm(next: Partial<TokenizerSettings>): void {
   settings = { ...settings, ...next };
 }
@@ -41,18 +41,10 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
   if (!settings.publishableKey) {
     throw new CardTokenError('no_key', 'Card payments are not set up on this device');
   }
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
-  const token = await auth().currentUser?.getIdToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  let reply: unknown;
+  let answer: CloudReply;
   try {
-    const response = await fetch(settings.url, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
+    answer = await cloudCall(settings.url, {
+      json: {
         key: settings.publishableKey,
         card: {
           number: entry.number,
@@ -61,13 +53,17 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
           cvc: entry.cvc,
           address_zip: entry.postalCode,
         },
-      }),
+      },
+      headers: { Accept: 'application/json' },
+      token: 'required',
+      idempotent: false,
     });
-    reply = await response.json();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason =
+      error instanceof NetError || error instanceof Error ? error.message : String(error);
     throw new CardTokenError('network', `The card could not be checked: ${reason}`);
   }
+  const reply = answer.json;
   if (isRecord(reply) && typeof reply.id === 'string' && isRecord(reply.card)) {
     return reply as unknown as CardToken;
   }
