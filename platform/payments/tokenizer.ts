@@ -43,6 +43,7 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
   }
   let answer: CloudReply;
   try {
+    // A card sent twice would get two tokens, so it is sent again only when it never left.
     answer = await cloudCall(settings.url, {
       json: {
         key: settings.publishableKey,
@@ -59,8 +60,8 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
       idempotent: false,
     });
   } catch (error) {
-    const reason =
-      error instanceof NetError || error instanceof Error ? error.message : String(error);
+    const cause = error instanceof NetError && error.kind === 'unreachable' ? error.cause : error;
+    const reason = cause instanceof Error ? cause.message : String(cause);
     throw new CardTokenError('network', `The card could not be checked: ${reason}`);
   }
   const reply = answer.json;

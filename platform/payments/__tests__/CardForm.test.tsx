@@ -11,11 +11,6 @@ const token = {
   card: { brand: 'Visa', last4: '0000', exp_month: 12, exp_year: 2031, country: 'GB' },
 };
 const fetchMock = jest.fn();
-const reply = (status: number, body: object) => ({
-  status,
-  text: async () => JSON.stringify(body),
-  headers: new Map<string, string>(),
-});
 let log: jest.SpyInstance;
 
 beforeEach(() => {
@@ -49,7 +44,7 @@ const card = {
 };
 
 test('sends the card to the tokenizer with the test key and the ID token and hands the token back', async () => {
-  fetchMock.mockResolvedValue(reply(200, token));
+  fetchMock.mockResolvedValue(new Response(JSON.stringify(token), { status: 200 }));
   const { onToken, type } = setUp();
   type(card);
   await act(async () => fireEvent.press(screen.getByText('Save card')));
@@ -75,7 +70,14 @@ test('sends the card to the tokenizer with the test key and the ID token and han
 
 test('a refusal shows its reason and hands nothing back', async () => {
   fetchMock.mockResolvedValue(
-    reply(402, { statusCode: 402, code: 'card_declined', message: 'Your card was declined.' }),
+    new Response(
+      JSON.stringify({
+        statusCode: 402,
+        code: 'card_declined',
+        message: 'Your card was declined.',
+      }),
+      { status: 402 },
+    ),
   );
   const { onToken, type } = setUp();
   type(card);
