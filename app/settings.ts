@@ -118,3 +118,13 @@ export const dataPolicyUrl = address(
   process.env.EXPO_PUBLIC_DATA_POLICY_URL,
   `${cloudUrl}/pages/data-policy`,
 );
+
+// Web map addresses that a conversation's location card opens, per platform.
+export const iosMapsWebUrl = address(
+  process.env.EXPO_PUBLIC_IOS_MAPS_URL,
+  'https://maps.apple.com',
+);
+export const androidMapsWebUrl = address(
+  process.env.EXPO_PUBLIC_ANDROID_MAPS_URL,
+  'https://maps.google.com',
+);

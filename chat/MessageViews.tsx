@@ -3,6 +3,8 @@
  */
 import { Image, Linking, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { BubbleProps, IMessage } from 'react-native-gifted-chat';
+import { androidMapsWebUrl, iosMapsWebUrl } from '../app/settings';
+import { MapView, Marker, coordinatesText, finiteCoordinate } from '../platform/maps';
 import type { ChatViewMessage } from './conversation';
 
 type ViewMessage = ChatViewMessage & IMessage;
@@ -12,15 +14,10 @@ export interface CustomViewProps extends BubbleProps<ViewMessage> {
   viewer: { uid?: string; currencyDetails?: { symbol?: string } | null };
 }
 
-const finite = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
-/** The web map address of the platform's maps for a point. */
+/** The platform's web map address for a point: "/?ll=" on iOS, "/?q=" elsewhere. */
 export function mapsAddress(latitude: unknown, longitude: unknown, os: string = Platform.OS) {
-  const point = `${finite(latitude)},${finite(longitude)}`;
-  return os === 'ios'
-    ? `https://maps.apple.com/?ll=${point}`
-    : `https://maps.google.com/?q=${point}`;
+  const point = coordinatesText(latitude, longitude);
+  return os === 'ios' ? `${iosMapsWebUrl}/?ll=${point}` : `${androidMapsWebUrl}/?q=${point}`;
 }
 
 function openMaps(latitude: unknown, longitude: unknown): void {
@@ -30,17 +27,28 @@ function openMaps(latitude: unknown, longitude: unknown): void {
     .catch(() => undefined);
 }
 
+/** A still map of the place, 250 by 250, with its marker; a tap opens the phone's maps. */
 function LocationCard({ location }: { location: NonNullable<ViewMessage['location']> }) {
+  const point = {
+    latitude: finiteCoordinate(location.latitude),
+    longitude: finiteCoordinate(location.longitude),
+  };
   return (
     <TouchableOpacity
       onPress={() => openMaps(location.latitude, location.longitude)}
       testID="location-card"
       style={styles.location}
     >
-      <Text style={styles.locationTitle}>Location</Text>
-      <Text style={styles.small}>
-        {`${finite(location.latitude).toFixed(5)}, ${finite(location.longitude).toFixed(5)}`}
-      </Text>
+      <View pointerEvents="none" style={styles.location}>
+        <MapView
+          style={styles.location}
+          initialRegion={{ ...point, latitudeDelta: 0.0922, longitudeDelta: 0.0421 }}
+          scrollEnabled={false}
+          zoomEnabled={false}
+        >
+          <Marker coordinate={point} />
+        </MapView>
+      </View>
     </TouchableOpacity>
   );
 }
@@ -104,8 +112,7 @@ export function MessageCustomView({ currentMessage, viewer }: CustomViewProps) {
 }
 
 const styles = StyleSheet.create({
-  location: { width: 250, padding: 12, gap: 4 },
-  locationTitle: { color: '#000000', fontSize: 14, fontFamily: 'NunitoSans-Bold' },
+  location: { width: 250, height: 250, borderRadius: 13, overflow: 'hidden' },
   small: { color: '#000000', fontSize: 12, fontFamily: 'NunitoSans-Regular' },
   offer: { padding: 8, gap: 6, maxWidth: 260 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },

@@ -233,7 +233,11 @@ export function MessagesScreen({
     (props: object) => (
       <Actions
         {...props}
-        icon={() => <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />}
+        icon={() => (
+          <View testID="chat-attach" accessibilityLabel="Attach">
+            <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
+          </View>
+        )}
         actions={[
           { title: translate('SendImage'), action: () => setVisible(true) },
           {
@@ -275,6 +279,7 @@ export function MessagesScreen({
           onSend={onSend}
           user={{ _id: user.uid ?? '' }}
           renderAvatar={null}
+          timeTextStyle={{ left: styles.time, right: styles.time }}
           colorScheme={dark ? 'dark' : 'light'}
           renderBubble={renderBubble}
           renderSend={renderSend}
@@ -391,6 +396,7 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
     borderRadius: 15,
   },
+  time: { color: '#6b6b6b' },
   send: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 10, height: 44 },
   messageImage: { width: 250, height: 250, borderRadius: 10, margin: 3 },
 });

@@ -9,11 +9,6 @@ import type * as FirestoreModule from '../../firestore';
 import type * as NetModule from '..';
 import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../../testing/cloud';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 let cloud: TestCloud;
 const savedUrl = process.env.EXPO_PUBLIC_CLOUD_URL;
 const g = globalThis as { WebSocket?: unknown };
