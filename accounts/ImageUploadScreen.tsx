@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
+import { accountPushToken } from '../app/push/token';
 import { EvilIcons } from '../app/icons';
 import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
@@ -46,6 +47,9 @@ export interface ImageUploadScreenProps {
 /** On this screen the sheets show the options' fixed English texts. */
 const sourceOptions = pictureSourceOptions.map(({ value }) => ({ name: value, value }));
 const changeOptions = pictureChangeOptions.map(({ value }) => ({ name: value, value }));
+
+/** How long the creation waits for the push service's token of the new account. */
+const PUSH_TOKEN_WAIT_MS = 3000;
 
 const GREEN: [string, string] = ['#2da65e', '#4fdb01'];
 const STEP: [string, string] = ['#D34DFF', '#B21F64'];
@@ -137,7 +141,9 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
     }
     let record: UserData;
     try {
-      const deviceId = await AsyncStorage.getItem('fcmToken').catch(() => null);
+      // The token the push service gave this account (the shell asks for it at sign-in); a
+      // new document has no earlier token, so it starts with null when none has come yet.
+      const deviceId = await accountPushToken(uid, PUSH_TOKEN_WAIT_MS);
       record = creationRecord(params, imageURl, deviceId, new Date());
       await firestore().collection<UserData>('users').doc(uid).set(record);
     } catch (error) {

@@ -15,6 +15,7 @@ import auth, { type PhoneAuthSnapshot, type User } from '../platform/auth';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
 import { editCustomerCard } from '../wallet/editCustomerCard';
+import { accountPushToken } from '../app/push/token';
 import { countryCurrencyCode, countryInfo, currencyInfo } from './countries';
 
 /** Seconds the identity service waits for an automatic verification before giving up. */
@@ -23,12 +24,11 @@ export const VERIFY_TIMEOUT_SECONDS = 120;
 export const COUNTDOWN_START = 15;
 export const COUNTDOWN_TICK_MS = 1000;
 
-/** Device keys this screen writes (and "fcmToken", which it reads). */
+/** Device keys this screen writes. */
 export const deviceKeys = {
   authToken: 'authToken',
   loginUserCountry: 'loginUserCountry',
   currenciesSymbol: 'currenciesSymbol',
-  fcmToken: 'fcmToken',
 } as const;
 
 export interface LoginState {
@@ -77,11 +77,12 @@ export interface LoginEnv {
   navigate(name: string, params: object): void;
   alert(title: string, message?: string): void;
   /**
-   * This device's push token for the account just signed in. The push service binds a token to
-   * one account, so a token stored while someone else was signed in here is not this user's;
-   * without this hook the stored "fcmToken" is used.
+   * This device's push token for the account just signed in, or null when there is none yet.
+   * The push service binds a token to one account, so a token stored while someone else was
+   * signed in here is never this user's; without this hook the token stored for the account
+   * is used.
    */
-  pushToken?(): Promise<string | null>;
+  pushToken?(uid: string): Promise<string | null>;
 }
 
 /** Route parameters of "Registration". */
@@ -127,13 +128,9 @@ function store(key: string, value: string): void {
   );
 }
 
-async function readPushToken(): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(deviceKeys.fcmToken);
-  } catch (error) {
-    console.log('err', deviceKeys.fcmToken, errorMessage(error));
-    return null;
-  }
+/** The update of the user document at sign-in: `deviceId` only when there is a token. */
+function signInUpdate(pushToken: string | null, currencyDetails: CurrencyInfo) {
+  return pushToken ? { deviceId: pushToken, currencyDetails } : { currencyDetails };
 }
 
 function isCurrencyRecord(value: LoginState['currencyRecord']): value is CurrencyInfo {
@@ -328,7 +325,7 @@ export class LoginFlow {
       console.log('err', errorMessage(error));
       return;
     }
-    const pushToken = await this.pushTokenAfterSignIn();
+    const pushToken = await this.pushTokenAfterSignIn(user.uid);
     await this.completeSignIn(user, pushToken, 'automatic', picked);
   }
 
@@ -351,18 +348,18 @@ export class LoginFlow {
       this.set({ busy: false });
       return;
     }
-    const pushToken = await this.pushTokenAfterSignIn();
+    const pushToken = await this.pushTokenAfterSignIn(user.uid);
     await this.completeSignIn(user, pushToken, 'code', picked);
   }
 
   /** Read once the account is signed in, so the token is the one bound to it. */
-  private async pushTokenAfterSignIn(): Promise<string | null> {
-    if (!this.env.pushToken) return readPushToken();
+  private async pushTokenAfterSignIn(uid: string): Promise<string | null> {
+    if (!this.env.pushToken) return accountPushToken(uid);
     try {
-      return await this.env.pushToken();
+      return await this.env.pushToken(uid);
     } catch (error) {
       console.log('err', 'push token', errorMessage(error));
-      return readPushToken();
+      return accountPushToken(uid);
     }
   }
 
@@ -464,7 +461,7 @@ export class LoginFlow {
     firestore()
       .collection('users')
       .doc(uid)
-      .update({ deviceId: pushToken, currencyDetails })
+      .update(signInUpdate(pushToken, currencyDetails))
       .catch((error: unknown) => console.log('err', errorMessage(error)));
     store(deviceKeys.authToken, uid);
     this.env.handleAuth(uid);
@@ -505,7 +502,7 @@ export class LoginFlow {
     firestore()
       .collection('users')
       .doc(uid)
-      .update({ deviceId: pushToken, currencyDetails })
+      .update(signInUpdate(pushToken, currencyDetails))
       .catch((error: unknown) => console.log('err', errorMessage(error)));
     this.set({ autoVerifying: false });
     this.env.setCurrencyData(code);

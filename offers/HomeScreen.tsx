@@ -11,6 +11,7 @@ import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
 import { errorMessage } from '../app/errors';
 import { showSystemToast } from '../app/dialogs';
+import { storeAccountPushToken } from '../app/push/token';
 import {
   handleKeys,
   mapAuthState,
@@ -27,7 +28,7 @@ import { matchContactsToUsers } from '../chat/contacts';
 import { viewerRegion } from '../chat/phoneNumbers';
 import Contacts, { type PhoneBookContact } from '../platform/contacts';
 import firestore from '../platform/firestore';
-import messaging from '../platform/messaging';
+import auth from '../platform/auth';
 import { getLocation } from './location';
 import OfferCard from './OfferCard';
 import { calculateRange, isHiddenPost, offersCollection, postFromDoc } from './posts';
@@ -119,14 +120,16 @@ export function HomeScreenComponent(props: HomeScreenProps) {
         },
         (error) => console.log('feed err', errorMessage(error)),
       );
-    messaging()
-      .getToken()
-      .then((token) => {
-        const uid = store.getState().auth.userData?.uid;
-        if (!uid || !token) return undefined;
-        return firestore().collection('users').doc(uid).update({ deviceId: token });
-      })
-      .catch((error: unknown) => console.log('token err', errorMessage(error)));
+    // The token is asked for the account signed in now, and written only to its document.
+    const uid = store.getState().auth.userData?.uid;
+    if (uid) {
+      storeAccountPushToken(uid)
+        .then((token) => {
+          if (!token || auth().currentUser?.uid !== uid) return undefined;
+          return firestore().collection('users').doc(uid).update({ deviceId: token });
+        })
+        .catch((error: unknown) => console.log('token err', errorMessage(error)));
+    }
   }, [stopFeed]);
 
   // Every focus, the first included: a position fix, then the feed.

@@ -2,11 +2,11 @@
  * One position fix of the phone: the permission step, then the fix, which goes into the store
  * and, as `currentLocation` with the push token, into the signed-in user's document.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import type { DeviceCoords } from '../model';
 import { errorMessage } from '../app/errors';
 import { showDialog, showSystemToast } from '../app/dialogs';
+import { accountPushToken } from '../app/push/token';
 import type { UserDataCopy, UserLocation } from '../app/store';
 import auth from '../platform/auth';
 import firestore from '../platform/firestore';
@@ -72,14 +72,6 @@ export interface GetLocationProps {
   setUserLocation: (fix: UserLocation) => void;
 }
 
-async function storedPushToken(): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem('fcmToken');
-  } catch {
-    return null;
-  }
-}
-
 /** The fix's coordinates as stored: every member the service gave that has a value. */
 function coordsOf(fix: PositionFix): DeviceCoords {
   const coords: DeviceCoords = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
@@ -93,7 +85,9 @@ function coordsOf(fix: PositionFix): DeviceCoords {
  * Takes one position fix. Resolves once the permission step is done and the fix is asked for;
  * the fix reaches the store and the user document later, and a failure changes nothing. Only
  * `currentLocation` and `deviceId` of the signed-in user are written; nothing is written while
- * nobody is signed in. Resolves with the outcome of the fix for callers that wait for it.
+ * nobody is signed in, and `deviceId` only when this device holds a push token of this account
+ * (never null, never a token another account left). Resolves with the outcome of the fix for
+ * callers that wait for it.
  */
 export async function getLocation(
   props: GetLocationProps,
@@ -109,11 +103,11 @@ export async function getLocation(
           return;
         }
         // Read when the fix arrives: the feed may have renewed the token while it was on its way.
-        const token = await storedPushToken();
+        const token = await accountPushToken(uid);
         firestore()
           .collection('users')
           .doc(uid)
-          .update({ currentLocation: coordsOf(position), deviceId: token })
+          .update({ currentLocation: coordsOf(position), ...(token ? { deviceId: token } : {}) })
           .catch((error: unknown) => console.log('location update err', errorMessage(error)))
           .finally(() => resolve(position));
       },

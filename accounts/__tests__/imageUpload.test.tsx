@@ -59,7 +59,10 @@ beforeEach(async () => {
   store.dispatch(setUserData(undefined));
   store.dispatch(handleAuth(''));
   await AsyncStorage.clear();
-  await AsyncStorage.setItem('fcmToken', 'push-token');
+  await AsyncStorage.multiSet([
+    ['fcmToken', 'push-token'],
+    ['fcmTokenUid', NEW],
+  ]);
   fakeStorage.resetFakeStorage();
   picker.openPicker.mockResolvedValue(PICTURE);
   picker.openCamera.mockResolvedValue({ ...PICTURE, path: 'file:///tmp/camera.jpg' });
@@ -191,8 +194,12 @@ test('Next uploads the picture, creates the user document and opens the gate', a
   ]);
 });
 
-test('without a stored push token the document holds deviceId null', async () => {
-  await AsyncStorage.removeItem('fcmToken');
+test.each([
+  ['no push token stored', null],
+  ['the stored token given to another account', 'SomeoneElse'],
+])('%s: the new document starts with deviceId null', async (_case, owner) => {
+  if (owner) await AsyncStorage.setItem('fcmTokenUid', owner);
+  else await AsyncStorage.removeItem('fcmToken');
   await pick();
   next();
   await waitFor(() => expect(store.getState().auth.userData).toBeTruthy());

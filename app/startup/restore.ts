@@ -16,14 +16,13 @@ export interface RestoreActions {
   handleIntroAuth(flag: string | null): unknown;
 }
 
-/** The device keys the shell reads at start (and "fcmToken", which it writes). */
+/** The device keys the shell reads at start (the push token's are in `app/push/token`). */
 export const deviceKeys = {
   sliderValue: 'sliderValue',
   loginUserCountry: 'loginUserCountry',
   currenciesSymbol: 'currenciesSymbol',
   authToken: 'authToken',
   introControl: 'IntroControl',
-  fcmToken: 'fcmToken',
 } as const;
 
 const DEFAULT_SLIDER_VALUE = 100;
@@ -99,18 +98,6 @@ export async function restoreAuthToken(actions: RestoreActions, storage: KeyValu
 export async function restoreIntroFlag(actions: RestoreActions, storage: KeyValueStore) {
   const text = await read(storage, deviceKeys.introControl);
   actions.handleIntroAuth(text ? text : null);
-}
-
-/** Stores the push service's device token under "fcmToken" when one comes back. */
-export async function storePushToken(getToken: () => Promise<unknown>, storage: KeyValueStore) {
-  try {
-    const token = await getToken();
-    if (typeof token === 'string' && token !== '') {
-      await storage.setItem(deviceKeys.fcmToken, token);
-    }
-  } catch (error) {
-    console.log('push token err', String(error));
-  }
 }
 
 export const deviceStorage: KeyValueStore = AsyncStorage;
