@@ -21,6 +21,9 @@ const esmPackages = [
   'reselect',
   'uuid',
   'autolinker',
+  'd3-geo',
+  'd3-array',
+  'internmap',
 ];
 
 /** @type {import('jest').Config} */
@@ -53,6 +56,8 @@ module.exports = {
         ...localFolders,
       ],
       modulePathIgnorePatterns: localFolders,
+      // d3-geo and d3-array ship only ES module files (.mjs).
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         `/node_modules/(?!(${esmPackages.join('|')}))`,
         '/node_modules/react-native-reanimated/plugin/',
@@ -65,8 +70,9 @@ module.exports = {
       testMatch: nodeTests,
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', ...localFolders],
       modulePathIgnorePatterns: localFolders,
-      // jose ships only ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+      // jose ships only ES modules, and so does the module Expo reads EXPO_PUBLIC_* settings
+      // through (platform modules read their settings at load).
+      transformIgnorePatterns: ['/node_modules/(?!(jose|expo/virtual)/)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -19,6 +19,8 @@ import type * as ContactsBrowser from './platform/contacts';
 import type * as ContactsPhone from './platform/contacts/index.native';
 import type * as NotificationsBrowser from './platform/notifications';
 import type * as NotificationsPhone from './platform/notifications/index.native';
+import type * as MapsBrowser from './platform/maps';
+import type * as MapsPhone from './platform/maps/index.native';
 
 type Twins<Browser, Phone> = [Browser] extends [Phone]
   ? [Phone] extends [Browser]
@@ -33,4 +35,5 @@ export type TwinChecks = [
   Agree<Twins<typeof PermissionBrowser, typeof PermissionPhone>>,
   Agree<Twins<typeof NotificationsBrowser, typeof NotificationsPhone>>,
   Agree<Twins<typeof ContactsBrowser, typeof ContactsPhone>>,
+  Agree<Twins<typeof MapsBrowser, typeof MapsPhone>>,
 ];

@@ -11,6 +11,7 @@ import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { EditorBar, OptionPicker, useMounted } from '../app/widgets';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
+import type { Navigate } from '../app/navigation';
 
 export interface EditFieldParams {
   Name?: string;
@@ -19,7 +20,7 @@ export interface EditFieldParams {
 }
 
 export interface EditFieldScreenProps {
-  navigation: { navigate(name: string, params?: object): void; goBack(): void };
+  navigation: { navigate: Navigate; goBack(): void };
   route?: { name: string; params?: EditFieldParams };
 }
 

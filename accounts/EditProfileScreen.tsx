@@ -35,9 +35,10 @@ import {
 } from '../app/widgets';
 import { usePictureSheets } from './usePictureSheets';
 import { ProfileSaveError, saveProfile, type PictureEdit } from './profileSave';
+import type { Navigate } from '../app/navigation';
 
 export interface EditProfileNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
 }
 

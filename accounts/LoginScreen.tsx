@@ -25,6 +25,7 @@ import { accountPushToken, storeAccountPushToken } from '../app/push/token';
 import { showAlert } from './alert';
 import { LoginFlow, type LoginEnv } from './loginFlow';
 import PhoneInput, { type PhoneInputHandle } from './PhoneInput';
+import type { Navigate } from '../app/navigation';
 
 const lightLogo = require('../src/assets/finalLogo.png');
 const darkLogo = require('../src/assets/wexo_logo_vertical_white.png');
@@ -37,7 +38,7 @@ export interface LoginScreenProps {
   handleAuth: (uid: string) => unknown;
   setLoginCountryDetails: (country: CountryInfo) => unknown;
   setCurrencyData: (code: string) => unknown;
-  navigation: { navigate: (name: string, params?: object) => void };
+  navigation: { navigate: Navigate };
 }
 
 /** How long a sign-in waits for the push service's token before it goes on without one. */

@@ -14,10 +14,11 @@ import ImageSlider from '../offers/ImageSlider';
 import { rangeText } from '../offers/posts';
 import { LikeButton, PostDetails } from '../offers/PostParts';
 import { SendMessageButton } from './profileWidgets';
+import type { Navigate } from '../app/navigation';
 
 export interface PostCardNavigation {
-  navigate(name: string, params?: object): void;
-  push?(name: string, params?: object): void;
+  navigate: Navigate;
+  push?: Navigate;
 }
 
 export interface PostCardProps {

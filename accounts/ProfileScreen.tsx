@@ -63,10 +63,11 @@ import {
   type TabKey,
 } from './profileLists';
 import { signOutUser } from './signOut';
+import type { Navigate } from '../app/navigation';
 
 export interface ProfileNavigation {
-  navigate(name: string, params?: object): void;
-  push?(name: string, params?: object): void;
+  navigate: Navigate;
+  push?: Navigate;
   goBack(): void;
 }
 

@@ -21,6 +21,7 @@ import type { CurrencyInfo } from '../model';
 import { dataPolicyUrl, termsOfUseUrl } from '../app/settings';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { showAlert } from './alert';
+import type { Navigate } from '../app/navigation';
 
 /** Route parameters of "Registration", from phone sign-in. */
 export interface RegistrationRouteParams {
@@ -39,7 +40,7 @@ export interface ImageUploadRouteParams extends RegistrationRouteParams {
 }
 
 export interface RegistrationScreenProps {
-  navigation: { navigate(name: string, params?: object): void };
+  navigation: { navigate: Navigate };
   route: { params?: Partial<RegistrationRouteParams> };
 }
 

@@ -74,7 +74,8 @@ export interface LoginEnv {
   handleAuth(uid: string): void;
   setLoginCountryDetails(country: CountryInfo): void;
   setCurrencyData(code: string): void;
-  navigate(name: string, params: object): void;
+  /** Opens the registration of a new account. */
+  navigate(name: 'Registration', params: RegistrationParams): void;
   alert(title: string, message?: string): void;
   /**
    * This device's push token for the account just signed in, or null when there is none yet.

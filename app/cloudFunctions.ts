@@ -1,4 +1,4 @@
-import auth from '../platform/auth';
+import { cloudCall, NetError, type CloudReply } from '../platform/net';
 import { functionsBaseUrl } from './settings';
 
 export { functionsBaseUrl };
@@ -57,14 +57,6 @@ function reasonOf(body: unknown): string | undefined {
   return undefined;
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
-
 /**
  * Calls a cloud function: a POST of the JSON text of `body` (fields in the order given) to
  * `functionsBaseUrl` + the endpoint, with the signed-in user's ID token.
@@ -73,7 +65,8 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
  *   otherwise any accepted reply counts as done and nothing is returned.
  * - A status outside 200-299 fails, except a "/payWithStripe" reply whose JSON carries
  *   `statusCode`: that is the charge's refusal and goes to the caller like any reply.
- * - No reply within 30 s fails. Nothing is retried.
+ * - No reply within 30 s fails. A call is sent again only when its connection could not be made
+ *   (so it never left); after a broken connection it is not, since it may have arrived.
  */
 export async function cloudFunctionCall<T = unknown>(
   endpoint: CloudFunctionName,
@@ -83,52 +76,28 @@ export async function cloudFunctionCall<T = unknown>(
   if (!(cloudFunctionNames as readonly string[]).includes(endpoint)) {
     throw new CloudFunctionError(`Unknown cloud function "${endpoint}"`, endpoint);
   }
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
-  const user = auth().currentUser;
-  if (user) {
-    try {
-      headers.Authorization = `Bearer ${await user.getIdToken()}`;
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new CloudFunctionError(`${endpoint} failed: no ID token (${reason})`, endpoint);
-    }
-  }
-
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, CLOUD_FUNCTION_TIMEOUT_MS);
-
-  let status: number;
-  let text: string;
+  let reply: CloudReply;
   try {
-    const response = await fetch(functionsBaseUrl + endpoint, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-      signal: controller.signal,
+    reply = await cloudCall(functionsBaseUrl + endpoint, {
+      json: body,
+      headers: { Accept: 'application/json' },
+      idempotent: false,
+      timeoutMs: CLOUD_FUNCTION_TIMEOUT_MS,
     });
-    status = response.status;
-    text = await response.text();
   } catch (error) {
-    if (timedOut) {
+    if (error instanceof NetError && error.kind === 'timeout') {
       throw new CloudFunctionError(
         `${endpoint} got no reply within ${CLOUD_FUNCTION_TIMEOUT_MS / 1000} s`,
         endpoint,
       );
     }
-    const reason = error instanceof Error ? error.message : String(error);
+    const cause = error instanceof NetError && error.kind === 'unreachable' ? error.cause : error;
+    const reason = cause instanceof Error ? cause.message : String(cause);
     throw new CloudFunctionError(`${endpoint} failed: ${reason}`, endpoint);
-  } finally {
-    clearTimeout(timer);
   }
-
-  const parsed = parseJson(text);
+  const { status, text } = reply;
+  const parsed =
+    reply.json === undefined ? { ok: false as const } : { ok: true as const, value: reply.json };
   const accepted = status >= 200 && status <= 299;
   const chargeRefusal =
     endpoint === '/payWithStripe' &&

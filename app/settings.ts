@@ -8,26 +8,20 @@
  * "DEV", the production value for anything else.
  */
 
-/** An unset or blank variable counts as absent. */
-function setting(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : fallback;
-}
+import { address, byEnvironment, cloudUrl, setting } from '../platform/settings';
 
-/** Addresses are joined with "/" + path, so a trailing slash is dropped. */
-function address(value: string | undefined, fallback: string): string {
-  return setting(value, fallback).replace(/\/+$/, '');
-}
-
-export const appEnvironment: string = setting(process.env.EXPO_PUBLIC_APP_ENVIRONMENT, 'PROD');
-export const isDevEnvironment = appEnvironment === 'DEV';
-
-function byEnvironment<T>(dev: T, prod: T): T {
-  return isDevEnvironment ? dev : prod;
-}
-
-/** The local cloud (document database, identity, files, search, links, functions). */
-export const cloudUrl = address(process.env.EXPO_PUBLIC_CLOUD_URL, 'http://127.0.0.1:4400');
+// The settings the platform modules read themselves (the cloud address, the environment, the
+// search client's) live in platform/settings.ts; they are part of the app's settings all the same.
+export {
+  appEnvironment,
+  cloudUrl,
+  isDevEnvironment,
+  offersIndexName,
+  searchApiKey,
+  searchAppId,
+  searchHosts,
+  usersIndexName,
+} from '../platform/settings';
 
 // Cloud functions.
 export const productionFunctionsBaseUrl = address(
@@ -43,26 +37,8 @@ export const functionsBaseUrl = byEnvironment(
   productionFunctionsBaseUrl,
 );
 
-// Document database and search index names.
+// Document database.
 export const offersCollection = byEnvironment('staticOffers', 'offers');
-export const offersIndexName = byEnvironment('offers', 'offers_prod');
-export const usersIndexName = byEnvironment('users', 'users_prod');
-
-// Search service: hosts (comma-separated addresses), application id and key.
-export const searchHosts: string[] = setting(
-  process.env.EXPO_PUBLIC_SEARCH_HOSTS,
-  `${cloudUrl}/search`,
-)
-  .split(',')
-  .map((host) => host.trim().replace(/\/+$/, ''))
-  .filter((host) => host.length > 0);
-/** Ten upper-case letters and digits. */
-export const searchAppId = setting(process.env.EXPO_PUBLIC_SEARCH_APP_ID, 'WEXOLOCAL1');
-/** 32 hexadecimal digits; serves both searching and writing records. */
-export const searchApiKey = setting(
-  process.env.EXPO_PUBLIC_SEARCH_API_KEY,
-  '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
-);
 
 // Card payments: publishable keys (the vendor's prefix of the mode and 99 letters and digits).
 export const stripePublishableKeyLive = setting(

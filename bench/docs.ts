@@ -69,6 +69,29 @@ function printScale(results: SizeResult[]): void {
   );
 
   console.log(
+    `    The same queries over HTTP, median ms through one client (a kept-alive connection, the\n` +
+      `    reply's JSON parsed): the cloud in its own process with the real access rules and a\n` +
+      `    signed-in user's token, next to a bare node:http server in its own process answering\n` +
+      `    the same request with the indexed SQL above. Reply bytes of both. Target: cloud/bare\n` +
+      `    at most 1.5x.\n`,
+  );
+  table(
+    ['documents', 'query', 'cloud', 'bare', 'cloud/bare', 'cloud bytes', 'bare bytes'],
+    results.flatMap((r) =>
+      r.http.map((q) => [
+        String(r.size),
+        q.name,
+        ms(q.cloud),
+        ms(q.bare),
+        ratio(q.cloud, q.bare, 2),
+        String(q.cloudBytes),
+        String(q.bareBytes),
+      ]),
+    ),
+    2,
+  );
+
+  console.log(
     `    A new process on the data: ms from opening it to the first feed answer (the cloud: its\n` +
       `    start, the seed's check and the query over HTTP; the anchor: opening the file and the\n` +
       `    query), and from the spawn of the process (the runtime's start included). RSS after the\n` +

@@ -246,11 +246,17 @@ export class Anchor {
 
   /** The rows of a query, parsed, as the cloud's reads give documents. */
   run(query: BenchQuery, v: number, cursor: PageCursor): Array<{ id: string; data: unknown }> {
+    return this.runWith(query, query.params(v, cursor));
+  }
+
+  /** The rows of a query with the given parameters. */
+  runWith(query: BenchQuery, params: unknown[]): Array<{ id: string; data: unknown }> {
     let stmt = this.statements.get(query.sql);
     if (!stmt) this.statements.set(query.sql, (stmt = this.db.prepare(query.sql)));
-    return (stmt.all(...query.params(v, cursor)) as Array<{ id: string; data: string }>).map(
-      (row) => ({ id: row.id, data: JSON.parse(row.data) }),
-    );
+    return (stmt.all(...params) as Array<{ id: string; data: string }>).map((row) => ({
+      id: row.id,
+      data: JSON.parse(row.data),
+    }));
   }
 
   /** The plan SQLite picks for a query: each line of EXPLAIN QUERY PLAN. */

@@ -28,6 +28,7 @@ import {
   type OfferRow,
   type PageCursor,
 } from './offers';
+import { benchHttpReads, serveChild, type HttpQueryResult } from './http';
 import { median, random, timeRuns, waiter } from './support';
 
 const QUERY_RUNS = 200;
@@ -63,6 +64,8 @@ export interface ChildResult {
 export interface SizeResult {
   size: number;
   queries: QueryResult[];
+  /** The same queries over HTTP, the cloud next to a bare server. */
+  http: HttpQueryResult[];
   cloud: ChildResult;
   anchor: ChildResult;
   cloudBytes: number;
@@ -167,11 +170,13 @@ export async function benchSize(size: number, log: (line: string) => void): Prom
     const cloudBytes = fileBytes(cloudFile);
     const anchorBytes = fileBytes(anchorFile);
 
+    const http = await benchHttpReads(dir, anchorFile, cursor);
     const cloud = await runChild(['cloud', dir, String(size)]);
     const anchorChild = await runChild(['sql', anchorFile]);
     return {
       size,
       queries,
+      http,
       cloud,
       anchor: anchorChild,
       cloudBytes,
@@ -215,6 +220,7 @@ function runChild(args: string[]): Promise<ChildResult> {
 /** The child's side: opens the data in a new process and measures. */
 export async function child(args: string[]): Promise<void> {
   const [mode, target, sizeText] = args;
+  if (mode === 'serve-cloud' || mode === 'serve-sql') return serveChild(mode, target);
   if (mode === 'sql') {
     const t0 = performance.now();
     const anchor = new Anchor(target, 'none');

@@ -107,6 +107,16 @@ export function originOfUrl(text: string | null | undefined): string | null {
   }
 }
 
+/**
+ * The path and query of a request's target. The target is a path, never an address relative to
+ * one: "//v1/x" is the path "//v1/x", not the host "v1" (which `new URL(target, base)` would make
+ * of it).
+ */
+export function requestTarget(raw: string | undefined): URL {
+  const target = raw && raw.startsWith('/') ? raw : `/${raw ?? ''}`;
+  return new URL(`http://localhost${target}`);
+}
+
 export class Router {
   private routes: Route[] = [];
   /** Until the identity service is installed, every token is unknown and every caller anonymous. */
@@ -223,7 +233,7 @@ export class Router {
 
   private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestTarget(req.url);
     if (method === 'OPTIONS') {
       const found = this.match(null, url.pathname);
       const dev = typeof found === 'object' && found !== null && found.route.dev;

@@ -16,7 +16,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Identity } from './docs/types';
-import type { Router } from './http';
+import { requestTarget, type Router } from './http';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits';
 
 export interface WsClient {
@@ -63,7 +63,7 @@ export class WsHub {
   attach(server: Server): void {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
     server.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const url = requestTarget(req.url);
       if (url.pathname !== '/v1/ws') {
         socket.destroy();
         return;

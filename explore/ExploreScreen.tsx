@@ -1,13 +1,10 @@
 /**
  * The explore screen: with an empty search field, the latest offers (a grid that pages), the
  * category groups, the people registered in the last week and the place groups; with a text,
- * what the search indexes find for it. The screen also keeps the indexes filled: every
- * snapshot of its latest-offers listener saves the offers the viewer can see, every focus saves
- * the users, and a report, delete or edit made from the post preview list starts a refresh.
- *
- * Replies of the services come in any order. Each list takes only the reply of its newest
- * request: a listener opened again closes the one before, and a search reply that arrives after
- * a newer search started is dropped.
+ * what the search indexes find for it (`useSearch`). Each browsing list is a hook of its own
+ * (`useExploreLists`); the screen opens them at every focus. The screen also keeps the search
+ * indexes filled (`indexSaves`): the lists save what they read, and a report, delete or edit
+ * made from the post preview list saves the offers again and empties the field.
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
@@ -20,40 +17,29 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import type { OfferSearchRecord, Post, UserData, UserSearchRecord } from '../model';
+import type { Post } from '../model';
 import { FontAwesome } from '../app/icons';
-import { handleKeysOffers, mapAuthState, store, type UserDataCopy } from '../app/store';
+import { handleKeysOffers, mapAuthState, type UserDataCopy } from '../app/store';
 import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { CommonHeader } from '../app/widgets';
-import { isHiddenPost, offersCollection, postFromDoc, requestsCollection } from '../offers/posts';
-import firestore, { type QueryDocumentSnapshot } from '../platform/firestore';
-import { offersIndex, searchClient, usersIndex } from '../platform/search';
 import CategoryList from './CategoryList';
-import {
-  constructObj,
-  initialconstructObj,
-  initiallocationObj,
-  locationObj,
-  type PostGroup,
-} from './grouping';
+import { useIndexRefresh } from './indexSaves';
 import LatestOffersGrid, { type ExploreNavigation } from './LatestOffersGrid';
 import LocationList from './LocationList';
-import { firstWindow, PostPager, type PagerState } from './paging';
-import PeopleList, { type PersonRecord } from './PeopleList';
+import PeopleList from './PeopleList';
 import SearchResultGrid from './SearchResultGrid';
-import { errorText, offerRecord, postFromHit, userRecord } from './searchRecords';
+import {
+  useLatestOffers,
+  usePlaceGroups,
+  useRecentPeople,
+  useWantedPosts,
+} from './useExploreLists';
+import { useSearch } from './useSearch';
 import WantedGrid from './WantedGrid';
 
-/** Posts shown before the latest-offers grid pages, and per page. */
-export const OFFERS_PAGE = 12;
-/** Requests shown before the wanted grid pages. */
-export const FIRST_REQUESTS = 50;
-export const REQUESTS_PAGE = 30;
-/** The pause in typing before a search runs. */
-export const SEARCH_PAUSE_MS = 500;
-/** People registered this recently are listed with an empty search text. */
-export const RECENT_PEOPLE_MS = 604_800_000;
+export { FIRST_REQUESTS, OFFERS_PAGE, RECENT_PEOPLE_MS, REQUESTS_PAGE } from './useExploreLists';
+export { SEARCH_PAUSE_MS } from './useSearch';
 
 export type SceneKey = 'offer' | 'category' | 'people' | 'location' | 'wanted';
 
@@ -70,247 +56,27 @@ export interface ExploreScreenProps {
   handleKeysOffers: (list: Post[]) => void;
 }
 
-interface Marks {
-  offerLoading: boolean;
-  catagoryLoading: boolean;
-  isLoading: boolean;
-  locationLoading: boolean;
-  offerRequestLoading: boolean;
-}
-
-const NO_MARKS: Marks = {
-  offerLoading: false,
-  catagoryLoading: false,
-  isLoading: false,
-  locationLoading: false,
-  offerRequestLoading: false,
-};
-const ALL_MARKS: Marks = {
-  offerLoading: true,
-  catagoryLoading: true,
-  isLoading: true,
-  locationLoading: true,
-  offerRequestLoading: true,
-};
-
-interface Results {
-  offerSearchList: Post[];
-  categoryList: PostGroup[];
-  locationList: PostGroup[];
-  peopleList: UserSearchRecord[];
-  requestSearchOfferList: Post[];
-}
-
-const NO_RESULTS: Results = {
-  offerSearchList: [],
-  categoryList: [],
-  locationList: [],
-  peopleList: [],
-  requestSearchOfferList: [],
-};
-
-/** Which searches failed for the text now in the field. */
-interface Failures {
-  offers: boolean;
-  people: boolean;
-}
-
-const NO_FAILURES: Failures = { offers: false, people: false };
-
-type Doc = QueryDocumentSnapshot;
-
-const viewer = (): UserDataCopy | null | undefined => store.getState().auth.userData;
-const notHidden = (post: Post) => !isHiddenPost(post, viewer());
-const notBlocked = (post: Post) => !isHiddenPost(post, viewer(), { blocked: true });
-
-/** A post of the latest-offers listener or the place read: data, `id` and `objectID`. */
-function listedPost(doc: Doc): Post {
-  return { ...postFromDoc(doc), objectID: doc.id };
-}
-
-/** A pager's read: up to `limit` documents of a collection, newest first, after `after`. */
-function newestAfter(collection: string) {
-  return async (after: Doc, limit: number): Promise<Doc[]> =>
-    (
-      await firestore()
-        .collection(collection)
-        .orderBy('createdAt', 'desc')
-        .startAfter(after)
-        .limit(limit)
-        .get()
-    ).docs;
-}
-
-function log(label: string) {
-  return (error: unknown) => console.log(label, errorText(error));
-}
-
-/** The three markers on the store copy of the user document, absent ones as empty lists. */
-function markersOf(user: UserDataCopy | null | undefined) {
-  const list = (value: unknown): string[] => (Array.isArray(value) ? (value as string[]) : []);
-  return {
-    report: list(user?.reportListID),
-    remove: list(user?.deleteListID),
-    update: list(user?.updateListID),
-  };
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
-}
-
-/** Saves records to an index without waiting; the saved ids or the error go to the log. */
-function saveRecords(index: typeof offersIndex, records: readonly object[], label: string) {
-  index
-    .saveObjects(records as Array<{ objectID: string }>)
-    .then((reply) => console.log(label, reply.objectIDs))
-    .catch(log(`${label} err`));
-}
-
 export function ExploreScreenComponent(props: ExploreScreenProps) {
   const { navigation, userData, themeColor } = props;
   const propsRef = useRef(props);
   propsRef.current = props;
 
   const [loadingInital, setLoadingInital] = useState(false);
-  const [latest, setLatest] = useState<PagerState>({ posts: [], loading: false });
-  const [wanted, setWanted] = useState<PagerState>({ posts: [], loading: false });
-  const [initialcategoryList, setInitialcategoryList] = useState<PostGroup[]>([]);
-  const [initiallocationList, setInitiallocationList] = useState<PostGroup[]>([]);
-  const [newPeopleList, setNewPeopleList] = useState<PersonRecord[]>([]);
   const [index, setIndex] = useState(0);
-  const [searchText, setSearchText] = useState('');
-  const [marks, setMarks] = useState<Marks>(NO_MARKS);
-  const [results, setResults] = useState<Results>(NO_RESULTS);
-  const [failures, setFailures] = useState<Failures>(NO_FAILURES);
-
-  const clear = useCallback((...names: Array<keyof Marks>) => {
-    setMarks((current) => {
-      const next = { ...current };
-      for (const name of names) next[name] = false;
-      return next;
-    });
-  }, []);
-
-  /** The newest search; replies of older ones are dropped. */
-  const searchRun = useRef(0);
-  /** The newest search's replies still awaited. */
-  const pending = useRef({ offers: false, people: false });
-  const placeRun = useRef(0);
-  const peopleRun = useRef(0);
-
-  // The two paged lists.
-  const [offersPager] = useState(
-    () =>
-      new PostPager<Doc>({
-        pageSize: OFFERS_PAGE,
-        read: newestAfter(offersCollection),
-        toPost: (doc) => postFromDoc(doc),
-        keep: notHidden,
-        onChange: (state) => {
-          setLatest(state);
-          // While a search is awaited its scenes keep the Searching row.
-          if (!state.loading && !pending.current.offers) clear('offerLoading');
-        },
-        onError: log('offers page err'),
-      }),
+  const onOffersFound = useCallback(
+    (posts: Post[]) => propsRef.current.handleKeysOffers(posts),
+    [],
   );
-  const [requestsPager] = useState(
-    () =>
-      new PostPager<Doc>({
-        pageSize: REQUESTS_PAGE,
-        read: newestAfter(requestsCollection),
-        toPost: (doc) => postFromDoc(doc),
-        keep: () => true,
-        onChange: (state) => {
-          setWanted(state);
-          if (!state.loading) clear('offerRequestLoading');
-        },
-        onError: log('requests page err'),
-      }),
-  );
-
-  // Live listeners, each closed when the next of its kind opens and when the screen goes.
-  const listeners = useRef<Record<'offers' | 'wanted' | 'requestSearch', (() => void) | null>>({
-    offers: null,
-    wanted: null,
-    requestSearch: null,
-  });
-  const listen = useCallback((kind: keyof typeof listeners.current, open: () => () => void) => {
-    listeners.current[kind]?.();
-    listeners.current[kind] = open();
-  }, []);
-
-  const initalcategory = useCallback(() => {
-    listen('offers', () =>
-      firestore()
-        .collection(offersCollection)
-        .orderBy('createdAt', 'desc')
-        .onSnapshot((snapshot) => {
-          const docs = snapshot.docs;
-          const posts = docs.map(listedPost);
-          const kept = posts.filter(notHidden);
-          offersPager.reset(firstWindow(docs, (_doc, i) => posts[i], notHidden, OFFERS_PAGE));
-          setInitialcategoryList(initialconstructObj(kept));
-          if (!pending.current.offers) clear('catagoryLoading');
-          const records = docs
-            .filter((_doc, i) => notHidden(posts[i]))
-            .map((doc) => offerRecord(doc.id, doc.data() as Post));
-          saveRecords(offersIndex, records, 'offers saved');
-        }, log('offers listener err')),
-    );
-  }, [clear, listen, offersPager]);
-
-  const initalLocation = useCallback(() => {
-    const run = ++placeRun.current;
-    firestore()
-      .collection(offersCollection)
-      .get()
-      .then((snapshot) => {
-        if (run !== placeRun.current) return;
-        setInitiallocationList(initiallocationObj(snapshot.docs.map(listedPost).filter(notHidden)));
-        if (!pending.current.offers) clear('locationLoading');
-      })
-      .catch(log('places err'));
-  }, [clear]);
-
-  const recentUsers = useCallback(() => {
-    const run = ++peopleRun.current;
-    firestore()
-      .collection('users')
-      .where('registrationDate', '>=', new Date(Date.now() - RECENT_PEOPLE_MS))
-      .get()
-      .then((snapshot) => {
-        if (run !== peopleRun.current) return;
-        setNewPeopleList(snapshot.docs.map((doc) => doc.data() as PersonRecord));
-        if (!pending.current.people) clear('isLoading');
-      })
-      .catch(log('recent users err'));
-    firestore()
-      .collection('users')
-      .get()
-      .then((snapshot) =>
-        saveRecords(
-          usersIndex,
-          snapshot.docs.map((doc) => userRecord(doc.id, doc.data() as Partial<UserData>)),
-          'users saved',
-        ),
-      )
-      .catch(log('users err'));
-  }, [clear]);
-
-  const initalRequestOffer = useCallback(() => {
-    listen('wanted', () =>
-      firestore()
-        .collection(requestsCollection)
-        .orderBy('createdAt', 'desc')
-        .onSnapshot((snapshot) => {
-          requestsPager.reset(
-            firstWindow(snapshot.docs, (doc) => postFromDoc(doc), notBlocked, FIRST_REQUESTS),
-          );
-        }, log('requests listener err')),
-    );
-  }, [listen, requestsPager]);
+  const search = useSearch(onOffersFound);
+  const { searchText, setSearchText, marks, results, failures, markLoading, listLoaded } = search;
+  const offers = useLatestOffers(listLoaded);
+  const requests = useWantedPosts(listLoaded);
+  const places = usePlaceGroups(listLoaded);
+  const people = useRecentPeople(listLoaded);
+  const { initalcategory } = offers;
+  const { initalRequestOffer } = requests;
+  const { initalLocation } = places;
+  const { recentUsers } = people;
 
   // The focus step, on every focus.
   useEffect(() => {
@@ -324,132 +90,13 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
     return unsubscribe;
   }, [navigation, initalRequestOffer, recentUsers, initalcategory, initalLocation]);
 
-  // Everything opened is closed with the screen; late replies then change nothing.
-  const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    const open = listeners.current;
-    return () => {
-      for (const kind of Object.keys(open) as Array<keyof typeof open>) {
-        open[kind]?.();
-        open[kind] = null;
-      }
-      if (pauseTimer.current) clearTimeout(pauseTimer.current);
-      searchRun.current += 1;
-      placeRun.current += 1;
-      peopleRun.current += 1;
-      offersPager.reset({ posts: [], cursor: null, ended: true });
-      requestsPager.reset({ posts: [], cursor: null, ended: true });
-    };
-  }, [offersPager, requestsPager]);
-
-  const onSearch = useCallback(
-    (text: string) => {
-      const run = ++searchRun.current;
-      pending.current = { offers: true, people: true };
-      const current = () => run === searchRun.current;
-      offersIndex
-        .search<OfferSearchRecord>(text)
-        .then((reply) => {
-          if (!current()) return;
-          pending.current.offers = false;
-          const hits = reply.hits.map(postFromHit);
-          const kept = hits.filter(notHidden);
-          setResults((r) => ({
-            ...r,
-            categoryList: constructObj(hits),
-            locationList: locationObj(hits),
-            offerSearchList: kept,
-          }));
-          clear('catagoryLoading', 'locationLoading', 'offerLoading');
-          propsRef.current.handleKeysOffers(kept);
-        })
-        .catch((error: unknown) => {
-          if (!current()) return;
-          pending.current.offers = false;
-          log('offers search err')(error);
-          setFailures((f) => ({ ...f, offers: true }));
-          clear('catagoryLoading', 'locationLoading', 'offerLoading');
-        });
-      usersIndex
-        .search<UserSearchRecord>(text)
-        .then((reply) => {
-          if (!current()) return;
-          pending.current.people = false;
-          const blocked = viewer()?.blockListID ?? [];
-          const people = reply.hits.filter((hit) => !blocked.includes(hit.uid));
-          setResults((r) => ({ ...r, peopleList: people }));
-          clear('isLoading');
-        })
-        .catch((error: unknown) => {
-          if (!current()) return;
-          pending.current.people = false;
-          log('people search err')(error);
-          setFailures((f) => ({ ...f, people: true }));
-          clear('isLoading');
-        });
-      listen('requestSearch', () =>
-        firestore()
-          .collection(requestsCollection)
-          .where('offerDescription', '>=', text)
-          .where('offerDescription', '<=', `${text}\uf8ff`)
-          .onSnapshot((snapshot) => {
-            setResults((r) => ({ ...r, requestSearchOfferList: snapshot.docs.map(postFromDoc) }));
-            clear('offerRequestLoading');
-          }, log('requests search err')),
-      );
-    },
-    [clear, listen],
-  );
-
-  const onHandleChange = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      setMarks(ALL_MARKS);
-      setFailures(NO_FAILURES);
-      if (text === '') return;
-      // From the first key on, a snapshot no longer ends the Searching row.
-      pending.current = { offers: true, people: true };
-      if (pauseTimer.current) clearTimeout(pauseTimer.current);
-      pauseTimer.current = setTimeout(() => {
-        pauseTimer.current = null;
-        onSearch(text);
-      }, SEARCH_PAUSE_MS);
-    },
-    [onSearch],
-  );
-
-  const onClear = useCallback(() => onHandleChange(''), [onHandleChange]);
-
-  /** Saves every offer the viewer can see and waits; then back to the browsing lists. */
-  const updateAlogoliaSearch = useCallback(async () => {
-    try {
-      const snapshot = await firestore().collection(offersCollection).get();
-      const records = snapshot.docs
-        .filter((doc) => notHidden(listedPost(doc)))
-        .map((doc) => offerRecord(doc.id, doc.data() as Post));
-      await offersIndex.saveObjects(records).wait();
-    } catch (error) {
-      log('refresh err')(error);
-      return;
-    }
+  // After a report, delete or edit: the offers saved again, then back to the browsing lists.
+  const onReport = useCallback(() => markLoading('offerLoading'), [markLoading]);
+  const onRefreshed = useCallback(() => {
     setSearchText('');
-    searchClient.clearCache().catch(log('clear cache err'));
     initalcategory();
-  }, [initalcategory]);
-
-  // A report, delete or editor save from the post preview list grows a marker: refresh.
-  const markers = useRef(markersOf(userData));
-  useEffect(() => {
-    const before = markers.current;
-    const now = markersOf(userData);
-    markers.current = now;
-    if (!sameList(before.report, now.report) && now.report.length > 0) {
-      setMarks((m) => ({ ...m, offerLoading: true }));
-      void updateAlogoliaSearch();
-    }
-    if (!sameList(before.remove, now.remove) && now.remove.length > 0) void updateAlogoliaSearch();
-    if (!sameList(before.update, now.update) && now.update.length > 0) void updateAlogoliaSearch();
-  }, [userData, updateAlogoliaSearch]);
+  }, [setSearchText, initalcategory]);
+  useIndexRefresh(userData, { onReport, onRefreshed });
 
   // A text emptied by a refresh brings the recent people back.
   const shownText = useRef(searchText);
@@ -491,10 +138,10 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
         if (browsing) {
           return (
             <LatestOffersGrid
-              data={latest.posts}
+              data={offers.latest.posts}
               props={props}
-              onEndReached={() => void offersPager.more()}
-              onEndReachedLoading={latest.loading}
+              onEndReached={offers.more}
+              onEndReachedLoading={offers.latest.loading}
             />
           );
         }
@@ -502,17 +149,19 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
         if (failures.offers) return onFailed();
         return <SearchResultGrid props={props} screenName="offer" offerName={searchText} />;
       case 'category':
-        if (browsing) return <CategoryList list={initialcategoryList} props={props} newCategory />;
+        if (browsing)
+          return <CategoryList list={offers.initialcategoryList} props={props} newCategory />;
         if (marks.catagoryLoading) return onLoading();
         if (failures.offers) return onFailed();
         return <CategoryList list={results.categoryList} props={props} searchText={searchText} />;
       case 'people':
-        if (browsing) return <PeopleList list={newPeopleList} listProps={props} newuser />;
+        if (browsing) return <PeopleList list={people.newPeopleList} listProps={props} newuser />;
         if (marks.isLoading) return onLoading();
         if (failures.people) return onFailed();
         return <PeopleList list={results.peopleList} listProps={props} searchText={searchText} />;
       case 'location':
-        if (browsing) return <LocationList list={initiallocationList} props={props} newLocation />;
+        if (browsing)
+          return <LocationList list={places.initiallocationList} props={props} newLocation />;
         if (marks.locationLoading) return onLoading();
         if (failures.offers) return onFailed();
         return <LocationList list={results.locationList} props={props} searchText={searchText} />;
@@ -520,11 +169,11 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
         if (browsing) {
           return (
             <WantedGrid
-              Requestdata={wanted.posts}
+              Requestdata={requests.wanted.posts}
               props={props}
               offerName={searchText}
-              onEndReached={() => void requestsPager.more()}
-              onEndReachedLoading={wanted.loading}
+              onEndReached={requests.more}
+              onEndReachedLoading={requests.wanted.loading}
             />
           );
         }
@@ -548,11 +197,15 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
             placeholder={translate('Search')}
             placeholderTextColor="grey"
             value={searchText}
-            onChangeText={onHandleChange}
+            onChangeText={search.onHandleChange}
             autoCorrect={false}
           />
         </View>
-        <TouchableOpacity accessibilityRole="button" onPress={onClear} testID="explore-cancel">
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={search.onClear}
+          testID="explore-cancel"
+        >
           <Text style={styles.cancelText}>{translate('Cancel')}</Text>
         </TouchableOpacity>
       </View>

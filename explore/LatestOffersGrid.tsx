@@ -6,9 +6,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Post } from '../model';
 import { defaultImage } from '../app/shared';
 import PostGrid, { offerCellPicture, sourceOf } from './PostGrid';
+import type { Navigate } from '../app/navigation';
 
 export interface ExploreNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
 }
 
 export interface LatestOffersGridProps {

@@ -18,12 +18,13 @@ import {
 } from '../platform/places';
 import { placesRequestUrl } from './geocoding';
 import type { PlaceCoordinates } from './offerPost';
+import type { Navigate } from '../app/navigation';
 
 /** Who opened the picker: the forms pass "offerScreen", the editor its own `screen`. */
 export type PickerCaller = 'offerScreen' | 'home' | 'profile' | 'categoryImagePreview';
 
 export interface AddLocationProps {
-  navigation: { navigate(name: string, params?: object): void; goBack(): void };
+  navigation: { navigate: Navigate; goBack(): void };
   route: { params?: { screen?: PickerCaller | string } };
   themeColor?: string | null;
 }

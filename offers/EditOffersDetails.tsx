@@ -42,16 +42,19 @@ import {
   offerUpdateRecord,
 } from './offerEdit';
 import type { PlaceCoordinates, PostGeocoder } from './offerPost';
+import type { Navigate } from '../app/navigation';
+import type { PickerCaller } from './AddLocation';
 
 export interface EditOffersParams {
   editOffers?: Post;
-  screen?: string;
+  /** Who opened the editor, which is where it returns to. */
+  screen?: PickerCaller;
   address?: string;
   coordinates?: PlaceCoordinates;
 }
 
 export interface EditOffersProps {
-  navigation: { navigate(name: string, params?: object): void; goBack(): void };
+  navigation: { navigate: Navigate; goBack(): void };
   route: { name: string; params?: EditOffersParams };
   userData?: UserDataCopy | null;
   userLocation?: UserLocation;

@@ -10,11 +10,12 @@ import { connect } from 'react-redux';
 import { mapAuthState, sliderValues } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
+import type { Navigate } from '../app/navigation';
 
 export const MAX_DISTANCE = 100;
 
 export interface FilterSliderProps {
-  navigation: { navigate(name: string, params?: object): void; goBack(): void };
+  navigation: { navigate: Navigate; goBack(): void };
   sliderValue?: number;
   themeColor?: string | null;
   sliderValues: (value: number) => void;

@@ -33,9 +33,10 @@ import { getLocation } from './location';
 import OfferCard from './OfferCard';
 import { calculateRange, isHiddenPost, offersCollection, postFromDoc } from './posts';
 import { usePostMenu } from './PostMenu';
+import type { Navigate } from '../app/navigation';
 
 export interface HomeNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   addListener(event: 'focus', callback: () => void): () => void;
 }

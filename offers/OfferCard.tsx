@@ -38,6 +38,7 @@ import ImageSlider from './ImageSlider';
 import { onFavorite } from './onFavorite';
 import { rangeText } from './posts';
 import { LikeButton, LIKED, PostDetails } from './PostParts';
+import type { Navigate } from '../app/navigation';
 
 /** A second tap on the same card within this many milliseconds is a double tap. */
 export const DOUBLE_TAP_MS = 400;
@@ -49,7 +50,7 @@ export const INVITE_POSITION = 2;
 export const INVITE_ROWS = 3;
 
 export interface OfferCardNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
 }
 
 export interface OfferCardProps {

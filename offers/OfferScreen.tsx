@@ -14,6 +14,7 @@ import { CommonHeader } from '../app/widgets';
 import OfferForm from './OfferForm';
 import RequestOfferScreen from './RequestOfferScreen';
 import type { PlaceCoordinates } from './offerPost';
+import type { Navigate } from '../app/navigation';
 
 /** The pending post request: none, the offer form's or the request form's. */
 export type PostRequest = '' | 'offers' | 'request';
@@ -24,7 +25,7 @@ export interface OfferRouteParams {
 }
 
 export interface OfferNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   addListener(event: 'focus', callback: () => void): () => void;
 }

@@ -16,6 +16,7 @@ import { ActionSheet, ReportModal, sheetHandoverDelay } from '../app/widgets';
 import firestore from '../platform/firestore';
 import { removeOfferRecord } from '../platform/search';
 import { offersCollection, postCollection } from './posts';
+import type { Navigate } from '../app/navigation';
 
 export const ownerSheetOptions = [
   { name: translate('EditOffer'), value: 'Edit Offer' },
@@ -24,7 +25,7 @@ export const ownerSheetOptions = [
 export const reportSheetOptions = [{ name: 'Report Offer', value: 'Report offer' }];
 
 export interface PostMenuHost {
-  navigation: { navigate(name: string, params?: object): void };
+  navigation: { navigate: Navigate };
   userData?: UserDataCopy | null;
 }
 

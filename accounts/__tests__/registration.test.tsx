@@ -14,7 +14,7 @@ import { registrationProblem } from '../RegistrationScreen';
 jest.mock('../../app/navigation/screens', () => {
   const { Probe } = require('../../app/navigation/__tests__/probe');
   const real: Record<string, unknown> = {
-    RegistrationScreen: require('../RegistrationScreen').default,
+    Registration: require('../RegistrationScreen').default,
     Webcomponent: require('../WebComponent').default,
   };
   return { screens: new Proxy({}, { get: (_, name: string) => real[name] ?? Probe }) };

@@ -69,7 +69,7 @@ jest.mock('../navigation/screens', () => {
   return {
     screens: new Proxy(
       {},
-      { get: (_, name) => (name === 'HomeScreen' ? FailingHome : Placeholder) },
+      { get: (_, name) => (name === 'Home' ? FailingHome : Placeholder) },
     ),
   };
 });

@@ -1,47 +1,224 @@
 /**
- * Route names, tab names and which stack registers which route. Every screen is reached by one
- * of these names; the stacks list their routes in registration order, the first route being the
- * one the stack starts with.
+ * The route table: every route's name, the stacks that register it, its screen and the type of
+ * its parameters, in one row. The navigators, the screen table (`screens.ts`) and the typed
+ * `navigate` are derived from it, so a new screen is one row here. A stack registers its routes
+ * in table order, after the route it starts with (`stackStart`).
  */
+import type { ComponentType } from 'react';
+import type { ProfessionRecord } from '../../accounts/professions';
+import type { ProfileItem } from '../../accounts/profileLists';
+import type {
+  ImageUploadRouteParams,
+  RegistrationRouteParams,
+} from '../../accounts/RegistrationScreen';
+import type { EditFieldParams } from '../../accounts/EditFieldScreen';
+import type { PickerCaller } from '../../offers/AddLocation';
+import type { EditOffersParams } from '../../offers/EditOffersDetails';
+import type { OfferRouteParams } from '../../offers/OfferScreen';
+import type { PhoneBookContact } from '../../platform/contacts';
+import type { Post } from '../../model';
 
-export const routeNames = {
-  // Signed out.
-  Intro: 'Intro',
-  Login: 'Login',
-  Registration: 'Registration',
-  Webcomponent: 'Webcomponent',
-  ImageUploadScreen: 'ImageUploadScreen',
-  // Tab stacks.
-  Home: 'Home',
-  Details: 'Details',
-  Notifications: 'Notifications',
-  EditOffers: 'EditOffers',
-  FilterSlider: 'FilterSlider',
-  AddLocation: 'AddLocation',
-  Offer: 'Offer',
-  Explore: 'Explore',
-  CategoryDetails: 'CategoryDetails',
-  CategoryImagePreview: 'CategoryImagePreview',
-  OffersAllImage: 'OffersAllImage',
-  ChatList: 'ChatList',
-  Messages: 'Messages',
-  MapView: 'MapView',
-  Preview: 'Preview',
-  ContactList: 'ContactList',
-  InviteList: 'InviteList',
-  Profile: 'Profile',
-  EditProfile: 'EditProfile',
-  EditField: 'EditField',
-  TransactionOption: 'TransactionOption',
-  TransactionHistory: 'TransactionHistory',
-  EditCard: 'EditCard',
-} as const;
-
-export type RouteName = (typeof routeNames)[keyof typeof routeNames];
+/** Any screen component; each receives `navigation` and `route` from its stack. */
+// `never` accepts components whatever props they declare (connected screens add their own).
+export type ScreenComponent = ComponentType<never>;
 
 /** The tabs, in tab-bar order; "Home" has focus when the bar first shows. */
 export const tabNames = ['Home', 'Explore', 'New', 'Messages', 'Account'] as const;
 export type TabName = (typeof tabNames)[number];
+
+/** The stacks: the intro, the sign-in stack, and one per tab. */
+export type StackName = 'Intro' | 'SignIn' | TabName;
+
+/** One row of the table; `P` is the type of the route's parameters (`undefined`: none). */
+export interface RouteRow<P> {
+  /** The stacks that register the route. */
+  stacks: readonly StackName[];
+  /** The screen; read when the screen table is made, so reading routes loads no screen. */
+  screen: () => ScreenComponent;
+  /** Carries `P` for the types only; never set. */
+  readonly params?: P;
+}
+
+function route<P = undefined>(
+  stacks: readonly StackName[],
+  screen: () => ScreenComponent,
+): RouteRow<P> {
+  return { stacks, screen };
+}
+
+/** A screen that is not built yet: the placeholder, which shows its route and parameters. */
+const notBuilt = (): ScreenComponent => require('./Placeholder').default;
+
+// Parameters of the routes whose screens are not built yet, as their callers send them.
+
+/** "CategoryDetails": a category's or place's group of offers. */
+export interface CategoryDetailsParams {
+  CategoryPosts: { postArr: Post[]; length: number; screenName: string; name?: string };
+}
+
+/** "CategoryImagePreview": the search results, opened at one of them. */
+export interface CategoryImagePreviewParams {
+  previewList: readonly Post[];
+  clickedIndex: number;
+  find: string;
+  screenName: string;
+  specficItem: Post;
+}
+
+/** "OffersAllImage": the latest offers or the wanted posts, opened at one of them. */
+export interface OffersAllImageParams {
+  previewList: readonly Post[];
+  clickedIndex: number;
+  specficItem: Post;
+  screen: 'offers' | 'request';
+}
+
+/** "Messages": the conversation with the owner of a post or the person of a profile. */
+export interface MessagesParams {
+  item?: Post | ProfileItem;
+}
+
+/** "ContactList": the phone book read by the chat list's header. */
+export interface ContactListParams {
+  contactList: readonly PhoneBookContact[];
+}
+
+/** "InviteList": the contacts who have no account yet. */
+export interface InviteListParams {
+  nonUserList: readonly unknown[] | undefined;
+}
+
+/** "TransactionOption": where the money screens were opened from. */
+export interface TransactionOptionParams {
+  from?: string;
+}
+
+/** "Profile": someone else's profile; none is the signed-in user's own. */
+export interface ProfileParams {
+  item?: ProfileItem | Post;
+}
+
+/** "EditProfile": the fields the field editor hands back. */
+export interface EditProfileParams {
+  fullName?: string;
+  profession?: ProfessionRecord | string;
+  bio?: string;
+}
+
+const FEED_STACKS = ['Home', 'Explore', 'Messages', 'Account'] as const;
+
+/** Every route, by its name. */
+export const routeTable = {
+  // Signed out.
+  Intro: route(['Intro'], () => require('../../accounts/IntroScreen').default),
+  Login: route(['SignIn'], () => require('../../accounts/LoginScreen').default),
+  Registration: route<Partial<RegistrationRouteParams> | undefined>(
+    ['SignIn'],
+    () => require('../../accounts/RegistrationScreen').default,
+  ),
+  Webcomponent: route<{ url: string }>(
+    ['SignIn'],
+    () => require('../../accounts/WebComponent').default,
+  ),
+  ImageUploadScreen: route<Partial<ImageUploadRouteParams> | undefined>(
+    ['SignIn'],
+    () => require('../../accounts/ImageUploadScreen').default,
+  ),
+  // The tab stacks.
+  Home: route(['Home'], () => require('../../offers/HomeScreen').default),
+  Details: route(['Home', 'Explore'], () => require('../../offers/HomeScreen').default),
+  Notifications: route(['Home'], () => require('../../offers/NotificationsScreen').default),
+  EditOffers: route<EditOffersParams | undefined>(
+    ['Home', 'Account'],
+    () => require('../../offers/EditOffersDetails').default,
+  ),
+  FilterSlider: route(['Home'], () => require('../../offers/FilterSlider').default),
+  AddLocation: route<{ screen?: PickerCaller }>(
+    ['Home', 'New', 'Account'],
+    () => require('../../offers/AddLocation').default,
+  ),
+  Offer: route<OfferRouteParams | undefined>(
+    ['New', 'Account'],
+    () => require('../../offers/OfferScreen').default,
+  ),
+  Explore: route(['Explore'], () => require('../../explore/ExploreScreen').default),
+  CategoryDetails: route<CategoryDetailsParams>(['Home', 'Explore', 'Account'], notBuilt),
+  CategoryImagePreview: route<CategoryImagePreviewParams>(
+    ['Home', 'Explore', 'Account'],
+    notBuilt,
+  ),
+  OffersAllImage: route<OffersAllImageParams>(['Explore'], notBuilt),
+  ChatList: route(['Messages'], notBuilt),
+  Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], notBuilt),
+  MapView: route(['Messages'], notBuilt),
+  Preview: route(['Messages'], notBuilt),
+  ContactList: route<ContactListParams>(FEED_STACKS, notBuilt),
+  InviteList: route<InviteListParams>(['Home', 'Messages'], notBuilt),
+  Profile: route<ProfileParams | undefined>(
+    FEED_STACKS,
+    () => require('../../accounts/ProfileScreen').default,
+  ),
+  EditProfile: route<EditProfileParams | undefined>(
+    ['Account'],
+    () => require('../../accounts/EditProfileScreen').default,
+  ),
+  EditField: route<EditFieldParams | undefined>(
+    ['Account'],
+    () => require('../../accounts/EditFieldScreen').default,
+  ),
+  TransactionOption: route<TransactionOptionParams | undefined>(FEED_STACKS, notBuilt),
+  TransactionHistory: route(FEED_STACKS, notBuilt),
+  EditCard: route(FEED_STACKS, notBuilt),
+};
+
+type RouteTable = typeof routeTable;
+export type RouteName = keyof RouteTable;
+
+/** The parameters of each route. */
+export type RouteParams = {
+  [N in RouteName]: RouteTable[N] extends RouteRow<infer P> ? P : never;
+};
+
+/** Every route name, in table order. */
+export const routeNameList = Object.keys(routeTable) as RouteName[];
+
+/** The route names, each as its own value (`routeNames.Profile === 'Profile'`). */
+export const routeNames = Object.fromEntries(routeNameList.map((name) => [name, name])) as {
+  readonly [N in RouteName]: N;
+};
+
+/** The route each stack starts with. */
+export const stackStart: Readonly<Record<StackName, RouteName>> = {
+  Intro: 'Intro',
+  SignIn: 'Login',
+  Home: 'Home',
+  Explore: 'Explore',
+  New: 'Offer',
+  Messages: 'ChatList',
+  Account: 'Profile',
+};
+
+/** The routes a stack registers: the one it starts with, then the others in table order. */
+export function stackRoutes(stack: StackName): readonly RouteName[] {
+  const start = stackStart[stack];
+  return [
+    start,
+    ...routeNameList.filter(
+      (name) => name !== start && (routeTable[name].stacks as readonly string[]).includes(stack),
+    ),
+  ];
+}
+
+/** The routes of each tab's stack, the first being the one it starts with. */
+export const tabStackRoutes: Readonly<Record<TabName, readonly RouteName[]>> = Object.fromEntries(
+  tabNames.map((tab) => [tab, stackRoutes(tab)]),
+) as Record<TabName, readonly RouteName[]>;
+
+/** The intro stack: one route. */
+export const introStackRoutes = stackRoutes('Intro');
+
+/** The sign-in stack; starts at "Login". */
+export const signInStackRoutes = stackRoutes('SignIn');
 
 export function isTabName(name: string): name is TabName {
   return (tabNames as readonly string[]).includes(name);
@@ -57,109 +234,22 @@ export function tabStackHolder(tab: TabName): string {
   return `${tab}Stack`;
 }
 
-/** The screen components, by export name (see `screens.ts`). */
-export type ScreenExport =
-  | 'LoginScreen'
-  | 'RegistrationScreen'
-  | 'Webcomponent'
-  | 'Intro'
-  | 'ImageUploadScreen'
-  | 'ProfileScreen'
-  | 'EditProfileScreen'
-  | 'EditFieldScreen'
-  | 'HomeScreen'
-  | 'NotificationsScreen'
-  | 'OfferScreen'
-  | 'AddLocation'
-  | 'FilterSlider'
-  | 'EditOffersDetails'
-  | 'ExploreScreen'
-  | 'CategoryDetails'
-  | 'CategoryImagePreview'
-  | 'OffersAllImage'
-  | 'MessagesScreen'
-  | 'ChatListScreen'
-  | 'MapViewScreen'
-  | 'PreviewScreen'
-  | 'ConatctList'
-  | 'InviteList'
-  | 'TransactionOptionScreen'
-  | 'TransactionHistoryScreen'
-  | 'EditCard';
+/** What a tab name takes: nothing, or a screen for its stack with that screen's parameters. */
+export type TabParams =
+  | undefined
+  | { [N in RouteName]: { screen: N; params?: RouteParams[N] } }[RouteName];
 
-export type StackTable = ReadonlyArray<readonly [RouteName, ScreenExport]>;
+/** A name `navigate` takes: a route, or a tab. */
+export type NavigateTarget = RouteName | TabName;
 
-/** The routes of each tab's stack, in registration order. */
-export const tabStackRoutes: Readonly<Record<TabName, StackTable>> = {
-  Home: [
-    ['Home', 'HomeScreen'],
-    ['Notifications', 'NotificationsScreen'],
-    ['EditOffers', 'EditOffersDetails'],
-    ['FilterSlider', 'FilterSlider'],
-    ['CategoryDetails', 'CategoryDetails'],
-    ['Details', 'HomeScreen'],
-    ['Messages', 'MessagesScreen'],
-    ['Profile', 'ProfileScreen'],
-    ['CategoryImagePreview', 'CategoryImagePreview'],
-    ['AddLocation', 'AddLocation'],
-    ['TransactionHistory', 'TransactionHistoryScreen'],
-    ['TransactionOption', 'TransactionOptionScreen'],
-    ['ContactList', 'ConatctList'],
-    ['EditCard', 'EditCard'],
-    ['InviteList', 'InviteList'],
-  ],
-  Explore: [
-    ['Explore', 'ExploreScreen'],
-    ['Profile', 'ProfileScreen'],
-    ['Details', 'HomeScreen'],
-    ['Messages', 'MessagesScreen'],
-    ['CategoryDetails', 'CategoryDetails'],
-    ['OffersAllImage', 'OffersAllImage'],
-    ['CategoryImagePreview', 'CategoryImagePreview'],
-    ['TransactionHistory', 'TransactionHistoryScreen'],
-    ['TransactionOption', 'TransactionOptionScreen'],
-    ['ContactList', 'ConatctList'],
-    ['EditCard', 'EditCard'],
-  ],
-  New: [
-    ['Offer', 'OfferScreen'],
-    ['AddLocation', 'AddLocation'],
-  ],
-  Messages: [
-    ['ChatList', 'ChatListScreen'],
-    ['Messages', 'MessagesScreen'],
-    ['MapView', 'MapViewScreen'],
-    ['Preview', 'PreviewScreen'],
-    ['ContactList', 'ConatctList'],
-    ['InviteList', 'InviteList'],
-    ['Profile', 'ProfileScreen'],
-    ['TransactionHistory', 'TransactionHistoryScreen'],
-    ['TransactionOption', 'TransactionOptionScreen'],
-    ['EditCard', 'EditCard'],
-  ],
-  Account: [
-    ['Profile', 'ProfileScreen'],
-    ['EditProfile', 'EditProfileScreen'],
-    ['EditField', 'EditFieldScreen'],
-    ['CategoryDetails', 'CategoryDetails'],
-    ['CategoryImagePreview', 'CategoryImagePreview'],
-    ['EditOffers', 'EditOffersDetails'],
-    ['AddLocation', 'AddLocation'],
-    ['TransactionHistory', 'TransactionHistoryScreen'],
-    ['TransactionOption', 'TransactionOptionScreen'],
-    ['ContactList', 'ConatctList'],
-    ['EditCard', 'EditCard'],
-    ['Offer', 'OfferScreen'],
-  ],
-};
+/** The parameters a name takes (a name that is both a route and a tab takes either). */
+export type TargetParams<N extends NavigateTarget> =
+  | (N extends RouteName ? RouteParams[N] : never)
+  | (N extends TabName ? TabParams : never);
 
-/** The intro stack: one route. */
-export const introStackRoutes: StackTable = [['Intro', 'Intro']];
+/** The parameters after a name; they may be left out where the name takes none. */
+export type NavigateParams<N extends NavigateTarget> =
+  undefined extends TargetParams<N> ? [params?: TargetParams<N>] : [params: TargetParams<N>];
 
-/** The sign-in stack; starts at "Login". */
-export const signInStackRoutes: StackTable = [
-  ['Login', 'LoginScreen'],
-  ['Registration', 'RegistrationScreen'],
-  ['Webcomponent', 'Webcomponent'],
-  ['ImageUploadScreen', 'ImageUploadScreen'],
-];
+/** `navigate` (and `push`) with the names and parameter types of the route table. */
+export type Navigate = <N extends NavigateTarget>(name: N, ...params: NavigateParams<N>) => void;

@@ -12,12 +12,15 @@ import {
   type FunctionComponent,
 } from 'react';
 import { resolveNavigate, type OpenedStack } from './resolver';
-import { tabStackHolder, tabStackRoutes, type TabName } from './routes';
+import { tabStackHolder, tabStackRoutes, type Navigate, type TabName } from './routes';
 
-/** The navigation object a screen receives: the stack's own, with `navigate` by the shell's rule. */
-export type ShellNavigation = NavigationProp<ParamListBase> & {
-  navigate: (name: string, params?: object) => void;
-  push: (name: string, params?: object) => void;
+/**
+ * The navigation object a screen receives: the stack's own, with `navigate` by the shell's rule;
+ * both take the route table's names and parameter types.
+ */
+export type ShellNavigation = Omit<NavigationProp<ParamListBase>, 'navigate'> & {
+  navigate: Navigate;
+  push: Navigate;
 };
 
 /**
@@ -49,7 +52,7 @@ export const TabStackContext = createContext<TabStackInfo | null>(null);
 function openedStacks(info: TabStackInfo): OpenedStack[] {
   return [...info.opened.order]
     .reverse()
-    .map((tab) => ({ tab, routeNames: tabStackRoutes[tab].map(([name]) => name) }));
+    .map((tab) => ({ tab, routeNames: tabStackRoutes[tab] }));
 }
 
 /** Sends a navigate to the stack of `tab`, which handles it as its own; the tab takes focus. */

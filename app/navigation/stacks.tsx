@@ -17,7 +17,7 @@ import {
   signInStackRoutes,
   tabStackHolder,
   tabStackRoutes,
-  type StackTable,
+  type RouteName,
   type TabName,
 } from './routes';
 import { screens } from './screens';
@@ -34,24 +34,25 @@ const Stack = createNativeStackNavigator();
 const stackOptions = { headerShown: false, animation: 'none' } as const;
 
 interface ShellStackProps {
-  table: StackTable;
+  /** The routes the stack registers, the first being the one it starts with. */
+  table: readonly RouteName[];
   /** Told the stack's navigator key each time the stack draws. */
   onStackKey?: (key: string) => void;
 }
 
-/** One stack with the routes of its table, in table order; it starts at the first. */
+/** One stack with the routes of its list, in that order; it starts at the first. */
 export function ShellStack({ table, onStackKey }: ShellStackProps) {
   return (
     <Stack.Navigator
       screenOptions={stackOptions}
-      initialRouteName={table[0][0]}
+      initialRouteName={table[0]}
       layout={({ state, children }) => {
         onStackKey?.(state.key);
         return <>{children}</>;
       }}
     >
-      {table.map(([name, screen]) => (
-        <Stack.Screen key={name} name={name} component={withShellNavigation(screens[screen])} />
+      {table.map((name) => (
+        <Stack.Screen key={name} name={name} component={withShellNavigation(screens[name])} />
       ))}
     </Stack.Navigator>
   );

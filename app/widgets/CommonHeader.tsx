@@ -15,10 +15,11 @@ import Intercom from '../../platform/help';
 import { Entypo, Ionicons } from '../icons';
 import { getStyles } from '../styles';
 import { translate } from '../translations';
+import type { Navigate } from '../navigation';
 
 /** The navigation calls the header makes through its host. */
 export interface HeaderNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
 }
 

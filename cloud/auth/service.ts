@@ -128,6 +128,8 @@ const ISSUER = 'wexo-local-cloud';
 const AUDIENCE = 'wexo';
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UID_PATTERN = /^[A-Za-z0-9]{28}$/;
+/** Checked ID tokens remembered (a few hundred bytes each). */
+const VERIFIED_TOKENS = 10_000;
 
 /** 28 letters and digits, like the uids of the hosted identity service. */
 export function newUid(): string {
@@ -154,6 +156,13 @@ export class AuthService {
   private readonly key: Uint8Array;
   /** By verification id, oldest first (every code has the same lifetime). */
   private readonly pending = new Map<string, Verification>();
+  /**
+   * ID tokens whose signature and claims were checked, with their subject and expiry: a token
+   * seen again is not verified again (its expiry and its user still are). Bounded; the oldest
+   * entries go first.
+   */
+  private readonly verified = new Map<string, { uid: string; expiresAt: number }>();
+  private userByUid: Database.Statement | null = null;
   private readonly counters: Record<CountedLimit, WindowCounter>;
 
   /**
@@ -354,23 +363,36 @@ export class AuthService {
 
   /** The caller of an ID token; null for a forged, expired or malformed token. */
   async verifyIdToken(token: string): Promise<Identity | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        currentDate: new Date(this.now()),
-        requiredClaims: ['sub', 'exp', 'iat'],
-      });
-      const uid = payload.sub;
-      if (typeof uid !== 'string' || !UID_PATTERN.test(uid)) return null;
-      const user = this.db.prepare('SELECT uid, phone_number FROM users WHERE uid = ?').get(uid) as
-        UserRow | undefined;
-      if (!user) return null;
-      return { uid: user.uid, phoneNumber: user.phone_number };
-    } catch {
+    let checked = this.verified.get(token);
+    if (!checked) {
+      try {
+        const { payload } = await jwtVerify(token, this.key, {
+          algorithms: ['HS256'],
+          issuer: ISSUER,
+          audience: AUDIENCE,
+          currentDate: new Date(this.now()),
+          requiredClaims: ['sub', 'exp', 'iat'],
+        });
+        const uid = payload.sub;
+        if (typeof uid !== 'string' || !UID_PATTERN.test(uid)) return null;
+        checked = { uid, expiresAt: payload.exp! * 1000 };
+      } catch {
+        return null;
+      }
+      if (this.verified.size >= VERIFIED_TOKENS) {
+        this.verified.delete(this.verified.keys().next().value!);
+      }
+      this.verified.set(token, checked);
+    }
+    // The same test of the expiry as the verification's.
+    if (Math.floor(this.now() / 1000) >= checked.expiresAt / 1000) {
+      this.verified.delete(token);
       return null;
     }
+    this.userByUid ??= this.db.prepare('SELECT uid, phone_number FROM users WHERE uid = ?');
+    const user = this.userByUid.get(checked.uid) as UserRow | undefined;
+    if (!user) return null;
+    return { uid: user.uid, phoneNumber: user.phone_number };
   }
 
   /** The account of a phone number, created when missing (for seeding demo users). */

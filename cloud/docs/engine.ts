@@ -454,6 +454,7 @@ export class Engine {
   private lastCommitTime = new Timestamp(MIN_SECONDS, 0);
   private hooks = new Set<(event: CommitEvent) => void>();
   private immediateHooks = new Set<(event: CommitEvent) => void>();
+  private beforeHooks = new Set<() => void>();
   private inImmediateHook = false;
   private queue: CommitEvent[] = [];
   private notifying = false;
@@ -495,6 +496,7 @@ export class Engine {
    */
   commit(writes: readonly Write[], options: CommitOptions = {}): CommitResult {
     if (this.inImmediateHook) throw new Error('docs: an immediate commit hook cannot commit');
+    for (const hook of this.beforeHooks) hook();
     if (!Array.isArray(writes)) throw invalid('writes: expected a list of writes');
     if (writes.length > LIMITS.maxWritesPerCommit) {
       throw invalid(`writes: at most ${LIMITS.maxWritesPerCommit} writes per commit`);
@@ -642,6 +644,15 @@ export class Engine {
     this.immediateHooks.add(hook);
     return () => {
       this.immediateHooks.delete(hook);
+    };
+  }
+
+  /** Calls `fn` at the start of every commit, before it reads or changes the store. */
+  onBeforeCommit(fn: () => void): () => void {
+    const hook = () => fn();
+    this.beforeHooks.add(hook);
+    return () => {
+      this.beforeHooks.delete(hook);
     };
   }
 

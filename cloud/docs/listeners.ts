@@ -15,9 +15,10 @@
 import type { ListenEvent, WireDoc, WireDocChange } from './protocol';
 import type { CommitEvent, CommittedChange, Engine } from './engine';
 import { checkDocPath, parentPath } from './path';
-import { PreparedQuery, lowerBound, type QuerySpec } from './query';
+import { valueKey } from './keys';
+import { PreparedQuery, lowerBound, valueOf, type ExactFilter, type QuerySpec } from './query';
 import type { Store } from './store';
-import { CloudError, type DocsRules, type Identity, type StoredDoc } from './types';
+import { CloudError, type DocsRules, type Identity, type StoredDoc, type Value } from './types';
 import { encodeDoc } from './value';
 
 export type ListenCallback = (event: ListenEvent) => void;
@@ -273,18 +274,125 @@ function indexIn(
 /** An already ended listener that only reports why it could not start. */
 class FailedListener extends Listener {}
 
+/**
+ * The query listeners of one collection, indexed by their exact filter: a listener whose query
+ * has an "==" or "array-contains" filter is filed under the value that filter asks for, and a
+ * change is shown only to the listeners filed under a value the document held before or holds
+ * after it (and to those without such a filter). A document that matches neither before nor
+ * after the change was not in the listener's result and does not enter it, so the listener
+ * would have sent nothing for it.
+ */
+class CollectionListeners {
+  /** Listeners without an exact filter: every change of the collection is theirs. */
+  private readonly unindexed = new Set<QueryListener>();
+  /** One entry per filtered field and operator. */
+  private readonly byField = new Map<
+    string,
+    { filter: ExactFilter; byValue: Map<string, Set<QueryListener>> }
+  >();
+  size = 0;
+
+  /** `indexed` false: every listener is shown every change (the plain matcher). */
+  constructor(private readonly indexed: boolean) {}
+
+  stopAll(): void {
+    for (const listener of this.unindexed) listener.stop();
+    for (const { byValue } of this.byField.values()) {
+      for (const set of byValue.values()) for (const listener of set) listener.stop();
+    }
+  }
+
+  add(listener: QueryListener): void {
+    const filter = this.indexed ? listener.query.exactFilter : null;
+    this.size++;
+    if (!filter) {
+      this.unindexed.add(listener);
+      return;
+    }
+    const name = fieldName(filter);
+    let entry = this.byField.get(name);
+    if (!entry) this.byField.set(name, (entry = { filter, byValue: new Map() }));
+    addTo(entry.byValue, keyOf(filter.value), listener);
+  }
+
+  delete(listener: QueryListener): void {
+    const filter = this.indexed ? listener.query.exactFilter : null;
+    if (!filter) {
+      if (this.unindexed.delete(listener)) this.size--;
+      return;
+    }
+    const name = fieldName(filter);
+    const entry = this.byField.get(name);
+    const key = keyOf(filter.value);
+    if (!entry?.byValue.get(key)?.has(listener)) return;
+    removeFrom(entry.byValue, key, listener);
+    if (entry.byValue.size === 0) this.byField.delete(name);
+    this.size--;
+  }
+
+  /** Each listener that a change may concern, with the changes that concern it, in order. */
+  candidates(changes: readonly CommittedChange[]): Map<QueryListener, CommittedChange[]> {
+    const out = new Map<QueryListener, CommittedChange[]>();
+    for (const listener of this.unindexed) out.set(listener, changes as CommittedChange[]);
+    if (this.byField.size === 0) return out;
+    for (const change of changes) {
+      for (const { filter, byValue } of this.byField.values()) {
+        const keys = new Set<string>();
+        for (const doc of [change.before, change.after]) {
+          if (doc) heldKeys(filter, doc, keys);
+        }
+        for (const key of keys) {
+          for (const listener of byValue.get(key) ?? []) {
+            const list = out.get(listener);
+            if (!list) out.set(listener, [change]);
+            else if (list[list.length - 1] !== change) list.push(change);
+          }
+        }
+      }
+    }
+    return out;
+  }
+}
+
+function fieldName(filter: ExactFilter): string {
+  return `${filter.op}\u0000${filter.field === null ? '' : filter.field.join('\u0000')}`;
+}
+
+function keyOf(value: Value): string {
+  return valueKey(value).toString('latin1');
+}
+
+/** Adds the keys of the values a document offers to an exact filter's field. */
+function heldKeys(filter: ExactFilter, doc: StoredDoc, keys: Set<string>): void {
+  const value = valueOf(doc, filter.field);
+  if (value === undefined) return;
+  if (filter.op === '==') keys.add(keyOf(value));
+  else if (Array.isArray(value)) for (const item of value) keys.add(keyOf(item));
+}
+
 export class ListenerHub {
   private docs = new Map<string, Set<DocListener>>();
-  private queries = new Map<string, Set<QueryListener>>();
-  private readonly unsubscribe: () => void;
+  private queries = new Map<string, CollectionListeners>();
+  /** Commits not yet shown to the listeners (at most the last one: see `drain`). */
+  private pending: CommitEvent[] = [];
+  private scheduled = false;
+  /** Callers that are answering a commit: matching waits until they have replied. */
+  private holds = 0;
+  private readonly unsubscribe: Array<() => void>;
 
   constructor(
     private readonly engine: Engine,
     private readonly rules: () => DocsRules,
+    /** false: match every query listener of a collection with each of its changes. */
+    private readonly indexed = true,
   ) {
-    // Inside the commit, so that a limited query reads its next documents from the store as
-    // that commit left it.
-    this.unsubscribe = engine.onCommitImmediate((event) => this.onCommit(event));
+    // A commit is matched against the listeners after it returns, so that its caller has its
+    // acknowledgement first (see `hold`); and before the next commit changes the store, so that
+    // a limited query still reads its next documents from the store as this commit left it.
+    this.unsubscribe = [
+      engine.onCommitImmediate((event) => this.enqueue(event)),
+      engine.onBeforeCommit(() => this.drain()),
+    ];
   }
 
   /** Number of live listeners. */
@@ -300,6 +408,9 @@ export class ListenerHub {
    * event. Returns the function that stops it.
    */
   listen(identity: Identity | null, spec: ListenSpec, onEvent: ListenCallback): () => void {
+    // The first snapshot is read from the store as it is: commits before it are shown first to
+    // the listeners that were there.
+    this.drain();
     try {
       if ('doc' in spec)
         return this.listenDoc(identity, checkDocPath(spec.doc, 'target.doc'), onEvent);
@@ -335,16 +446,61 @@ export class ListenerHub {
     const listener = new QueryListener(identity, onEvent, query);
     const collection = query.collection;
     if (listener.start(this.engine.store, this.engine.version, this.rules())) {
-      addTo(this.queries, collection, listener);
+      let set = this.queries.get(collection);
+      if (!set) this.queries.set(collection, (set = new CollectionListeners(this.indexed)));
+      set.add(listener);
     }
     return () => {
       listener.stop();
-      removeFrom(this.queries, collection, listener);
+      this.removeQuery(collection, listener);
     };
   }
 
-  private onCommit(event: CommitEvent): void {
+  private removeQuery(collection: string, listener: QueryListener): void {
+    const set = this.queries.get(collection);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) this.queries.delete(collection);
+  }
+
+  /**
+   * Holds back the matching of commits until the returned function is called: a transport
+   * answering a commit holds it while it sends the reply, so that the caller's acknowledgement
+   * does not wait on the listeners. Without a hold, a commit is matched in a microtask after
+   * the call that made it.
+   */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds === 0) this.schedule();
+    };
+  }
+
+  private enqueue(event: CommitEvent): void {
     if (this.docs.size === 0 && this.queries.size === 0) return;
+    this.pending.push(event);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.holds > 0 || this.pending.length === 0) return;
+    this.scheduled = true;
+    void Promise.resolve().then(() => {
+      if (this.scheduled) this.drain();
+    });
+  }
+
+  /** Shows every pending commit to the listeners, in commit order. */
+  drain(): void {
+    this.scheduled = false;
+    while (this.pending.length > 0) this.match(this.pending.shift()!);
+  }
+
+  private match(event: CommitEvent): void {
     const rules = this.rules();
     const byCollection = new Map<string, CommittedChange[]>();
     for (const change of event.changes) {
@@ -365,26 +521,28 @@ export class ListenerHub {
     }
     const refills: Refills = new Map();
     for (const [collection, changes] of byCollection) {
-      for (const listener of [...(this.queries.get(collection) ?? [])]) {
+      const set = this.queries.get(collection);
+      if (!set) continue;
+      for (const [listener, mine] of set.candidates(changes)) {
         let ok = false;
         try {
-          ok = listener.update(changes, event.version, rules, this.engine.store, refills);
+          ok = listener.update(mine, event.version, rules, this.engine.store, refills);
         } catch (error) {
           listener.fail(error);
         }
-        if (!ok) removeFrom(this.queries, collection, listener);
+        if (!ok) this.removeQuery(collection, listener);
       }
     }
   }
 
   /** Stops every listener (no more events) and detaches from the engine. */
   close(): void {
-    for (const set of [...this.docs.values(), ...this.queries.values()]) {
-      for (const listener of set) listener.stop();
-    }
+    for (const set of this.docs.values()) for (const listener of set) listener.stop();
+    for (const set of this.queries.values()) set.stopAll();
     this.docs.clear();
     this.queries.clear();
-    this.unsubscribe();
+    this.pending = [];
+    for (const stop of this.unsubscribe) stop();
   }
 }
 

@@ -173,7 +173,15 @@ export function normalizedOrder(
 // The prepared query
 
 /** A field of a document: segments of a dotted path, or null for the document's own path. */
-type FieldRef = readonly string[] | null;
+export type FieldRef = readonly string[] | null;
+
+/** A filter that only a document holding one given value at its field can pass. */
+export interface ExactFilter {
+  field: FieldRef;
+  /** "==": the field's value; "array-contains": one element of the field's array. */
+  op: '==' | 'array-contains';
+  value: Value;
+}
 
 interface Filter {
   field: FieldRef;
@@ -193,7 +201,7 @@ function fieldRef(name: string, where: string): FieldRef {
   return name === NAME_FIELD ? null : parseFieldPath(name, where);
 }
 
-function valueOf(doc: StoredDoc, field: FieldRef): Value | undefined {
+export function valueOf(doc: StoredDoc, field: FieldRef): Value | undefined {
   return field === null ? new Reference(doc.path) : getField(doc.data, field);
 }
 
@@ -319,6 +327,18 @@ export class PreparedQuery {
     if (typeof cursor.inclusive !== 'boolean')
       throw invalid(`${where}.inclusive: expected a boolean`);
     return cursor;
+  }
+
+  /**
+   * The first "==" or "array-contains" filter, or null: a document that passes the query holds
+   * its value (or, for array-contains, an element equal to it) at its field.
+   */
+  get exactFilter(): ExactFilter | null {
+    for (const f of this.filters) {
+      if (f.op === '==' || f.op === 'array-contains')
+        return { field: f.field, op: f.op, value: f.value };
+    }
+    return null;
   }
 
   /** Whether a document of the collection belongs to the result, before the limit. */

@@ -7,6 +7,7 @@
  * and when the socket signs in as another user (each ends with an error event). A socket holds
  * at most `maxListeners` at once; a listen past that is refused with a resource-exhausted error.
  */
+import { setImmediate } from 'node:timers';
 import type { Router } from '../http';
 import type { WsClient, WsHub } from '../ws';
 import { LIMITS, type DocsOp, type ListenEvent, type ServerMessage } from './protocol';
@@ -20,6 +21,7 @@ import type { DocsService } from './service';
 export const MAX_DOCS_BODY = 10 * LIMITS.maxDocumentBytes + 64 * 1024;
 
 const OPS: readonly DocsOp[] = ['get', 'query', 'commit'];
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
 export interface DocsRouteOptions {
   /** Live listeners one socket may hold at once. */
@@ -41,7 +43,21 @@ export function installDocs(
     router.route(
       'POST',
       `/v1/docs/${op}`,
-      async (req) => ({ json: await service.call(req.identity, op, req.json()) }),
+      async (req) => {
+        const reply = async () => ({
+          body: await service.callText(req.identity, op, req.json()),
+          headers: JSON_TYPE,
+        });
+        if (op !== 'commit') return reply();
+        // The reply goes out before the commit is matched against the listeners.
+        const release = service.listeners.hold();
+        try {
+          return await reply();
+        } finally {
+          // The timers module's own function: fake timers of tests replace only the global one.
+          setImmediate(release);
+        }
+      },
       {
         // Under rules that need a caller, an anonymous request is refused before its body is
         // read; rules that allow anyone (tests, benchmarks) take anonymous calls.

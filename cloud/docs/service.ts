@@ -21,7 +21,14 @@ import { MemoryStore } from './memoryStore';
 import { checkDocPath, invalid } from './path';
 import { PreparedQuery, decodeQuery } from './query';
 import type { Store } from './store';
-import { CloudError, allowAll, type DocsRules, type Identity, type Timestamp } from './types';
+import {
+  CloudError,
+  allowAll,
+  type DocsRules,
+  type Identity,
+  type StoredDoc,
+  type Timestamp,
+} from './types';
 import {
   checkFieldName,
   decodeValue,
@@ -41,6 +48,11 @@ export interface DocsServiceOptions {
   now?: () => Timestamp;
   /** The composite indexes; the project's firestore.indexes.json when absent. */
   indexes?: IndexSource;
+  /**
+   * false: every query listener of a collection is matched with each of its changes, without
+   * the index of their filters (what the index is tested against).
+   */
+  indexListeners?: boolean;
 }
 
 const NO_NESTED_ARRAYS = { allowNestedArrays: false };
@@ -173,6 +185,17 @@ function decodeTarget(raw: unknown): ListenSpec {
   return { query: decodeQuery(t.query, 'target.query') };
 }
 
+/**
+ * The JSON text of a stored document's wire form, made once per version: stored documents are
+ * frozen, and the store hands out the same object while it keeps the version decoded.
+ */
+const wireTexts = new WeakMap<StoredDoc, string>();
+function wireText(doc: StoredDoc): string {
+  let text = wireTexts.get(doc);
+  if (text === undefined) wireTexts.set(doc, (text = JSON.stringify(encodeDoc(doc))));
+  return text;
+}
+
 function forbidden(message: string): CloudError {
   return new CloudError(403, 'permission-denied', message);
 }
@@ -189,7 +212,7 @@ export class DocsService {
       indexes: options.indexes,
     });
     this.rules = options.rules ?? allowAll;
-    this.listeners = new ListenerHub(this.engine, () => this.rules);
+    this.listeners = new ListenerHub(this.engine, () => this.rules, options.indexListeners ?? true);
   }
 
   /**
@@ -213,23 +236,55 @@ export class DocsService {
     }
   }
 
+  /**
+   * `call`, with the reply as JSON text: a read's documents are put together from the JSON of
+   * each stored version, made once (what the HTTP route sends).
+   */
+  async callText(identity: Identity | null, op: string, body: unknown): Promise<string> {
+    if (op === 'get') {
+      const { doc, readVersion } = this.read(identity, body);
+      return `{"doc":${doc ? wireText(doc) : 'null'},"readVersion":${readVersion}}`;
+    }
+    if (op === 'query') {
+      const { docs, readVersion } = this.find(identity, body);
+      return `{"docs":[${docs.map(wireText).join(',')}],"readVersion":${readVersion}}`;
+    }
+    return JSON.stringify(await this.call(identity, op, body));
+  }
+
   private get(
     identity: Identity | null,
     body: unknown,
   ): { doc: WireDoc | null; readVersion: number } {
+    const { doc, readVersion } = this.read(identity, body);
+    return { doc: doc ? encodeDoc(doc) : null, readVersion };
+  }
+
+  private read(
+    identity: Identity | null,
+    body: unknown,
+  ): { doc: StoredDoc | null; readVersion: number } {
     const b = expectObject(body, 'body', ['path']);
     const path = checkDocPath(b.path, 'path');
     const doc = this.engine.get(path);
     if (!this.rules.canRead(identity, path, doc?.data ?? null)) {
       throw forbidden(`no permission to read ${path}`);
     }
-    return { doc: doc ? encodeDoc(doc) : null, readVersion: this.engine.version };
+    return { doc, readVersion: this.engine.version };
   }
 
   private query(
     identity: Identity | null,
     body: unknown,
   ): { docs: WireDoc[]; readVersion: number } {
+    const { docs, readVersion } = this.find(identity, body);
+    return { docs: docs.map(encodeDoc), readVersion };
+  }
+
+  private find(
+    identity: Identity | null,
+    body: unknown,
+  ): { docs: StoredDoc[]; readVersion: number } {
     const b = expectObject(body, 'body', ['query']);
     const spec = decodeQuery(b.query, 'query');
     const query = new PreparedQuery(spec, 'query');
@@ -242,7 +297,7 @@ export class DocsService {
         throw forbidden(`no permission to query ${query.collection}`);
       }
     }
-    return { docs: docs.map(encodeDoc), readVersion: this.engine.version };
+    return { docs, readVersion: this.engine.version };
   }
 
   private commit(

@@ -7,7 +7,7 @@
  *   openAd(ad)            -> opens the ad's click-through address
  */
 import { Linking } from 'react-native';
-import { cloudUrl } from '../auth';
+import { cloudCall, type CloudReply } from '../net';
 
 export interface NativeAd {
   id: string;
@@ -38,17 +38,18 @@ function toAd(raw: unknown): NativeAd | null {
 }
 
 export async function loadNativeAd(unitId: string): Promise<NativeAd | null> {
-  let response: Response;
+  let reply: CloudReply;
   try {
-    response = await fetch(`${cloudUrl()}/v1/ads/native?unit=${encodeURIComponent(unitId)}`, {
+    reply = await cloudCall(`/v1/ads/native?unit=${encodeURIComponent(unitId)}`, {
       headers: { Accept: 'application/json' },
+      token: 'none',
+      idempotent: true,
     });
   } catch (error) {
     throw new AdError(`the ad service cannot be reached: ${String(error)}`);
   }
-  const body = (await response.json().catch(() => null)) as { ad?: unknown } | null;
-  if (!response.ok || body === null)
-    throw new AdError(`the ad service answered ${response.status}`);
+  const body = (reply.json ?? null) as { ad?: unknown } | null;
+  if (!reply.ok || body === null) throw new AdError(`the ad service answered ${reply.status}`);
   return toAd(body.ad);
 }
 

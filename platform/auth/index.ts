@@ -14,7 +14,7 @@
  * the states are "sent", "timeout" and "error".
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fetchWithRetry } from '../net';
+import { cloudCall, configureNet, NetError, refusalOf, type CloudReply } from '../net';
 
 const SESSION_KEY = '@wexo/auth/session';
 /** An ID token this close to its expiry is refreshed before use. */
@@ -22,16 +22,9 @@ const REFRESH_MARGIN_MS = 5 * 60_000;
 /** Seconds until the "timeout" state when the caller gives none: the lifetime of a code. */
 const DEFAULT_TIMEOUT_SECONDS = 120;
 
-let baseUrl = process.env.EXPO_PUBLIC_CLOUD_URL ?? 'http://127.0.0.1:4400';
-
-/** Address of the local cloud that the platform modules talk to. */
-export function cloudUrl(): string {
-  return baseUrl;
-}
-
-/** Points the identity and push clients at another cloud (tests start one on a free port). */
+/** Points the cloud client (identity, push, every platform module) at another cloud (tests). */
 export function configureAuth(options: { baseUrl?: string }): void {
-  if (options.baseUrl) baseUrl = options.baseUrl.replace(/\/+$/, '');
+  configureNet({ baseUrl: options.baseUrl });
 }
 
 export interface User {
@@ -72,9 +65,9 @@ export class AuthError extends Error {
 }
 
 /** Seconds to wait from a refusal's `error.retryAfter`, else from its Retry-After header. */
-function retryAfterOf(reply: unknown, response: Response): number | undefined {
-  const inBody = (reply as { error?: { retryAfter?: unknown } } | null)?.error?.retryAfter;
-  const value = typeof inBody === 'number' ? inBody : Number(response.headers.get('retry-after'));
+function retryAfterOf(reply: CloudReply): number | undefined {
+  const inBody = refusalOf(reply).retryAfter;
+  const value = inBody ?? Number(reply.header('retry-after'));
   return Number.isFinite(value) && value > 0 ? Math.ceil(value) : undefined;
 }
 
@@ -155,41 +148,34 @@ function isSessionReply(value: unknown): value is SessionReply {
 
 /** POST to the identity routes; a non-2xx reply becomes an AuthError with the cloud's code. */
 async function post(route: string, body: object): Promise<unknown> {
-  let response: Response;
+  let reply: CloudReply;
   try {
     // A code request or a sign-in sent twice would send a second code or spend the code, so
-    // only a refresh or a sign-out is sent again after a broken connection.
-    response = await fetchWithRetry(
-      `${baseUrl}/v1/auth/${route}`,
-      {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      },
-      { idempotent: route === 'refresh' || route === 'signOut' },
-    );
+    // only a refresh or a sign-out is sent again after a broken connection. The identity routes
+    // take no ID token.
+    reply = await cloudCall(`/v1/auth/${route}`, {
+      json: body,
+      headers: { Accept: 'application/json' },
+      token: 'none',
+      idempotent: route === 'refresh' || route === 'signOut',
+    });
   } catch (error) {
+    const reason = error instanceof NetError ? error.message : String(error);
     throw new AuthError(
       'auth/network-request-failed',
-      `the identity service cannot be reached: ${String(error)}`,
+      `the identity service cannot be reached: ${reason}`,
     );
   }
-  let reply: unknown = null;
-  try {
-    reply = await response.json();
-  } catch {
-    // Not JSON: handled below by the status.
+  const parsed = reply.json === undefined ? null : reply.json;
+  if (!reply.ok) {
+    const { code, message } = refusalOf(reply);
+    throw new AuthError(
+      `auth/${code ?? 'internal-error'}`,
+      message ?? `the identity service answered ${reply.status}`,
+      retryAfterOf(reply),
+    );
   }
-  if (!response.ok) {
-    const error = (reply as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-    const code = typeof error?.code === 'string' ? error.code : 'internal-error';
-    const message =
-      typeof error?.message === 'string'
-        ? error.message
-        : `the identity service answered ${response.status}`;
-    throw new AuthError(`auth/${code}`, message, retryAfterOf(reply, response));
-  }
-  return reply;
+  return parsed;
 }
 
 function makeUser(s: StoredSession): User {
@@ -272,6 +258,9 @@ function parseStored(text: string | null): StoredSession | null {
   }
   return null;
 }
+
+// Every request of the cloud client that carries a token carries the signed-in user's.
+configureNet({ idToken: async () => (current ? current.getIdToken() : null) });
 
 const ready: Promise<void> = AsyncStorage.getItem(SESSION_KEY)
   .then(parseStored, () => null)

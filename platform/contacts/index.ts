@@ -7,7 +7,7 @@
  *   Contacts.checkPermission()    -> 'authorized'
  *   Contacts.requestPermission()  -> 'authorized'
  */
-import auth, { cloudUrl } from '../auth';
+import { cloudCall, NetError, type CloudReply } from '../net';
 import type { ContactsPermission, PhoneBookContact, PhoneBookNumber } from './types';
 
 export type { ContactsPermission, PhoneBookContact, PhoneBookNumber } from './types';
@@ -41,19 +41,21 @@ function toRecord(raw: unknown, i: number): PhoneBookContact | null {
 }
 
 async function getAll(): Promise<PhoneBookContact[]> {
-  const user = auth().currentUser;
-  if (!user) throw new ContactsError('sign in before reading the phone book');
-  let response: Response;
+  let reply: CloudReply;
   try {
-    response = await fetch(`${cloudUrl()}/v1/contacts`, {
-      headers: { Accept: 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
+    reply = await cloudCall('/v1/contacts', {
+      headers: { Accept: 'application/json' },
+      token: 'required',
+      idempotent: true,
     });
   } catch (error) {
+    if (error instanceof NetError && error.kind === 'no-token')
+      throw new ContactsError('sign in before reading the phone book');
     throw new ContactsError(`the phone book cannot be reached: ${String(error)}`);
   }
-  const body = (await response.json().catch(() => null)) as { contacts?: unknown } | null;
-  if (!response.ok || !Array.isArray(body?.contacts)) {
-    throw new ContactsError(`the phone book answered ${response.status}`);
+  const body = reply.json as { contacts?: unknown } | null | undefined;
+  if (!reply.ok || !Array.isArray(body?.contacts)) {
+    throw new ContactsError(`the phone book answered ${reply.status}`);
   }
   return body.contacts.map(toRecord).filter((c): c is PhoneBookContact => c !== null);
 }

@@ -1,4 +1,4 @@
-import auth, { cloudUrl } from '../auth';
+import { cloudFetch } from '../net';
 
 /**
  * Posts one record to the local cloud's event log (/v1/events) with the signed-in user's token.
@@ -7,14 +7,9 @@ import auth, { cloudUrl } from '../auth';
  */
 export async function postEvent(body: Record<string, unknown>): Promise<void> {
   if (typeof fetch !== 'function') return;
-  const user = auth().currentUser;
-  if (!user) return;
   try {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await user.getIdToken()}`,
-    };
-    await fetch(`${cloudUrl()}/v1/events`, { method: 'POST', headers, body: JSON.stringify(body) });
+    // A record sent twice would be logged twice, so it is sent again only when it never left.
+    await cloudFetch('/v1/events', { json: body, token: 'required', idempotent: false });
   } catch {
     // Ignored on purpose: see above.
   }

@@ -1,9 +1,10 @@
 /**
- * Which transport the `firestore()` handle uses. Unless one is set, it is `remote` at
- * EXPO_PUBLIC_CLOUD_URL (default the local cloud on 127.0.0.1:4400) with the signed-in user's
- * ID token; tests set the `memory` transport instead.
+ * Which transport the `firestore()` handle uses. Unless one is set, it is `remote` at the
+ * cloud client's address (EXPO_PUBLIC_CLOUD_URL, default the local cloud on 127.0.0.1:4400)
+ * with the signed-in user's ID token; tests set the `memory` transport instead.
  */
 import auth from '../auth';
+import { cloudUrl } from '../net';
 import { remoteTransport, type RemoteOptions, type RemoteTransport } from './remote';
 import type { Transport } from './transport';
 
@@ -26,7 +27,7 @@ export function useRemote(options: RemoteOptions): RemoteTransport {
 
 function defaultTransport(): Transport {
   const transport = remoteTransport({
-    baseUrl: process.env.EXPO_PUBLIC_CLOUD_URL ?? 'http://127.0.0.1:4400',
+    baseUrl: cloudUrl(),
     getToken: () => auth().currentUser?.getIdToken() ?? null,
   });
   // Listeners run as the caller the socket authenticated; a sign-in or sign-out restarts them.

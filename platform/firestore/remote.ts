@@ -13,7 +13,7 @@ import type {
   ServerMessage,
   WireDoc,
 } from '../../cloud/docs/protocol';
-import { describeFailure, fetchWithRetry, requestNotSent } from '../net';
+import { cloudCall, NetError, requestNotSent, type CloudReply } from '../net';
 import { applyChanges, diffDocs } from './changes';
 import { errorFromReply, type Transport } from './transport';
 import { FirestoreError } from './types';
@@ -307,21 +307,19 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
 
   const transport: RemoteTransport = {
     async call<K extends DocsOp>(op: K, body: DocsCalls[K]['req']): Promise<DocsCalls[K]['res']> {
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      };
-      const t = await token();
-      if (t) headers.Authorization = `Bearer ${t}`;
-      const url = `${base}/v1/docs/${op}`;
-      const init = { method: 'POST', headers, body: JSON.stringify(body) };
-      let response: Response;
+      let response: CloudReply;
+      const failure = (error: unknown) =>
+        error instanceof NetError ? error.message : String(error);
       // A read is sent again after any failure of the connection; a commit only when it is
       // known not to have been applied.
       for (let attempt = 1; ; attempt++) {
         try {
-          response = await fetchWithRetry(url, init, {
+          response = await cloudCall(`/v1/docs/${op}`, {
+            json: body,
+            headers: { Accept: 'application/json' },
+            getToken: token,
             idempotent: op !== 'commit',
+            baseUrl: base,
             fetch: doFetch,
           });
           break;
@@ -329,7 +327,7 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
           if (op !== 'commit' || requestNotSent(error)) {
             throw new FirestoreError(
               'unavailable',
-              `the document database cannot be reached: ${describeFailure(error)}`,
+              `the document database cannot be reached: ${failure(error)}`,
             );
           }
           if (attempt < COMMIT_ATTEMPTS && (await notApplied(body as DocsCalls['commit']['req'])))
@@ -337,18 +335,12 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
           throw new FirestoreError(
             'unavailable',
             `the connection broke while the commit was on its way, so it may or may not have ` +
-              `been applied (${describeFailure(error)}); read the documents again before ` +
+              `been applied (${failure(error)}); read the documents again before ` +
               `writing them again`,
           );
         }
       }
-      const text = await response.text();
-      let reply: unknown;
-      try {
-        reply = JSON.parse(text);
-      } catch {
-        reply = undefined;
-      }
+      const reply = response.json;
       if (!response.ok) throw errorFromReply(reply, response.status);
       if (reply === undefined)
         throw new FirestoreError('internal', 'the document database sent a reply that is not JSON');

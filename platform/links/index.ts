@@ -12,8 +12,7 @@
  * carries `id` itself), so the link that opened the app is read from the page address.
  */
 import { Linking, Platform } from 'react-native';
-import auth, { cloudUrl } from '../auth';
-import { fetchWithRetry } from '../net';
+import { cloudCall, cloudUrl, NetError, refusalOf, type CloudReply, type CloudRequest } from '../net';
 
 export interface DynamicLinkParameters {
   /** The address the link leads to, or a whole long link on `domainUriPrefix`. */
@@ -87,44 +86,41 @@ function shortLinkCode(url: URL): string | null {
   return match ? match[1] : null;
 }
 
-async function readReply(response: Response): Promise<Record<string, unknown>> {
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch {
-    // handled below
+function readReply(reply: CloudReply): Record<string, unknown> {
+  if (!reply.ok) {
+    const refusal = refusalOf(reply);
+    const code = reply.status === 404 ? 'not-found' : (refusal.code ?? 'unknown');
+    throw new LinksError(
+      `links/${code}`,
+      refusal.message ?? `the links service answered ${reply.status}`,
+    );
   }
-  if (!response.ok) {
-    const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-    const code =
-      response.status === 404
-        ? 'not-found'
-        : typeof error?.code === 'string'
-          ? error.code
-          : 'unknown';
-    const message =
-      typeof error?.message === 'string'
-        ? error.message
-        : `the links service answered ${response.status}`;
-    throw new LinksError(`links/${code}`, message);
-  }
-  if (typeof body !== 'object' || body === null)
+  if (typeof reply.json !== 'object' || reply.json === null)
     throw new LinksError('links/unknown', 'the links service sent a bad reply');
-  return body as Record<string, unknown>;
+  return reply.json as Record<string, unknown>;
 }
 
-async function call(path: string, init: RequestInit): Promise<Record<string, unknown>> {
-  let response: Response;
+async function call(
+  path: string,
+  request: Omit<CloudRequest, 'idempotent'>,
+): Promise<Record<string, unknown>> {
+  let reply: CloudReply;
   try {
     // Both calls may be sent twice: shortening a long link again gives the same short link.
-    response = await fetchWithRetry(`${cloudUrl()}${path}`, init, { idempotent: true });
+    reply = await cloudCall(path, {
+      ...request,
+      headers: { Accept: 'application/json' },
+      idempotent: true,
+    });
   } catch (error) {
+    if (error instanceof NetError && error.kind === 'no-token')
+      throw new LinksError('links/unauthenticated', 'sign in before building a link');
     throw new LinksError(
       'links/network-error',
       `the links service cannot be reached: ${String(error)}`,
     );
   }
-  return readReply(response);
+  return readReply(reply);
 }
 
 async function buildShortLink(
@@ -132,17 +128,7 @@ async function buildShortLink(
   _type: ShortLinkType = 'DEFAULT',
 ): Promise<string> {
   const longLink = longLinkFor(params);
-  const user = auth().currentUser;
-  if (!user) throw new LinksError('links/unauthenticated', 'sign in before building a link');
-  const reply = await call('/v1/links', {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await user.getIdToken()}`,
-    },
-    body: JSON.stringify({ longLink }),
-  });
+  const reply = await call('/v1/links', { json: { longLink }, token: 'required' });
   if (typeof reply.shortLink !== 'string')
     throw new LinksError('links/unknown', 'the links service sent no short link');
   return reply.shortLink;
@@ -156,7 +142,7 @@ async function resolveLink(link: string): Promise<DynamicLink> {
   if (inner) return { url: inner, minimumAppVersion: null };
   const code = shortLinkCode(url);
   if (!code) throw new LinksError('links/not-found', 'the address is not a dynamic link');
-  const reply = await call(`/v1/links/${code}`, { headers: { Accept: 'application/json' } });
+  const reply = await call(`/v1/links/${code}`, { token: 'none' });
   if (typeof reply.link !== 'string')
     throw new LinksError('links/unknown', 'the links service sent no link');
   return { url: reply.link, minimumAppVersion: null };

@@ -12,8 +12,8 @@
  * listeners are never called.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import auth, { cloudUrl, type User } from '../auth';
-import { fetchWithRetry } from '../net';
+import auth, { type User } from '../auth';
+import { cloudCall, cloudSocketUrl, NetError, refusalOf, type CloudReply } from '../net';
 import { hasNoticePermission, requestNoticePermission } from './permission';
 import { AuthorizationStatus, type AuthorizationStatusValue } from './status';
 
@@ -123,7 +123,7 @@ function connect(): void {
   if (!user || !token || !SocketImpl || token === refusedToken) return;
   if (socket && socketUid === user.uid) return;
   disconnect();
-  const s = new SocketImpl(cloudUrl().replace(/^http/, 'ws') + '/v1/ws');
+  const s = new SocketImpl(cloudSocketUrl('/v1/ws'));
   socket = s;
   socketUid = user.uid;
   s.onopen = () => {
@@ -189,37 +189,35 @@ function signedInUser(): Promise<User> {
   });
 }
 
-/** A call of the push routes, as `user`, or as the device alone when `user` is null. */
-async function cloudCall(user: User | null, route: string, body: object): Promise<unknown> {
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
-  if (user) headers.Authorization = `Bearer ${await user.getIdToken()}`;
-  let response: Response;
+/**
+ * A call of the push routes as `user` (the one signed in when the call was asked for), or as
+ * the device alone, with no ID token, when `user` is null.
+ */
+async function pushCall(user: User | null, route: string, body: object): Promise<unknown> {
+  let reply: CloudReply;
   try {
     // A registration made twice would leave a second device token; removing one twice is harmless.
-    response = await fetchWithRetry(
-      `${cloudUrl()}/v1/push/${route}`,
-      { method: 'POST', headers, body: JSON.stringify(body) },
-      { idempotent: route === 'unregister' },
-    );
+    reply = await cloudCall(`/v1/push/${route}`, {
+      json: body,
+      headers: { Accept: 'application/json' },
+      ...(user ? { getToken: () => user.getIdToken() } : { token: 'none' as const }),
+      idempotent: route === 'unregister',
+    });
   } catch (error) {
+    if (error instanceof NetError && error.kind === 'no-token') throw error.cause ?? error;
     throw new MessagingError(
       'messaging/network-error',
       `the push service cannot be reached: ${String(error)}`,
     );
   }
-  const reply = (await response.json().catch(() => null)) as {
-    error?: { code?: string; message?: string };
-  } | null;
-  if (!response.ok) {
+  if (!reply.ok) {
+    const refusal = refusalOf(reply);
     throw new MessagingError(
-      `messaging/${reply?.error?.code ?? 'unknown'}`,
-      reply?.error?.message ?? `the push service answered ${response.status}`,
+      `messaging/${refusal.code ?? 'unknown'}`,
+      refusal.message ?? `the push service answered ${reply.status}`,
     );
   }
-  return reply;
+  return reply.json ?? null;
 }
 
 async function readRemovals(): Promise<string[]> {
@@ -245,7 +243,7 @@ function changeRemovals(change: (list: string[]) => string[]): Promise<void> {
 
 /** Asks the cloud to forget `token`; it leaves the removals list once the cloud has answered. */
 async function removeOnCloud(token: string): Promise<void> {
-  await cloudCall(null, 'unregister', { token });
+  await pushCall(null, 'unregister', { token });
   await changeRemovals((list) => list.filter((t) => t !== token));
 }
 
@@ -274,7 +272,7 @@ async function fetchToken(): Promise<string> {
   const stored = deviceToken ?? (await AsyncStorage.getItem(TOKEN_KEY));
   // The token is bound to an account, so it is asked for (or confirmed) once someone is signed in.
   const user = await signedInUser();
-  const reply = (await cloudCall(user, 'register', stored ? { token: stored } : {})) as {
+  const reply = (await pushCall(user, 'register', stored ? { token: stored } : {})) as {
     token?: unknown;
   };
   if (typeof reply?.token !== 'string')

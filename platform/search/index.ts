@@ -26,7 +26,7 @@ import {
   searchAppId,
   searchHosts,
   usersIndexName,
-} from '../../app/settings';
+} from '../settings';
 
 export const ID_TOKEN_HEADER = 'X-Wexo-Id-Token';
 

@@ -3,8 +3,7 @@
  * `storage().ref(path).putFile(uri)` and `getDownloadURL()`. Uploads carry the signed-in user's
  * ID token; download addresses carry the object's own token and work without one.
  */
-import auth from '../auth';
-import { fetchWithRetry } from '../net';
+import { cloudAddress, cloudCall, refusalOf, type CloudReply, type CloudRequest } from '../net';
 
 const BUCKET = 'wexo';
 
@@ -61,12 +60,12 @@ export interface Storage {
 }
 
 interface Config {
-  baseUrl: string;
+  /** The cloud address; the cloud client's when not set. */
+  baseUrl?: string;
   fetch: typeof fetch;
 }
 
 const config: Config = {
-  baseUrl: process.env.EXPO_PUBLIC_CLOUD_URL ?? 'http://127.0.0.1:4400',
   fetch: (...args) => fetch(...args),
 };
 
@@ -75,17 +74,11 @@ export function configureStorage(options: Partial<Config>): void {
   Object.assign(config, options);
 }
 
-function base(): string {
-  return config.baseUrl.replace(/\/+$/, '');
-}
+/** An upload of a large picture on a slow connection takes its time. */
+const UPLOAD_TIMEOUT_MS = 5 * 60_000;
 
-function objectUrl(fullPath: string): string {
-  return `${base()}/v0/b/${BUCKET}/o/${encodeURIComponent(fullPath)}`;
-}
-
-async function authHeader(): Promise<Record<string, string>> {
-  const token = await auth().currentUser?.getIdToken();
-  return token ? { Authorization: `Bearer ${token}` } : {};
+function objectPath(fullPath: string): string {
+  return `/v0/b/${BUCKET}/o/${encodeURIComponent(fullPath)}`;
 }
 
 const CODES: Record<number, string> = {
@@ -97,30 +90,35 @@ const CODES: Record<number, string> = {
   415: 'storage/invalid-format',
 };
 
-async function failure(res: Response): Promise<StorageError> {
-  let message = `the object store answered ${res.status}`;
-  try {
-    const body = (await res.json()) as { error?: { message?: string } };
-    if (body.error?.message) message = body.error.message;
-  } catch {
-    // not JSON: keep the status text
-  }
-  return new StorageError(CODES[res.status] ?? 'storage/unknown', message, res.status);
+function failure(reply: CloudReply): StorageError {
+  const message = refusalOf(reply).message ?? `the object store answered ${reply.status}`;
+  return new StorageError(CODES[reply.status] ?? 'storage/unknown', message, reply.status);
 }
 
 /**
  * Every request of the store may be sent again after a broken connection: a read, and an upload,
  * which leaves the object with the same bytes however often it arrives.
  */
-async function send(url: string, init: RequestInit): Promise<Response> {
+async function send(
+  path: string,
+  request: Omit<CloudRequest, 'idempotent' | 'fetch' | 'baseUrl'>,
+): Promise<Record<string, unknown>> {
+  let reply: CloudReply;
   try {
-    return await fetchWithRetry(url, init, { idempotent: true, fetch: config.fetch });
+    reply = await cloudCall(path, {
+      ...request,
+      idempotent: true,
+      fetch: config.fetch,
+      baseUrl: config.baseUrl,
+    });
   } catch (error) {
     throw new StorageError(
       'storage/retry-limit-exceeded',
       `the object store cannot be reached: ${String(error)}`,
     );
   }
+  if (!reply.ok) throw failure(reply);
+  return (reply.json ?? {}) as Record<string, unknown>;
 }
 
 function toMetadata(body: Record<string, unknown>): FullMetadata {
@@ -161,13 +159,13 @@ function createRef(rawPath: string): Reference {
         typeof Blob !== 'undefined' && data instanceof Blob && data.type
           ? data.type
           : 'application/octet-stream';
-      const res = await send(`${base()}/v0/b/${BUCKET}/o?name=${encodeURIComponent(fullPath)}`, {
+      const reply = await send(`/v0/b/${BUCKET}/o?name=${encodeURIComponent(fullPath)}`, {
         method: 'POST',
-        headers: { ...(await authHeader()), 'Content-Type': type },
+        headers: { 'Content-Type': type },
         body: data as BodyInit,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
       });
-      if (!res.ok) throw await failure(res);
-      const metadata = toMetadata((await res.json()) as Record<string, unknown>);
+      const metadata = toMetadata(reply);
       return { state: 'success', bytesTransferred: size, totalBytes: size, metadata, ref };
     },
 
@@ -210,14 +208,11 @@ function createRef(rawPath: string): Reference {
     },
 
     async getDownloadURL() {
-      const res = await send(objectUrl(fullPath), { headers: await authHeader() });
-      if (!res.ok) throw await failure(res);
-      const token = String(
-        ((await res.json()) as Record<string, unknown>).downloadTokens ?? '',
-      ).split(',')[0];
+      const reply = await send(objectPath(fullPath), {});
+      const token = String(reply.downloadTokens ?? '').split(',')[0];
       if (!token)
         throw new StorageError('storage/no-download-url', 'the object has no download token');
-      return `${objectUrl(fullPath)}?alt=media&token=${token}`;
+      return `${cloudAddress(objectPath(fullPath), config.baseUrl)}?alt=media&token=${token}`;
     },
   };
   return ref;

@@ -1,4 +1,5 @@
-import { cloudUrl, setCurrentUser } from '../../auth';
+import { setCurrentUser } from '../../auth';
+import { cloudUrl } from '../../net';
 import dynamicLinks, { linkOfPageAddress, longLinkFor } from '..';
 
 const SITE = 'https://wexo.example/?id=AbCdEfGhIjKlMnOpQrStUvWxYz12';
@@ -17,7 +18,7 @@ beforeEach(() => {
       status: 404,
       body: { error: { code: 'not-found', message: 'no route' } },
     };
-    return { ok: reply.status < 300, status: reply.status, json: async () => reply.body };
+    return new Response(JSON.stringify(reply.body), { status: reply.status });
   }) as unknown as typeof fetch;
 });
 afterEach(() => setCurrentUser(null));

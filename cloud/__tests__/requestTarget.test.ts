@@ -1,0 +1,28 @@
+import { startTestCloud, stopTestCloud, type TestCloud } from '../auth/__tests__/support';
+import { requestTarget } from '../http';
+
+test.each([
+  ['/v1/docs/get?x=1', '/v1/docs/get', '?x=1'],
+  ['//v1/docs/get', '//v1/docs/get', ''],
+  ['//evil/v1/docs/get', '//evil/v1/docs/get', ''],
+  ['http://evil/v1/docs/get', '/http://evil/v1/docs/get', ''],
+  [undefined, '/', ''],
+])('the request target %s is the path %s', (raw, pathname, search) => {
+  const url = requestTarget(raw);
+  expect([url.host, url.pathname, url.search]).toEqual(['localhost', pathname, search]);
+});
+
+describe('against a running cloud', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => stopTestCloud(cloud));
+
+  // Read as an address relative to a base, "//x/v1/docs/get" would be the route /v1/docs/get
+  // of host "x"; as a path it is no route at all.
+  test('a path starting "//" names no route', async () => {
+    const reply = await fetch(`${cloud.url}//x/v1/docs/get`, { method: 'POST', body: '{}' });
+    expect(reply.status).toBe(404);
+  });
+});
