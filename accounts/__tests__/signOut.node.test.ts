@@ -11,6 +11,7 @@ import firestore, { useRemote as connectFirestore } from '../../platform/firesto
 import { configureMessaging } from '../../platform/messaging';
 import { retryPushRelease, storeAccountPushToken } from '../../app/push/token';
 import { signOutUser } from '../signOut';
+import { pushServiceOf } from '../../cloud/push';
 import {
   codeFor,
   removeTempDirs,
@@ -122,7 +123,7 @@ test('the gate closes first; the token and deviceId are gone before the identity
   expect(auth().currentUser?.uid).toBe(uid);
   await done;
   expect(auth().currentUser).toBeNull();
-  expect(cloud.ctx.push!.ownerOf(token)).toBeNull();
+  expect(pushServiceOf(cloud.ctx).ownerOf(token)).toBeNull();
   const reader = await signIn('+15550700002');
   expect(reader).not.toBe(uid);
   expect(await deviceIdOf(uid)).toBeNull();
@@ -146,7 +147,7 @@ test('with a cloud that does not answer, sign-out ends within its time limit; th
   expect(Date.now() - started).toBeLessThan(10_000);
   expect(auth().currentUser).toBeNull();
   // Nothing reached the cloud: the token still works there and the document still names it.
-  expect(cloud.ctx.push!.ownerOf(token)).toBe(uid);
+  expect(pushServiceOf(cloud.ctx).ownerOf(token)).toBe(uid);
   expect(JSON.parse((await AsyncStorage.getItem('@wexo/messaging/removals'))!)).toEqual([token]);
   expect(JSON.parse((await AsyncStorage.getItem('fcmTokenRelease'))!)).toEqual({ uid, token });
 
@@ -161,10 +162,10 @@ test('with a cloud that does not answer, sign-out ends within its time limit; th
   // so it is sent now; the document of the account that signed out waits for that account.
   talkTo(cloud.url);
   await signIn('+15550700004');
-  for (let i = 0; i < 100 && cloud.ctx.push!.ownerOf(token) !== null; i++) {
+  for (let i = 0; i < 100 && pushServiceOf(cloud.ctx).ownerOf(token) !== null; i++) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  expect(cloud.ctx.push!.ownerOf(token)).toBeNull();
+  expect(pushServiceOf(cloud.ctx).ownerOf(token)).toBeNull();
   expect(await AsyncStorage.getItem('@wexo/messaging/removals')).toBeNull();
   expect(await deviceIdOf(uid)).toBe(token);
   await auth().signOut();
