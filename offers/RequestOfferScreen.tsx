@@ -4,7 +4,7 @@
  * writes one request.
  */
 import { useEffect, useState } from 'react';
-import { Dimensions, Image, TouchableOpacity } from 'react-native';
+import { Dimensions, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
 import { Ionicons } from '../app/icons';
 import { showFormToast } from '../app/startup/FormToast';
@@ -151,6 +151,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
   const fieldColours = themeFieldColours(props.themeColor, REQUEST_ACCENT);
   const width = Dimensions.get('window').width;
   const openSheet = () => pickers.openSheet(picture !== null);
+  const box = StyleSheet.flatten(styles.offerImageBox);
 
   return (
     <KeyboardScroll
@@ -158,17 +159,27 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       testID="request-form"
       overlays={pickers.overlays}
     >
-      <TouchableOpacity
-        accessibilityRole="button"
-        testID="request-picture-box"
-        onPress={openSheet}
-        style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
-      >
-        {picture ? (
-          <Image source={{ uri: picture.path }} style={{ width: width - 30, height: width - 30 }} />
-        ) : (
-          <AttachPlaceholder />
-        )}
+      {/* The pencil lies over the picture box beside it, not inside it: a button holds no button. */}
+      <View style={{ marginTop: box.marginTop, marginBottom: box.marginBottom }}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={picture ? 'Change the picture' : 'Choose a picture'}
+          testID="request-picture-box"
+          onPress={openSheet}
+          style={[
+            styles.offerImageBox,
+            { borderColor: REQUEST_ACCENT, overflow: 'hidden', marginTop: 0, marginBottom: 0 },
+          ]}
+        >
+          {picture ? (
+            <Image
+              source={{ uri: picture.path }}
+              style={{ width: width - 30, height: width - 30 }}
+            />
+          ) : (
+            <AttachPlaceholder />
+          )}
+        </TouchableOpacity>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Edit picture"
@@ -181,7 +192,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
         >
           <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
         </TouchableOpacity>
-      </TouchableOpacity>
+      </View>
       <PostFields
         idPrefix="request"
         fields={fields}
