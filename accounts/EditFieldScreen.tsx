@@ -12,6 +12,7 @@ import { translate } from '../app/translations';
 import { EditorBar, OptionPicker, useMounted } from '../app/widgets';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export interface EditFieldParams {
   Name?: string;
@@ -38,9 +39,7 @@ export function fieldTitle(params: EditFieldParams | undefined): string {
 }
 
 function keep(key: string, value: string): void {
-  AsyncStorage.setItem(key, value).catch((error: unknown) =>
-    console.log('err', errorMessage(error)),
-  );
+  AsyncStorage.setItem(key, value).catch((error: unknown) => debugLog('err', errorMessage(error)));
 }
 
 const stored = async (key: string) => (await AsyncStorage.getItem(key)) ?? '';
@@ -74,7 +73,7 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
         const savedBio = await stored('bio');
         if (mounted.current) setBio(savedBio);
       } catch (error) {
-        console.log('err', errorMessage(error));
+        debugLog('err', errorMessage(error));
       }
     })();
   }, [mounted]);

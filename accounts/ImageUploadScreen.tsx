@@ -37,6 +37,7 @@ import { creditInviter } from './creditInviter';
 import type { ImageUploadRouteParams } from './RegistrationScreen';
 import { usePictureSheets } from './usePictureSheets';
 import { uploadPhoto } from './uploadPhoto';
+import { debugLog } from '../platform/debug';
 
 export interface ImageUploadScreenProps {
   route: { params?: Partial<ImageUploadRouteParams> };
@@ -71,7 +72,7 @@ async function creditFromOpeningLink(uid: string, phone: string): Promise<void> 
     const link = await openingLink();
     if (link) await creditInviter(link, { uid, phone });
   } catch (error) {
-    console.log('err', errorMessage(error));
+    debugLog('err', errorMessage(error));
   }
 }
 
@@ -163,7 +164,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
         AsyncStorage.setItem('fullname', record.fullname),
       ]);
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     try {
       await analytics().logEvent('sign_up', undefined, { helpMessenger: false });
@@ -171,7 +172,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
       await Intercom.updateUser({ name: record.fullname, phone: record.phoneNumber });
       await Intercom.logEvent('sign_up');
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     storeAuth(uid);
   };

@@ -10,6 +10,7 @@ import { errorMessage } from '../app/errors';
 import { actionCreators } from '../app/store';
 import { getStyles } from '../app/styles';
 import SlideView, { type SlideViewHandle } from './SlideView';
+import { debugLog } from '../platform/debug';
 
 /** The device key of the intro flag; any stored text means the intro was seen. */
 export const INTRO_KEY = 'IntroControl';
@@ -64,7 +65,7 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
       const flag = JSON.stringify({ intro: false });
       handleIntroAuth(flag);
       AsyncStorage.setItem(INTRO_KEY, flag).catch((error: unknown) =>
-        console.log('err', INTRO_KEY, errorMessage(error)),
+        debugLog('err', INTRO_KEY, errorMessage(error)),
       );
     }
   };

@@ -64,6 +64,7 @@ import {
 } from './profileLists';
 import { signOutUser } from './signOut';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export interface ProfileNavigation {
   navigate: Navigate;
@@ -204,14 +205,14 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
           (snapshot) => {
             if (live && snapshot.exists) propsRef.current.setUserData(snapshot.data());
           },
-          (error) => console.log('err', errorMessage(error)),
+          (error) => debugLog('err', errorMessage(error)),
         );
       ownListener.current = () => {
         live = false;
         stop();
       };
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     return () => {
       ownListener.current?.();
@@ -259,7 +260,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
         ),
       );
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     return () => {
       for (const stop of stops) stop();

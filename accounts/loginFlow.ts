@@ -17,6 +17,7 @@ import Intercom from '../platform/help';
 import { editCustomerCard } from '../wallet/editCustomerCard';
 import { accountPushToken } from '../app/push/token';
 import { countryCurrencyCode, countryInfo, currencyInfo } from './countries';
+import { debugLog } from '../platform/debug';
 
 /** Seconds the identity service waits for an automatic verification before giving up. */
 export const VERIFY_TIMEOUT_SECONDS = 120;
@@ -125,7 +126,7 @@ export function failureText(error: unknown): string {
 /** A device-key write; a failure goes to the debug log and stops nothing. */
 function store(key: string, value: string): void {
   AsyncStorage.setItem(key, value).catch((error: unknown) =>
-    console.log('err', key, errorMessage(error)),
+    debugLog('err', key, errorMessage(error)),
   );
 }
 
@@ -273,7 +274,7 @@ export class LoginFlow {
     return Promise.resolve(listener).then(
       () => undefined,
       (error: unknown) => {
-        console.log('err', errorMessage(error));
+        debugLog('err', errorMessage(error));
         if (current()) this.set({ busy: false });
       },
     );
@@ -323,7 +324,7 @@ export class LoginFlow {
       user = (await auth().signInWithCredential(credential)).user;
     } catch (error) {
       this.set({ autoVerifying: false, busy: false });
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
       return;
     }
     const pushToken = await this.pushTokenAfterSignIn(user.uid);
@@ -359,7 +360,7 @@ export class LoginFlow {
     try {
       return await this.env.pushToken(uid);
     } catch (error) {
-      console.log('err', 'push token', errorMessage(error));
+      debugLog('err', 'push token', errorMessage(error));
       return accountPushToken(uid);
     }
   }
@@ -463,7 +464,7 @@ export class LoginFlow {
       .collection('users')
       .doc(uid)
       .update(signInUpdate(pushToken, currencyDetails))
-      .catch((error: unknown) => console.log('err', errorMessage(error)));
+      .catch((error: unknown) => debugLog('err', errorMessage(error)));
     store(deviceKeys.authToken, uid);
     this.env.handleAuth(uid);
     this.set({ autoVerifying: false });
@@ -493,7 +494,7 @@ export class LoginFlow {
       code = countryCurrencyCode(country);
       currencyDetails = currencyInfo(code);
     } catch (error) {
-      console.log('error -3', errorMessage(error));
+      debugLog('error -3', errorMessage(error));
       this.pickedCountryPath(uid, pushToken, path, picked);
       return;
     }
@@ -504,7 +505,7 @@ export class LoginFlow {
       .collection('users')
       .doc(uid)
       .update(signInUpdate(pushToken, currencyDetails))
-      .catch((error: unknown) => console.log('err', errorMessage(error)));
+      .catch((error: unknown) => debugLog('err', errorMessage(error)));
     this.set({ autoVerifying: false });
     this.env.setCurrencyData(code);
     store(deviceKeys.authToken, uid);
@@ -522,7 +523,7 @@ export class LoginFlow {
       });
       await Intercom.logEvent('login');
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
   }
 }

@@ -17,6 +17,7 @@ import {
   PUSH_TOKEN_UID_KEY,
   releaseAccountPushToken,
 } from '../app/push/token';
+import { debugLog } from '../platform/debug';
 
 /** The longest sign-out waits for the cloud before it gives up the identity. */
 export const SIGN_OUT_CLEANUP_MS = 5_000;
@@ -44,7 +45,7 @@ export interface SignOutStore {
 }
 
 function remove(key: string): void {
-  AsyncStorage.removeItem(key).catch((error: unknown) => console.log('err', errorMessage(error)));
+  AsyncStorage.removeItem(key).catch((error: unknown) => debugLog('err', errorMessage(error)));
 }
 
 /** Resolves with "done", or with "timed out" once `ms` have passed. */
@@ -73,15 +74,15 @@ export async function signOutUser(
     return releaseAccountPushToken(uid, pushToken);
   });
   const cleanup = Promise.all([
-    helpLogout.catch((error: unknown) => console.log('err', errorMessage(error))),
-    push.catch((error: unknown) => console.log('sign-out push clean-up err', errorMessage(error))),
+    helpLogout.catch((error: unknown) => debugLog('err', errorMessage(error))),
+    push.catch((error: unknown) => debugLog('sign-out push clean-up err', errorMessage(error))),
   ]);
   if ((await within(cleanup, cleanupMs)) === 'timed out') {
-    console.log('sign-out clean-up timed out; it is done again at the next start or sign-in');
+    debugLog('sign-out clean-up timed out; it is done again at the next start or sign-in');
   }
   // The identity is dropped on the phone at once; telling the cloud is bounded like the rest.
   const signedOut = auth()
     .signOut()
-    .catch((error: unknown) => console.log('err', errorMessage(error)));
+    .catch((error: unknown) => debugLog('err', errorMessage(error)));
   await within(signedOut, cleanupMs);
 }

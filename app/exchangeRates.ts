@@ -2,6 +2,7 @@ import type { ExchangeRates, RateMap } from '../model';
 import auth from '../platform/auth';
 import firestore from '../platform/firestore';
 import { setAllCurrencyDetails, store } from './store';
+import { debugLog } from '../platform/debug';
 
 /** Lower-cases the letters A to Z only, as the readers do when they look a code up. */
 const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -17,7 +18,7 @@ export function buildRateMap(rates: ExchangeRates | Record<string, unknown>): Ra
   const map: RateMap = Object.create(null);
   for (const [field, value] of Object.entries(rates)) {
     if (typeof value !== 'number' || !Number.isFinite(value)) {
-      console.log('exchange rate skipped', field, value);
+      debugLog('exchange rate skipped', field, value);
       continue;
     }
     map[lowerAscii(field.slice(3))] = value;
@@ -44,11 +45,11 @@ export function subscribeExchangeRates(): void {
         (snapshot) => {
           const data = snapshot?.data() as Record<string, unknown> | undefined;
           if (!data || Object.keys(data).length === 0) return;
-          console.log('objectKeys', snapshot);
+          debugLog('objectKeys', snapshot);
           store.dispatch(setAllCurrencyDetails(buildRateMap(data)));
         },
         (error) => {
-          console.log('exchange rates err', error instanceof Error ? error.message : error);
+          debugLog('exchange rates err', error instanceof Error ? error.message : error);
           release = null;
           listeningAs = null;
         },

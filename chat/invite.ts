@@ -18,6 +18,7 @@ import { store, type UserDataCopy } from '../app/store';
 import firestore from '../platform/firestore';
 import dynamicLinks from '../platform/links';
 import { toE164, viewerRegion } from './phoneNumbers';
+import { debugLog } from '../platform/debug';
 
 export const INVITE_SENTENCE = ' sent you an exclusive invite to connect on WEXO ';
 
@@ -31,9 +32,7 @@ export function checkInviteNum(
   loginCountry?: { alpha2?: unknown } | null,
 ): string | null {
   const number = typeof entry.number === 'string' ? entry.number : '';
-  return number.includes('+')
-    ? toE164(number)
-    : toE164(number, viewerRegion(viewer, loginCountry));
+  return number.includes('+') ? toE164(number) : toE164(number, viewerRegion(viewer, loginCountry));
 }
 
 /** The inviter's short link: the product site with `id` = the inviter's uid, for both stores. */
@@ -94,7 +93,7 @@ export async function callInviteuser(
       .collection('users')
       .doc(uid)
       .update({ inviteNumber: firestore.FieldValue.arrayUnion(to) })
-      .catch((error: unknown) => console.log('invite record err', textOf(error)));
+      .catch((error: unknown) => debugLog('invite record err', textOf(error)));
     Toast.show({
       type: 'success',
       text1: 'Invite Successful 👋',
@@ -103,7 +102,7 @@ export async function callInviteuser(
       ...bannerToastOptions,
     });
   } catch (error) {
-    console.log('dataaa .then catch', textOf(error));
+    debugLog('dataaa .then catch', textOf(error));
   }
   return to;
 }

@@ -11,6 +11,7 @@ import { mapAuthState, sliderValues } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export const MAX_DISTANCE = 100;
 
@@ -39,7 +40,7 @@ export function FilterSliderCompoent({
 
   const updateSliderValue = () => {
     AsyncStorage.setItem('sliderValue', String(value)).catch((error: unknown) =>
-      console.log('err', String(error)),
+      debugLog('err', String(error)),
     );
     setLimit(value);
     navigation.navigate('Home');

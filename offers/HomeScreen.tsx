@@ -34,6 +34,7 @@ import OfferCard from './OfferCard';
 import { calculateRange, isHiddenPost, offersCollection, postFromDoc } from './posts';
 import { usePostMenu } from './PostMenu';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export interface HomeNavigation {
   navigate: Navigate;
@@ -119,7 +120,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           if (run !== generation.current) return;
           setOffers(feedOf(snapshot.docs.map(postFromDoc)));
         },
-        (error) => console.log('feed err', errorMessage(error)),
+        (error) => debugLog('feed err', errorMessage(error)),
       );
     // The token is asked for the account signed in now, and written only to its document.
     const uid = store.getState().auth.userData?.uid;
@@ -129,7 +130,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           if (!token || auth().currentUser?.uid !== uid) return undefined;
           return firestore().collection('users').doc(uid).update({ deviceId: token });
         })
-        .catch((error: unknown) => console.log('token err', errorMessage(error)));
+        .catch((error: unknown) => debugLog('token err', errorMessage(error)));
     }
   }, [stopFeed]);
 
@@ -137,7 +138,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
   useEffect(() => {
     const onFocus = () => {
       void getLocation(propsRef.current).catch((error: unknown) =>
-        console.log('location err', errorMessage(error)),
+        debugLog('location err', errorMessage(error)),
       );
       renderofferpost();
     };
@@ -161,7 +162,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
     let mounted = true;
     readPhoneBook()
       .then((contacts) => mounted && setContactList(contacts))
-      .catch((error: unknown) => console.log('contacts err', errorMessage(error)));
+      .catch((error: unknown) => debugLog('contacts err', errorMessage(error)));
     firestore()
       .collection('users')
       .get()
@@ -174,7 +175,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           }),
         );
       })
-      .catch((error: unknown) => console.log('users err', errorMessage(error)));
+      .catch((error: unknown) => debugLog('users err', errorMessage(error)));
     return () => {
       mounted = false;
     };

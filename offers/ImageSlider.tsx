@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { responsiveWidth } from '../app/shared';
 import { getStyles } from '../app/styles';
+import { debugLog } from '../platform/debug';
 
 export interface ImageSliderProps {
   dataImage?: readonly string[];
@@ -29,7 +30,7 @@ const ACTIVE_DOT = '#0FAC00';
 const DOT = '#dddddd';
 
 export default function ImageSlider({ dataImage, doubbleTabClick, dots = true }: ImageSliderProps) {
-  console.log('dataImage', dataImage);
+  debugLog('dataImage', dataImage);
   const pictures = dataImage ?? [];
   const count = pictures.length;
   const side = responsiveWidth();

@@ -39,6 +39,7 @@ import { onFavorite } from './onFavorite';
 import { rangeText } from './posts';
 import { LikeButton, LIKED, PostDetails } from './PostParts';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 /** A second tap on the same card within this many milliseconds is a double tap. */
 export const DOUBLE_TAP_MS = 400;
@@ -125,7 +126,7 @@ export function OfferCardList(props: OfferCardProps) {
     if (uid) {
       buildInviteLink(uid)
         .then((link) => mounted.current && setInviteLink(link))
-        .catch((error: unknown) => console.log('invite link err', String(error)));
+        .catch((error: unknown) => debugLog('invite link err', String(error)));
     }
   }, [mounted]);
 
@@ -199,7 +200,7 @@ export function OfferCardList(props: OfferCardProps) {
           accessibilityRole="button"
           onPress={() =>
             void Clipboard.setStringAsync(inviteLink).catch((error: unknown) =>
-              console.log('copy err', String(error)),
+              debugLog('copy err', String(error)),
             )
           }
         >

@@ -33,6 +33,7 @@ import {
   uniquePictureName,
 } from './offerPost';
 import type { OfferFormProps } from './OfferScreen';
+import { debugLog } from '../platform/debug';
 
 /** The request form's accent (box, fields, pencil frame) and pencil colours. */
 export const REQUEST_ACCENT = '#ffbfea';
@@ -89,7 +90,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
   };
 
   const post = async () => {
-    console.log('rewuest screen', onclickPost.onclickPost);
+    debugLog('rewuest screen', onclickPost.onclickPost);
     const message = requestCheckMessage({ picture, description, headline, category });
     if (message || !picture) {
       showFormToast({ message: message ?? translate('Offerimageisrequired'), intent: 'error' });
@@ -101,7 +102,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
     try {
       address = await uploadPhoto(userData?.uid ?? '', 'offers', picture, uniquePictureName());
     } catch (error) {
-      console.log('err', String(error));
+      debugLog('err', String(error));
       failed(REQUEST_UPLOAD_FAILED);
       return;
     }
@@ -135,7 +136,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       resetSetOfferValue();
       showFormToast({ message: translate('OfferUpdatedSuccessfully') });
     } catch (error) {
-      console.log('ofefrse error', String(error));
+      debugLog('ofefrse error', String(error));
       failed(REQUEST_POST_FAILED);
     }
   };

@@ -11,6 +11,7 @@ import type { UserDataCopy, UserLocation } from '../app/store';
 import auth from '../platform/auth';
 import firestore from '../platform/firestore';
 import Geolocation, { type PositionFix } from '../platform/location';
+import { debugLog } from '../platform/debug';
 
 /** How long one fix may take, and how old a cached fix may be. */
 export const FIX_TIMEOUT_MS = 15_000;
@@ -62,7 +63,7 @@ export async function requestLocationPermission(): Promise<boolean> {
   try {
     return Platform.OS === 'android' ? await askOnAndroid() : await askWhileInUse();
   } catch (error) {
-    console.log('location permission err', errorMessage(error));
+    debugLog('location permission err', errorMessage(error));
     return false;
   }
 }
@@ -108,7 +109,7 @@ export async function getLocation(
           .collection('users')
           .doc(uid)
           .update({ currentLocation: coordsOf(position), ...(token ? { deviceId: token } : {}) })
-          .catch((error: unknown) => console.log('location update err', errorMessage(error)))
+          .catch((error: unknown) => debugLog('location update err', errorMessage(error)))
           .finally(() => resolve(position));
       },
       () => resolve(null),

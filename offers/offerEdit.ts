@@ -7,6 +7,7 @@ import type { Post } from '../model';
 import { translate } from '../app/translations';
 import type { PlaceCoordinates, PostGeocoder } from './offerPost';
 import { STORED_RANGE } from './posts';
+import { debugLog } from '../platform/debug';
 
 export interface OfferEditValues {
   pictures: readonly string[];
@@ -57,7 +58,7 @@ export async function editedCoordinate(
     const found = await geocoder.coordinatesOf(name);
     return finite(found[axis]) ? found[axis] : undefined;
   } catch (error) {
-    console.log('geocode', String(error));
+    debugLog('geocode', String(error));
     return undefined;
   }
 }

@@ -9,6 +9,7 @@
 import messaging from '../../platform/messaging';
 import { presentLocalNotice, type LocalNotice } from '../../platform/notifications';
 import { store, type AuthState } from '../store';
+import { debugLog } from '../../platform/debug';
 
 /** The fields of a push that the handlers read. */
 export interface ForegroundPush {
@@ -63,7 +64,7 @@ function onForegroundPush(push: ForegroundPush): void {
     (activeRules.chat > 0 && passesChatRule(push, state)) ||
     (activeRules.report > 0 && passesReportRule(push));
   if (!passes) return;
-  presentLocalNotice(notice).catch((error: unknown) => console.log('err', String(error)));
+  presentLocalNotice(notice).catch((error: unknown) => debugLog('err', String(error)));
 }
 
 /**

@@ -13,6 +13,7 @@ import { errorMessage } from '../errors';
 import auth from '../../platform/auth';
 import firestore from '../../platform/firestore';
 import messaging from '../../platform/messaging';
+import { debugLog } from '../../platform/debug';
 
 export const PUSH_TOKEN_KEY = 'fcmToken';
 export const PUSH_TOKEN_UID_KEY = 'fcmTokenUid';
@@ -28,7 +29,7 @@ async function readStored(uid: string): Promise<string | null> {
     ]);
     return token && owner === uid ? token : null;
   } catch (error) {
-    console.log('push token read err', errorMessage(error));
+    debugLog('push token read err', errorMessage(error));
     return null;
   }
 }
@@ -49,7 +50,7 @@ export function storeAccountPushToken(uid: string): Promise<string | null> {
       await AsyncStorage.setItem(PUSH_TOKEN_UID_KEY, uid);
       return token;
     } catch (error) {
-      console.log('push token err', errorMessage(error));
+      debugLog('push token err', errorMessage(error));
       return null;
     }
   })().finally(() => pending.delete(uid));
@@ -137,6 +138,6 @@ export async function retryPushRelease(uid: string): Promise<void> {
     if (typeof record.token === 'string') await clearDeviceId(uid, record.token);
     await AsyncStorage.removeItem(PUSH_RELEASE_KEY);
   } catch (error) {
-    console.log('push release err', errorMessage(error));
+    debugLog('push release err', errorMessage(error));
   }
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { CountryInfo } from '../../model';
+import { debugLog } from '../../platform/debug';
 
 /** The device key-value store as the shell uses it. */
 export interface KeyValueStore {
@@ -32,7 +33,7 @@ async function read(storage: KeyValueStore, key: string): Promise<string | null>
   try {
     return await storage.getItem(key);
   } catch (error) {
-    console.log('device key read failed', key, String(error));
+    debugLog('device key read failed', key, String(error));
     return null;
   }
 }
@@ -42,7 +43,7 @@ function parseStored(key: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    console.log('device key is not JSON', key, text);
+    debugLog('device key is not JSON', key, text);
     return undefined;
   }
 }
@@ -57,7 +58,7 @@ export async function restoreSliderValue(actions: RestoreActions, storage: KeyVa
   const value = Number.parseInt(text, 10);
   if (!Number.isFinite(value)) {
     // Not a number: the feed keeps its start limit; the stored text is left as it is.
-    console.log('device key is not a whole number', deviceKeys.sliderValue, text);
+    debugLog('device key is not a whole number', deviceKeys.sliderValue, text);
     actions.sliderValues(DEFAULT_SLIDER_VALUE);
     return;
   }
