@@ -4,7 +4,6 @@
  * switches to the tabs. Once the document exists, the inviter named by the link that opened the
  * app is credited.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import {
@@ -28,6 +27,7 @@ import { handleAuth, setUserData, type UserDataCopy } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { pictureChangeOptions, pictureSourceOptions, useMounted } from '../app/widgets';
 import analytics from '../platform/analytics';
+import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
 import type { PickedImage } from '../platform/imagePicker';
@@ -159,9 +159,9 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
     storeUser(record);
     try {
       await Promise.all([
-        AsyncStorage.setItem('firstname', record.firstname),
-        AsyncStorage.setItem('lastname', record.lastname),
-        AsyncStorage.setItem('fullname', record.fullname),
+        deviceStore.setItem(deviceKeys.firstname, record.firstname),
+        deviceStore.setItem(deviceKeys.lastname, record.lastname),
+        deviceStore.setItem(deviceKeys.fullname, record.fullname),
       ]);
     } catch (error) {
       debugLog('err', errorMessage(error));

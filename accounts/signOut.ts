@@ -7,16 +7,11 @@
  * for this user reaches the device afterwards. The stored names, bio and token are removed, so
  * the next user of the device finds none of them.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import auth from '../platform/auth';
+import { deviceKeys, deviceStore, type DeviceKey } from '../platform/deviceStore';
 import Intercom from '../platform/help';
 import { errorMessage } from '../app/errors';
-import {
-  accountPushToken,
-  PUSH_TOKEN_KEY,
-  PUSH_TOKEN_UID_KEY,
-  releaseAccountPushToken,
-} from '../app/push/token';
+import { accountPushToken, releaseAccountPushToken } from '../app/push/token';
 import { debugLog } from '../platform/debug';
 
 /** The longest sign-out waits for the cloud before it gives up the identity. */
@@ -27,25 +22,25 @@ export const SIGN_OUT_CLEANUP_MS = 5_000;
  * The push token goes too: sign-out deletes it, and it belongs to the account signing out.
  */
 export const SIGN_OUT_KEYS = [
-  'loginUserCountry',
-  'authToken',
-  'fullname',
-  'firstname',
-  'lastname',
-  'bio',
-  PUSH_TOKEN_KEY,
-  PUSH_TOKEN_UID_KEY,
+  deviceKeys.loginUserCountry,
+  deviceKeys.authToken,
+  deviceKeys.fullname,
+  deviceKeys.firstname,
+  deviceKeys.lastname,
+  deviceKeys.bio,
+  deviceKeys.fcmToken,
+  deviceKeys.fcmTokenUid,
 ] as const;
 
-const PUSH_KEYS: readonly string[] = [PUSH_TOKEN_KEY, PUSH_TOKEN_UID_KEY];
+const PUSH_KEYS: readonly DeviceKey[] = [deviceKeys.fcmToken, deviceKeys.fcmTokenUid];
 
 export interface SignOutStore {
   setUserData(data: Record<string, never>): void;
   handleAuth(uid: string): void;
 }
 
-function remove(key: string): void {
-  AsyncStorage.removeItem(key).catch((error: unknown) => debugLog('err', errorMessage(error)));
+function remove(key: DeviceKey): void {
+  deviceStore.removeItem(key).catch((error: unknown) => debugLog('err', errorMessage(error)));
 }
 
 /** Resolves with "done", or with "timed out" once `ms` have passed. */

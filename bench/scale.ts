@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import type { ListenEvent, WireDoc } from '../cloud/docs/protocol';
+import type { ListenEvent, WireDoc } from '../protocol/docs';
 import { DocsService } from '../cloud/docs/service';
 import { SqliteStore } from '../cloud/docs/sqliteStore';
 import { allowAll } from '../cloud/docs/types';

@@ -11,7 +11,15 @@ import dynamicLinks from '../../platform/links';
 import { nestedButtons } from '../../app/__tests__/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
 import * as fakeStorage from './fakeStorage';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from './registrationCloud';
+import {
+  registerDevice,
+  seedUser,
+  signInAs,
+  startDocs,
+  stopDocs,
+  uidOf,
+  userDoc,
+} from './registrationCloud';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({
@@ -59,10 +67,9 @@ beforeEach(async () => {
   store.dispatch(setUserData(undefined));
   store.dispatch(handleAuth(''));
   await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ['fcmToken', 'push-token'],
-    ['fcmTokenUid', NEW],
-  ]);
+  await AsyncStorage.setItem('fcmToken', 'push-token');
+  registerDevice('push-token', NEW); // the token the push service gave this device
+  await AsyncStorage.setItem('fcmTokenUid', NEW);
   fakeStorage.resetFakeStorage();
   picker.openPicker.mockResolvedValue(PICTURE);
   picker.openCamera.mockResolvedValue({ ...PICTURE, path: 'file:///tmp/camera.jpg' });

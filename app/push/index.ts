@@ -7,7 +7,11 @@
  * notice, not one per handler.
  */
 import messaging from '../../platform/messaging';
-import { presentLocalNotice, type LocalNotice } from '../../platform/notifications';
+import {
+  createNoticeChannel,
+  presentLocalNotice,
+  type LocalNotice,
+} from '../../platform/notifications';
 import { store, type AuthState } from '../store';
 import { debugLog } from '../../platform/debug';
 
@@ -74,6 +78,7 @@ function onForegroundPush(push: ForegroundPush): void {
  */
 function listen(): () => void {
   const push = messaging();
+  createNoticeChannel().catch((error: unknown) => debugLog('err', String(error)));
   push.getInitialNotification().catch(() => null);
   const stopOpened = push.onNotificationOpenedApp(() => undefined);
   push.requestPermission().catch(() => undefined);

@@ -2,21 +2,18 @@
  * This device's push token for the signed-in account.
  *
  * The push service binds a token to one account, so the token is stored with the uid it was
- * given for: "fcmToken" holds the token, "fcmTokenUid" that uid. The shell stores it at every
+ * given for: the device key "fcmToken" holds the token, "fcmTokenUid" that uid. The shell stores it at every
  * start and sign-in (`storeAccountPushToken`); the writers of the user document's `deviceId`
  * (sign-in, registration, each position fix) take it from `accountPushToken`, which gives
  * null rather than a token of another account, so that no path writes null over a token or
  * another account's token as `deviceId`.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { errorMessage } from '../errors';
 import auth from '../../platform/auth';
+import { deviceKeys, deviceStore } from '../../platform/deviceStore';
 import firestore from '../../platform/firestore';
 import messaging from '../../platform/messaging';
 import { debugLog } from '../../platform/debug';
-
-export const PUSH_TOKEN_KEY = 'fcmToken';
-export const PUSH_TOKEN_UID_KEY = 'fcmTokenUid';
 
 /** The token requests in flight, per uid, so a reader can wait for the one of its account. */
 const pending = new Map<string, Promise<string | null>>();
@@ -24,8 +21,8 @@ const pending = new Map<string, Promise<string | null>>();
 async function readStored(uid: string): Promise<string | null> {
   try {
     const [token, owner] = await Promise.all([
-      AsyncStorage.getItem(PUSH_TOKEN_KEY),
-      AsyncStorage.getItem(PUSH_TOKEN_UID_KEY),
+      deviceStore.getItem(deviceKeys.fcmToken),
+      deviceStore.getItem(deviceKeys.fcmTokenUid),
     ]);
     return token && owner === uid ? token : null;
   } catch (error) {
@@ -46,8 +43,8 @@ export function storeAccountPushToken(uid: string): Promise<string | null> {
       const token = await messaging().getToken();
       // A token that arrives after this account signed out is not stored for it.
       if (typeof token !== 'string' || token === '' || auth().currentUser?.uid !== uid) return null;
-      await AsyncStorage.setItem(PUSH_TOKEN_KEY, token);
-      await AsyncStorage.setItem(PUSH_TOKEN_UID_KEY, uid);
+      await deviceStore.setItem(deviceKeys.fcmToken, token);
+      await deviceStore.setItem(deviceKeys.fcmTokenUid, uid);
       return token;
     } catch (error) {
       debugLog('push token err', errorMessage(error));
@@ -75,9 +72,6 @@ export async function accountPushToken(uid: string, waitMs = 0): Promise<string 
   }
   return readStored(uid);
 }
-
-/** JSON {uid, token}: a `deviceId` clear of a sign-out that has not reached the cloud yet. */
-export const PUSH_RELEASE_KEY = 'fcmTokenRelease';
 
 interface PendingRelease {
   uid: string;
@@ -117,9 +111,10 @@ export async function releaseAccountPushToken(
   if (uid) {
     const record: PendingRelease = { uid, token };
     // Kept before the clear is tried: sign-out does not wait for it beyond its time limit.
-    cleared = AsyncStorage.setItem(PUSH_RELEASE_KEY, JSON.stringify(record))
+    cleared = deviceStore
+      .setItem(deviceKeys.fcmTokenRelease, JSON.stringify(record))
       .then(() => clearDeviceId(uid, token))
-      .then(() => AsyncStorage.removeItem(PUSH_RELEASE_KEY));
+      .then(() => deviceStore.removeItem(deviceKeys.fcmTokenRelease));
   }
   const [removed, clearedResult] = await Promise.allSettled([removal, cleared]);
   if (removed.status === 'rejected') throw removed.reason;
@@ -129,14 +124,14 @@ export async function releaseAccountPushToken(
 /** The release left by a sign-out of `uid` that could not clear `deviceId`: done now (sign-in). */
 export async function retryPushRelease(uid: string): Promise<void> {
   try {
-    const text = await AsyncStorage.getItem(PUSH_RELEASE_KEY);
+    const text = await deviceStore.getItem(deviceKeys.fcmTokenRelease);
     if (!text) return;
     const record = JSON.parse(text) as Partial<PendingRelease>;
     // Another account's document cannot be written by this one; it waits for its own sign-in.
     if (record?.uid !== uid) return;
     // Only where the field still holds the old token: this sign-in may be writing its new one.
     if (typeof record.token === 'string') await clearDeviceId(uid, record.token);
-    await AsyncStorage.removeItem(PUSH_RELEASE_KEY);
+    await deviceStore.removeItem(deviceKeys.fcmTokenRelease);
   } catch (error) {
     debugLog('push release err', errorMessage(error));
   }

@@ -15,6 +15,7 @@ import { retryPushRelease, storeAccountPushToken } from '../push/token';
 import { bannerToastOptions } from '../shared';
 import { actionCreators, mapAuthState, type ScrollHandle, type UserDataCopy } from '../store';
 import { getStyles } from '../styles';
+import { setUpCardPayments } from './cardPayments';
 import { ErrorBoundary } from './ErrorBoundary';
 import { chooseGate, type GateView } from './gate';
 import {
@@ -166,6 +167,8 @@ export function App(props: AppProps) {
     void restoreSliderValue(actions, deviceStorage);
     void restoreLoginCountry(actions, deviceStorage);
     void restoreCurrency(actions, deviceStorage);
+
+    setUpCardPayments();
 
     void restoreAuthToken(actions, deviceStorage);
     subscribeExchangeRates();

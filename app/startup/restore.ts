@@ -1,12 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { CountryInfo } from '../../model';
+import {
+  deviceKeys,
+  deviceStore,
+  type DeviceKey,
+  type KeyValueStore as DeviceStore,
+} from '../../platform/deviceStore';
 import { debugLog } from '../../platform/debug';
 
 /** The device key-value store as the shell uses it. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type KeyValueStore = Pick<DeviceStore, 'getItem' | 'setItem'>;
 
 /** The store's action creators the restore calls (the shell's connected properties). */
 export interface RestoreActions {
@@ -17,19 +19,10 @@ export interface RestoreActions {
   handleIntroAuth(flag: string | null): unknown;
 }
 
-/** The device keys the shell reads at start (the push token's are in `app/push/token`). */
-export const deviceKeys = {
-  sliderValue: 'sliderValue',
-  loginUserCountry: 'loginUserCountry',
-  currenciesSymbol: 'currenciesSymbol',
-  authToken: 'authToken',
-  introControl: 'IntroControl',
-} as const;
-
 const DEFAULT_SLIDER_VALUE = 100;
 
 /** A key's text; a failed read counts as absent (and is logged). */
-async function read(storage: KeyValueStore, key: string): Promise<string | null> {
+async function read(storage: KeyValueStore, key: DeviceKey): Promise<string | null> {
   try {
     return await storage.getItem(key);
   } catch (error) {
@@ -101,4 +94,4 @@ export async function restoreIntroFlag(actions: RestoreActions, storage: KeyValu
   actions.handleIntroAuth(text ? text : null);
 }
 
-export const deviceStorage: KeyValueStore = AsyncStorage;
+export const deviceStorage: KeyValueStore = deviceStore;
