@@ -12,25 +12,8 @@ import { configureMessaging } from '../../platform/messaging';
 import { retryPushRelease, storeAccountPushToken } from '../../app/push/token';
 import { signOutUser } from '../signOut';
 import { pushServiceOf } from '../../cloud/push';
-import {
-  codeFor,
-  removeTempDirs,
-  startTestCloud,
-  type TestCloud,
-} from '../../testing/cloud';
+import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../testing/cloud';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const store = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => void store.set(key, value),
-      removeItem: async (key: string) => void store.delete(key),
-    },
-  };
-});
 // The help messenger keeps its calls on the phone; its panel would need the screen library.
 jest.mock('../../platform/help', () => ({
   __esModule: true,
