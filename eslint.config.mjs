@@ -169,6 +169,13 @@ export default tseslint.config(
   // import what). One rule holds both, so each block below repeats the package entries and adds
   // the layer entries of its folders.
   ...importRules(),
+  // The app's debug lines go through platform/debug (development builds only, no tokens, no
+  // whole records); console.error stays for failures that must show in every build.
+  {
+    files: inFolders(['app', 'model', 'platform', ...features]),
+    ignores: [...tests, 'platform/debug/**'],
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
+  },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: {

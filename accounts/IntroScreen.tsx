@@ -10,6 +10,7 @@ import { actionCreators } from '../app/store';
 import { getStyles } from '../app/styles';
 import Pager, { type PagerDots, type PagerHandle } from '../app/widgets/Pager';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';
+import { debugLog } from '../platform/debug';
 
 /** The device key of the intro flag; any stored text means the intro was seen. */
 export const INTRO_KEY = deviceKeys.introControl;
@@ -73,7 +74,7 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
       handleIntroAuth(flag);
       deviceStore
         .setItem(INTRO_KEY, flag)
-        .catch((error: unknown) => console.log('err', INTRO_KEY, errorMessage(error)));
+        .catch((error: unknown) => debugLog('err', INTRO_KEY, errorMessage(error)));
     }
   };
 
