@@ -8,7 +8,7 @@ import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../p
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../platform/help';
 import ImagePicker from '../../platform/imagePicker';
 import dynamicLinks from '../../platform/links';
-import { nestedButtons } from '../../app/__tests__/markup';
+import { nestedButtons } from '../../testing/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
 import * as fakeStorage from './fakeStorage';
 import {
@@ -19,7 +19,7 @@ import {
   stopDocs,
   uidOf,
   userDoc,
-} from './registrationCloud';
+} from '../../testing/docs';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({

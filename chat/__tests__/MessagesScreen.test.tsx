@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { TEST_ID } from 'react-native-gifted-chat';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import type { DocsService } from '../../cloud/docs/service';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';

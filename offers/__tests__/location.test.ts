@@ -9,7 +9,7 @@ import {
   stopDocs,
   uidOf,
   userDoc,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { setCurrentUser } from '../../platform/auth';
 import { getLocation, requestLocationPermission } from '../location';
 
