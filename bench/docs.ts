@@ -21,7 +21,7 @@ import { allowAll } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
 import { benchListeners } from './live';
 import { benchSize, benchWriteRate, child, type SizeResult } from './scale';
-import { mb, ms, ratio, table } from './support';
+import { ONE_ADDRESS_LIMITS, mb, ms, ratio, table } from './support';
 
 const WRITE_RATE_DOCS = 20_000;
 
@@ -32,7 +32,7 @@ function option(name: string): string | undefined {
 
 async function live(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wexo-bench-'));
-  const cloud = await startCloud({ port: 0, dataDir, quiet: true });
+  const cloud = await startCloud({ port: 0, dataDir, quiet: true, limits: ONE_ADDRESS_LIMITS });
   // Callers of the benchmark are anonymous; the access rules are not what is measured.
   cloud.ctx.docs.rules = allowAll;
   try {

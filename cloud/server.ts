@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Router, originOfUrl } from './http';
 import { WsHub } from './ws';
+import { ConnectionGuard } from './connections';
 import { prepareDataDir } from './dataDir';
 import { DEFAULT_LIMITS } from './limits';
 import { DocsService } from './docs/service';
@@ -60,6 +61,8 @@ export interface RunningCloud {
   port: number;
   ctx: CloudContext;
   server: Server;
+  /** The limits on the cloud's connections (its counters are read by tests and benchmarks). */
+  connections: ConnectionGuard;
   close(): Promise<void>;
 }
 
@@ -97,7 +100,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     ],
   };
   const hub = new WsHub(router, limits);
-  const docs = new DocsService({ store, indexes: options.indexes });
+  const docs = new DocsService({ store, indexes: options.indexes, writeLimits: limits });
   const closers: Array<() => void | Promise<void>> = [];
   const readies: Array<() => void | Promise<void>> = [];
   const ctx: CloudContext = {
@@ -130,6 +133,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   // An idle connection stays open longer than any client keeps one to reuse, so the cloud
   // never closes a connection at the moment a busy client sends on it.
   server.keepAliveTimeout = limits.httpIdleSeconds * 1000;
+  const connections = new ConnectionGuard(limits);
+  connections.attach(server);
   hub.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -146,7 +151,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     port,
     ctx,
     server,
+    connections,
     async close() {
+      connections.close();
       hub.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       for (const fn of closers.reverse()) await fn();

@@ -162,6 +162,8 @@ export type ServerMessage = { type: 'event'; id: number; event: ListenEvent };
 export interface Identity {
   uid: string;
   phoneNumber: string | null;
+  /** When the caller's ID token expires, in ms since the epoch (absent: it does not). */
+  expiresAt?: number;
 }
 
 /** The JSON body of every error reply. */
@@ -179,4 +181,9 @@ export const LIMITS = {
   maxNotIn: 10,
   maxWritesPerCommit: 500,
   maxDepth: 20,
+  /**
+   * Index entries of one document: one per field (nested ones included) and one per element
+   * of each list. Indexing a document costs time in proportion, while every other caller waits.
+   */
+  maxIndexEntries: 40_000,
 } as const;

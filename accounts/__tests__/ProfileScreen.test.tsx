@@ -9,7 +9,7 @@ import auth from '../../platform/auth';
 import { setHelpRemote } from '../../platform/help';
 import messaging from '../../platform/messaging';
 import ProfileScreen from '../ProfileScreen';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf } from './registrationCloud';
+import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 
 jest.mock('../../platform/messaging', () => {
   const push = { deleteToken: jest.fn(async () => undefined), getToken: jest.fn() };

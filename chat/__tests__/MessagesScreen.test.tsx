@@ -3,7 +3,7 @@ import { ActionSheetIOS } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import { TEST_ID } from 'react-native-gifted-chat';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import type { DocsService } from '../../cloud/docs/service';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';

@@ -31,6 +31,7 @@ import {
   getField,
   getOwn,
   isMap,
+  indexEntryCount,
   nestingDepth,
   sameValue,
   setOwn,
@@ -539,28 +540,6 @@ export class Engine {
       p.docs.forEach((d, j) => checkDoc(d, `preconditions[${i}].docs[${j}]`));
       prepared.set(p, new PreparedQuery(p.query, `preconditions[${i}].query`));
     });
-    for (const p of preconditions) {
-      if (isQueryPrecondition(p)) {
-        const query = prepared.get(p)!;
-        if (!sameQueryResult(this.query(query), p.docs)) {
-          throw new CloudError(
-            409,
-            'aborted',
-            `the result of a query on ${query.collection} changed since it was read`,
-          );
-        }
-        continue;
-      }
-      const current = this.store.get(p.path)?.version ?? 0;
-      if (current !== p.version) {
-        throw new CloudError(
-          409,
-          'aborted',
-          `${p.path} changed since it was read (version ${current}, expected ${p.version})`,
-        );
-      }
-    }
-
     const commitTime = this.nextCommitTime();
     const pending = new Map<string, Pending>();
     for (const w of compiled) {
@@ -620,11 +599,37 @@ export class Engine {
       if (nestingDepth(entry.data) > LIMITS.maxDepth + 1) {
         throw invalid(`${path}: fields nested deeper than ${LIMITS.maxDepth} levels`);
       }
+      if (indexEntryCount(entry.data, LIMITS.maxIndexEntries) > LIMITS.maxIndexEntries) {
+        throw new CloudError(
+          413,
+          'too-large',
+          `${path} would need more than ${LIMITS.maxIndexEntries} index entries (a field each, and one per list element)`,
+        );
+      }
     }
 
     options.check?.(
       [...pending].map(([path, e]) => ({ path, before: e.before?.data ?? null, after: e.data })),
     );
+    // After the rules: a caller they refuse learns nothing of the documents' versions. The
+    // conflict names no version either.
+    for (const p of preconditions) {
+      if (isQueryPrecondition(p)) {
+        const query = prepared.get(p)!;
+        if (!sameQueryResult(this.query(query), p.docs)) {
+          throw new CloudError(
+            409,
+            'aborted',
+            `the result of a query on ${query.collection} changed since it was read`,
+          );
+        }
+        continue;
+      }
+      const current = this.store.get(p.path)?.version ?? 0;
+      if (current !== p.version) {
+        throw new CloudError(409, 'aborted', `${p.path} changed since it was read`);
+      }
+    }
 
     const version = this.store.version + 1;
     const changes: CommittedChange[] = [];

@@ -31,9 +31,12 @@ import {
   type StoredDoc,
   type Timestamp,
 } from './types';
+import { Quota, RateLimiter, bytesText } from '../limiter';
+import type { CloudLimits } from '../limits';
 import {
   checkFieldName,
   decodeValue,
+  documentSize,
   encodeDoc,
   encodeTimestamp,
   expectObject,
@@ -50,6 +53,8 @@ export interface DocsServiceOptions {
   now?: () => Timestamp;
   /** The composite indexes; the project's firestore.indexes.json when absent. */
   indexes?: IndexSource;
+  /** Commits and bytes of documents each signed-in caller may write (none when absent). */
+  writeLimits?: Pick<CloudLimits, 'docCommitsPerMinute' | 'docBytesPerDay'>;
   /**
    * false: every query listener of a collection is matched with each of its changes, without
    * the index of their filters (what the index is tested against).
@@ -219,6 +224,8 @@ export class DocsService {
   readonly listeners: ListenerHub;
   /** The access rules; replaceable (the identity service installs the real ones). */
   rules: DocsRules;
+  private readonly commitRate: RateLimiter | null;
+  private readonly byteQuota: Quota | null;
 
   constructor(options: DocsServiceOptions = {}) {
     this.engine = new Engine(options.store ?? new MemoryStore(), {
@@ -226,6 +233,9 @@ export class DocsService {
       indexes: options.indexes,
     });
     this.rules = options.rules ?? allowAll;
+    const limits = options.writeLimits;
+    this.commitRate = limits ? new RateLimiter(limits.docCommitsPerMinute, 60_000) : null;
+    this.byteQuota = limits ? new Quota(limits.docBytesPerDay, 24 * 3_600_000) : null;
     this.listeners = new ListenerHub(this.engine, () => this.rules, options.indexListeners ?? true);
   }
 
@@ -330,15 +340,39 @@ export class DocsService {
     }
     const writes = b.writes.map((w, i) => decodeWrite(w, `writes[${i}]`));
     const preconditions = decodePreconditions(b.preconditions);
-    // A lookup in a transaction reads as much as a query call does, and is refused as one.
+    // A precondition reads what it names, so it needs the right to read it: a lookup in a
+    // transaction is refused as a query call is, and a document's version as a read of that
+    // document is, whether or not the version matches.
     for (const p of preconditions) {
-      if (isQueryPrecondition(p)) this.readQuery(identity, new PreparedQuery(p.query, 'query'));
+      if (isQueryPrecondition(p)) {
+        this.readQuery(identity, new PreparedQuery(p.query, 'query'));
+      } else if (!this.rules.canRead(identity, p.path, this.engine.get(p.path)?.data ?? null)) {
+        throw forbidden(`no permission to read ${p.path}`);
+      }
+    }
+    const now = Date.now();
+    if (identity && this.commitRate) {
+      this.commitRate.takeOrThrow(
+        identity.uid,
+        now,
+        `at most ${this.commitRate.limit} commits a minute`,
+      );
     }
     const result = this.engine.commit(writes, {
       preconditions,
       check: (changes) => {
         const refusal = this.rules.checkCommit(identity, changes);
         if (refusal !== null) throw forbidden(refusal);
+        if (identity && this.byteQuota) {
+          let bytes = 0;
+          for (const c of changes) if (c.after) bytes += documentSize(c.path, c.after);
+          this.byteQuota.take(
+            identity.uid,
+            bytes,
+            now,
+            `${bytesText(this.byteQuota.limit)} of documents a day`,
+          );
+        }
       },
     });
     return { version: result.version, commitTime: encodeTimestamp(result.commitTime) };

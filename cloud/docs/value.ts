@@ -423,6 +423,22 @@ export function documentSize(path: string, data: DocData): number {
   return pathSize(path) + valueSize(data) + 32;
 }
 
+/**
+ * The index entries a value costs, at most `limit` counted (a bigger count stops early): one
+ * for the value, one per element of a list, and those of every field of a map.
+ */
+export function indexEntryCount(v: Value, limit = Infinity): number {
+  let count = 0;
+  const visit = (value: Value, top: boolean): void => {
+    if (count > limit) return;
+    if (!top) count++;
+    if (Array.isArray(value)) count += value.length;
+    else if (isMap(value)) for (const key of Object.keys(value)) visit(value[key], false);
+  };
+  visit(v, true);
+  return count;
+}
+
 /** Number of nested maps and arrays inside a document's fields (a flat document: 0). */
 export function nestingDepth(v: Value): number {
   if (typeof v !== 'object' || v === null || v instanceof Timestamp || v instanceof Reference)

@@ -7,7 +7,7 @@ import {
   startDocs,
   stopDocs,
   uidOf,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { showFormToast } from '../../app/startup/FormToast';
 import { handleKeysOffers, setLoginCountryDetails, setUserData, store } from '../../app/store';
 import type { DocsService } from '../../cloud/docs/service';

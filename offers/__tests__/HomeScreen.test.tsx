@@ -2,13 +2,14 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import { computeDestinationPoint } from 'geolib';
 import { Provider } from 'react-redux';
 import {
+  registerDevice,
   seedUser,
   signInAs,
   startDocs,
   stopDocs,
   uidOf,
   userDoc,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { setUserData, setUserLocation, sliderValues, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import type { DocsService } from '../../cloud/docs/service';
@@ -16,7 +17,7 @@ import Contacts from '../../platform/contacts';
 import HomeScreen from '../HomeScreen';
 import { getLocation } from '../location';
 import { METRES_PER_MILE } from '../posts';
-import { focusableNavigation } from '../../app/__tests__/navigation';
+import { focusableNavigation } from '../../testing/navigation';
 
 jest.mock('../location', () => ({
   getLocation: jest.fn(async () => ({ fix: Promise.resolve(null) })),
@@ -95,6 +96,7 @@ beforeEach(async () => {
   minutes = 0;
   service = startDocs();
   await seedUser(VIEWER, viewer);
+  registerDevice('device-token-7', VIEWER); // what the push service gave this device
   signInAs(VIEWER, viewer.phoneNumber);
   store.dispatch(setUserData(viewer));
   store.dispatch(setUserLocation(fix));

@@ -4,7 +4,7 @@ import { Text, TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import { FormToastHost } from '../../app/startup/FormToast';
 import { store } from '../../app/store';
 import { baseTheme } from '../../app/styles';

@@ -3,12 +3,13 @@ import * as ExpoLocation from 'expo-location';
 import { Alert, Linking, Platform, ToastAndroid } from 'react-native';
 import {
   seedUser,
+  registerDevice,
   signInAs,
   startDocs,
   stopDocs,
   uidOf,
   userDoc,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { setCurrentUser } from '../../platform/auth';
 import { getLocation, requestLocationPermission } from '../location';
 
@@ -62,6 +63,8 @@ beforeEach(async () => {
     imageURl: 'new.jpg',
   });
   signInAs(USER);
+  // The tokens the push service gave this user's device.
+  for (const token of ['push-1', 'push-old', 'push-renewed']) registerDevice(token, USER);
 });
 
 afterEach(() => {

@@ -110,6 +110,27 @@ function scheduleReconnect(): void {
   reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
 }
 
+/**
+ * The cloud closes a socket when the ID token it signed in with expires; a minute before that
+ * (halfway for a short-lived token) the socket signs in again with a fresh one.
+ */
+function renewBeforeExpiry(s: SocketLike, user: User, expiresIn: unknown): void {
+  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 0) return;
+  const timer = setTimeout(
+    () => {
+      if (socket !== s) return;
+      user.getIdToken().then(
+        (idToken) => {
+          if (socket === s) s.send(JSON.stringify({ type: 'auth', token: idToken }));
+        },
+        () => undefined, // the cloud closes the socket at expiry, and it reconnects
+      );
+    },
+    expiresIn * 1000 - Math.min(60_000, expiresIn * 500),
+  );
+  (timer as { unref?: () => void }).unref?.();
+}
+
 /** Opens the push socket when there is a token and a user and no socket yet. */
 function connect(): void {
   const user = auth().currentUser;
@@ -135,6 +156,7 @@ function connect(): void {
       message?: unknown;
       request?: unknown;
       status?: unknown;
+      expiresIn?: unknown;
     };
     try {
       msg = JSON.parse(String(event.data));
@@ -142,8 +164,10 @@ function connect(): void {
       return;
     }
     if (msg.type === 'auth') {
-      if (msg.ok === true) s.send(JSON.stringify({ type: 'push-attach', token }));
-      else s.close();
+      if (msg.ok === true) {
+        s.send(JSON.stringify({ type: 'push-attach', token }));
+        renewBeforeExpiry(s, user, msg.expiresIn);
+      } else s.close();
     } else if (msg.type === 'push-attach' && msg.ok === true) {
       reconnectDelay = 1000;
     } else if (msg.type === 'push' && typeof msg.message === 'object' && msg.message !== null) {

@@ -4,23 +4,17 @@ import { SignJWT } from 'jose';
 import { authServiceOf } from '..';
 import { SECRET_FILE } from '../secret';
 import {
+  cloudWithUsers,
   codeFor,
   get,
   post,
   signIn,
   startTestCloud,
-  stopTestCloud,
   TestSocket,
   tempDir,
-  type TestCloud,
 } from '../../../testing/cloud';
 
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => stopTestCloud(cloud));
+const { cloud } = cloudWithUsers([]);
 
 async function sendCode(phoneNumber: string): Promise<string> {
   const reply = await post(cloud.url, '/v1/auth/sendCode', { phoneNumber });

@@ -1,4 +1,12 @@
-import { readFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  openSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { functionsHostOf, CARD_ENDPOINTS } from '..';
 import {
@@ -7,6 +15,7 @@ import {
   signIn,
   cloudWithUsers,
   startTestCloud,
+  tempDir,
   TestSocket,
   type SignedIn,
 } from '../../../testing/cloud';
@@ -82,6 +91,40 @@ describe('outbox', () => {
     const again = await startTestCloud({ dataDir: cloud.dir, port: 0 });
     try {
       expect((await get(again.url, '/v1/dev/outbox')).body.messages).toEqual(before);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('a start after an outbox file of 1 GiB with damaged lines reads only its end, and sets the file aside', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'outbox.jsonl');
+    // A sparse file: a gigabyte of zero bytes (more than one string can hold), then a line cut
+    // short by a crash, then two whole messages.
+    const fd = openSync(file, 'w');
+    ftruncateSync(fd, 1024 * 1024 * 1024);
+    closeSync(fd);
+    const message = (id: string) =>
+      JSON.stringify({
+        id,
+        channel: 'sms',
+        from: 'u',
+        to: '+15550200009',
+        text: 'hi',
+        createdAt: '2026-12-31T00:00:00.000Z',
+      });
+    appendFileSync(file, `\n{"id":"cut short","chan\n${message('m1')}\n${message('m2')}\n`);
+    const again = await startTestCloud({ dataDir: dir });
+    try {
+      const listed = (await get(again.url, '/v1/dev/outbox')).body.messages;
+      expect(listed.map((m: { id: string }) => m.id)).toEqual(['m1', 'm2']);
+      expect(existsSync(file)).toBe(false);
+      expect(statSync(path.join(dir, 'outbox.1.jsonl')).size).toBeGreaterThan(1024 * 1024 * 1024);
+      // New messages go to a fresh file.
+      const user = await signIn(again.url, '+15550200010');
+      const sent = await post(again.url, '/functions/sendMail', report, { token: user.idToken });
+      expect(sent.status).toBe(200);
+      expect(readFileSync(file, 'utf8')).toContain(sent.body.id);
     } finally {
       await again.close();
     }

@@ -75,7 +75,12 @@ describe('commits', () => {
     [
       'a like added with arrayUnion',
       bob,
-      [update('offers/o1', { tempFavoriteID: union('bob') })],
+      [
+        update('offers/o1', {
+          tempFavoriteID: union('bob'),
+          tempFavorite: union({ id: 'bob', name: 'Bob' }),
+        }),
+      ],
       'ok',
     ],
     [

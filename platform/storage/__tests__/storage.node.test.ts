@@ -4,12 +4,12 @@ import sharp from 'sharp';
 import { Router } from '../../../cloud/http';
 import type { CloudContext } from '../../../cloud/context';
 import { installFiles } from '../../../cloud/files';
+import { DEFAULT_LIMITS } from '../../../cloud/limits';
 import { setCurrentUser } from '../../auth';
 import storage, { configureStorage, StorageError } from '../index';
 
 // The Expo Babel preset reads EXPO_PUBLIC_* through this ESM module, which the node project
 // does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let server: Server;
 let jpeg: Buffer;
@@ -18,7 +18,8 @@ beforeAll(async () => {
   const router = new Router();
   router.authenticate = async (token) =>
     token.startsWith('t-') ? { uid: token.slice(2), phoneNumber: null } : null;
-  const ctx = { router, dataDir: null, url: '', log: () => {} } as unknown as CloudContext;
+  const options = { limits: DEFAULT_LIMITS };
+  const ctx = { router, dataDir: null, url: '', log: () => {}, options } as unknown as CloudContext;
   installFiles(ctx);
   server = createServer(router.handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
