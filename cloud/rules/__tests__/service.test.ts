@@ -173,9 +173,8 @@ describe('commits', () => {
     const messages = { query: { collection: 'chats/c1/messages' }, docs: [] };
     expect(await commit(carol, [note], [messages])).toBe(403);
     // Alice's own lookup runs, and aborts since she has a chat as user1.
-    expect(await commit(alice, [set('users/alice', { uid: 'alice' })], [lookup('user1')])).toBe(
-      409,
-    );
+    const summary = update('chats/c1', { lastMessage: v('x') });
+    expect(await commit(alice, [summary], [lookup('user1')])).toBe(409);
     // The same write without the lookups is Carol's to make.
     expect(await commit(carol, [note])).toBe('ok');
   });
