@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { signInAs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, uidOf } from '../../testing/docs';
 import { handleKeysOffers, setUserData, setUserLocation, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';
 import ExploreScreen, { RECENT_PEOPLE_MS } from '../ExploreScreen';
-import { startExploreCloud, stopExploreCloud, type ExploreCloud } from './exploreCloud';
-import { focusableNavigation } from '../../app/__tests__/navigation';
+import {
+  offerFields,
+  startExploreCloud,
+  stopExploreCloud,
+  type ExploreCloud,
+} from './exploreCloud';
+import type { WriteMap } from '../../cloud/docs/engine';
+import { focusableNavigation } from '../../testing/navigation';
 
 jest.mock('../../platform/help', () => ({
   __esModule: true,
@@ -23,27 +29,8 @@ const NOW = Date.now();
 
 let cloud: ExploreCloud;
 
-function offer(id: string, second: number, fields: Record<string, unknown> = {}) {
-  return {
-    op: 'set' as const,
-    path: `offers/${id}`,
-    data: {
-      uid: OLGA,
-      fullname: 'Olga Owner',
-      imageURl: null,
-      profession: '',
-      headline: `Offer ${id}`,
-      offerDescription: '',
-      offerHashTag: 'Food',
-      offerImage: [`https://files.test/${id}_1080x1080.jpeg`],
-      offerTempImage: [`https://files.test/${id}_400x400.jpeg`],
-      locationName: 'Arima',
-      latitude: 10.63,
-      longitude: -61.28,
-      createdAt: Timestamp.fromMillis(second * 1000),
-      ...fields,
-    },
-  };
+function offer(id: string, second: number, fields: WriteMap = {}) {
+  return { op: 'set' as const, path: `offers/${id}`, data: offerFields(OLGA, id, second, fields) };
 }
 
 function user(uid: string, fullname: string, registeredAgoMs: number) {

@@ -1,9 +1,9 @@
 /**
  * The card form's tokenizer client: posts the typed card to the card processor's tokenizer of
- * the local cloud, with its publishable key and the signed-in user's ID token, and hands back
- * the card token. The card's number is sent only there; it is never logged or kept.
+ * the local cloud (through the one cloud client), with its publishable key and the signed-in
+ * user's ID token, and hands back the card token. The card's number is sent only there; it is never logged or kept.
  */
-import { cloudCall, cloudUrl, NetError } from '../net';
+import { cloudCall, NetError, type CloudReply } from '../net';
 import { CardTokenError, type CardToken } from './types';
 
 export interface CardEntry {
@@ -19,12 +19,12 @@ interface TokenizerSettings {
   publishableKey: string;
 }
 
-let settings: TokenizerSettings = {
-  url: `${cloudUrl()}/v1/cards/tokens`,
-  publishableKey: '',
-};
+let settings: TokenizerSettings = { url: '/v1/cards/tokens', publishableKey: '' };
 
-/** Sets where the card form sends cards and the publishable key it sends with them. */
+/**
+ * Sets where the card form sends cards (a path of the cloud, or a full address) and the
+ * publishable key it sends with them.
+ */
 export function configureCardForm(next: Partial<TokenizerSettings>): void {
   settings = { ...settings, ...next };
 }
@@ -41,10 +41,10 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
   if (!settings.publishableKey) {
     throw new CardTokenError('no_key', 'Card payments are not set up on this device');
   }
-  let reply: unknown;
+  let answer: CloudReply;
   try {
     // A card sent twice would get two tokens, so it is sent again only when it never left.
-    const response = await cloudCall(settings.url, {
+    answer = await cloudCall(settings.url, {
       json: {
         key: settings.publishableKey,
         card: {
@@ -56,14 +56,15 @@ export async function createCardToken(entry: CardEntry): Promise<CardToken> {
         },
       },
       headers: { Accept: 'application/json' },
+      token: 'required',
       idempotent: false,
     });
-    reply = response.json;
   } catch (error) {
     const cause = error instanceof NetError && error.kind === 'unreachable' ? error.cause : error;
     const reason = cause instanceof Error ? cause.message : String(cause);
     throw new CardTokenError('network', `The card could not be checked: ${reason}`);
   }
+  const reply = answer.json;
   if (isRecord(reply) && typeof reply.id === 'string' && isRecord(reply.card)) {
     return reply as unknown as CardToken;
   }

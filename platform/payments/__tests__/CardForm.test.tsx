@@ -71,7 +71,11 @@ test('sends the card to the tokenizer with the test key and the ID token and han
 test('a refusal shows its reason and hands nothing back', async () => {
   fetchMock.mockResolvedValue(
     new Response(
-      JSON.stringify({ statusCode: 402, code: 'card_declined', message: 'Your card was declined.' }),
+      JSON.stringify({
+        statusCode: 402,
+        code: 'card_declined',
+        message: 'Your card was declined.',
+      }),
       { status: 402 },
     ),
   );
