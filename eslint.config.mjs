@@ -73,7 +73,7 @@ function restricted(patterns, packages = true) {
 
 /**
  * The layers: features, app/ and platform/ import nothing of cloud/; platform/ imports nothing
- * of app/ or of a feature; protocol/ imports nothing outside itself; features and app/ reach the
+ * of app/ or of a feature; protocol/ and model/ import nothing outside themselves; features and app/ reach the
  * hosted services only through platform/; the cloud's services import neither the app nor the
  * server that installs them. Tests may start a cloud, so under __tests__ only the package
  * entries hold.
@@ -124,15 +124,16 @@ function importRules() {
         false,
       ),
     },
-    {
-      files: inFolders(['protocol']),
+    ...['protocol', 'model'].map((folder) => ({
+      files: inFolders([folder]),
+      ignores: tests,
       rules: restricted([
         {
           group: ['../*', '../**', 'node:*'],
-          message: 'protocol/ imports nothing outside itself.',
+          message: `${folder}/ imports nothing outside itself.`,
         },
       ]),
-    },
+    })),
   ];
 }
 
