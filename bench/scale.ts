@@ -28,6 +28,7 @@ import {
   type OfferRow,
   type PageCursor,
 } from './offers';
+import { serveFanoutChild } from './fanout';
 import { benchHttpReads, serveChild, type HttpQueryResult } from './http';
 import { median, random, timeRuns, waiter } from './support';
 
@@ -221,6 +222,7 @@ function runChild(args: string[]): Promise<ChildResult> {
 export async function child(args: string[]): Promise<void> {
   const [mode, target, sizeText] = args;
   if (mode === 'serve-cloud' || mode === 'serve-sql') return serveChild(mode, target);
+  if (mode === 'serve-fanout' || mode === 'serve-bare-live') return serveFanoutChild(mode, target);
   if (mode === 'sql') {
     const t0 = performance.now();
     const anchor = new Anchor(target, 'none');
