@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', '.wexo/', '.tmp/', 'e2e/out/', 'bench/out/', 'coverage/'],
+    ignores: ['node_modules/', 'dist/', 'build/', 'dist-*/', '.expo/', '.wexo/', '.tmp/', 'e2e/out/', 'bench/out/', 'coverage/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

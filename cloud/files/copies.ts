@@ -2,7 +2,7 @@
  * The resized copies of offer pictures. Posts point at a large copy (1080 x 1080) and a small one
  * (400 x 400), both square JPEGs cut to fill the square, at the names `copyName` gives.
  */
-import sharp from 'sharp';
+import { loadSharp } from './sharp';
 import { copyName } from './paths';
 
 export const COPY_SIZES = [1080, 400] as const;
@@ -20,6 +20,7 @@ export function wantsCopies(folder: string, name: string): boolean {
 
 /** Both copies of the picture; throws when the bytes cannot be decoded as a picture. */
 export async function makeCopies(name: string, bytes: Buffer): Promise<PictureCopy[]> {
+  const sharp = loadSharp();
   const copies: PictureCopy[] = [];
   for (const size of COPY_SIZES) {
     const target = copyName(name, size);
