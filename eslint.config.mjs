@@ -2,6 +2,134 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Entry points that bring whole packages into the app's bundle; app/icons,
+// app/phoneNumbers.ts and app/data/countries.ts hold the parts the app uses.
+const packagePaths = [
+  { name: '@expo/vector-icons', message: 'Draw icons through app/icons.' },
+  { name: 'countries-list', message: 'Read countries through app/data/countries.' },
+  {
+    name: '@expo-google-fonts/nunito-sans',
+    message: 'Require the font files themselves (see app/fonts.ts).',
+  },
+  ...['', '/min', '/max', '/mobile', '/core'].map((entry) => ({
+    name: `libphonenumber-js${entry}`,
+    message: 'Use app/phoneNumbers.ts.',
+    allowTypeImports: true,
+  })),
+];
+const packagePatterns = [
+  { group: ['@expo/vector-icons/*'], message: 'Draw icons through app/icons.' },
+  { group: ['countries-list/*'], message: 'Read countries through app/data/countries.' },
+];
+const packageIgnores = ['app/icons/**', 'app/phoneNumbers.ts', 'app/libphonenumber-files.d.ts'];
+
+const features = ['accounts', 'offers', 'explore', 'chat', 'wallet'];
+const inFolders = (folders) => folders.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.tsx`]);
+const tests = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
+
+/**
+ * An import of anything in one of the project's top folders `folders`, by a relative path
+ * ("../../cloud/docs/service"). The path must climb first, so a sibling file or folder of the
+ * same name ("./chat" in cloud/jobs) is not taken for the top folder.
+ */
+const topFolder = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+const noCloud = {
+  regex: topFolder(['cloud']),
+  message: 'The app never imports the local cloud; the shared wire types are in protocol/.',
+};
+/**
+ * Hosted services and Node packages: screens reach the services through platform/ (the device
+ * store through platform/deviceStore).
+ */
+const services = [
+  'algoliasearch',
+  'react-native-google-places-autocomplete',
+  'expo-notifications',
+  'expo-contacts',
+  'expo-image-picker',
+  '@react-native-async-storage/async-storage',
+  'ws',
+  'better-sqlite3',
+  'sharp',
+  'jose',
+];
+const noServices = {
+  group: services.flatMap((name) => [name, `${name}/*`]),
+  message: 'Reach the hosted services and the device store through platform/.',
+};
+
+/** The rule with the package entries (unless `packages` is false) and the layer `patterns`. */
+function restricted(patterns, packages = true) {
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      packages
+        ? { paths: packagePaths, patterns: [...packagePatterns, ...patterns] }
+        : { patterns },
+    ],
+  };
+}
+
+/**
+ * The layers: features, app/ and platform/ import nothing of cloud/; platform/ imports nothing
+ * of app/ or of a feature; protocol/ imports nothing outside itself; features and app/ reach the
+ * hosted services only through platform/; the cloud's services import neither the app nor the
+ * server that installs them. Tests may start a cloud, so under __tests__ only the package
+ * entries hold.
+ */
+function importRules() {
+  const typescript = ['**/*.ts', '**/*.tsx'];
+  return [
+    {
+      files: typescript,
+      ignores: [...packageIgnores, 'cloud/**', 'bench/**', 'e2e/**'],
+      rules: restricted([]),
+    },
+    {
+      files: inFolders(['app', ...features]),
+      ignores: [...packageIgnores, ...tests],
+      rules: restricted([noCloud, noServices]),
+    },
+    {
+      files: inFolders(['platform']),
+      ignores: tests,
+      rules: restricted([
+        noCloud,
+        {
+          regex: topFolder(['app', ...features]),
+          message:
+            'platform/ never imports the app or a screen; a setting reaches it through a ' +
+            'configure call or platform/settings.ts.',
+        },
+      ]),
+    },
+    {
+      // The cloud's services are given a context (cloud/context.ts); only the start imports
+      // the server that installs them.
+      files: inFolders(['cloud']),
+      ignores: ['cloud/main.ts', ...tests],
+      rules: restricted(
+        [
+          { regex: '^(\\./|(\\.\\./)+)server$', message: 'Take the context from cloud/context.ts.' },
+          {
+            regex: topFolder(['app', 'platform', ...features]),
+            message:
+              'The cloud imports nothing of the app; the shared wire types are in protocol/.',
+          },
+        ],
+        false,
+      ),
+    },
+    {
+      files: inFolders(['protocol']),
+      rules: restricted([
+        { group: ['../*', '../**', 'node:*'], message: 'protocol/ imports nothing outside itself.' },
+      ]),
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', 'build/', 'dist-*/', '.expo/', '.wexo/', '.tmp/', 'e2e/out/', 'bench/out/', 'coverage/'],
@@ -17,43 +145,10 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  {
-    // Entry points that bring whole packages into the app's bundle; app/icons,
-    // app/phoneNumbers.ts and app/data/countries.ts hold the parts the app uses.
-    files: ['**/*.ts', '**/*.tsx'],
-    ignores: [
-      'app/icons/**',
-      'app/phoneNumbers.ts',
-      'app/libphonenumber-files.d.ts',
-      'cloud/**',
-      'bench/**',
-      'e2e/**',
-    ],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@expo/vector-icons', message: 'Draw icons through app/icons.' },
-            { name: 'countries-list', message: 'Read countries through app/data/countries.' },
-            {
-              name: '@expo-google-fonts/nunito-sans',
-              message: 'Require the font files themselves (see app/fonts.ts).',
-            },
-            ...['', '/min', '/max', '/mobile', '/core'].map((entry) => ({
-              name: `libphonenumber-js${entry}`,
-              message: 'Use app/phoneNumbers.ts.',
-              allowTypeImports: true,
-            })),
-          ],
-          patterns: [
-            { group: ['@expo/vector-icons/*'], message: 'Draw icons through app/icons.' },
-            { group: ['countries-list/*'], message: 'Read countries through app/data/countries.' },
-          ],
-        },
-      ],
-    },
-  },
+  // Imports: the packages the app reaches through its own modules, and the layers (who may
+  // import what). One rule holds both, so each block below repeats the package entries and adds
+  // the layer entries of its folders.
+  ...importRules(),
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: {

@@ -8,6 +8,9 @@ jest.mock(
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('expo-contacts', () => require('expo-contacts/legacy'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 // react-native-maps needs its native module; in tests its views are plain views that keep their
 // props (coordinates, region, zoom limits) for the tests to read, and `animateToRegion` calls are
 // recorded on the mock's `animateToRegion`.
@@ -22,3 +25,8 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: Record<string, unknown>) => React.createElement(View, props);
   return { __esModule: true, default: MapView, Marker, animateToRegion };
 });
+jest.mock('@stripe/stripe-react-native', () => ({
+  ...require('@stripe/stripe-react-native/jest/mock.js'),
+  // The shipped mock's provider drops its children.
+  StripeProvider: ({ children }: { children: unknown }) => children,
+}));

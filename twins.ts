@@ -21,6 +21,10 @@ import type * as NotificationsBrowser from './platform/notifications';
 import type * as NotificationsPhone from './platform/notifications/index.native';
 import type * as MapsBrowser from './platform/maps';
 import type * as MapsPhone from './platform/maps/index.native';
+import type * as PaymentsBrowser from './platform/payments';
+import type * as PaymentsPhone from './platform/payments/index.native';
+import type * as CardFormBrowser from './platform/payments/CardForm';
+import type * as CardFormPhone from './platform/payments/CardForm.native';
 
 type Twins<Browser, Phone> = [Browser] extends [Phone]
   ? [Phone] extends [Browser]
@@ -36,4 +40,6 @@ export type TwinChecks = [
   Agree<Twins<typeof NotificationsBrowser, typeof NotificationsPhone>>,
   Agree<Twins<typeof ContactsBrowser, typeof ContactsPhone>>,
   Agree<Twins<typeof MapsBrowser, typeof MapsPhone>>,
+  Agree<Twins<typeof PaymentsBrowser, typeof PaymentsPhone>>,
+  Agree<Twins<typeof CardFormBrowser, typeof CardFormPhone>>,
 ];

@@ -3,13 +3,13 @@
  * route parameter has a value. What is typed is kept in the device store at each keystroke;
  * nothing is written to the database. `Done` hands the values to the profile editor.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { errorMessage } from '../app/errors';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { EditorBar, OptionPicker, useMounted } from '../app/widgets';
+import { deviceKeys, deviceStore, type DeviceKey } from '../platform/deviceStore';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
 import type { Navigate } from '../app/navigation';
 
@@ -37,13 +37,13 @@ export function fieldTitle(params: EditFieldParams | undefined): string {
     .join('');
 }
 
-function keep(key: string, value: string): void {
-  AsyncStorage.setItem(key, value).catch((error: unknown) =>
+function keep(key: DeviceKey, value: string): void {
+  deviceStore.setItem(key, value).catch((error: unknown) =>
     console.log('err', errorMessage(error)),
   );
 }
 
-const stored = async (key: string) => (await AsyncStorage.getItem(key)) ?? '';
+const stored = async (key: DeviceKey) => (await deviceStore.getItem(key)) ?? '';
 
 export default function EditFieldScreen({ navigation, route }: EditFieldScreenProps) {
   const params = route?.params ?? {};
@@ -62,16 +62,16 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
   useEffect(() => {
     void (async () => {
       try {
-        const first = await stored('firstname');
+        const first = await stored(deviceKeys.firstname);
         if (!mounted.current) return;
         names.current.first = first;
         setFirstname(first);
-        const last = await stored('lastname');
+        const last = await stored(deviceKeys.lastname);
         if (!mounted.current) return;
         names.current.last = last;
         setLastname(last);
         setFullName(`${first} ${last}`);
-        const savedBio = await stored('bio');
+        const savedBio = await stored(deviceKeys.bio);
         if (mounted.current) setBio(savedBio);
       } catch (error) {
         console.log('err', errorMessage(error));
@@ -82,18 +82,18 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
   const onFirst = (value: string) => {
     names.current.first = value;
     setFirstname(value);
-    keep('firstname', value);
-    keep('fullname', `${value} ${names.current.last}`);
+    keep(deviceKeys.firstname, value);
+    keep(deviceKeys.fullname, `${value} ${names.current.last}`);
   };
   const onLast = (value: string) => {
     names.current.last = value;
     setLastname(value);
-    keep('lastname', value);
-    keep('fullname', `${names.current.first} ${value}`);
+    keep(deviceKeys.lastname, value);
+    keep(deviceKeys.fullname, `${names.current.first} ${value}`);
   };
   const onBio = (value: string) => {
     setBio(value);
-    keep('bio', value);
+    keep(deviceKeys.bio, value);
   };
 
   const styles = getStyles();

@@ -4,7 +4,6 @@
  * switches to the tabs. Once the document exists, the inviter named by the link that opened the
  * app is credited.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import {
@@ -27,6 +26,7 @@ import { handleAuth, setUserData, type UserDataCopy } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { pictureChangeOptions, pictureSourceOptions, useMounted } from '../app/widgets';
 import analytics from '../platform/analytics';
+import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
 import type { PickedImage } from '../platform/imagePicker';
@@ -137,7 +137,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
     }
     let record: UserData;
     try {
-      const deviceId = await AsyncStorage.getItem('fcmToken').catch(() => null);
+      const deviceId = await deviceStore.getItem(deviceKeys.fcmToken).catch(() => null);
       record = creationRecord(params, imageURl, deviceId, new Date());
       await firestore().collection<UserData>('users').doc(uid).set(record);
     } catch (error) {
@@ -152,9 +152,9 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
     storeUser(record);
     try {
       await Promise.all([
-        AsyncStorage.setItem('firstname', record.firstname),
-        AsyncStorage.setItem('lastname', record.lastname),
-        AsyncStorage.setItem('fullname', record.fullname),
+        deviceStore.setItem(deviceKeys.firstname, record.firstname),
+        deviceStore.setItem(deviceKeys.lastname, record.lastname),
+        deviceStore.setItem(deviceKeys.fullname, record.fullname),
       ]);
     } catch (error) {
       console.log('err', errorMessage(error));

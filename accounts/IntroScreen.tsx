@@ -2,17 +2,17 @@
  * The intro: three slides on what the app is for. "Next" on the last slide ends the intro for
  * good: the flag goes to the store (the gate moves on to the sign-in stack) and to the device.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type TextStyle } from 'react-native';
 import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
 import { actionCreators } from '../app/store';
 import { getStyles } from '../app/styles';
-import SlideView, { type SlideViewHandle } from './SlideView';
+import Pager, { type PagerDots, type PagerHandle } from '../app/widgets/Pager';
+import { deviceKeys, deviceStore } from '../platform/deviceStore';
 
 /** The device key of the intro flag; any stored text means the intro was seen. */
-export const INTRO_KEY = 'IntroControl';
+export const INTRO_KEY = deviceKeys.introControl;
 
 interface Slide {
   picture: number;
@@ -38,13 +38,21 @@ export const introSlides: readonly Slide[] = [
   },
 ];
 
+/** The slides' dots, in the style sheet's intro dot styles. */
+function introDots(styles: ReturnType<typeof getStyles>): PagerDots {
+  return {
+    style: (active) => (active ? styles.activeDot : styles.introDot),
+    testID: (_i, active) => (active ? 'slide-dot-active' : 'slide-dot'),
+  };
+}
+
 export interface IntroProps {
   handleIntroAuth: (flag: string | null) => unknown;
 }
 
 export function IntroComponent({ handleIntroAuth }: IntroProps) {
   const [index, setIndex] = useState(0);
-  const mySwiper = useRef<SlideViewHandle>(null);
+  const mySwiper = useRef<PagerHandle>(null);
   // The index as of the press, even before the re-render of an earlier press.
   const indexRef = useRef(0);
 
@@ -63,7 +71,7 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
     if (current + 1 === introSlides.length) {
       const flag = JSON.stringify({ intro: false });
       handleIntroAuth(flag);
-      AsyncStorage.setItem(INTRO_KEY, flag).catch((error: unknown) =>
+      deviceStore.setItem(INTRO_KEY, flag).catch((error: unknown) =>
         console.log('err', INTRO_KEY, errorMessage(error)),
       );
     }
@@ -78,20 +86,21 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
 
   return (
     <View style={styles.introContainer} testID="intro-screen">
-      <SlideView
+      <Pager
         ref={mySwiper}
+        count={introSlides.length}
         onIndexChanged={onIndexChanged}
-        dotStyle={styles.introDot}
-        activeDotStyle={styles.activeDot}
+        dots={introDots(styles)}
         testID="intro-slides"
-      >
-        {introSlides.map((slide) => (
-          <View key={slide.text} style={local.page}>
-            <Image source={slide.picture} style={local.picture} resizeMode="contain" />
-            <Text style={[local.text, slide.centred && local.centred]}>{slide.text}</Text>
+        renderPage={(i) => (
+          <View style={local.page}>
+            <Image source={introSlides[i].picture} style={local.picture} resizeMode="contain" />
+            <Text style={[local.text, introSlides[i].centred && local.centred]}>
+              {introSlides[i].text}
+            </Text>
           </View>
-        ))}
-      </SlideView>
+        )}
+      />
       <View style={local.buttons}>
         {index !== 0 ? (
           <TouchableOpacity accessibilityRole="button" onPress={prevScreen} hitSlop={10}>

@@ -12,13 +12,11 @@ import {
   Animated,
   FlatList,
   Platform,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -46,23 +44,20 @@ import firestore from '../platform/firestore';
 import PostCard from './PostCard';
 import { GREEN, LEFT_TO_RIGHT, SendMessageButton } from './profileWidgets';
 import {
-  ALL_TABS,
   emptyState,
   favouritesList,
-  headerHeight,
-  headerMotion,
   isOtherProfile,
   mergeFavourites,
   offersList,
-  profileTabs,
   shownUid,
-  syncMoves,
   TAB_BAR_HEIGHT,
   tabTitleKeys,
   type ProfileItem,
   type TabKey,
 } from './profileLists';
 import { signOutUser } from './signOut';
+import { useProfilePager } from './useProfilePager';
+import Pager from '../app/widgets/Pager';
 import type { Navigate } from '../app/navigation';
 
 export interface ProfileNavigation {
@@ -155,41 +150,22 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
   const { navigation, route, userData, themeColor } = props;
   const item = route?.params?.item;
   const viewer = userData;
-  const H = headerHeight(item);
   const U = shownUid(item, viewer);
   const other = isOtherProfile(item, viewer);
   const window = useWindowDimensions();
 
-  const [tabRoutes, setTabRoutes] = useState<readonly TabKey[]>(ALL_TABS);
-  const [index, setIndex] = useState(0);
   const [offers, setOffers] = useState<Post[]>([]);
   const [favouriteOffers, setFavouriteOffers] = useState<Post[]>([]);
   const [favouriteRequests, setFavouriteRequests] = useState<Post[]>([]);
   const [loading, setLoading] = useState(true);
-  const [pagerHeight, setPagerHeight] = useState(0);
 
   const propsRef = useRef(props);
   propsRef.current = props;
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const lists = useRef(new Map<TabKey, FlatList<Row>>());
-  const remembered = useRef<Partial<Record<TabKey, number>>>({});
-  const moving = useRef(false);
-  const pager = useRef<ScrollView>(null);
   const ownListener = useRef<(() => void) | null>(null);
   const menu = usePostMenu(props, { screen: 'profile' });
 
-  const selected: TabKey = tabRoutes[Math.min(index, tabRoutes.length - 1)];
-
-  // The tabs for the profile shown; they are chosen again when the route's item changes.
-  const itemUid = item?.uid;
-  const viewerUid = viewer?.uid;
-  const hasItem = item !== undefined;
-  useEffect(() => {
-    const next = profileTabs(hasItem ? { uid: itemUid } : undefined, { uid: viewerUid });
-    setTabRoutes(next);
-    setIndex(0);
-    pager.current?.scrollTo({ x: 0, animated: false });
-  }, [hasItem, itemUid, viewerUid]);
+  const tabs = useProfilePager<Row>(item, viewer);
+  const { H, tabRoutes, selected, scrollY, motion, pagerHeight } = tabs;
 
   // The viewer's own document, whichever profile is shown, into the store.
   useEffect(() => {
@@ -271,44 +247,6 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
     [favouriteRequests, favouriteOffers],
   );
 
-  // Each list's own offset, as it reports it; the selected list's is the shared value.
-  const onOffset = useCallback((tab: TabKey, y: number) => {
-    remembered.current[tab] = y;
-  }, []);
-
-  const sync = useCallback(() => {
-    const registered = [...lists.current.keys()];
-    const y = remembered.current[selected] ?? 0;
-    const moves = syncMoves(y, H, selected, registered, remembered.current);
-    for (const { key, offset } of moves) {
-      lists.current.get(key)?.scrollToOffset({ offset, animated: false });
-      remembered.current[key] = offset;
-    }
-  }, [H, selected]);
-
-  const onGetRef = useCallback((tab: TabKey, list: FlatList<Row> | null) => {
-    if (list && !lists.current.has(tab)) lists.current.set(tab, list);
-  }, []);
-
-  const goToTab = (next: number) => {
-    if (next === index || next < 0 || next >= tabRoutes.length) return;
-    // The list shown next takes the header state of the one shown now.
-    sync();
-    setIndex(next);
-  };
-
-  const onTabPress = (next: number) => {
-    if (moving.current) return;
-    pager.current?.scrollTo({ x: next * window.width, animated: false });
-    goToTab(next);
-  };
-
-  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    const page = Math.round(x / window.width);
-    if (Math.abs(x - page * window.width) < 1) goToTab(page);
-  };
-
   const onSignOut = () => {
     ownListener.current?.();
     ownListener.current = null;
@@ -368,11 +306,6 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
   const rowsOf = (tab: TabKey): readonly Row[] =>
     tab === 'tab1' ? ['wallet'] : tab === 'tab2' ? offers : favourites;
 
-  const motion = useMemo(() => headerMotion(scrollY, H), [scrollY, H]);
-
-  const onPagerLayout = (event: LayoutChangeEvent) =>
-    setPagerHeight(event.nativeEvent.layout.height);
-
   const shown = item ?? viewer ?? {};
   const bio = typeof shown.bio === 'string' ? shown.bio : '';
   return (
@@ -384,41 +317,34 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
         <CommonHeader back props={props} />
       )}
       {menu.sheets}
-      <View style={styles.flex1} onLayout={onPagerLayout}>
-        <ScrollView
-          ref={pager}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onScroll={onPagerScroll}
-          scrollEventThrottle={16}
-          testID="profile-pager"
-        >
-          {tabRoutes.map((tab) => (
-            <View key={tab} style={{ width: window.width, height: pagerHeight }}>
-              <ProfileTabList
-                tab={tab}
-                rows={rowsOf(tab)}
-                renderRow={renderRow(tab)}
-                scrollY={scrollY}
-                headerHeight={H}
-                isLoading={tab !== 'tab1' && loading}
-                minHeight={pagerHeight + H}
-                empty={tab === 'tab1' ? null : renderEmpty(tab)}
-                onGetRef={onGetRef}
-                onOffset={onOffset}
-                onScrollEndDrag={sync}
-                onMomentumScrollBegin={() => {
-                  moving.current = true;
-                }}
-                onMomentumScrollEnd={() => {
-                  moving.current = false;
-                  sync();
-                }}
-              />
-            </View>
-          ))}
-        </ScrollView>
+      <View style={styles.flex1} onLayout={tabs.onPagerLayout}>
+        <Pager
+          ref={tabs.pager}
+          count={tabRoutes.length}
+          pageWidth={window.width}
+          onIndexChanged={tabs.onPageChanged}
+          pagesTestID="profile-pager"
+          renderPage={(i) => {
+            const tab = tabRoutes[i];
+            return (
+              <View style={{ width: window.width, height: pagerHeight }}>
+                <ProfileTabList
+                  tab={tab}
+                  rows={rowsOf(tab)}
+                  renderRow={renderRow(tab)}
+                  scrollY={scrollY}
+                  headerHeight={H}
+                  isLoading={tab !== 'tab1' && loading}
+                  minHeight={pagerHeight + H}
+                  empty={tab === 'tab1' ? null : renderEmpty(tab)}
+                  onGetRef={tabs.onGetRef}
+                  onOffset={tabs.onOffset}
+                  {...tabs.listEvents}
+                />
+              </View>
+            );
+          }}
+        />
         <Animated.View
           pointerEvents="box-none"
           testID="profile-header"
@@ -484,7 +410,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
                 accessibilityRole="tab"
                 accessibilityState={{ selected: active }}
                 testID={`profile-tab-${tab}`}
-                onPress={() => onTabPress(i)}
+                onPress={() => tabs.onTabPress(i)}
                 style={local.tabButton}
               >
                 <Text style={[styles.label, { opacity: active ? 1 : 0.5 }]}>

@@ -6,10 +6,10 @@
  * The flow holds the screen's state and tells its subscriber at every change; the screen hands
  * it the phone field, the store's action creators, navigation and alerts.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { errorMessage } from '../app/errors';
 import { translate } from '../app/translations';
 import type { CountryInfo, CurrencyInfo, PaymentCustomer, UserData } from '../model';
+import { deviceKeys, deviceStore, type DeviceKey } from '../platform/deviceStore';
 import analytics from '../platform/analytics';
 import auth, { type PhoneAuthSnapshot, type User } from '../platform/auth';
 import firestore from '../platform/firestore';
@@ -22,14 +22,6 @@ export const VERIFY_TIMEOUT_SECONDS = 120;
 /** Seconds the countdown line starts from while the number is verified automatically. */
 export const COUNTDOWN_START = 15;
 export const COUNTDOWN_TICK_MS = 1000;
-
-/** Device keys this screen writes (and "fcmToken", which it reads). */
-export const deviceKeys = {
-  authToken: 'authToken',
-  loginUserCountry: 'loginUserCountry',
-  currenciesSymbol: 'currenciesSymbol',
-  fcmToken: 'fcmToken',
-} as const;
 
 export interface LoginState {
   /** The number as typed in the phone field. */
@@ -122,15 +114,15 @@ export function failureText(error: unknown): string {
 }
 
 /** A device-key write; a failure goes to the debug log and stops nothing. */
-function store(key: string, value: string): void {
-  AsyncStorage.setItem(key, value).catch((error: unknown) =>
+function store(key: DeviceKey, value: string): void {
+  deviceStore.setItem(key, value).catch((error: unknown) =>
     console.log('err', key, errorMessage(error)),
   );
 }
 
 async function readPushToken(): Promise<string | null> {
   try {
-    return await AsyncStorage.getItem(deviceKeys.fcmToken);
+    return await deviceStore.getItem(deviceKeys.fcmToken);
   } catch (error) {
     console.log('err', deviceKeys.fcmToken, errorMessage(error));
     return null;

@@ -4,8 +4,8 @@
  * device afterwards; the stored names, bio and token are removed, so the next user of the device
  * finds none of them. The store changes close the sign-in gate even when the sign-out itself fails.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import auth from '../platform/auth';
+import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
 import messaging from '../platform/messaging';
@@ -17,13 +17,13 @@ import { errorMessage } from '../app/errors';
  * device would otherwise write as its `deviceId`.
  */
 export const SIGN_OUT_KEYS = [
-  'loginUserCountry',
-  'authToken',
-  'fullname',
-  'firstname',
-  'lastname',
-  'bio',
-  'fcmToken',
+  deviceKeys.loginUserCountry,
+  deviceKeys.authToken,
+  deviceKeys.fullname,
+  deviceKeys.firstname,
+  deviceKeys.lastname,
+  deviceKeys.bio,
+  deviceKeys.fcmToken,
 ] as const;
 
 export interface SignOutStore {
@@ -33,7 +33,7 @@ export interface SignOutStore {
 
 export async function signOutUser(uid: string | undefined, storeActions: SignOutStore) {
   for (const key of SIGN_OUT_KEYS) {
-    AsyncStorage.removeItem(key).catch((error: unknown) => console.log('err', errorMessage(error)));
+    deviceStore.removeItem(key).catch((error: unknown) => console.log('err', errorMessage(error)));
   }
   await Intercom.logout().catch((error: unknown) => console.log('err', errorMessage(error)));
   // While still signed in: the write needs the caller's identity, and so does the token's removal.

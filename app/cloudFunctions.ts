@@ -3,7 +3,7 @@ import { functionsBaseUrl } from './settings';
 
 export { functionsBaseUrl };
 
-/** The app's nine cloud functions. */
+/** The app's nine cloud functions, and the money endpoints that move money on the cloud. */
 export const cloudFunctionNames = [
   '/sendMail',
   '/favPostNotification',
@@ -14,6 +14,11 @@ export const cloudFunctionNames = [
   '/addNewPayementCard',
   '/defaultPaymentCard',
   '/deleteCustomerCard',
+  '/walletTransfer',
+  '/creditCharge',
+  '/payRequest',
+  '/requestMoney',
+  '/rebaseCurrency',
 ] as const;
 
 export type CloudFunctionName = (typeof cloudFunctionNames)[number];

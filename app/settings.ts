@@ -50,6 +50,11 @@ export const stripePublishableKeyTest = setting(
   'pk_test_' + 'LocalCloudTestKey0'.padEnd(99, '0'),
 );
 export const publishableKey = byEnvironment(stripePublishableKeyTest, stripePublishableKeyLive);
+/** The card processor's tokenizer, where the app's own card form (web) sends cards. */
+export const cardTokenizerUrl = address(
+  process.env.EXPO_PUBLIC_CARD_TOKENIZER_URL,
+  `${cloudUrl}/v1/cards/tokens`,
+);
 
 // Places autocomplete and geocoding.
 /** The places service key: its fixed prefix and 33 characters (39 in all). */
@@ -112,4 +117,14 @@ export const termsOfUseUrl = address(process.env.EXPO_PUBLIC_TERMS_URL, `${cloud
 export const dataPolicyUrl = address(
   process.env.EXPO_PUBLIC_DATA_POLICY_URL,
   `${cloudUrl}/pages/data-policy`,
+);
+
+// Web map addresses that a conversation's location card opens, per platform.
+export const iosMapsWebUrl = address(
+  process.env.EXPO_PUBLIC_IOS_MAPS_URL,
+  'https://maps.apple.com',
+);
+export const androidMapsWebUrl = address(
+  process.env.EXPO_PUBLIC_ANDROID_MAPS_URL,
+  'https://maps.google.com',
 );

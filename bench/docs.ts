@@ -22,7 +22,7 @@ import { startCloud } from '../cloud/server';
 import { benchFanout, printFanout } from './fanout';
 import { benchListeners } from './live';
 import { benchSize, benchWriteRate, child, type SizeResult } from './scale';
-import { mb, ms, ratio, table } from './support';
+import { ONE_ADDRESS_LIMITS, mb, ms, ratio, table } from './support';
 
 const WRITE_RATE_DOCS = 20_000;
 
@@ -33,7 +33,7 @@ function option(name: string): string | undefined {
 
 async function live(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wexo-bench-'));
-  const cloud = await startCloud({ port: 0, dataDir, quiet: true });
+  const cloud = await startCloud({ port: 0, dataDir, quiet: true, limits: ONE_ADDRESS_LIMITS });
   // Callers of the benchmark are anonymous; the access rules are not what is measured.
   cloud.ctx.docs.rules = allowAll;
   try {

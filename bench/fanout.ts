@@ -20,7 +20,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 import { authServiceOf } from '../cloud/auth';
-import type { WireQuery } from '../cloud/docs/protocol';
+import type { WireQuery } from '../protocol/docs';
 import type { DocsRules } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
 import { jsonClient } from './http';

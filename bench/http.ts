@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, createServer, request } from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { WireQuery } from '../cloud/docs/protocol';
+import type { WireQuery } from '../protocol/docs';
 import { authServiceOf } from '../cloud/auth';
 import { startCloud } from '../cloud/server';
 import { Anchor, BENCH_INDEXES, QUERIES, type PageCursor } from './offers';

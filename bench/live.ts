@@ -6,7 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
-import type { ListenEvent, ListenTarget } from '../cloud/docs/protocol';
+import type { ListenEvent, ListenTarget } from '../protocol/docs';
 import type { RunningCloud } from '../cloud/server';
 import { Firestore } from '../platform/firestore/firestore';
 import { remoteTransport, type RemoteTransport } from '../platform/firestore/remote';

@@ -26,6 +26,7 @@ import WebSocket from 'ws';
 import { authServiceOf } from '../cloud/auth';
 import type { DocsRules } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
+import { ONE_ADDRESS_LIMITS } from './support';
 import { Firestore } from '../platform/firestore/firestore';
 import { remoteTransport, type RemoteTransport } from '../platform/firestore/remote';
 
@@ -140,6 +141,7 @@ async function cloudProcess(): Promise<void> {
     port: 0,
     dataDir,
     quiet: true,
+    limits: ONE_ADDRESS_LIMITS,
     auth: { limits: { codeRequestsPerCaller: { max: CLIENTS, windowMs: 3_600_000 } } },
   });
   cloud.ctx.docs.rules = benchRules(cloud.ctx.docs.rules);

@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import type { Write } from '../cloud/docs/engine';
 import type { IndexFile } from '../cloud/docs/indexes';
-import type { WireQuery } from '../cloud/docs/protocol';
+import type { WireQuery } from '../protocol/docs';
 import { Timestamp, type DocData } from '../cloud/docs/types';
 import { random } from './support';
 

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
-import type { ListenEvent, WireDoc } from '../cloud/docs/protocol';
+import type { ListenEvent, WireDoc } from '../protocol/docs';
 import { DocsService } from '../cloud/docs/service';
 import { SqliteStore } from '../cloud/docs/sqliteStore';
 import { allowAll } from '../cloud/docs/types';

@@ -1,5 +1,6 @@
 /** Helpers shared by the benchmarks: medians, number formats, tables, a seeded generator. */
 import { performance } from 'node:perf_hooks';
+import type { CloudLimits } from '../cloud/limits';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -88,3 +89,14 @@ export function waiter() {
     },
   };
 }
+
+/**
+ * Limits of a cloud whose benchmark clients all connect from this machine's one address, some
+ * of them without signing in (where the benchmark's rules allow anonymous callers): the caps
+ * per address and the sign-in deadline of sockets are for callers spread over the network.
+ */
+export const ONE_ADDRESS_LIMITS: Partial<CloudLimits> = {
+  connectionsPerAddress: 1_000_000,
+  wsPerAddress: 1_000_000,
+  wsSignInSeconds: 24 * 3600,
+};

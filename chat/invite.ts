@@ -31,9 +31,7 @@ export function checkInviteNum(
   loginCountry?: { alpha2?: unknown } | null,
 ): string | null {
   const number = typeof entry.number === 'string' ? entry.number : '';
-  return number.includes('+')
-    ? toE164(number)
-    : toE164(number, viewerRegion(viewer, loginCountry));
+  return number.includes('+') ? toE164(number) : toE164(number, viewerRegion(viewer, loginCountry));
 }
 
 /** The inviter's short link: the product site with `id` = the inviter's uid, for both stores. */

@@ -373,12 +373,14 @@ export class Router {
   /** Sends a CloudError as its status; anything else is a 500 whose details stay in the log. */
   private sendError(req: IncomingMessage, res: ServerResponse, error: unknown, dev = false): void {
     if (error instanceof CloudError) {
+      // A refusal by a rate limit or quota carries its wait.
+      const wait = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
       this.sendJson(
         req,
         res,
         error.status,
         errorBody(error.status, error.code, error.message),
-        {},
+        typeof wait === 'number' ? { 'Retry-After': String(wait) } : {},
         dev,
       );
       return;

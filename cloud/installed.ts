@@ -1,5 +1,5 @@
 /** The service a module installs into each running cloud, looked up again by the cloud's context. */
-import type { CloudContext } from './server';
+import type { CloudContext } from './context';
 
 export interface Installed<T> {
   /** The service of this cloud; throws when the module was not installed into it. */

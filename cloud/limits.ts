@@ -39,12 +39,60 @@ export interface CloudLimits {
   httpKeepAliveSeconds: number;
   /** Connections waiting to be accepted (a burst of clients connecting at once). */
   listenBacklog: number;
+  /**
+   * A new connection that has not sent a whole request (its headers) within this many seconds
+   * is closed: connections held open without a word cost the cloud a file descriptor each.
+   */
+  httpFirstRequestSeconds: number;
+  /**
+   * Open connections (HTTP and WebSocket) from one caller, an IPv4 address or an IPv6 /64;
+   * past it a new connection from that caller is closed at once.
+   */
+  connectionsPerAddress: number;
+  /**
+   * Open connections in all. At the cap the cloud closes its longest-idle connection that is
+   * not in a request to let a new one in, so it keeps answering; with none idle, the new one
+   * is closed.
+   */
+  connections: number;
+  /** A WebSocket that has not signed in (a valid auth message) within this many seconds is closed. */
+  wsSignInSeconds: number;
+  /** Open WebSockets signed in as one user; past it the user's oldest socket is closed. */
+  wsPerUser: number;
+  /** Open WebSockets from one caller (address or IPv6 /64); past it a new one is refused. */
+  wsPerAddress: number;
+  /** Open WebSockets in all; past it a new one is refused. */
+  wsTotal: number;
+  /** Largest body of a cloud function call, in bytes. */
+  functionBodyBytes: number;
+  /** Calls of one cloud function one account may make per minute. */
+  functionCallsPerMinute: number;
+  /** Report mails (`/sendMail`) one account may send per hour. */
+  reportMailsPerHour: number;
+  /** Bytes of recent outbox messages kept in memory (and read back at start). */
+  outboxMemoryBytes: number;
+  /** Size at which the outbox file is set aside (one older file is kept). */
+  outboxFileBytes: number;
+  /** Document commits one account may make per minute. */
+  docCommitsPerMinute: number;
+  /** Bytes of documents one account may write per day (each written document's size counts). */
+  docBytesPerDay: number;
+  /** Uploads one account may make per minute. */
+  uploadsPerMinute: number;
+  /** Bytes of pictures (with their copies) one account may store per day. */
+  fileBytesPerDay: number;
+  /** A picture with more pixels than this is refused before it is decoded. */
+  picturePixels: number;
+  /** Pictures resized at the same time; more wait their turn. */
+  pictureResizes: number;
+  /** Push tokens one account holds; a new one past it replaces the account's oldest. */
+  pushTokensPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: CloudLimits = {
-  wsBufferedBytes: 4 * 1024 * 1024,
+  wsBufferedBytes: 1024 * 1024,
   wsLagMs: 2000,
-  wsBufferedHardBytes: 64 * 1024 * 1024,
+  wsBufferedHardBytes: 8 * 1024 * 1024,
   wsListeners: 500,
   wsPendingMessages: 64,
   eventsPerMinute: 120,
@@ -53,4 +101,23 @@ export const DEFAULT_LIMITS: CloudLimits = {
   httpIdleSeconds: 330,
   httpKeepAliveSeconds: 30,
   listenBacklog: 4096,
+  httpFirstRequestSeconds: 10,
+  connectionsPerAddress: 512,
+  connections: 16_000,
+  wsSignInSeconds: 10,
+  wsPerUser: 16,
+  wsPerAddress: 256,
+  wsTotal: 12_000,
+  functionBodyBytes: 64 * 1024,
+  functionCallsPerMinute: 60,
+  reportMailsPerHour: 30,
+  outboxMemoryBytes: 4 * 1024 * 1024,
+  outboxFileBytes: 64 * 1024 * 1024,
+  docCommitsPerMinute: 1200,
+  docBytesPerDay: 64 * 1024 * 1024,
+  uploadsPerMinute: 60,
+  fileBytesPerDay: 256 * 1024 * 1024,
+  picturePixels: 40_000_000,
+  pictureResizes: 2,
+  pushTokensPerAccount: 10,
 };

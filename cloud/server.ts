@@ -8,15 +8,15 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Router, originOfUrl } from './http';
 import { WsHub } from './ws';
+import { ConnectionGuard } from './connections';
 import { prepareDataDir } from './dataDir';
-import { DEFAULT_LIMITS, type CloudLimits } from './limits';
+import { DEFAULT_LIMITS } from './limits';
 import { DocsService } from './docs/service';
 import { MemoryStore } from './docs/memoryStore';
 import { SqliteStore } from './docs/sqliteStore';
 import { installDocs } from './docs/routes';
 import type { Store } from './docs/store';
-import type { IndexSource } from './docs/indexFile';
-import { installAuth, type AuthOptions } from './auth';
+import { installAuth } from './auth';
 import { installPush } from './push';
 import { installFunctions } from './functions';
 import { installRules } from './rules';
@@ -30,71 +30,9 @@ import { installPlaces } from './places';
 import { installSearch } from './search';
 import { installContacts } from './contacts';
 import { installAds } from './ads';
+import type { CloudContext, CloudOptions, Install, ResolvedOptions } from './context';
 
-export interface CloudOptions {
-  /** 0 picks a free port. */
-  port?: number;
-  host?: string;
-  /** Folder for the database and files; null keeps everything in memory. */
-  dataDir?: string | null;
-  /** Development mode: the development endpoints (sign-in codes, outbox, events) answer. */
-  dev?: boolean;
-  /** Empty the data folder first (only a folder the cloud made; see dataDir.ts). */
-  reset?: boolean;
-  /** Print nothing but errors. */
-  quiet?: boolean;
-  /** The document database's composite indexes; the project's firestore.indexes.json when absent. */
-  indexes?: IndexSource;
-  /**
-   * The web app's address (default: WEXO_APP_URL). Its origin, besides local tools, may call
-   * the development endpoints.
-   */
-  appUrl?: string | null;
-  /** Limits against abuse and overload; unset ones keep their defaults. */
-  limits?: Partial<CloudLimits>;
-  /**
-   * Settings of the identity service over its defaults and the WEXO_SIGNIN_* variables (code
-   * lifetime, sign-in limits); tests and benchmarks set their own limits here.
-   */
-  auth?: AuthOptions;
-}
-
-export type ResolvedOptions = Required<Omit<CloudOptions, 'limits' | 'indexes'>> & {
-  limits: CloudLimits;
-};
-
-export interface CloudContext {
-  options: ResolvedOptions;
-  router: Router;
-  hub: WsHub;
-  docs: DocsService;
-  /** Where files are kept; null for a memory-only cloud. */
-  dataDir: string | null;
-  /** Public address of the cloud, e.g. http://127.0.0.1:4400 (known once listening). */
-  url: string;
-  log(message: string): void;
-  /** Run at close, last registered first. */
-  onClose(fn: () => void | Promise<void>): void;
-  /** Run once the server listens and `url` is known (seeding, jobs that need addresses). */
-  onReady(fn: () => void | Promise<void>): void;
-  /** Push delivery, once the push service is installed. */
-  push: PushApi | null;
-  /** Printed by `npm start` after the cloud is up (demo sign-in numbers and the like). */
-  banner: string[];
-}
-
-export interface PushMessage {
-  notification?: { title?: string; body?: string };
-  data?: Record<string, string>;
-}
-
-export interface PushApi {
-  /** Delivers to the device that holds `token`; false when no such device is connected or known. */
-  send(token: string, message: PushMessage): boolean;
-}
-
-/** A service of the cloud: registers its routes, WebSocket types, rules or jobs on the context. */
-export type Install = (ctx: CloudContext) => void | Promise<void>;
+export type { CloudOptions };
 
 /**
  * Services installed after the document database, in this order. Each file exports its own
@@ -123,6 +61,8 @@ export interface RunningCloud {
   port: number;
   ctx: CloudContext;
   server: Server;
+  /** The limits on the cloud's connections (its counters are read by tests and benchmarks). */
+  connections: ConnectionGuard;
   close(): Promise<void>;
 }
 
@@ -160,7 +100,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     ],
   };
   const hub = new WsHub(router, limits);
-  const docs = new DocsService({ store, indexes: options.indexes });
+  const docs = new DocsService({ store, indexes: options.indexes, writeLimits: limits });
   const closers: Array<() => void | Promise<void>> = [];
   const readies: Array<() => void | Promise<void>> = [];
   const ctx: CloudContext = {
@@ -193,6 +133,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   // An idle connection stays open longer than any client keeps one to reuse, so the cloud
   // never closes a connection at the moment a busy client sends on it.
   server.keepAliveTimeout = limits.httpIdleSeconds * 1000;
+  const connections = new ConnectionGuard(limits);
+  connections.attach(server);
   hub.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -209,7 +151,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     port,
     ctx,
     server,
+    connections,
     async close() {
+      connections.close();
       hub.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       for (const fn of closers.reverse()) await fn();

@@ -10,6 +10,14 @@
  * much, or when its unsent data passes `wsBufferedHardBytes` (so the cloud never holds more
  * than that, and one message, for it). The client reconnects
  * and starts again from fresh results.
+ *
+ * Sockets are limited: one caller (address or IPv6 /64) opens at most `wsPerAddress`, the cloud
+ * holds at most `wsTotal` (past either a new one is answered 429 or 503 and closed), and one user
+ * keeps at most `wsPerUser` signed in (a further sign-in closes that user's oldest socket). A
+ * socket that is not signed in `wsSignInSeconds` after it opened (or after it lost its user) is
+ * closed. The identity of a socket lasts as long as its ID token: the auth reply gives the
+ * seconds left (`expiresIn`), the client sends a fresh token before then, and a socket whose
+ * token ran out is closed with code 4401, which ends its listeners and push attachment.
  */
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
@@ -18,6 +26,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Identity } from './docs/types';
 import { requestTarget, type Router } from './http';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits';
+import { callerKey } from './auth/limits';
 
 export interface WsClient {
   readonly id: number;
@@ -40,8 +49,31 @@ const MAX_MESSAGE = 2 * 1024 * 1024;
 
 type WsLimits = Pick<
   CloudLimits,
-  'wsBufferedBytes' | 'wsLagMs' | 'wsBufferedHardBytes' | 'wsPendingMessages'
+  | 'wsBufferedBytes'
+  | 'wsLagMs'
+  | 'wsBufferedHardBytes'
+  | 'wsPendingMessages'
+  | 'wsSignInSeconds'
+  | 'wsPerUser'
+  | 'wsPerAddress'
+  | 'wsTotal'
 >;
+
+/** Close code of a socket whose ID token expired, or that did not sign in in time. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+/** Close code of a socket closed because its user opened more than `wsPerUser`. */
+export const CLOSE_TOO_MANY = 4429;
+
+/** Answers an upgrade request with an HTTP refusal and closes the connection. */
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  const body = JSON.stringify({ error: { status, code: 'resource-exhausted', message: reason } });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 429 ? 'Too Many Requests' : 'Service Unavailable'}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
 
 export class WsHub {
   private handlers = new Map<string, WsHandler>();
@@ -50,6 +82,10 @@ export class WsHub {
   readonly clients = new Set<WsClient>();
   /** Sockets dropped for falling behind, since the start (the benchmark reports it). */
   dropped = 0;
+  /** Open sockets per caller (address or IPv6 /64). */
+  private readonly perCaller = new Map<string, number>();
+  /** Signed-in sockets per uid, the oldest sign-in first, each with the function that closes it. */
+  private readonly perUser = new Map<string, Map<WsClient, () => void>>();
 
   constructor(
     private router: Router,
@@ -68,11 +104,20 @@ export class WsHub {
         socket.destroy();
         return;
       }
-      this.wss!.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket));
+      const caller = callerKey(req.socket.remoteAddress);
+      if ((this.perCaller.get(caller) ?? 0) >= this.limits.wsPerAddress) {
+        refuseUpgrade(socket, 429, `at most ${this.limits.wsPerAddress} sockets from one address`);
+        return;
+      }
+      if (this.clients.size >= this.limits.wsTotal) {
+        refuseUpgrade(socket, 503, 'the cloud holds as many sockets as it can; try again later');
+        return;
+      }
+      this.wss!.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, caller));
     });
   }
 
-  private accept(ws: WebSocket, socket: Duplex): void {
+  private accept(ws: WebSocket, socket: Duplex, caller: string): void {
     const closers: Array<() => void> = [];
     const identityWatchers: Array<(before: Identity | null, after: Identity | null) => void> = [];
     const queue: RawData[] = [];
@@ -81,6 +126,8 @@ export class WsHub {
     let closed = false;
     const limits = this.limits;
     let lagTimer: ReturnType<typeof setTimeout> | null = null;
+    // Until signed in: the deadline to sign in; once signed in: the token's expiry.
+    let authTimer: ReturnType<typeof setTimeout> | null = null;
     // Bytes of the writes to the connection that have completed: what the client took in,
     // apart from what the system buffers between the two ends. A write completes whole (the
     // data queued behind a write in progress goes out as one), so this grows in steps.
@@ -131,11 +178,43 @@ export class WsHub {
       },
     };
     this.clients.add(client);
+    this.perCaller.set(caller, (this.perCaller.get(caller) ?? 0) + 1);
+
+    const closeAs = (code: number, reason: string) => {
+      if (closed) return;
+      ws.close(code, reason);
+    };
+    const armAuthTimer = (identity: Identity | null) => {
+      if (authTimer) clearTimeout(authTimer);
+      const wait =
+        identity === null
+          ? limits.wsSignInSeconds * 1000
+          : identity.expiresAt === undefined
+            ? null
+            : Math.max(0, identity.expiresAt - Date.now());
+      authTimer =
+        wait === null
+          ? null
+          : setTimeout(
+              () =>
+                closeAs(
+                  CLOSE_UNAUTHENTICATED,
+                  identity === null ? 'not signed in' : 'the ID token expired',
+                ),
+              // A timer holds at most about 24.8 days.
+              Math.min(wait, 2 ** 31 - 1),
+            );
+      authTimer?.unref();
+    };
+    armAuthTimer(null);
 
     const setIdentity = (next: Identity | null) => {
       const before = client.identity;
       client.identity = next;
+      armAuthTimer(next);
       if ((before?.uid ?? null) === (next?.uid ?? null)) return;
+      if (before) this.leaveUser(before.uid, client);
+      if (next) this.joinUser(next.uid, client, () => closeAs(CLOSE_TOO_MANY, 'too many sockets'));
       for (const fn of identityWatchers) {
         try {
           fn(before, next);
@@ -170,6 +249,11 @@ export class WsHub {
     ws.on('close', () => {
       closed = true;
       if (lagTimer) clearTimeout(lagTimer);
+      if (authTimer) clearTimeout(authTimer);
+      const left = (this.perCaller.get(caller) ?? 1) - 1;
+      if (left > 0) this.perCaller.set(caller, left);
+      else this.perCaller.delete(caller);
+      if (client.identity) this.leaveUser(client.identity.uid, client);
       queue.length = 0;
       this.clients.delete(client);
       for (const fn of closers.splice(0)) {
@@ -181,6 +265,25 @@ export class WsHub {
       }
     });
     ws.on('error', () => ws.terminate());
+  }
+
+  /** Counts a socket signed in as `uid`; past `wsPerUser` the user's oldest socket is closed. */
+  private joinUser(uid: string, client: WsClient, close: () => void): void {
+    let sockets = this.perUser.get(uid);
+    if (!sockets) this.perUser.set(uid, (sockets = new Map()));
+    sockets.set(client, close);
+    if (sockets.size > this.limits.wsPerUser) {
+      const [oldest, closeOldest] = sockets.entries().next().value!;
+      sockets.delete(oldest);
+      closeOldest();
+    }
+  }
+
+  private leaveUser(uid: string, client: WsClient): void {
+    const sockets = this.perUser.get(uid);
+    if (!sockets) return;
+    sockets.delete(client);
+    if (sockets.size === 0) this.perUser.delete(uid);
   }
 
   private async handle(
@@ -204,10 +307,14 @@ export class WsHub {
       if (msg.type === 'auth') {
         const token = typeof msg.token === 'string' ? msg.token : '';
         setIdentity(token ? await this.router.identify(`Bearer ${token}`) : null);
+        const expiresAt = client.identity?.expiresAt;
         client.send({
           type: 'auth',
           ok: client.identity !== null,
           uid: client.identity?.uid ?? null,
+          ...(expiresAt === undefined
+            ? {}
+            : { expiresIn: Math.max(0, Math.floor((expiresAt - Date.now()) / 1000)) }),
         });
         return;
       }

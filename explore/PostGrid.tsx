@@ -49,6 +49,8 @@ export interface PostGridProps {
   onEndReached?: (info: { distanceFromEnd: number }) => void;
   /** Rows are given a fixed length instead of being measured. */
   fixedRows?: boolean;
+  /** Scrolls with the cells, above them. */
+  header?: ReactElement | null;
   footer?: ReactElement | null;
   empty?: ReactElement | null;
   testID: string;
@@ -106,6 +108,7 @@ export default function PostGrid(props: PostGridProps) {
             })
           : undefined
       }
+      ListHeaderComponent={props.header}
       ListFooterComponent={props.footer}
       ListEmptyComponent={props.empty}
     />

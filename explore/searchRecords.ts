@@ -21,7 +21,6 @@ import type {
 import { USER_RECORD_FIELDS } from '../model/explore';
 import { Timestamp } from '../platform/firestore';
 
-
 function isTime(value: unknown): value is StoredTime {
   if (value instanceof Date) return true;
   if (typeof value !== 'object' || value === null) return false;

@@ -19,8 +19,10 @@ export interface ChatPayment {
   requestToSend?: true;
   accepter_uid?: string;
   requestToPaid?: true;
-  /** Currency symbol of the sender; absent on requests and paid-request rewrites. */
+  /** Currency symbol of the sender (of the requester, on a request). */
   type?: string;
+  /** Upper-case ISO 4217 code of the requester's currency, on a request. */
+  currency?: string;
 }
 
 /** A money record in `transaction_history`. */

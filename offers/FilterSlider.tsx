@@ -2,7 +2,6 @@
  * The distance filter: the home feed's distance limit, a whole number of miles from 0 to 100.
  * "Done" keeps it on the device and in the store and returns to the feed.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -10,6 +9,7 @@ import { connect } from 'react-redux';
 import { mapAuthState, sliderValues } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
+import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import type { Navigate } from '../app/navigation';
 
 export const MAX_DISTANCE = 100;
@@ -38,7 +38,7 @@ export function FilterSliderCompoent({
   const change = (position: number) => setValue(wholeMiles(position));
 
   const updateSliderValue = () => {
-    AsyncStorage.setItem('sliderValue', String(value)).catch((error: unknown) =>
+    deviceStore.setItem(deviceKeys.sliderValue, String(value)).catch((error: unknown) =>
       console.log('err', String(error)),
     );
     setLimit(value);

@@ -3,20 +3,18 @@
  * "‹" and "›" to move by one page, a dot per page. It reports every tap on a page to its host,
  * which tells single from double taps.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
   TouchableWithoutFeedback,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { responsiveWidth } from '../app/shared';
 import { getStyles } from '../app/styles';
+import Pager, { type PagerDots, type PagerHandle } from '../app/widgets/Pager';
 
 export interface ImageSliderProps {
   dataImage?: readonly string[];
@@ -28,76 +26,54 @@ export interface ImageSliderProps {
 const ACTIVE_DOT = '#0FAC00';
 const DOT = '#dddddd';
 
+const sliderDots: PagerDots = {
+  style: (active) => [local.dot, { backgroundColor: active ? ACTIVE_DOT : DOT }],
+  testID: (i) => `slider-dot-${i}`,
+  rowStyle: { bottom: 10 },
+};
+
 export default function ImageSlider({ dataImage, doubbleTabClick, dots = true }: ImageSliderProps) {
   console.log('dataImage', dataImage);
   const pictures = dataImage ?? [];
   const count = pictures.length;
   const side = responsiveWidth();
   const loops = count > 1;
-  // Looping: a copy of the last page leads and a copy of the first follows, so a swipe past
-  // either end lands on a copy, from which the carousel moves to the page it shows.
-  const pages = loops ? [pictures[count - 1], ...pictures, pictures[0]] : [...pictures];
-  const [current, setCurrent] = useState(0);
-  const scroller = useRef<ScrollView>(null);
-  const offset = loops ? 1 : 0;
+  const pager = useRef<PagerHandle>(null);
 
-  useEffect(() => {
-    setCurrent(0);
-    scroller.current?.scrollTo({ x: offset * side, animated: false });
-  }, [count, offset, side]);
-
-  const moveBy = (step: number) => {
-    if (count === 0) return;
-    const target = current + step;
-    setCurrent(((target % count) + count) % count);
-    scroller.current?.scrollTo({ x: (target + offset) * side, animated: true });
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (count === 0) return;
-    const x = event.nativeEvent.contentOffset.x;
-    const page = Math.round(x / side);
-    const real = loops ? (((page - 1) % count) + count) % count : Math.min(page, count - 1);
-    if (real !== current) setCurrent(real);
-    const settled = Math.abs(x - page * side) < 1;
-    if (loops && settled && (page === 0 || page === count + 1)) {
-      scroller.current?.scrollTo({ x: (real + 1) * side, animated: false });
-    }
-  };
+  // Other pictures, or another size: back to the first.
+  useEffect(() => pager.current?.goTo(0, false), [count, side]);
 
   const styles = getStyles();
+  const square = { width: side, height: side };
   return (
-    <View style={{ width: side, height: side }} testID="image-slider">
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: offset * side, y: 0 }}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={{ width: side, height: side }}
-      >
-        {pages.map((address, i) => (
-          <TouchableWithoutFeedback
-            key={`${i}-${address}`}
-            onPress={() => doubbleTabClick?.()}
-            testID={`slider-page-${i - offset}`}
-          >
-            <Image source={{ uri: address }} style={{ width: side, height: side }} />
-          </TouchableWithoutFeedback>
-        ))}
-        {count === 0 ? (
-          <View style={{ width: side, height: side, backgroundColor: '#eeeeee' }} />
-        ) : null}
-      </ScrollView>
+    <View style={square} testID="image-slider">
+      {count === 0 ? (
+        <View style={[square, { backgroundColor: '#eeeeee' }]} />
+      ) : (
+        <Pager
+          ref={pager}
+          count={count}
+          pageWidth={side}
+          loop
+          liveIndex
+          dots={dots ? sliderDots : undefined}
+          renderPage={(position) => (
+            <TouchableWithoutFeedback
+              onPress={() => doubbleTabClick?.()}
+              testID={`slider-page-${position}`}
+            >
+              <Image source={{ uri: pictures[(position + count) % count] }} style={square} />
+            </TouchableWithoutFeedback>
+          )}
+        />
+      )}
       {loops ? (
         <>
           <TouchableOpacity
             style={[local.button, local.previous]}
             accessibilityRole="button"
             accessibilityLabel="Previous picture"
-            onPress={() => moveBy(-1)}
+            onPress={() => pager.current?.scrollBy(-1)}
           >
             <Text style={styles.SwiperButtons}>‹</Text>
           </TouchableOpacity>
@@ -105,22 +81,12 @@ export default function ImageSlider({ dataImage, doubbleTabClick, dots = true }:
             style={[local.button, local.next]}
             accessibilityRole="button"
             accessibilityLabel="Next picture"
-            onPress={() => moveBy(1)}
+            onPress={() => pager.current?.scrollBy(1)}
           >
             <Text style={styles.SwiperButtons}>›</Text>
           </TouchableOpacity>
         </>
       ) : null}
-      <View style={local.dots} pointerEvents="none">
-        {(dots ? pictures : []).map((address, i) => (
-          <View
-            key={`${i}-${address}`}
-            testID={`slider-dot-${i}`}
-            accessibilityState={{ selected: i === current }}
-            style={[local.dot, { backgroundColor: i === current ? ACTIVE_DOT : DOT }]}
-          />
-        ))}
-      </View>
     </View>
   );
 }
@@ -135,13 +101,5 @@ const local = StyleSheet.create({
   },
   previous: { left: 0 },
   next: { right: 0 },
-  dots: {
-    position: 'absolute',
-    bottom: 10,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    justifyContent: 'center',
-  },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3 },
 });

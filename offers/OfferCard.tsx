@@ -2,9 +2,8 @@
  * The scrolling list of post cards shared by the home feed and the explore post lists: author,
  * distance, pictures, headline, description, age, likes and "Send Message"; an ad card above
  * every fifth post; on the home feed the invite box at the third position. Likes start from the
- * heart or from a double tap on the pictures.
+ * heart or from a double tap on the pictures; each card tells its own taps apart.
  */
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -19,7 +18,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
-import { Entypo, Ionicons, MaterialCommunityIcons } from '../app/icons';
+import { Ionicons, MaterialCommunityIcons } from '../app/icons';
 import { feedAdUnitId } from '../app/settings';
 import {
   mapAuthState,
@@ -32,9 +31,9 @@ import {
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
 import { ProfileImage, useMounted } from '../app/widgets';
-import { buildInviteLink, callInviteuser as sendInviteSms } from '../chat/invite';
 import FeedAdCard from './FeedAdCard';
 import ImageSlider from './ImageSlider';
+import InviteBox, { useInviteBox } from './InviteBox';
 import { onFavorite } from './onFavorite';
 import { rangeText } from './posts';
 import { LikeButton, LIKED, PostDetails } from './PostParts';
@@ -46,8 +45,7 @@ export const DOUBLE_TAP_MS = 400;
 export const AD_EVERY = 5;
 /** On the home feed the invite box stands above the post at this position. */
 export const INVITE_POSITION = 2;
-/** The invite box shows this many phone-book entries. */
-export const INVITE_ROWS = 3;
+export { INVITE_ROWS } from './InviteBox';
 
 export interface OfferCardNavigation {
   navigate: Navigate;
@@ -70,27 +68,73 @@ export interface OfferCardProps {
   [property: string]: unknown;
 }
 
-/** The last tap on each card's pictures, for every card list of the run. */
-const lastTaps = new Map<string, number>();
-/** The scale of the heart that a double tap plays, shared by every card list. */
-const heartScale = new Animated.Value(1);
 const useNativeDriver = Platform.OS !== 'web';
-
-/** Forgets the taps of earlier tests. */
-export function resetDoubleTaps(): void {
-  lastTaps.clear();
-}
 
 const isEmpty = (record: object | null | undefined) => !record || Object.keys(record).length === 0;
 
-function sameEntries(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined) {
-  if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  return a.every((item, i) => item === b[i]);
-}
-
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+interface CardPicturesProps {
+  post: Post;
+  /** Taps count (the viewer is signed in and the post is someone else's). */
+  enabled: boolean;
+  /** A double tap: likes the post; false when no like started (one is pending). */
+  onDoubleTap: (post: Post) => boolean;
+}
+
+/**
+ * A card's pictures: one picture, or the carousel. A second tap within `DOUBLE_TAP_MS` of the
+ * first likes the post and plays a heart over the pictures. The taps are the card's own.
+ */
+function CardPictures({ post, enabled, onDoubleTap }: CardPicturesProps) {
+  const lastTap = useRef(0);
+  const [heart, setHeart] = useState(false);
+  const heartScale = useRef(new Animated.Value(1)).current;
+  const mounted = useMounted();
+
+  const onTap = () => {
+    if (!enabled) return;
+    const t = Date.now();
+    const last = lastTap.current;
+    lastTap.current = t;
+    if (last === 0 || t - last >= DOUBLE_TAP_MS) return;
+    if (!onDoubleTap(post)) return;
+    setHeart(true);
+    Animated.spring(heartScale, { toValue: 2, friction: 2, useNativeDriver }).start(() => {
+      Animated.spring(heartScale, { toValue: 1, useNativeDriver }).start(() => {
+        if (mounted.current) setHeart(false);
+      });
+    });
+  };
+
+  const styles = getStyles();
+  const images = post.offerImage;
+  const single = typeof images === 'string' ? images : images?.length === 1 ? images[0] : null;
+  return (
+    <View testID={`offer-picture-${post.id}`}>
+      {single !== null ? (
+        <TouchableWithoutFeedback onPress={onTap}>
+          <Image
+            testID={`offer-image-${post.id}`}
+            source={{ uri: single, cache: 'default' }}
+            resizeMode="cover"
+            style={styles.imageBox}
+          />
+        </TouchableWithoutFeedback>
+      ) : (
+        <ImageSlider dataImage={listOf<string>(images)} doubbleTabClick={onTap} />
+      )}
+      {heart ? (
+        <View style={local.heartOverlay} pointerEvents="none" testID="double-tap-heart">
+          <Animated.View style={{ transform: [{ scale: heartScale }] }}>
+            <Ionicons name="heart" size={50} color={LIKED} />
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 export function OfferCardList(props: OfferCardProps) {
@@ -105,34 +149,18 @@ export function OfferCardList(props: OfferCardProps) {
     userData,
     userLocation,
   } = props;
-  const [visible, setVisible] = useState(false);
-  const [counter, setCounter] = useState(-2);
   const [pending, setPending] = useState<string[]>([]);
-  const [nonuserList, setNonuserList] = useState<readonly ContactEntry[]>(nonUserList ?? []);
-  const [inviteLink, setInviteLink] = useState('');
   const pendingRef = useRef<string[]>([]);
   const listRef = useRef<FlatList<Post>>(null);
   const mounted = useMounted();
-  const previousNonUsers = useRef(nonUserList);
   const propsRef = useRef(props);
   propsRef.current = props;
+  const inviteBox = useInviteBox(props, nonUserList);
 
-  // On mount: this list becomes the one the Home tab's double press scrolls, and the invite
-  // link is built for the invite box.
+  // On mount: this list becomes the one the Home tab's double press scrolls.
   useEffect(() => {
     if (listRef.current) propsRef.current.scrollRefsFn(listRef.current as ScrollHandle);
-    const uid = propsRef.current.userData?.uid;
-    if (uid) {
-      buildInviteLink(uid)
-        .then((link) => mounted.current && setInviteLink(link))
-        .catch((error: unknown) => console.log('invite link err', String(error)));
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    if (!sameEntries(previousNonUsers.current, nonUserList)) setNonuserList(nonUserList ?? []);
-    previousNonUsers.current = nonUserList;
-  }, [nonUserList]);
+  }, []);
 
   const onHandlePending = useCallback(
     (id: string, mode: 'in' | 'out') => {
@@ -150,29 +178,10 @@ export function OfferCardList(props: OfferCardProps) {
     void onFavorite(post, propsRef.current, onHandlePending);
   };
 
-  const onDoublePress = (post: Post, position: number) => {
-    const id = post.id ?? '';
-    const t = Date.now();
-    const last = lastTaps.get(id) ?? 0;
-    lastTaps.set(id, t);
-    if (last === 0 || t - last >= DOUBLE_TAP_MS) return;
-    if (pendingRef.current.includes(id)) return;
+  const onDoubleTap = (post: Post) => {
+    if (pendingRef.current.includes(post.id ?? '')) return false;
     onHandleFavorite(post);
-    setVisible(true);
-    setCounter(position);
-    Animated.spring(heartScale, { toValue: 2, friction: 2, useNativeDriver }).start(() => {
-      Animated.spring(heartScale, { toValue: 1, useNativeDriver }).start(() => {
-        if (mounted.current) setVisible(false);
-      });
-    });
-  };
-
-  /** Invites one entry of the box by SMS; a sent invitation takes the entry out of the box. */
-  const callInviteuser = (entry: ContactEntry) => {
-    void sendInviteSms(entry, propsRef.current).then((invited) => {
-      if (invited === null || !mounted.current) return;
-      setNonuserList((list) => list.filter((e) => e.number !== entry.number));
-    });
+    return true;
   };
 
   /** The conversation with the post's owner, about the post. */
@@ -187,94 +196,15 @@ export function OfferCardList(props: OfferCardProps) {
   const adUnit = Platform.OS === 'android' ? feedAdUnitId.android : feedAdUnitId.ios;
   const iconColor = StyleSheet.flatten(styles.normalText)?.color as string | undefined;
 
-  const renderInviteBox = () => (
-    <View style={styles.inviteContainer} testID="invite-box">
-      <Text style={[styles.normalText, local.inviteTitle]}>Invite Friends To WEXO</Text>
-      <View style={[styles.f_row, local.linkRow]}>
-        <Text style={[styles.normalText, local.inviteLink]} numberOfLines={1} testID="invite-link">
-          {inviteLink}
-        </Text>
-        <TouchableOpacity
-          testID="copy-link"
-          accessibilityRole="button"
-          onPress={() =>
-            void Clipboard.setStringAsync(inviteLink).catch((error: unknown) =>
-              console.log('copy err', String(error)),
-            )
-          }
-        >
-          <Text style={styles.copyLink}>Copy Link</Text>
-        </TouchableOpacity>
-      </View>
-      {nonuserList.slice(0, INVITE_ROWS).map((entry, i) => (
-        <TouchableOpacity
-          key={`${entry.number}-${i}`}
-          testID={`invite-row-${i}`}
-          accessibilityRole="button"
-          onPress={() => callInviteuser(entry)}
-          style={[styles.f_row, local.inviteRow]}
-        >
-          <View style={local.personCircle}>
-            <Ionicons name="person" size={22} color="#ffffff" />
-          </View>
-          <View>
-            <Text style={[styles.normalText, local.inviteName]}>{entry.name}</Text>
-            <Text style={local.inviteWord}>Invite</Text>
-          </View>
-        </TouchableOpacity>
-      ))}
-      <TouchableOpacity
-        testID="invite-friends"
-        accessibilityRole="button"
-        onPress={() => navigation.navigate('InviteList', { nonUserList })}
-        style={[styles.inviteButton, local.inviteButton]}
-      >
-        <Entypo name="paper-plane" size={18} color="#ffffff" />
-        <Text style={[styles.inviteText, local.inviteButtonText]}>Invite Friends</Text>
-      </TouchableOpacity>
-    </View>
-  );
-
-  const renderPictures = (post: Post, index: number) => {
-    const own = post.uid === viewerUid;
-    const onTap = () => {
-      if (!signedIn || own) return;
-      onDoublePress(post, index);
-    };
-    const images = post.offerImage;
-    const single = typeof images === 'string' ? images : images?.length === 1 ? images[0] : null;
-    return (
-      <View testID={`offer-picture-${post.id}`}>
-        {single !== null ? (
-          <TouchableWithoutFeedback onPress={onTap}>
-            <Image
-              testID={`offer-image-${post.id}`}
-              source={{ uri: single, cache: 'default' }}
-              resizeMode="cover"
-              style={styles.imageBox}
-            />
-          </TouchableWithoutFeedback>
-        ) : (
-          <ImageSlider dataImage={listOf<string>(images)} doubbleTabClick={onTap} />
-        )}
-        {visible && counter === index ? (
-          <View style={local.heartOverlay} pointerEvents="none" testID="double-tap-heart">
-            <Animated.View style={{ transform: [{ scale: heartScale }] }}>
-              <Ionicons name="heart" size={50} color={LIKED} />
-            </Animated.View>
-          </View>
-        ) : null}
-      </View>
-    );
-  };
-
   const renderOffer = ({ item, index }: { item: Post; index: number }) => {
     const own = item.uid === viewerUid;
     const distance = rangeText(item, userData, userLocation, calculateRange(item));
     return (
       <View>
         {index % AD_EVERY === 0 && index !== 0 ? <FeedAdCard adId={adUnit} /> : null}
-        {from === 'home' && index === INVITE_POSITION ? renderInviteBox() : null}
+        {from === 'home' && index === INVITE_POSITION ? (
+          <InviteBox box={inviteBox} nonUserList={nonUserList} navigation={navigation} />
+        ) : null}
         <View style={styles.entityContainer} testID={`offer-card-${item.id}`}>
           <View style={styles.offerUserDetails}>
             <ProfileImage item={item.imageURl} />
@@ -301,7 +231,7 @@ export function OfferCardList(props: OfferCardProps) {
               <MaterialCommunityIcons name="dots-vertical" size={24} color={iconColor} />
             </TouchableOpacity>
           </View>
-          {renderPictures(item, index)}
+          <CardPictures post={item} enabled={signedIn && !own} onDoubleTap={onDoubleTap} />
           <PostDetails post={item} />
           <View style={[styles.offerFooter, local.footer]}>
             <LikeButton
@@ -339,7 +269,7 @@ export function OfferCardList(props: OfferCardProps) {
       data={offers as Post[]}
       keyExtractor={(item, index) => item.id ?? String(index)}
       renderItem={renderOffer}
-      extraData={{ visible, counter, pending, nonuserList, inviteLink, userData, userLocation }}
+      extraData={{ pending, inviteBox, userData, userLocation }}
       onEndReachedThreshold={1}
       onEndReached={retrieveMore}
     />
@@ -359,23 +289,6 @@ const local = StyleSheet.create({
     alignItems: 'center',
   },
   footer: { paddingHorizontal: 10 },
-  inviteLink: { flex: 1, marginRight: 8, fontSize: 13 },
-  inviteTitle: { fontFamily: 'NunitoSans-Bold', fontSize: 16, textAlign: 'center' },
-  linkRow: { alignItems: 'center', marginTop: 10, marginBottom: 5 },
-  inviteRow: { alignItems: 'center', paddingVertical: 6 },
-  personCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#cfcfcf',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginRight: 10,
-  },
-  inviteName: { fontFamily: 'NunitoSans-Bold', fontSize: 14 },
-  inviteWord: { fontSize: 12, color: '#309694' },
-  inviteButton: { justifyContent: 'center', alignItems: 'center', paddingVertical: 8 },
-  inviteButtonText: { marginLeft: 8, fontSize: 16 },
 });
 
 const OfferCard = connect(

@@ -1,7 +1,12 @@
 /**
  * The post menu of a card: the owner sheet (edit, delete) for one's own post, the report sheet
  * for another's. A report goes through the report dialog, sends the report mail and adds the
- * viewer to the post's `reportListID`, which hides the post from the viewer from then on.
+ * viewer to the post's `reportListID`, which hides the post from the viewer from then on. A
+ * delete also takes the offer's search record out of the index.
+ *
+ * Host screens that keep copies of posts (the explore post lists) add their own steps, which run
+ * only once the document write has been stored: a failed delete or report changes nothing and
+ * is shown as an error.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Post } from '../model';
@@ -31,7 +36,11 @@ export interface PostMenuHost {
 
 export interface PostMenuOptions {
   /** The screen the offer editor returns to. */
-  screen: 'home' | 'profile';
+  screen: 'home' | 'profile' | 'categoryImagePreview';
+  /** After the post document's delete was stored. */
+  onDeleted?: (post: Post) => void;
+  /** After the report was stored, with the post's reporters as they now stand. */
+  onReported?: (post: Post, reportListID: string[]) => void;
 }
 
 /** The report mail: who reported (uid and name only), what, and the owner's push token. */
@@ -61,7 +70,8 @@ export interface PostMenu {
 }
 
 /** The menu state of a host screen (the Home feed, the profile's post lists). */
-export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): PostMenu {
+export function usePostMenu(host: PostMenuHost, options: PostMenuOptions): PostMenu {
+  const { screen } = options;
   const [visible, setVisible] = useState(false);
   const [reportPost, setReportPost] = useState(false);
   const [reportModal, setReportModal] = useState(false);
@@ -69,6 +79,8 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
   const [menuPost, setMenuPost] = useState<Post | null>(null);
   const hostRef = useRef(host);
   hostRef.current = host;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -93,19 +105,22 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
       .collection(collection)
       .doc(post.id)
       .delete()
-      .then(() => {
-        console.log('delete successfully');
-        // The offer's search record goes too, not waited for; requests are never indexed.
-        if (collection === offersCollection && post.id) void removeOfferRecord(post.id);
-      })
-      .catch((error: unknown) => {
-        console.log('err', errorMessage(error));
-        displayToast({
-          type: 'error',
-          text1: 'The offer was not deleted',
-          text2: errorMessage(error),
-        });
-      });
+      .then(
+        () => {
+          console.log('delete successfully');
+          // The offer's search record goes too, not waited for; requests are never indexed.
+          if (collection === offersCollection && post.id) void removeOfferRecord(post.id);
+          optionsRef.current.onDeleted?.(post);
+        },
+        (error: unknown) => {
+          console.log('err', errorMessage(error));
+          displayToast({
+            type: 'error',
+            text1: 'The offer was not deleted',
+            text2: errorMessage(error),
+          });
+        },
+      );
   };
 
   const onOwnerChoice = (value: string) => {
@@ -173,6 +188,11 @@ export function usePostMenu(host: PostMenuHost, { screen }: PostMenuOptions): Po
       failed(error);
       return;
     }
+    const reporters = Array.isArray(post.reportListID) ? post.reportListID : [];
+    optionsRef.current.onReported?.(
+      post,
+      reporters.includes(viewer.uid) ? reporters : [...reporters, viewer.uid],
+    );
     displayToast({ type: 'success', text1: 'Post reported succussfully' });
   };
 

@@ -2,13 +2,13 @@
  * One position fix of the phone: the permission step, then the fix, which goes into the store
  * and, as `currentLocation` with the push token, into the signed-in user's document.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import type { DeviceCoords } from '../model';
 import { errorMessage } from '../app/errors';
 import { showDialog, showSystemToast } from '../app/dialogs';
 import type { UserDataCopy, UserLocation } from '../app/store';
 import auth from '../platform/auth';
+import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import firestore from '../platform/firestore';
 import Geolocation, { type PositionFix } from '../platform/location';
 
@@ -74,7 +74,7 @@ export interface GetLocationProps {
 
 async function storedPushToken(): Promise<string | null> {
   try {
-    return await AsyncStorage.getItem('fcmToken');
+    return await deviceStore.getItem(deviceKeys.fcmToken);
   } catch {
     return null;
   }

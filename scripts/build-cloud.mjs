@@ -29,5 +29,12 @@ export async function buildCloud() {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await buildCloud();
+  try {
+    await buildCloud();
+  } catch (error) {
+    // On `npm install` (prepare) a cloud that does not build yet must not stop the install:
+    // every start builds it again and reports what is wrong there.
+    if (!process.argv.includes('--if-possible')) throw error;
+    console.warn(`The cloud was not built (it will be at its start): ${error.message}`);
+  }
 }

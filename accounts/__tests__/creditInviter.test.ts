@@ -79,8 +79,8 @@ describe('the invite credit', () => {
     expect(debugLog).toHaveBeenCalledWith('success');
   });
 
-  test('starts the lists of an inviter who has none, with an empty list of invited numbers', async () => {
-    await seedUser(INVITER, { fullname: 'Ana Silva' });
+  test('starts the lists of an inviter who has none, leaving an empty list of invited numbers', async () => {
+    await seedUser(INVITER, { fullname: 'Ana Silva', inviteNumber: [NEW_PHONE] });
     await creditInviter(`${SITE}/?id=${INVITER}`, { uid: NEW, phone: NEW_PHONE });
     expect(await userDoc(INVITER)).toMatchObject({
       inviteList: [NEW],
@@ -89,8 +89,19 @@ describe('the invite credit', () => {
     });
   });
 
+  test('an inviter who did not invite the new number gets no credit', async () => {
+    await seedUser(INVITER, { fullname: 'Ana Silva', inviteNumber: ['+15550003333'] });
+    await creditInviter(`${SITE}/?id=${INVITER}`, { uid: NEW, phone: NEW_PHONE });
+    expect(await userDoc(INVITER)).toEqual({
+      uid: INVITER,
+      fullname: 'Ana Silva',
+      inviteNumber: ['+15550003333'],
+    });
+    expect(debugLog).not.toHaveBeenCalledWith('success');
+  });
+
   test('crediting twice for the same user keeps one entry', async () => {
-    await seedUser(INVITER, {});
+    await seedUser(INVITER, { inviteNumber: [NEW_PHONE] });
     const link = `${SITE}/?id=${INVITER}`;
     await creditInviter(link, { uid: NEW, phone: NEW_PHONE });
     await creditInviter(link, { uid: NEW, phone: NEW_PHONE });

@@ -11,7 +11,15 @@ import dynamicLinks from '../../platform/links';
 import { nestedButtons } from '../../app/__tests__/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
 import * as fakeStorage from './fakeStorage';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from './registrationCloud';
+import {
+  registerDevice,
+  seedUser,
+  signInAs,
+  startDocs,
+  stopDocs,
+  uidOf,
+  userDoc,
+} from './registrationCloud';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({
@@ -60,6 +68,7 @@ beforeEach(async () => {
   store.dispatch(handleAuth(''));
   await AsyncStorage.clear();
   await AsyncStorage.setItem('fcmToken', 'push-token');
+  registerDevice('push-token', NEW); // the token the push service gave this device
   fakeStorage.resetFakeStorage();
   picker.openPicker.mockResolvedValue(PICTURE);
   picker.openCamera.mockResolvedValue({ ...PICTURE, path: 'file:///tmp/camera.jpg' });

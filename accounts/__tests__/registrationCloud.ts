@@ -11,9 +11,21 @@ import { memoryTransport } from '../../platform/firestore/memory';
 /** 28 letters and digits, as the identity service makes them. */
 export const uidOf = (name: string) => name.padEnd(28, '0');
 
+/** Push tokens as the push service holds them: token -> the account it is registered to. */
+const devices = new Map<string, string>();
+
+/** Registers a push token to an account, as the push service does when the app asks for one. */
+export function registerDevice(token: string, uid: string): void {
+  devices.set(token, uid);
+}
+
 export function startDocs(): DocsService {
   const service = new DocsService();
-  service.rules = createRules((path) => service.engine.get(path)?.data ?? null);
+  devices.clear();
+  service.rules = createRules(
+    (path) => service.engine.get(path)?.data ?? null,
+    (token) => devices.get(token) ?? null,
+  );
   setTransport(
     memoryTransport(service, () => {
       const user = auth().currentUser;
@@ -38,6 +50,8 @@ export function signInAs(uid: string, phoneNumber = '+15550000001'): void {
  */
 export async function seedUser(uid: string, data: Record<string, unknown>): Promise<void> {
   const previous = auth().currentUser;
+  // The device named in the document is this user's.
+  if (typeof data.deviceId === 'string') registerDevice(data.deviceId, uid);
   signInAs(uid, typeof data.phoneNumber === 'string' ? data.phoneNumber : undefined);
   await firestore()
     .collection('users')

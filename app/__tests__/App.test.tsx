@@ -32,6 +32,7 @@ jest.mock('../../platform/messaging', () => {
 
 jest.mock('../../platform/notifications', () => ({
   presentLocalNotice: () => Promise.resolve(null),
+  createNoticeChannel: () => Promise.resolve(),
 }));
 
 // The system colour scheme, switchable while the app runs.

@@ -57,6 +57,14 @@ describe('buildRateMap', () => {
     const map = buildRateMap(fields);
     expect(Object.entries(map)).toEqual(Object.entries(expected));
   });
+
+  test('callers may ask the map hasOwnProperty', () => {
+    const map = buildRateMap({ USDUSD: 1 });
+    // eslint-disable-next-line no-prototype-builtins -- callers of the map do this
+    expect(map.hasOwnProperty('usd')).toBe(true);
+    // eslint-disable-next-line no-prototype-builtins -- callers of the map do this
+    expect(map.hasOwnProperty('constructor')).toBe(false);
+  });
 });
 
 const signIn = (uid: string) =>
@@ -114,5 +122,34 @@ describe('subscribeExchangeRates', () => {
     setCurrentUser(null);
     expect(mockListeners).toHaveLength(before + 1);
     expect(mockListeners[before].path).toBe('currency/currencyDetails');
+  });
+
+  test('a listener that ended with an error is opened again after a wait, while signed in', () => {
+    jest.useFakeTimers();
+    try {
+      signIn('user-b');
+      const before = mockListeners.length;
+      mockListeners[before - 1].error(new Error('network'));
+      jest.advanceTimersByTime(999);
+      expect(mockListeners).toHaveLength(before);
+      jest.advanceTimersByTime(1);
+      expect(mockListeners).toHaveLength(before + 1);
+      const reopened = mockListeners[before];
+      // Each further error waits longer; a snapshot starts the waits over.
+      reopened.error(new Error('network'));
+      jest.advanceTimersByTime(1_999);
+      expect(mockListeners).toHaveLength(before + 1);
+      jest.advanceTimersByTime(1);
+      expect(mockListeners).toHaveLength(before + 2);
+      mockListeners[before + 1].next(snapshot({ USDUSD: 1, USDEUR: 0.8 }));
+      expect({ ...store.getState().auth.setAllCurrencyDetails }).toEqual({ usd: 1, eur: 0.8 });
+      // Signed out meanwhile: nothing is retried.
+      mockListeners[before + 1].error(new Error('network'));
+      setCurrentUser(null);
+      jest.advanceTimersByTime(120_000);
+      expect(mockListeners).toHaveLength(before + 2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -5,6 +5,7 @@ export const AntDesign = {
   family: "anticon",
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf"),
   glyphs: {
+    "check": 61761,
     "picture": 62680,
   },
 } as const;
@@ -31,6 +32,7 @@ export const FontAwesome = {
   family: "FontAwesome",
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf"),
   glyphs: {
+    "credit-card": 61597,
     "search": 61442,
   },
 } as const;
@@ -48,15 +50,20 @@ export const Ionicons = {
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf"),
   glyphs: {
     "arrow-back": 61735,
+    "attach": 61777,
     "chatbubbles-sharp": 61977,
+    "chevron-back": 61993,
     "filter": 62209,
     "heart": 62314,
     "help-circle": 62333,
     "home": 62338,
+    "locate": 62401,
     "location-outline": 62405,
     "notifications": 62581,
     "pencil": 62620,
     "person": 62629,
+    "pin": 62650,
+    "send": 62821,
   },
 } as const;
 

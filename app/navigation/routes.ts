@@ -15,7 +15,12 @@ import type { EditFieldParams } from '../../accounts/EditFieldScreen';
 import type { PickerCaller } from '../../offers/AddLocation';
 import type { EditOffersParams } from '../../offers/EditOffersDetails';
 import type { OfferRouteParams } from '../../offers/OfferScreen';
+import type { CategoryDetailsParams } from '../../explore/CategoryDetails';
+import type { CategoryImagePreviewParams } from '../../explore/CategoryImagePreview';
+import type { OffersAllImageParams } from '../../explore/OffersAllImage';
 import type { PhoneBookContact } from '../../platform/contacts';
+import type { MessagesParams } from '../../chat/MessagesScreen';
+import { lazyScreen } from './lazyScreen';
 import type { Post } from '../../model';
 
 /** Any screen component; each receives `navigation` and `route` from its stack. */
@@ -50,33 +55,6 @@ function route<P = undefined>(
 const notBuilt = (): ScreenComponent => require('./Placeholder').default;
 
 // Parameters of the routes whose screens are not built yet, as their callers send them.
-
-/** "CategoryDetails": a category's or place's group of offers. */
-export interface CategoryDetailsParams {
-  CategoryPosts: { postArr: Post[]; length: number; screenName: string; name?: string };
-}
-
-/** "CategoryImagePreview": the search results, opened at one of them. */
-export interface CategoryImagePreviewParams {
-  previewList: readonly Post[];
-  clickedIndex: number;
-  find: string;
-  screenName: string;
-  specficItem: Post;
-}
-
-/** "OffersAllImage": the latest offers or the wanted posts, opened at one of them. */
-export interface OffersAllImageParams {
-  previewList: readonly Post[];
-  clickedIndex: number;
-  specficItem: Post;
-  screen: 'offers' | 'request';
-}
-
-/** "Messages": the conversation with the owner of a post or the person of a profile. */
-export interface MessagesParams {
-  item?: Post | ProfileItem;
-}
 
 /** "ContactList": the phone book read by the chat list's header. */
 export interface ContactListParams {
@@ -142,15 +120,27 @@ export const routeTable = {
     () => require('../../offers/OfferScreen').default,
   ),
   Explore: route(['Explore'], () => require('../../explore/ExploreScreen').default),
-  CategoryDetails: route<CategoryDetailsParams>(['Home', 'Explore', 'Account'], notBuilt),
-  CategoryImagePreview: route<CategoryImagePreviewParams>(
-    ['Home', 'Explore', 'Account'],
-    notBuilt,
+  // The explore post screens load when first drawn; they bring the map with them.
+  CategoryDetails: route<CategoryDetailsParams>(['Home', 'Explore', 'Account'], () =>
+    lazyScreen(() => import('../../explore/CategoryDetails')),
   ),
-  OffersAllImage: route<OffersAllImageParams>(['Explore'], notBuilt),
+  CategoryImagePreview: route<CategoryImagePreviewParams>(['Home', 'Explore', 'Account'], () =>
+    lazyScreen(() => import('../../explore/CategoryImagePreview')),
+  ),
+  OffersAllImage: route<OffersAllImageParams>(['Explore'], () =>
+    lazyScreen(() => import('../../explore/OffersAllImage')),
+  ),
   ChatList: route(['Messages'], notBuilt),
-  Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], notBuilt),
-  MapView: route(['Messages'], notBuilt),
+  // The conversation and the location picker bring the chat view and the map with them: their
+  // code loads when one of them first opens. The picker is registered in every stack that holds
+  // a conversation, so that it opens above the conversation that asked for it and the place
+  // chosen returns to that conversation.
+  Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/MessagesScreen')),
+  ),
+  MapView: route(['Home', 'Explore', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/MapViewScreen')),
+  ),
   Preview: route(['Messages'], notBuilt),
   ContactList: route<ContactListParams>(FEED_STACKS, notBuilt),
   InviteList: route<InviteListParams>(['Home', 'Messages'], notBuilt),
@@ -236,16 +226,14 @@ export function tabStackHolder(tab: TabName): string {
 
 /** What a tab name takes: nothing, or a screen for its stack with that screen's parameters. */
 export type TabParams =
-  | undefined
-  | { [N in RouteName]: { screen: N; params?: RouteParams[N] } }[RouteName];
+  undefined | { [N in RouteName]: { screen: N; params?: RouteParams[N] } }[RouteName];
 
 /** A name `navigate` takes: a route, or a tab. */
 export type NavigateTarget = RouteName | TabName;
 
 /** The parameters a name takes (a name that is both a route and a tab takes either). */
 export type TargetParams<N extends NavigateTarget> =
-  | (N extends RouteName ? RouteParams[N] : never)
-  | (N extends TabName ? TabParams : never);
+  (N extends RouteName ? RouteParams[N] : never) | (N extends TabName ? TabParams : never);
 
 /** The parameters after a name; they may be left out where the name takes none. */
 export type NavigateParams<N extends NavigateTarget> =

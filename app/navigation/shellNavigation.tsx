@@ -50,9 +50,7 @@ export interface TabStackInfo {
 export const TabStackContext = createContext<TabStackInfo | null>(null);
 
 function openedStacks(info: TabStackInfo): OpenedStack[] {
-  return [...info.opened.order]
-    .reverse()
-    .map((tab) => ({ tab, routeNames: tabStackRoutes[tab] }));
+  return [...info.opened.order].reverse().map((tab) => ({ tab, routeNames: tabStackRoutes[tab] }));
 }
 
 /** Sends a navigate to the stack of `tab`, which handles it as its own; the tab takes focus. */

@@ -7,7 +7,11 @@
  * notice, not one per handler.
  */
 import messaging from '../../platform/messaging';
-import { presentLocalNotice, type LocalNotice } from '../../platform/notifications';
+import {
+  createNoticeChannel,
+  presentLocalNotice,
+  type LocalNotice,
+} from '../../platform/notifications';
 import { store, type AuthState } from '../store';
 
 /** The fields of a push that the handlers read. */
@@ -73,6 +77,7 @@ function onForegroundPush(push: ForegroundPush): void {
  */
 function listen(): () => void {
   const push = messaging();
+  createNoticeChannel().catch((error: unknown) => console.log('err', String(error)));
   push.getInitialNotification().catch(() => null);
   const stopOpened = push.onNotificationOpenedApp(() => undefined);
   push.requestPermission().catch(() => undefined);

@@ -15,6 +15,7 @@ import { HandleFirebaseMessagingComponent, HandleReportNotificationComponent } f
 import { bannerToastOptions } from '../shared';
 import { actionCreators, mapAuthState, type ScrollHandle, type UserDataCopy } from '../store';
 import { getStyles } from '../styles';
+import { setUpCardPayments } from './cardPayments';
 import { ErrorBoundary } from './ErrorBoundary';
 import { chooseGate, type GateView } from './gate';
 import {
@@ -162,6 +163,7 @@ export function App(props: AppProps) {
     void restoreCurrency(actions, deviceStorage);
 
     void storePushToken(() => messaging().getToken(), deviceStorage);
+    setUpCardPayments();
 
     void restoreAuthToken(actions, deviceStorage);
     subscribeExchangeRates();

@@ -1,11 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { CountryInfo } from '../../model';
+import {
+  deviceKeys,
+  deviceStore,
+  type DeviceKey,
+  type KeyValueStore as DeviceStore,
+} from '../../platform/deviceStore';
 
 /** The device key-value store as the shell uses it. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type KeyValueStore = Pick<DeviceStore, 'getItem' | 'setItem'>;
 
 /** The store's action creators the restore calls (the shell's connected properties). */
 export interface RestoreActions {
@@ -16,20 +18,10 @@ export interface RestoreActions {
   handleIntroAuth(flag: string | null): unknown;
 }
 
-/** The device keys the shell reads at start (and "fcmToken", which it writes). */
-export const deviceKeys = {
-  sliderValue: 'sliderValue',
-  loginUserCountry: 'loginUserCountry',
-  currenciesSymbol: 'currenciesSymbol',
-  authToken: 'authToken',
-  introControl: 'IntroControl',
-  fcmToken: 'fcmToken',
-} as const;
-
 const DEFAULT_SLIDER_VALUE = 100;
 
 /** A key's text; a failed read counts as absent (and is logged). */
-async function read(storage: KeyValueStore, key: string): Promise<string | null> {
+async function read(storage: KeyValueStore, key: DeviceKey): Promise<string | null> {
   try {
     return await storage.getItem(key);
   } catch (error) {
@@ -113,4 +105,4 @@ export async function storePushToken(getToken: () => Promise<unknown>, storage: 
   }
 }
 
-export const deviceStorage: KeyValueStore = AsyncStorage;
+export const deviceStorage: KeyValueStore = deviceStore;

@@ -41,7 +41,12 @@ describe('matchContactsToUsers', () => {
       ['+44912345678', '+351912345679'],
       [
         { name: 'Short Code', number: '12345678', phoneNumber: '12345678', active: false },
-        { name: 'Rita Lopes', number: '+351912345678', phoneNumber: '+351912345678', active: false },
+        {
+          name: 'Rita Lopes',
+          number: '+351912345678',
+          phoneNumber: '+351912345678',
+          active: false,
+        },
       ],
     ],
     [
@@ -78,7 +83,12 @@ describe('matchContactsToUsers', () => {
       ['', null, '+351912345673', '+351912345671'],
       [
         { name: 'Not Yet', number: '+351912345672', phoneNumber: '+351912345672', active: false },
-        { name: 'Joined Two', number: '+351912345674', phoneNumber: '+351912345674', active: false },
+        {
+          name: 'Joined Two',
+          number: '+351912345674',
+          phoneNumber: '+351912345674',
+          active: false,
+        },
         { name: 'Joined One', number: '+351912345671', phoneNumber: '+351912345671', active: true },
         { name: 'Joined Two', number: '+351912345673', phoneNumber: '+351912345673', active: true },
       ],

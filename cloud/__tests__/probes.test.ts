@@ -21,7 +21,7 @@ import {
   type Reply,
   type SignedIn,
   type TestCloud,
-} from '../auth/__tests__/support';
+} from '../../testing/cloud';
 import { DEFAULT_SIGN_IN_LIMITS } from '../auth/limits';
 import { MAX_DOCS_BODY } from '../docs/routes';
 import { encodeFields, encodeValue } from '../docs/value';

@@ -1,4 +1,4 @@
-import { startTestCloud, stopTestCloud, type TestCloud } from '../auth/__tests__/support';
+import { startTestCloud, stopTestCloud, type TestCloud } from '../../testing/cloud';
 import { requestTarget } from '../http';
 
 test.each([

@@ -84,8 +84,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
 const big = (n: number) => ({ n, blob: 'x'.repeat(100_000) });
 
 test('a socket that stops reading is dropped once it falls behind, and its listeners end; a reading one gets every update', async () => {
-  // The reader has a second to take in the 15 MB burst, however busy the machine is.
-  const h = await harness({ limits: { wsBufferedBytes: 256 * 1024, wsLagMs: 1000 } });
+  // The reader has a second to take in the 15 MB burst, however busy the machine is (and the
+  // hard cap is above the burst: this is the rule for lagging readers).
+  const h = await harness({
+    limits: { wsBufferedBytes: 256 * 1024, wsLagMs: 1000, wsBufferedHardBytes: 64 * 1024 * 1024 },
+  });
   try {
     const slow = await open(h.cloud);
     const fast = await open(h.cloud);

@@ -8,7 +8,7 @@
  *   GET /v1/ads/click/{id}             -> the advertiser's page that a tap on the ad opens
  */
 import { CloudError } from '../docs/types';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { invalid } from '../auth/body';
 import { AD_UNIT_PREFIX, HOUSE_ADS, type HouseAd } from '../seed/ads';
 import { illustration } from '../seed/pictures';

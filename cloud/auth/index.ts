@@ -14,7 +14,7 @@
 import path from 'node:path';
 import { errorBody, type CloudReply, type Handler } from '../http';
 import { installedService } from '../installed';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { objectBody } from './body';
 import { limitsFromEnv } from './limits';
 import { loadSecret } from './secret';

@@ -392,7 +392,7 @@ export class AuthService {
     this.userByUid ??= this.db.prepare('SELECT uid, phone_number FROM users WHERE uid = ?');
     const user = this.userByUid.get(checked.uid) as UserRow | undefined;
     if (!user) return null;
-    return { uid: user.uid, phoneNumber: user.phone_number };
+    return { uid: user.uid, phoneNumber: user.phone_number, expiresAt: checked.expiresAt };
   }
 
   /** The account of a phone number, created when missing (for seeding demo users). */

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { callerOf, invalid, objectBody } from '../auth/body';
 import { normalizePhoneNumber } from '../auth/phone';
 import { installedService } from '../installed';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { DEFAULT_PHONE_BOOK, type SeedContact } from '../seed/phoneBook';
 
 export const MAX_CONTACTS = 2000;

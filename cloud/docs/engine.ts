@@ -8,7 +8,7 @@
  * The engine does not know callers or access rules: the service checks those. Its own
  * `get`/`query`/`commit` are the server-side entry points for jobs and seeding.
  */
-import { LIMITS } from './protocol';
+import { LIMITS } from '../../protocol/docs';
 import { resolveIndexes, type IndexSource } from './indexFile';
 import { checkDocPath, invalid, parseFieldPath } from './path';
 import { PreparedQuery, type QuerySpec } from './query';
@@ -31,6 +31,7 @@ import {
   getField,
   getOwn,
   isMap,
+  indexEntryCount,
   nestingDepth,
   sameValue,
   setOwn,
@@ -88,9 +89,32 @@ export type Write =
   | { op: 'delete'; path: string };
 
 /** The document must be at `version` when the commit runs (0: must not exist). */
-export interface Precondition {
+export interface DocPrecondition {
   path: string;
   version: number;
+}
+
+/**
+ * The query must give exactly these documents, at these versions, when the commit runs: a
+ * transaction that looked something up and found it (or found nothing) commits only while the
+ * lookup would still find the same.
+ */
+export interface QueryPrecondition {
+  query: QuerySpec;
+  docs: readonly DocPrecondition[];
+}
+
+export type Precondition = DocPrecondition | QueryPrecondition;
+
+export function isQueryPrecondition(p: Precondition): p is QueryPrecondition {
+  return 'query' in p;
+}
+
+function sameQueryResult(found: readonly StoredDoc[], read: readonly DocPrecondition[]): boolean {
+  return (
+    found.length === read.length &&
+    found.every((doc, i) => doc.path === read[i].path && doc.version === read[i].version)
+  );
 }
 
 export interface CommitOptions {
@@ -503,23 +527,19 @@ export class Engine {
     }
     const compiled = writes.map((w, i) => compileWrite(w, `writes[${i}]`));
     const preconditions = options.preconditions ?? [];
-    preconditions.forEach((p, i) => {
-      checkDocPath(p.path, `preconditions[${i}].path`);
+    const checkDoc = (p: DocPrecondition, where: string) => {
+      checkDocPath(p.path, `${where}.path`);
       if (!Number.isSafeInteger(p.version) || p.version < 0) {
-        throw invalid(`preconditions[${i}].version: expected a version number`);
+        throw invalid(`${where}.version: expected a version number`);
       }
+    };
+    const prepared = new Map<QueryPrecondition, PreparedQuery>();
+    preconditions.forEach((p, i) => {
+      if (!isQueryPrecondition(p)) return checkDoc(p, `preconditions[${i}]`);
+      if (!Array.isArray(p.docs)) throw invalid(`preconditions[${i}].docs: expected a list`);
+      p.docs.forEach((d, j) => checkDoc(d, `preconditions[${i}].docs[${j}]`));
+      prepared.set(p, new PreparedQuery(p.query, `preconditions[${i}].query`));
     });
-    for (const p of preconditions) {
-      const current = this.store.get(p.path)?.version ?? 0;
-      if (current !== p.version) {
-        throw new CloudError(
-          409,
-          'aborted',
-          `${p.path} changed since it was read (version ${current}, expected ${p.version})`,
-        );
-      }
-    }
-
     const commitTime = this.nextCommitTime();
     const pending = new Map<string, Pending>();
     for (const w of compiled) {
@@ -579,11 +599,37 @@ export class Engine {
       if (nestingDepth(entry.data) > LIMITS.maxDepth + 1) {
         throw invalid(`${path}: fields nested deeper than ${LIMITS.maxDepth} levels`);
       }
+      if (indexEntryCount(entry.data, LIMITS.maxIndexEntries) > LIMITS.maxIndexEntries) {
+        throw new CloudError(
+          413,
+          'too-large',
+          `${path} would need more than ${LIMITS.maxIndexEntries} index entries (a field each, and one per list element)`,
+        );
+      }
     }
 
     options.check?.(
       [...pending].map(([path, e]) => ({ path, before: e.before?.data ?? null, after: e.data })),
     );
+    // After the rules: a caller they refuse learns nothing of the documents' versions. The
+    // conflict names no version either.
+    for (const p of preconditions) {
+      if (isQueryPrecondition(p)) {
+        const query = prepared.get(p)!;
+        if (!sameQueryResult(this.query(query), p.docs)) {
+          throw new CloudError(
+            409,
+            'aborted',
+            `the result of a query on ${query.collection} changed since it was read`,
+          );
+        }
+        continue;
+      }
+      const current = this.store.get(p.path)?.version ?? 0;
+      if (current !== p.version) {
+        throw new CloudError(409, 'aborted', `${p.path} changed since it was read`);
+      }
+    }
 
     const version = this.store.version + 1;
     const changes: CommittedChange[] = [];

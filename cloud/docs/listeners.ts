@@ -12,7 +12,7 @@
  * rules hook is still asked for every document a snapshot shows anew, and a refusal ends the
  * listener with an `error` event (403).
  */
-import type { ListenEvent, WireDoc, WireDocChange } from './protocol';
+import type { ListenEvent, WireDoc, WireDocChange } from '../../protocol/docs';
 import type { CommitEvent, CommittedChange, Engine } from './engine';
 import { checkDocPath, parentPath } from './path';
 import { valueKey } from './keys';

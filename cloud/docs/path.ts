@@ -7,7 +7,7 @@
  *
  * This module has no Node imports so that the engine can run in any JavaScript runtime.
  */
-import { LIMITS } from './protocol';
+import { LIMITS } from '../../protocol/docs';
 import { CloudError } from './types';
 
 export function invalid(message: string): CloudError {
@@ -82,7 +82,7 @@ export function lastSegment(path: string): string {
 }
 
 /** The name of the document's own path as a field: used in queries, filters and cursors. */
-export const NAME_FIELD = '__name__';
+export { NAME_FIELD } from '../../protocol/query';
 
 /**
  * Parses a dotted field path ("address.city") into its segments; "__name__" stays a single

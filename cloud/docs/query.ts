@@ -11,11 +11,17 @@
  * - cursors compare on a prefix of the order fields; limitToLast keeps the last documents of
  *   that order and needs an explicit orderBy.
  */
-import { LIMITS, type WireOperator } from './protocol';
-import { NAME_FIELD, checkCollectionPath, invalid, parseFieldPath } from './path';
+import { LIMITS, type WireOperator } from '../../protocol/docs';
+import {
+  LIST_OPERATORS,
+  NAME_FIELD,
+  normalizedOrder,
+  OPERATORS,
+  RANGE_OPERATORS,
+} from '../../protocol/query';
+import { checkCollectionPath, invalid, parseFieldPath } from './path';
 import { Reference, type StoredDoc, type Value } from './types';
 import {
-  compareStrings,
   comparePaths,
   compareValues,
   decodeValue,
@@ -56,23 +62,6 @@ export interface QuerySpec {
   startAt?: QueryCursor;
   endAt?: QueryCursor;
 }
-
-const OPERATORS: readonly WireOperator[] = [
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-];
-const LIST_OPERATORS: readonly WireOperator[] = ['in', 'not-in', 'array-contains-any'];
-const RANGE_OPERATORS: readonly WireOperator[] = ['<', '<=', '>', '>='];
-/** Operators whose field joins the implicit order. */
-const INEQUALITY_OPERATORS: readonly WireOperator[] = [...RANGE_OPERATORS, '!=', 'not-in'];
 
 // ---------------------------------------------------------------------------------------------
 // Wire decoding: shapes and values; the meaning is checked by PreparedQuery.
@@ -133,41 +122,6 @@ export function decodeQuery(raw: unknown, where = 'query'): QuerySpec {
 
 // ---------------------------------------------------------------------------------------------
 // The implicit order
-
-function compareSegments(a: readonly string[], b: readonly string[]): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const c = compareStrings(a[i], b[i]);
-    if (c !== 0) return c;
-  }
-  return a.length - b.length;
-}
-
-/**
- * The full order of a query: the explicit orders, then the fields of inequality filters not
- * yet ordered (lexicographic by path), then "__name__", the implicit ones in the direction of
- * the last explicit order. Snapshot cursors take one value per entry of this list.
- */
-export function normalizedOrder(
-  filters: readonly { field: string; op: string }[],
-  orderBy: readonly QueryOrder[],
-): QueryOrder[] {
-  const orders = [...orderBy];
-  const seen = new Set(orderBy.map((o) => o.field));
-  const direction = orderBy.length > 0 ? orderBy[orderBy.length - 1].direction : 'asc';
-  const inequalityFields = [
-    ...new Set(
-      filters
-        .filter((f) => (INEQUALITY_OPERATORS as readonly string[]).includes(f.op))
-        .map((f) => f.field),
-    ),
-  ]
-    .filter((field) => !seen.has(field) && field !== NAME_FIELD)
-    .sort((a, b) => compareSegments(a.split('.'), b.split('.')));
-  for (const field of inequalityFields) orders.push({ field, direction });
-  if (!seen.has(NAME_FIELD)) orders.push({ field: NAME_FIELD, direction });
-  return orders;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The prepared query

@@ -10,7 +10,7 @@
 import { setImmediate } from 'node:timers';
 import type { Router } from '../http';
 import type { WsClient, WsHub } from '../ws';
-import { LIMITS, type DocsOp, type ListenEvent, type ServerMessage } from './protocol';
+import { LIMITS, type DocsOp, type ListenEvent, type ServerMessage } from '../../protocol/docs';
 import type { DocsService } from './service';
 
 /**

@@ -6,10 +6,12 @@
  * transport of the tests directly. Bad input is refused with a CloudError (4xx) before
  * anything changes.
  */
-import { LIMITS, type ListenEvent, type WireDoc } from './protocol';
+import { LIMITS, type ListenEvent, type WireDoc } from '../../protocol/docs';
 import {
   Engine,
   FieldTransform,
+  isQueryPrecondition,
+  type DocPrecondition,
   type Precondition,
   type Write,
   type WriteMap,
@@ -29,9 +31,12 @@ import {
   type StoredDoc,
   type Timestamp,
 } from './types';
+import { Quota, RateLimiter, bytesText } from '../limiter';
+import type { CloudLimits } from '../limits';
 import {
   checkFieldName,
   decodeValue,
+  documentSize,
   encodeDoc,
   encodeTimestamp,
   expectObject,
@@ -48,6 +53,8 @@ export interface DocsServiceOptions {
   now?: () => Timestamp;
   /** The composite indexes; the project's firestore.indexes.json when absent. */
   indexes?: IndexSource;
+  /** Commits and bytes of documents each signed-in caller may write (none when absent). */
+  writeLimits?: Pick<CloudLimits, 'docCommitsPerMinute' | 'docBytesPerDay'>;
   /**
    * false: every query listener of a collection is matched with each of its changes, without
    * the index of their filters (what the index is tested against).
@@ -165,15 +172,27 @@ function decodeWrite(raw: unknown, where: string): Write {
 function decodePreconditions(raw: unknown): Precondition[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('preconditions: expected a list');
-  return raw.map((item, i) => {
+  return raw.map((item, i): Precondition => {
     const where = `preconditions[${i}]`;
-    const p = expectObject(item, where, ['path', 'version']);
-    const path = checkDocPath(p.path, `${where}.path`);
-    if (typeof p.version !== 'number' || !Number.isSafeInteger(p.version) || p.version < 0) {
-      throw invalid(`${where}.version: expected a version number (0 for a missing document)`);
+    if (typeof item === 'object' && item !== null && 'query' in item) {
+      const p = expectObject(item, where, ['query', 'docs']);
+      if (!Array.isArray(p.docs)) throw invalid(`${where}.docs: expected a list`);
+      return {
+        query: decodeQuery(p.query, `${where}.query`),
+        docs: p.docs.map((d, j) => decodeDocPrecondition(d, `${where}.docs[${j}]`)),
+      };
     }
-    return { path, version: p.version };
+    return decodeDocPrecondition(item, where);
   });
+}
+
+function decodeDocPrecondition(item: unknown, where: string): DocPrecondition {
+  const p = expectObject(item, where, ['path', 'version']);
+  const path = checkDocPath(p.path, `${where}.path`);
+  if (typeof p.version !== 'number' || !Number.isSafeInteger(p.version) || p.version < 0) {
+    throw invalid(`${where}.version: expected a version number (0 for a missing document)`);
+  }
+  return { path, version: p.version };
 }
 
 function decodeTarget(raw: unknown): ListenSpec {
@@ -205,6 +224,8 @@ export class DocsService {
   readonly listeners: ListenerHub;
   /** The access rules; replaceable (the identity service installs the real ones). */
   rules: DocsRules;
+  private readonly commitRate: RateLimiter | null;
+  private readonly byteQuota: Quota | null;
 
   constructor(options: DocsServiceOptions = {}) {
     this.engine = new Engine(options.store ?? new MemoryStore(), {
@@ -212,6 +233,9 @@ export class DocsService {
       indexes: options.indexes,
     });
     this.rules = options.rules ?? allowAll;
+    const limits = options.writeLimits;
+    this.commitRate = limits ? new RateLimiter(limits.docCommitsPerMinute, 60_000) : null;
+    this.byteQuota = limits ? new Quota(limits.docBytesPerDay, 24 * 3_600_000) : null;
     this.listeners = new ListenerHub(this.engine, () => this.rules, options.indexListeners ?? true);
   }
 
@@ -287,8 +311,13 @@ export class DocsService {
   ): { docs: StoredDoc[]; readVersion: number } {
     const b = expectObject(body, 'body', ['query']);
     const spec = decodeQuery(b.query, 'query');
-    const query = new PreparedQuery(spec, 'query');
-    if (this.rules.canList && !this.rules.canList(identity, query.collection, spec)) {
+    const docs = this.readQuery(identity, new PreparedQuery(spec, 'query'));
+    return { docs, readVersion: this.engine.version };
+  }
+
+  /** Runs a query for `identity` under the access rules. */
+  private readQuery(identity: Identity | null, query: PreparedQuery): StoredDoc[] {
+    if (this.rules.canList && !this.rules.canList(identity, query.collection, query.spec)) {
       throw forbidden(`no permission to query ${query.collection}`);
     }
     const docs = this.engine.query(query);
@@ -297,7 +326,7 @@ export class DocsService {
         throw forbidden(`no permission to query ${query.collection}`);
       }
     }
-    return { docs, readVersion: this.engine.version };
+    return docs;
   }
 
   private commit(
@@ -311,11 +340,39 @@ export class DocsService {
     }
     const writes = b.writes.map((w, i) => decodeWrite(w, `writes[${i}]`));
     const preconditions = decodePreconditions(b.preconditions);
+    // A precondition reads what it names, so it needs the right to read it: a lookup in a
+    // transaction is refused as a query call is, and a document's version as a read of that
+    // document is, whether or not the version matches.
+    for (const p of preconditions) {
+      if (isQueryPrecondition(p)) {
+        this.readQuery(identity, new PreparedQuery(p.query, 'query'));
+      } else if (!this.rules.canRead(identity, p.path, this.engine.get(p.path)?.data ?? null)) {
+        throw forbidden(`no permission to read ${p.path}`);
+      }
+    }
+    const now = Date.now();
+    if (identity && this.commitRate) {
+      this.commitRate.takeOrThrow(
+        identity.uid,
+        now,
+        `at most ${this.commitRate.limit} commits a minute`,
+      );
+    }
     const result = this.engine.commit(writes, {
       preconditions,
       check: (changes) => {
         const refusal = this.rules.checkCommit(identity, changes);
         if (refusal !== null) throw forbidden(refusal);
+        if (identity && this.byteQuota) {
+          let bytes = 0;
+          for (const c of changes) if (c.after) bytes += documentSize(c.path, c.after);
+          this.byteQuota.take(
+            identity.uid,
+            bytes,
+            now,
+            `${bytesText(this.byteQuota.limit)} of documents a day`,
+          );
+        }
       },
     });
     return { version: result.version, commitTime: encodeTimestamp(result.commitTime) };

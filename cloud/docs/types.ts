@@ -2,7 +2,10 @@
  * In-process types of the document database: decoded values, documents, the identity of a
  * caller and the access-rules hook. The engine works on these; the wire format is protocol.ts.
  */
+import type { Identity } from '../../protocol/docs';
 import type { QuerySpec } from './query';
+
+export type { Identity };
 
 /** A point in time as seconds since the epoch plus nanoseconds (0 to 999,999,999). */
 export class Timestamp {
@@ -38,12 +41,6 @@ export interface StoredDoc {
   version: number;
   createTime: Timestamp;
   updateTime: Timestamp;
-}
-
-/** Who is calling: null when the call carries no (valid) token. */
-export interface Identity {
-  uid: string;
-  phoneNumber: string | null;
 }
 
 /** One document changed by a commit, as the rules see it. */

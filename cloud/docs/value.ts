@@ -6,7 +6,8 @@
  *   null < boolean < number (NaN first) < timestamp < string (UTF-8 byte order)
  *        < reference < array < map
  */
-import { LIMITS, type WireDoc, type WireValue } from './protocol';
+import { LIMITS, type WireDoc, type WireValue } from '../../protocol/docs';
+import { compareStrings, setOwn } from '../../protocol/values';
 import { invalid, utf8Length } from './path';
 import {
   Reference,
@@ -17,6 +18,8 @@ import {
   type Value,
 } from './types';
 
+export { compareStrings, setOwn };
+
 // ---------------------------------------------------------------------------------------------
 // Small helpers for maps
 
@@ -25,23 +28,6 @@ export function isMap(v: unknown): v is MapValue {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
-}
-
-/**
- * Sets an own property, also for the key "__proto__" (a plain assignment would change the
- * prototype instead of storing a field).
- */
-export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else {
-    target[key] = value;
-  }
 }
 
 /** The own property `key` of a map, or undefined. */
@@ -87,23 +73,6 @@ export function typeOrder(v: Value): number {
   if (v instanceof Reference) return 5;
   if (Array.isArray(v)) return 6;
   return 7;
-}
-
-/** Compares two strings in UTF-8 byte order (which is code point order, unlike `<` on UTF-16). */
-export function compareStrings(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const ca = a.charCodeAt(i);
-    const cb = b.charCodeAt(i);
-    if (ca === cb) continue;
-    const sa = ca >= 0xd800 && ca <= 0xdfff;
-    const sb = cb >= 0xd800 && cb <= 0xdfff;
-    // A surrogate stands for a code point above U+FFFF: above every other UTF-16 unit.
-    if (sa !== sb) return sa ? 1 : -1;
-    return ca < cb ? -1 : 1;
-  }
-  return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
 }
 
 /** Compares two paths segment by segment. */
@@ -452,6 +421,22 @@ export function valueSize(v: Value): number {
 /** Size of a document: its name, its fields and a fixed overhead of 32 bytes. */
 export function documentSize(path: string, data: DocData): number {
   return pathSize(path) + valueSize(data) + 32;
+}
+
+/**
+ * The index entries a value costs, at most `limit` counted (a bigger count stops early): one
+ * for the value, one per element of a list, and those of every field of a map.
+ */
+export function indexEntryCount(v: Value, limit = Infinity): number {
+  let count = 0;
+  const visit = (value: Value, top: boolean): void => {
+    if (count > limit) return;
+    if (!top) count++;
+    if (Array.isArray(value)) count += value.length;
+    else if (isMap(value)) for (const key of Object.keys(value)) visit(value[key], false);
+  };
+  visit(v, true);
+  return count;
 }
 
 /** Number of nested maps and arrays inside a document's fields (a flat document: 0). */

@@ -7,14 +7,12 @@
  * `eventsMemoryBytes`, and appended to events.jsonl in the data folder, which is set aside as
  * events.1.jsonl (replacing the one before) when it reaches `eventsFileBytes`.
  */
-import { appendFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { callerOf } from '../auth/body';
 import { CloudError } from '../docs/types';
-import { RateLimiter } from '../functions/limiter';
-import { errorBody } from '../http';
-import type { CloudLimits } from '../limits';
-import type { CloudContext } from '../server';
+import { RateLimiter } from '../limiter';
+import { JsonLog } from '../jsonLog';
+import type { CloudContext } from '../context';
 
 export interface RecordedEvent {
   service: string;
@@ -39,50 +37,12 @@ function shallow(value: unknown, levels: number): boolean {
   return children.every((child) => shallow(child, levels - 1));
 }
 
-/** The recent events, each kept as its JSON text, within a byte budget. */
-class EventLog {
-  private kept: string[] = [];
-  private keptBytes = 0;
-  private fileBytes = 0;
-
-  constructor(
-    private readonly file: string | null,
-    private readonly limits: Pick<CloudLimits, 'eventsMemoryBytes' | 'eventsFileBytes'>,
-  ) {
-    if (file) {
-      try {
-        this.fileBytes = statSync(file).size;
-      } catch {
-        this.fileBytes = 0;
-      }
-    }
-  }
-
-  add(line: string): void {
-    const bytes = Buffer.byteLength(line);
-    this.kept.push(line);
-    this.keptBytes += bytes;
-    while (this.keptBytes > this.limits.eventsMemoryBytes && this.kept.length > 1) {
-      this.keptBytes -= Buffer.byteLength(this.kept.shift()!);
-    }
-    if (!this.file) return;
-    if (this.fileBytes > 0 && this.fileBytes + bytes + 1 > this.limits.eventsFileBytes) {
-      renameSync(this.file, this.file.replace(/\.jsonl$/, '.1.jsonl'));
-      this.fileBytes = 0;
-    }
-    appendFileSync(this.file, line + '\n');
-    this.fileBytes += bytes + 1;
-  }
-
-  /** The kept events as the JSON text of a list. */
-  listJson(): string {
-    return `[${this.kept.join(',')}]`;
-  }
-}
-
 export function installEvents(ctx: CloudContext): void {
   const { limits } = ctx.options;
-  const log = new EventLog(ctx.dataDir ? path.join(ctx.dataDir, 'events.jsonl') : null, limits);
+  const log = new JsonLog(ctx.dataDir ? path.join(ctx.dataDir, 'events.jsonl') : null, {
+    memoryBytes: limits.eventsMemoryBytes,
+    fileBytes: limits.eventsFileBytes,
+  });
   const limiter = new RateLimiter(limits.eventsPerMinute, 60_000);
 
   ctx.router.route(
@@ -91,15 +51,7 @@ export function installEvents(ctx: CloudContext): void {
     (req) => {
       const caller = callerOf(req);
       const now = Date.now();
-      if (!limiter.take(caller.uid, now)) {
-        const seconds = Math.max(1, Math.ceil(limiter.retryAfter(caller.uid, now) / 1000));
-        const message = `at most ${limits.eventsPerMinute} events a minute; try again in ${seconds} s`;
-        return {
-          status: 429,
-          headers: { 'Retry-After': String(seconds) },
-          json: errorBody(429, 'resource-exhausted', message),
-        };
-      }
+      limiter.takeOrThrow(caller.uid, now, `at most ${limits.eventsPerMinute} events a minute`);
       const body = req.json();
       if (!isRecord(body))
         throw new CloudError(400, 'invalid-argument', 'the body must be a JSON object');
@@ -137,7 +89,7 @@ export function installEvents(ctx: CloudContext): void {
       'GET',
       '/v1/dev/events',
       () => ({
-        body: `{"events":${log.listJson()}}`,
+        body: `{"events":[${log.lines().join(',')}]}`,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
       }),
       { auth: 'optional', dev: true },

@@ -18,14 +18,35 @@ export function wantsCopies(folder: string, name: string): boolean {
   return folder === 'offers' && name.includes('.jpeg');
 }
 
-/** Both copies of the picture; throws when the bytes cannot be decoded as a picture. */
-export async function makeCopies(name: string, bytes: Buffer): Promise<PictureCopy[]> {
+/**
+ * The width times height a picture's header declares, read without decoding its pixels; null
+ * when the header cannot be read.
+ */
+export async function declaredPixels(bytes: Buffer): Promise<number | null> {
+  const sharp = loadSharp();
+  try {
+    const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    return width && height ? width * height : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Both copies of the picture; throws when the bytes cannot be decoded as a picture or hold
+ * more than `maxPixels` pixels (checked before decoding).
+ */
+export async function makeCopies(
+  name: string,
+  bytes: Buffer,
+  maxPixels: number,
+): Promise<PictureCopy[]> {
   const sharp = loadSharp();
   const copies: PictureCopy[] = [];
   for (const size of COPY_SIZES) {
     const target = copyName(name, size);
     if (!target) continue;
-    const out = await sharp(bytes)
+    const out = await sharp(bytes, { limitInputPixels: maxPixels })
       .rotate() // follow the camera's orientation tag before cutting the square
       .resize(size, size, { fit: 'cover', position: 'centre' })
       .jpeg({ quality: 82, mozjpeg: false })

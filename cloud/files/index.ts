@@ -13,12 +13,14 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { installedService } from '../installed';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CloudRequest, CloudReply } from '../http';
 import { CloudError } from '../docs/types';
 import { MAX_STORED_SEGMENT_BYTES, parseObjectName } from './paths';
 import { detectPictureType } from './magic';
-import { makeCopies, wantsCopies } from './copies';
+import { declaredPixels, makeCopies, wantsCopies } from './copies';
+import { Quota, RateLimiter, bytesText } from '../limiter';
+import { DEFAULT_LIMITS, type CloudLimits } from '../limits';
 import {
   DiskFileStore,
   MemoryFileStore,
@@ -38,12 +40,45 @@ export interface UploadResult {
   copies: string[];
 }
 
+type FileLimits = Pick<
+  CloudLimits,
+  'uploadsPerMinute' | 'fileBytesPerDay' | 'picturePixels' | 'pictureResizes'
+>;
+
+/** Runs tasks with at most `size` of them at once; the others wait their turn in order. */
+class Gate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((go) => this.waiting.push(go));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 export class FilesService {
+  private readonly uploads: RateLimiter;
+  private readonly bytes: Quota;
+  private readonly resizes: Gate;
+
   constructor(
     readonly store: FileStore,
     private readonly baseUrl: () => string,
     private readonly log: (message: string) => void = () => {},
-  ) {}
+    private readonly limits: FileLimits = DEFAULT_LIMITS,
+  ) {
+    this.uploads = new RateLimiter(limits.uploadsPerMinute, 60_000);
+    this.bytes = new Quota(limits.fileBytesPerDay, 24 * 3_600_000);
+    this.resizes = new Gate(limits.pictureResizes);
+  }
 
   downloadURL(meta: Pick<ObjectMeta, 'name' | 'token'>): string {
     return `${this.baseUrl()}/v0/b/${BUCKET}/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.token}`;
@@ -79,6 +114,31 @@ export class FilesService {
         'only JPEG, PNG and WebP pictures are accepted',
       );
     }
+    const now = Date.now();
+    if (uploader !== null) {
+      this.uploads.takeOrThrow(
+        uploader,
+        now,
+        `at most ${this.limits.uploadsPerMinute} uploads a minute`,
+      );
+      this.bytes.take(
+        uploader,
+        bytes.length,
+        now,
+        `${bytesText(this.limits.fileBytesPerDay)} of pictures a day`,
+      );
+    }
+    // A small file can declare a huge picture (a PNG of one colour); its pixels are never decoded.
+    const pixels = await declaredPixels(bytes);
+    if (pixels === null)
+      throw new CloudError(400, 'invalid-argument', 'the picture cannot be decoded');
+    if (pixels > this.limits.picturePixels) {
+      throw new CloudError(
+        413,
+        'too-large',
+        `a picture may have at most ${this.limits.picturePixels} pixels; this one has ${pixels}`,
+      );
+    }
     const token = randomUUID();
     const timeCreated = new Date().toISOString();
     const objects: StoredObject[] = [
@@ -87,7 +147,9 @@ export class FilesService {
     if (wantsCopies(parsed.folder, parsed.file)) {
       let copies;
       try {
-        copies = await makeCopies(parsed.name, bytes);
+        copies = await this.resizes.run(() =>
+          makeCopies(parsed.name, bytes, this.limits.picturePixels),
+        );
       } catch (error) {
         this.log(`files: no copies of ${parsed.name}: ${String(error)}`);
         throw new CloudError(400, 'invalid-argument', 'the picture cannot be decoded');
@@ -104,6 +166,13 @@ export class FilesService {
           bytes: copy.bytes,
         });
       }
+    }
+    if (uploader !== null) {
+      this.bytes.add(
+        uploader,
+        objects.slice(1).reduce((sum, o) => sum + o.bytes.length, 0),
+        now,
+      );
     }
     await this.store.put(objects);
     return {
@@ -138,7 +207,7 @@ export function installFiles(ctx: CloudContext): void {
   const store: FileStore = ctx.dataDir
     ? new DiskFileStore(path.join(ctx.dataDir, 'files'))
     : new MemoryFileStore();
-  const service = new FilesService(store, () => ctx.url, ctx.log);
+  const service = new FilesService(store, () => ctx.url, ctx.log, ctx.options.limits);
   services.set(ctx, service);
 
   const upload = async (req: CloudRequest): Promise<CloudReply> => {

@@ -7,7 +7,10 @@
  *   /favPostNotification  the like notice, pushed to the device token it is given when that
  *                         token is the device of a user who owns a post the caller likes; the
  *                         notice carries the caller's stored name, not the one in the body
- *   the six card-payment endpoints: 501 until the card processor registers its own handlers
+ *   the six card-payment endpoints over the local card processor (cards/index.ts), and the
+ *   card form's tokenizer POST /v1/cards/tokens
+ *   the money endpoints (money.ts): /walletTransfer, /creditCharge, /payRequest, /requestMoney,
+ *   /rebaseCurrency
  *   GET /v1/dev/outbox    (development mode only) -> {messages: [...]}
  *
  * Services that bring their own endpoints register them with `registerFunction`.
@@ -16,7 +19,7 @@ import path from 'node:path';
 import type { CloudReply, CloudRequest } from '../http';
 import { CloudError, type Identity } from '../docs/types';
 import { installedService } from '../installed';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';
 import { normalizePhoneNumber } from '../auth/phone';
 import { pushServiceOf } from '../push';
@@ -24,7 +27,10 @@ import { POST_COLLECTIONS } from '../rules/posts';
 import type { Engine } from '../docs/engine';
 import { getOwn } from '../docs/value';
 import { Outbox } from './outbox';
-import { RateLimiter } from './limiter';
+import { RateLimiter } from '../limiter';
+import type { CloudLimits } from '../limits';
+import { installCards } from './cards';
+import { MONEY_ENDPOINTS, MoneyService, followCurrencyChanges, moneyCall } from './money';
 
 export type { OutboxMessage } from './outbox';
 
@@ -56,8 +62,19 @@ export class FunctionsHost {
   now: () => number = Date.now;
   readonly handlers = new Map<string, FunctionHandler>();
   readonly smsLimiter = new RateLimiter(SMS_PER_MINUTE, 60_000);
+  readonly mailLimiter: RateLimiter;
+  /** Calls per account of each function (its name and the uid are the key). */
+  readonly callLimiter: RateLimiter;
+  /** Like notices sent: "liker/post path" of each like that had its notice. */
+  readonly likeNotices = new Set<string>();
 
-  constructor(readonly outbox: Outbox) {}
+  constructor(
+    readonly outbox: Outbox,
+    readonly limits: Pick<CloudLimits, 'functionCallsPerMinute' | 'reportMailsPerHour'>,
+  ) {
+    this.mailLimiter = new RateLimiter(limits.reportMailsPerHour, 3_600_000);
+    this.callLimiter = new RateLimiter(limits.functionCallsPerMinute, 60_000);
+  }
 }
 
 const hosts = installedService<FunctionsHost>('the functions host');
@@ -83,15 +100,16 @@ function optionalDeviceId(body: Record<string, unknown>): string | null {
   return value;
 }
 
-/** Whether `owner` has a post in any post collection whose likes hold `liker`. */
-export function likesPostOf(engine: Engine, liker: string, owner: string): boolean {
-  return POST_COLLECTIONS.some((collection) =>
+/** The paths of `owner`'s posts, in every post collection, whose likes hold `liker`. */
+export function postsLikedBy(engine: Engine, liker: string, owner: string): string[] {
+  return POST_COLLECTIONS.flatMap((collection) =>
     engine
       .query({
         collection,
         where: [{ field: 'tempFavoriteID', op: 'array-contains', value: liker }],
       })
-      .some((doc) => getOwn(doc.data, 'uid') === owner),
+      .filter((doc) => getOwn(doc.data, 'uid') === owner)
+      .map((doc) => doc.path),
   );
 }
 
@@ -101,9 +119,13 @@ function storedName(engine: Engine, uid: string): string {
 }
 
 export function installFunctions(ctx: CloudContext): void {
-  const host = new FunctionsHost(
-    new Outbox(ctx.dataDir ? path.join(ctx.dataDir, 'outbox.jsonl') : null),
+  const { limits } = ctx.options;
+  const outbox = new Outbox(
+    ctx.dataDir ? path.join(ctx.dataDir, 'outbox.jsonl') : null,
+    { memoryBytes: limits.outboxMemoryBytes, fileBytes: limits.outboxFileBytes },
+    (message) => console.error(`cloud: ${message}; the outbox starts from what could be read`),
   );
+  const host = new FunctionsHost(outbox, limits);
   hosts.set(ctx, host);
 
   host.handlers.set('sendMail', ({ caller, body }) => {
@@ -112,6 +134,11 @@ export function installFunctions(ctx: CloudContext): void {
     if (!isRecord(reportFrom)) throw invalid('"reportFrom" must be an object');
     if (!isRecord(reportTo)) throw invalid('"reportTo" must be an object');
     const deviceId = optionalDeviceId(body);
+    host.mailLimiter.takeOrThrow(
+      caller.uid,
+      host.now(),
+      `at most ${limits.reportMailsPerHour} reports an hour`,
+    );
     const postId = typeof reportTo.id === 'string' ? reportTo.id : '(no id)';
     const message = host.outbox.add(
       {
@@ -133,20 +160,7 @@ export function installFunctions(ctx: CloudContext): void {
     const to = normalizePhoneNumber(body.to);
     if (!to) throw invalid('"to" must be a phone number in E.164 form');
     const now = host.now();
-    if (!host.smsLimiter.take(caller.uid, now)) {
-      const seconds = Math.ceil(host.smsLimiter.retryAfter(caller.uid, now) / 1000);
-      return {
-        status: 429,
-        headers: { 'Retry-After': String(Math.max(1, seconds)) },
-        json: {
-          error: {
-            status: 429,
-            code: 'resource-exhausted',
-            message: `at most ${SMS_PER_MINUTE} SMS a minute; try again in ${seconds} s`,
-          },
-        },
-      };
-    }
+    host.smsLimiter.takeOrThrow(caller.uid, now, `at most ${SMS_PER_MINUTE} SMS a minute`);
     const message = host.outbox.add({ channel: 'sms', from: caller.uid, to, text }, now);
     return { json: { success: true, id: message.id } };
   });
@@ -157,17 +171,24 @@ export function installFunctions(ctx: CloudContext): void {
     textField(body, 'name', { max: 200, allowEmpty: true });
     if (deviceId === null) return { json: { success: true, delivered: false } };
     const owner = pushServiceOf(ctx).ownerOf(deviceId);
-    if (
-      owner === null ||
-      owner === caller.uid ||
-      !likesPostOf(ctx.docs.engine, caller.uid, owner)
-    ) {
+    const liked =
+      owner === null || owner === caller.uid
+        ? []
+        : postsLikedBy(ctx.docs.engine, caller.uid, owner);
+    if (liked.length === 0) {
       throw new CloudError(
         403,
         'permission-denied',
         'a like notice goes only to the device of a user whose post the caller likes',
       );
     }
+    // One notice per like: a like (of one post by one user) whose notice went gets no other,
+    // however often it is called, or the like taken back and given again.
+    const like = liked
+      .map((path) => `${caller.uid}\n${path}`)
+      .find((k) => !host.likeNotices.has(k));
+    if (like === undefined) return { json: { success: true, delivered: false } };
+    host.likeNotices.add(like);
     const name = storedName(ctx.docs.engine, caller.uid);
     const delivered =
       ctx.push?.send(deviceId, {
@@ -177,22 +198,34 @@ export function installFunctions(ctx: CloudContext): void {
     return { json: { success: true, delivered } };
   });
 
-  for (const name of CARD_ENDPOINTS) {
-    host.handlers.set(name, () => {
-      throw new CloudError(
-        501,
-        'unimplemented',
-        `"/${name}" is not available yet: card payments are not set up`,
-      );
-    });
+  const processor = installCards(ctx, (name, handler) => host.handlers.set(name, handler));
+  const money = new MoneyService(ctx, processor);
+  ctx.onClose(followCurrencyChanges(ctx));
+  for (const name of MONEY_ENDPOINTS) {
+    host.handlers.set(name, ({ caller, body }) => ({
+      json: moneyCall(() => money[name](caller, body)),
+    }));
   }
 
-  ctx.router.route('POST', '/functions/:name', async (req) => {
-    const handler = host.handlers.get(req.params.name);
-    if (!handler) throw new CloudError(404, 'not-found', `no function "/${req.params.name}"`);
-    const caller = callerOf(req);
-    return handler({ caller, body: objectBody(req), request: req });
-  });
+  // A function takes a small JSON object (a report is a few KB), and each account may call
+  // each function a number of times a minute.
+  ctx.router.route(
+    'POST',
+    '/functions/:name',
+    async (req) => {
+      const name = req.params.name;
+      const handler = host.handlers.get(name);
+      if (!handler) throw new CloudError(404, 'not-found', `no function "/${name}"`);
+      const caller = callerOf(req);
+      host.callLimiter.takeOrThrow(
+        `${name}\n${caller.uid}`,
+        host.now(),
+        `at most ${limits.functionCallsPerMinute} calls of "/${name}" a minute`,
+      );
+      return handler({ caller, body: objectBody(req), request: req });
+    },
+    { maxBody: limits.functionBodyBytes },
+  );
 
   if (ctx.options.dev) {
     ctx.router.route('GET', '/v1/dev/outbox', () => ({ json: { messages: host.outbox.list() } }), {

@@ -1,10 +1,12 @@
 /**
  * Mail and SMS that the functions would hand to a carrier. Nothing leaves the machine: each
  * message is appended to `outbox.jsonl` in the data folder (flushed before the call answers)
- * and kept in memory for the development endpoint.
+ * and the newest are kept in memory for the development endpoint. Memory and file are bounded
+ * (see JsonLog): at start only the end of the file is read back, and a damaged or oversized
+ * file never stops a start.
  */
 import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { JsonLog, type JsonLogLimits } from '../jsonLog';
 
 export interface OutboxMessage {
   id: string;
@@ -21,19 +23,10 @@ export interface OutboxMessage {
 }
 
 export class Outbox {
-  private readonly messages: OutboxMessage[] = [];
+  private readonly log: JsonLog;
 
-  constructor(private readonly file: string | null) {
-    if (file && existsSync(file)) {
-      for (const line of readFileSync(file, 'utf8').split('\n')) {
-        if (!line.trim()) continue;
-        try {
-          this.messages.push(JSON.parse(line) as OutboxMessage);
-        } catch {
-          // A line cut short by a crash mid-write; the messages before it are intact.
-        }
-      }
-    }
+  constructor(file: string | null, limits: JsonLogLimits, warn?: (message: string) => void) {
+    this.log = new JsonLog(file, { ...limits, readAtStart: true, durable: true, warn });
   }
 
   add(message: Omit<OutboxMessage, 'id' | 'createdAt'>, at: number): OutboxMessage {
@@ -42,20 +35,12 @@ export class Outbox {
       ...message,
       createdAt: new Date(at).toISOString(),
     };
-    if (this.file) {
-      const fd = openSync(this.file, 'a', 0o600);
-      try {
-        writeSync(fd, JSON.stringify(entry) + '\n');
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-    }
-    this.messages.push(entry);
+    this.log.add(JSON.stringify(entry));
     return entry;
   }
 
+  /** The kept messages, oldest first. */
   list(): OutboxMessage[] {
-    return [...this.messages];
+    return this.log.lines().map((line) => JSON.parse(line) as OutboxMessage);
   }
 }

@@ -10,7 +10,7 @@
 import { FieldTransform, type CommitEvent, type Engine } from '../docs/engine';
 import { getOwn } from '../docs/value';
 import type { DocData } from '../docs/types';
-import type { PushApi, PushMessage } from '../server';
+import type { PushApi, PushMessage } from '../context';
 
 /** What the push says for a message that is not plain text. */
 export const MESSAGE_LABELS: Readonly<Record<string, string>> = {
@@ -20,6 +20,32 @@ export const MESSAGE_LABELS: Readonly<Record<string, string>> = {
   payment: 'Sent money',
 };
 export const REQUEST_LABEL = 'Requested money';
+
+/**
+ * The notice channel of chat pushes on Android. The app creates the channel of this id when it
+ * starts (platform/notifications); a phone on which it was not created yet shows the push in
+ * the system's fallback channel.
+ */
+export const CHAT_CHANNEL_ID = 'chat';
+
+/**
+ * The fields with which the phone shows a chat push by itself (the app in the background or
+ * closed): the small icon, ticker, sound, vibration and iOS category of the app's own notices
+ * (a push has no large icon of its own; the phone draws the app's).
+ */
+export const CHAT_NOTICE: Pick<PushMessage, 'android' | 'apns'> = {
+  android: {
+    priority: 'high',
+    notification: {
+      channel_id: CHAT_CHANNEL_ID,
+      icon: 'ic_notification',
+      sound: 'default',
+      ticker: 'My Notification Ticker',
+      vibrate_timings: ['0.3s'],
+    },
+  },
+  apns: { payload: { aps: { category: '', sound: 'default' } } },
+};
 
 function text(data: DocData | null | undefined, name: string): string {
   const v = data ? getOwn(data, name) : undefined;
@@ -84,6 +110,7 @@ export function onNewMessage(
       body: pushBody(message),
     },
     data: { messageFrom: from },
+    ...CHAT_NOTICE,
   };
   service.send(deviceId, notice);
 }

@@ -3,7 +3,7 @@
  * new message). The resized copies of offer pictures are made by the object store as part of
  * the upload (cloud/files), and the exchange rates are a seeded table (cloud/seed).
  */
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { installChatJob } from './chat';
 
 export function installJobs(ctx: CloudContext): void {

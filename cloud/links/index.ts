@@ -13,9 +13,16 @@
  * The web app's address is WEXO_APP_URL when set, else the Origin of the request that made the
  * link (the web app that asked for it). Without either, /l/{code} serves a small page that
  * names the address the link leads to.
+ *
+ * Links lead only where the app's own links lead, so that nobody can make a short link of this
+ * cloud that sends its readers to another web site: a long link must be on the app's link
+ * domain (WEXO_LINK_DOMAIN, else the app's build settings EXPO_PUBLIC_LINK_DOMAIN and
+ * EXPO_PUBLIC_LINK_DOMAIN_DEV, besides the cloud's own {cloud}/links), and the address it leads
+ * to on the product web site (WEXO_WEBSITE_URL, else EXPO_PUBLIC_WEBSITE_URL, besides the
+ * cloud's own {cloud}/site). Each setting may list several addresses, separated by commas.
  */
 import path from 'node:path';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CloudReply } from '../http';
 import { CloudError } from '../docs/types';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';
@@ -48,6 +55,57 @@ export function targetOf(longLink: string): string {
   if (!httpUrl(link))
     throw invalid('the "link" parameter of "longLink" must be an http or https address');
   return link;
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The addresses a setting lists (comma-separated), as http(s) URLs. */
+function addressesOf(...settings: Array<string | undefined>): URL[] {
+  return settings
+    .flatMap((setting) => (setting ?? '').split(','))
+    .map((text) => httpUrl(text.trim()))
+    .filter((url): url is URL => url !== null);
+}
+
+/** true when `url` is at `prefix` or under it (this machine's names count as one). */
+function under(url: URL, prefix: URL): boolean {
+  const host = (u: URL) => (LOOPBACK_NAMES.has(u.hostname) ? 'loopback' : u.hostname);
+  if (url.protocol !== prefix.protocol || host(url) !== host(prefix) || url.port !== prefix.port) {
+    return false;
+  }
+  const base = prefix.pathname.replace(/\/+$/, '');
+  return url.pathname === base || url.pathname.startsWith(`${base}/`);
+}
+
+/** Where links may be made and lead to, for a cloud at `cloudUrl`. */
+export function linkPlaces(
+  cloudUrl: string,
+  env: Record<string, string | undefined> = process.env,
+): { domains: URL[]; sites: URL[] } {
+  return {
+    domains: addressesOf(
+      env.WEXO_LINK_DOMAIN ??
+        [env.EXPO_PUBLIC_LINK_DOMAIN, env.EXPO_PUBLIC_LINK_DOMAIN_DEV].join(','),
+      `${cloudUrl}/links`,
+    ),
+    sites: addressesOf(env.WEXO_WEBSITE_URL ?? env.EXPO_PUBLIC_WEBSITE_URL, `${cloudUrl}/site`),
+  };
+}
+
+/** 400 unless the long link is on the app's link domain and leads to its web site. */
+export function checkPlaces(
+  longLink: string,
+  link: string,
+  places: { domains: URL[]; sites: URL[] },
+): void {
+  if (!places.domains.some((domain) => under(new URL(longLink), domain))) {
+    throw invalid(`"longLink" must be on the app's link domain (${places.domains.join(', ')})`);
+  }
+  if (!places.sites.some((site) => under(new URL(link), site))) {
+    throw invalid(
+      `a link may lead only to the app's web site (${places.sites.join(', ')}), not ${new URL(link).origin}`,
+    );
+  }
 }
 
 /** An http(s) origin such as "http://127.0.0.1:8081"; null for anything else ("null", absent). */
@@ -113,6 +171,7 @@ export function installLinks(ctx: CloudContext): void {
       }
       const longLink = textField(body, 'longLink', { max: MAX_LONG_LINK });
       const link = targetOf(longLink);
+      checkPlaces(longLink, link, linkPlaces(ctx.url));
       const stored = store.shorten({
         longLink,
         link,

@@ -5,7 +5,7 @@
  *   GET /pages/terms         the terms of use
  *   GET /pages/data-policy   the data policy
  */
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CloudReply } from '../http';
 
 interface Document {

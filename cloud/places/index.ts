@@ -9,7 +9,7 @@
  * The places key is the credential (no ID token): a missing or wrong key is answered with
  * REQUEST_DENIED, as the service does. The gazetteer is read on the first request.
  */
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import { gazetteer } from './gazetteer';
 import { PlacesService } from './service';
 

@@ -7,7 +7,8 @@
  *        then every push for that token arrives as {type: "push", message}
  *
  * Tokens are kept in `push.sqlite` in the data folder (user documents hold them as `deviceId`,
- * so they must outlive a restart). A push for a token that is unknown or whose device is not
+ * so they must outlive a restart). An account holds at most `pushTokensPerAccount`: a new one
+ * past that replaces the account's oldest. A push for a token that is unknown or whose device is not
  * connected is dropped, as a push to a phone that is off would be shown later by the phone
  * itself and never by the app.
  */
@@ -16,7 +17,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CloudError, type Identity } from '../docs/types';
 import { installedService } from '../installed';
-import type { CloudContext, PushApi, PushMessage } from '../server';
+import type { CloudContext, PushApi, PushMessage } from '../context';
 import type { WsClient } from '../ws';
 import { callerOf, invalid, objectBody, optionalObjectBody } from '../auth/body';
 
@@ -27,14 +28,19 @@ export class PushService implements PushApi {
   /** Connected sockets per token. */
   private readonly attached = new Map<string, Set<WsClient>>();
 
-  constructor(file: string | null) {
+  /** @param tokensPerAccount tokens an account holds at most; a new one replaces its oldest. */
+  constructor(
+    file: string | null,
+    private readonly tokensPerAccount = Infinity,
+  ) {
     this.db = new Database(file ?? ':memory:');
     if (file) this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS device_tokens (
       token TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
       created_at INTEGER NOT NULL
-    )`);
+    );
+    CREATE INDEX IF NOT EXISTS device_tokens_by_uid ON device_tokens (uid, created_at)`);
   }
 
   close(): void {
@@ -54,6 +60,14 @@ export class PushService implements PushApi {
     this.db
       .prepare('INSERT INTO device_tokens (token, uid, created_at) VALUES (?, ?, ?)')
       .run(token, caller.uid, Date.now());
+    // The account's oldest tokens past its limit stop working (a device long gone, mostly).
+    const held = this.db
+      .prepare('SELECT token FROM device_tokens WHERE uid = ? ORDER BY created_at, rowid')
+      .all(caller.uid) as Array<{ token: string }>;
+    for (const { token: old } of held.slice(0, Math.max(0, held.length - this.tokensPerAccount))) {
+      this.db.prepare('DELETE FROM device_tokens WHERE token = ?').run(old);
+      this.attached.delete(old);
+    }
     return token;
   }
 
@@ -119,7 +133,10 @@ function tokenField(value: unknown, required: boolean): string | undefined {
 }
 
 export function installPush(ctx: CloudContext): void {
-  const service = new PushService(ctx.dataDir ? path.join(ctx.dataDir, 'push.sqlite') : null);
+  const service = new PushService(
+    ctx.dataDir ? path.join(ctx.dataDir, 'push.sqlite') : null,
+    ctx.options.limits.pushTokensPerAccount,
+  );
   services.set(ctx, service);
   ctx.push = service;
   ctx.onClose(() => service.close());

@@ -3,8 +3,8 @@
  * `user1` and `user2`. A new chat must name the caller as one of them, the participants of a
  * chat never change, and a chat is never deleted (its messages would be left unreadable). A new
  * message is sent by the caller (`messageFrom`) to the other participant (`messageTo`); only its
- * sender deletes it. A message is never changed, except a money request that its receiver pays:
- * the payer rewrites the unpaid "payment" message, which keeps its sender and receiver.
+ * sender deletes it. A message is never changed by a client: a money request is rewritten as
+ * paid only by the money endpoint that pays it, in the commit that moves its money.
  *
  * Queries: on `chats`, only those limited to the caller's own chats by `user1 ==` or `user2 ==`
  * the caller's uid (the chat list, and the lookup of a pair's chat, which adds the partner as the
@@ -55,6 +55,16 @@ function isUnpaidRequest(message: DocData): boolean {
   return isMap(payment) && getOwn(payment, 'success') !== true;
 }
 
+/** A payment that says it is a paid request: only the endpoint that pays one writes that. */
+function claimsPaidRequest(message: DocData | null): boolean {
+  const payment = field(message, 'payment');
+  return (
+    isMap(payment) &&
+    (getOwn(payment, 'requestToPaid') !== undefined ||
+      getOwn(payment, 'accepter_uid') !== undefined)
+  );
+}
+
 function chatPathOf(ids: string[]): string {
   return `chats/${ids[1]}`;
 }
@@ -83,6 +93,9 @@ export const messageRules: DocRules = {
         return `${path}: a new message must have the caller as messageFrom`;
       if (text(after, 'messageTo') !== other)
         return `${path}: a new message must go to the other participant`;
+      if (claimsPaidRequest(after)) {
+        return `${path}: a money request is marked paid only by the payment that pays it`;
+      }
       return null;
     }
     if (!after) {
@@ -90,16 +103,9 @@ export const messageRules: DocRules = {
         ? null
         : `${path}: only the sender may delete a message`;
     }
-    if (!isUnpaidRequest(before)) return `${path}: a message is never changed`;
-    if (text(before, 'messageTo') !== caller.uid)
-      return `${path}: only the receiver of a money request may rewrite it as paid`;
-    if (
-      text(after, 'messageFrom') !== text(before, 'messageFrom') ||
-      text(after, 'messageTo') !== caller.uid ||
-      text(after, 'messageType') !== 'payment'
-    ) {
-      return `${path}: a paid request keeps its type, its sender and its receiver`;
-    }
-    return null;
+    // A paid request is rewritten by the money endpoint that pays it, with its money.
+    return isUnpaidRequest(before)
+      ? `${path}: a money request is marked paid only by the payment that pays it`
+      : `${path}: a message is never changed`;
   },
 };

@@ -35,6 +35,8 @@ export interface WriteCall {
   /** null: the commit deletes the document. */
   after: DocData | null;
   commit: CommitView;
+  /** The account a push token is registered to; null for a token nobody holds. */
+  deviceOwner(token: string): string | null;
 }
 
 export interface QueryCall {

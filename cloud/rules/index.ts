@@ -19,7 +19,8 @@
  * | transaction_history/{id}                         | transactions.ts |
  * | currency/{id}                                    | currency.ts     |
  */
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
+import { pushServiceOf } from '../push';
 import {
   CloudError,
   type DocChange,
@@ -59,8 +60,14 @@ function unauthenticated(): CloudError {
   return new CloudError(401, 'unauthenticated', 'a valid ID token is required');
 }
 
-/** The rules over a way to read stored documents without rules (for the chat of a message). */
-export function createRules(lookup: DocLookup): DocsRules {
+/**
+ * The rules over a way to read stored documents without rules (for the chat of a message) and
+ * a way to learn whose a push token is (none known when absent).
+ */
+export function createRules(
+  lookup: DocLookup,
+  deviceOwner: (token: string) => string | null = () => null,
+): DocsRules {
   return {
     callerRequired: true,
 
@@ -102,6 +109,7 @@ export function createRules(lookup: DocLookup): DocsRules {
           before: change.before,
           after: change.after,
           commit,
+          deviceOwner,
         });
         if (refusal) return refusal;
       }
@@ -111,5 +119,8 @@ export function createRules(lookup: DocLookup): DocsRules {
 }
 
 export function installRules(ctx: CloudContext): void {
-  ctx.docs.rules = createRules((path) => ctx.docs.engine.get(path)?.data ?? null);
+  ctx.docs.rules = createRules(
+    (path) => ctx.docs.engine.get(path)?.data ?? null,
+    (token) => pushServiceOf(ctx).ownerOf(token),
+  );
 }

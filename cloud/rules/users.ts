@@ -6,14 +6,16 @@
  * - `stripeCustomerId` only by the card service; the owner's creation record carries it as ""
  *   (no customer), or leaves it out;
  * - `phoneNumber` is always the number the account signed in with (the ID token's);
- * - `count`, the unread counter that the chat job raises, may only be reset to 0 by its owner.
+ * - `count`, the unread counter that the chat job raises, may only be reset to 0 by its owner;
+ * - `deviceId` is null or a push token registered by the same account, so that nobody points
+ *   their document at another user's device.
  * Another signed-in user may change only the invite credit a new user gives their inviter at
- * registration: their own uid added to `inviteList`, their own entry {id, phonenumber} (with the
- * number they signed in with) added to `inviteDetails`, and that number taken out of
- * `inviteNumber`.
+ * registration, once, and only when the inviter invited the number the new user signed in
+ * with: their own uid added to `inviteList`, their own entry {id, phonenumber} (with that
+ * number) added to `inviteDetails`, and the number taken out of `inviteNumber`.
  */
 import { getOwn, isMap, sameValue } from '../docs/value';
-import type { Value } from '../docs/types';
+import type { DocData, Value } from '../docs/types';
 import {
   changedFields,
   field,
@@ -50,8 +52,20 @@ function ownDetailsCarryOwnNumber({ caller, before, after }: WriteCall): boolean
 function isInviteCredit(call: WriteCall): boolean {
   const { caller, before, after } = call;
   const ownNumber = (e: Value) => caller.phoneNumber !== null && e === caller.phoneNumber;
+  const ownUid = (e: Value) => e === caller.uid;
+  const own = hasId(caller.uid);
+  const count = (data: DocData | null, name: string, test: (e: Value) => boolean) =>
+    (listOf(data, name) ?? []).filter(test).length;
   return (
-    onlyOwnElementsAdded(before, after, 'inviteList', (e) => e === caller.uid) &&
+    // The inviter invited this number, and the credit takes it out.
+    count(before, 'inviteNumber', ownNumber) > 0 &&
+    count(after, 'inviteNumber', ownNumber) === 0 &&
+    // Once: the new user was not credited before, and is credited with one entry each.
+    count(before, 'inviteList', ownUid) === 0 &&
+    count(before, 'inviteDetails', own) === 0 &&
+    count(after, 'inviteList', ownUid) === 1 &&
+    count(after, 'inviteDetails', own) === 1 &&
+    onlyOwnElementsAdded(before, after, 'inviteList', ownUid) &&
     onlyOwnElementsAdded(before, after, 'inviteDetails', hasId(caller.uid)) &&
     ownDetailsCarryOwnNumber(call) &&
     onlyRemoved(before, after, 'inviteNumber') &&
@@ -77,6 +91,10 @@ function privateFieldRefusal(call: WriteCall, name: string): string | null {
         : `${path}: phoneNumber must be the number the account signed in with`;
     case 'count':
       return value === 0 ? null : `${path}: the owner may only reset count to 0`;
+    case 'deviceId':
+      return value === null || (typeof value === 'string' && call.deviceOwner(value) === caller.uid)
+        ? null
+        : `${path}: deviceId must be null or a push token registered by this account`;
     default:
       return null;
   }

@@ -8,7 +8,7 @@
  * document, its records leave the indexes.
  */
 import path from 'node:path';
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { CloudReply, CloudRequest } from '../http';
 import { installedService } from '../installed';
 import type { DocsService } from '../docs/service';

@@ -34,7 +34,6 @@ export const INDEXES: ReadonlyMap<string, IndexSpec> = new Map(
   ).map(([name, kind, collection]) => [name, { name, kind, collection }]),
 );
 
-
 /** Searchable fields of each kind with their weight in the relevance score, most telling first. */
 export const SEARCHABLE: Readonly<Record<IndexKind, ReadonlyArray<readonly [string, number]>>> = {
   offers: [

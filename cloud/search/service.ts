@@ -20,6 +20,7 @@
  * Errors are replies with the service's error body {message, status}, never exceptions.
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { SearchReply, SearchRequest } from '../../protocol/search';
 import type { DocData, Identity } from '../docs/types';
 import { INDEXES, buildRecord, type IndexSpec } from './records';
 import type { SearchStore } from './store';
@@ -32,21 +33,7 @@ export const MAX_QUERY_LENGTH = 512;
 export const DEFAULT_HITS_PER_PAGE = 20;
 export const MAX_HITS_PER_PAGE = 1000;
 
-export interface SearchRequest {
-  method: string;
-  /** The path after the service's address, e.g. "1/indexes/offers_prod/query" (segments URL-encoded). */
-  path: string;
-  query: URLSearchParams;
-  /** Header names in lower case. */
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-export interface SearchReply {
-  status: number;
-  /** The JSON text of the reply. */
-  text: string;
-}
+export type { SearchReply, SearchRequest };
 
 /** Reads a stored document's data by path (null: no such document). */
 export type DocumentReader = (path: string) => DocData | null;

@@ -77,8 +77,16 @@ interface IndexTables {
   rankedTiered: Database.Statement<Record<string, unknown>, { id: number; total: number }>;
   newest: Database.Statement<[number, number], { id: number }>;
   count: Database.Statement<[], { value: number }>;
-  terms: Database.Statement<[], { term: string }>;
+  terms: Database.Statement<[], { term: string; doc: number }>;
+  texts: Database.Statement<[number], Record<string, string | null>>;
   vocabulary: Vocabulary | null;
+}
+
+/** The words of a record's texts, each once. */
+function distinctWords(texts: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  for (const text of texts) for (const word of words(text)) out.add(word);
+  return out;
 }
 
 export class SearchStore {
@@ -152,7 +160,8 @@ export class SearchStore {
         `SELECT id FROM ${rec} ORDER BY seconds DESC, nanos DESC, id DESC LIMIT ? OFFSET ?`,
       ),
       count: this.db.prepare(`SELECT value FROM meta WHERE key = ${countKey}`),
-      terms: this.db.prepare(`SELECT term FROM ${vocab}`),
+      terms: this.db.prepare(`SELECT term, doc FROM ${vocab}`),
+      texts: this.db.prepare(`SELECT ${fields.join(', ')} FROM ${fts} WHERE rowid = ?`),
       vocabulary: null,
     };
   }
@@ -181,6 +190,7 @@ export class SearchStore {
     if (row) {
       id = row.id;
       t.update.run(record.recency.seconds, record.recency.nanoseconds, record.json, id);
+      this.forgetWords(t, id);
       t.ftsRemove.run(id);
     } else {
       id = Number(
@@ -193,10 +203,17 @@ export class SearchStore {
       );
     }
     t.ftsInsert.run(id, ...record.texts);
-    if (t.vocabulary) {
-      for (const text of record.texts) for (const word of words(text)) t.vocabulary.add(word);
-    }
+    if (t.vocabulary) for (const word of distinctWords(record.texts)) t.vocabulary.add(word);
     return true;
+  }
+
+  /** Takes the words of the record at `id` out of the vocabulary (before its texts go). */
+  private forgetWords(t: IndexTables, id: number): void {
+    if (!t.vocabulary) return;
+    const texts = t.texts.get(id);
+    if (!texts) return;
+    const values = Object.values(texts).map((text) => text ?? '');
+    for (const word of distinctWords(values)) t.vocabulary.remove(word);
   }
 
   /** Removes the record with this objectID; false when there was none. */
@@ -205,12 +222,16 @@ export class SearchStore {
     const row = t.find.get(objectID);
     if (!row) return false;
     t.remove.run(row.id);
+    this.forgetWords(t, row.id);
     t.ftsRemove.run(row.id);
     return true;
   }
 
   private vocabularyOf(t: IndexTables): Vocabulary {
-    if (!t.vocabulary) t.vocabulary = new Vocabulary(t.terms.all().map((row) => row.term));
+    if (!t.vocabulary) {
+      t.vocabulary = new Vocabulary();
+      for (const row of t.terms.all()) t.vocabulary.add(row.term, row.doc);
+    }
     return t.vocabulary;
   }
 

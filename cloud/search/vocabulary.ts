@@ -8,9 +8,10 @@
  * the typos allowed, so a search visits only the few branches near the typed word instead of
  * measuring the distance to every word.
  *
- * It is read from the full-text index's vocabulary at the first search and grows with every
- * record written after that. Words of removed records stay until the next start; a stale word
- * only adds an alternative that matches nothing.
+ * It is read from the full-text index's vocabulary at the first search and follows every
+ * record written after that: each word counts the records that use it, and a word no record
+ * uses any more leaves the trie with the branches only it held, so that records written and
+ * deleted do not grow the cloud's memory.
  */
 import { typosAllowed } from './text';
 
@@ -36,9 +37,13 @@ interface TrieNode {
   children: Map<number, TrieNode>;
   /** A whole word ends here. */
   end: boolean;
+  /** Uses of the words through this node (each record counts once per word). */
+  uses: number;
+  /** Uses of the whole word that ends here. */
+  ends: number;
 }
 
-const newNode = (): TrieNode => ({ children: new Map(), end: false });
+const newNode = (): TrieNode => ({ children: new Map(), end: false, uses: 0, ends: 0 });
 
 export class Vocabulary {
   private readonly root = newNode();
@@ -53,18 +58,52 @@ export class Vocabulary {
     return this.count;
   }
 
-  add(term: string): void {
+  /** Counts `uses` more records that use `term`. */
+  add(term: string, uses = 1): void {
+    if (term.length === 0 || uses <= 0) return;
     let node = this.root;
+    node.uses += uses;
     const kept = Math.min(term.length, MAX_TRIE_WORD);
     for (let i = 0; i < kept; i++) {
       const code = term.charCodeAt(i);
       let child = node.children.get(code);
       if (!child) node.children.set(code, (child = newNode()));
       node = child;
+      node.uses += uses;
     }
-    if (term.length <= MAX_TRIE_WORD && !node.end && term.length > 0) {
-      node.end = true;
-      this.count++;
+    if (term.length <= MAX_TRIE_WORD) {
+      node.ends += uses;
+      if (!node.end) {
+        node.end = true;
+        this.count++;
+      }
+    }
+  }
+
+  /** One record fewer uses `term`; the word goes when none does. An unknown word is ignored. */
+  remove(term: string): void {
+    if (term.length === 0) return;
+    const kept = Math.min(term.length, MAX_TRIE_WORD);
+    const path: TrieNode[] = [this.root];
+    for (let i = 0; i < kept; i++) {
+      const child = path[i].children.get(term.charCodeAt(i));
+      if (!child || child.uses === 0) return;
+      path.push(child);
+    }
+    const last = path[kept];
+    if (term.length <= MAX_TRIE_WORD) {
+      if (last.ends === 0) return;
+      last.ends--;
+      if (last.ends === 0 && last.end) {
+        last.end = false;
+        this.count--;
+      }
+    }
+    for (const node of path) node.uses--;
+    // Cut the branch below the last node that other words still use.
+    for (let i = kept; i > 0; i--) {
+      if (path[i].uses > 0) break;
+      path[i - 1].children.delete(term.charCodeAt(i - 1));
     }
   }
 

@@ -7,7 +7,7 @@
  * The demo users and offers are written in one commit after their pictures are stored, so an
  * interrupted seed leaves no half data set and is done again at the next start.
  */
-import type { CloudContext } from '../server';
+import type { CloudContext } from '../context';
 import type { Engine, Write } from '../docs/engine';
 import { autoId } from '../docs/path';
 import { Timestamp } from '../docs/types';

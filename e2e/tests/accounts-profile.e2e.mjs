@@ -10,6 +10,7 @@ import {
   readUser,
   recordNotices,
   registeredUser,
+  signedIn,
   signInPage,
   str,
   watchPage,
@@ -402,10 +403,21 @@ export default [
               latitude: 10.63,
               longitude: -61.28,
               favorite: [],
-              tempFavoriteID: ['SomeoneElse00000000000000000'],
             }),
             createdAt: now(),
           },
+        },
+      ]);
+      // Someone else likes it; the owner's edit must keep that like.
+      const liker = await signedIn(cloudUrl, '+12015550184');
+      await commit(cloudUrl, liker, [
+        {
+          op: 'update',
+          path: 'offers/profile-lamp',
+          fields: fields({
+            tempFavoriteID: [liker.uid],
+            tempFavorite: [{ id: liker.uid, time: new Date(), imageURl: null, name: 'Lia' }],
+          }),
         },
       ]);
       try {

@@ -7,6 +7,7 @@ import {
   INTRO_FIRST,
   LOGIN_HEADING,
   passIntro,
+  postJson,
   readUser,
   registeredUser,
   signedIn,
@@ -135,8 +136,13 @@ export default [
     async run({ newPage, shot, appUrl, cloudUrl }) {
       // Bruno's document as an earlier sign-in elsewhere left it.
       const bruno = await signedIn(cloudUrl, '+12015550102');
+      const olderPhone = await postJson(
+        `${cloudUrl}/v1/push/register`,
+        {},
+        { token: bruno.idToken },
+      );
       await updateUser(cloudUrl, bruno.uid, bruno.idToken, {
-        deviceId: str('an-older-phone'),
+        deviceId: str(olderPhone.token),
         currencyDetails: { mapValue: { code: str('EUR'), symbol: str('€') } },
       });
 

@@ -6,7 +6,13 @@ import { Timestamp } from '../../cloud/docs/types';
 import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';
 import ExploreScreen, { RECENT_PEOPLE_MS } from '../ExploreScreen';
-import { startExploreCloud, stopExploreCloud, type ExploreCloud } from './exploreCloud';
+import {
+  offerFields,
+  startExploreCloud,
+  stopExploreCloud,
+  type ExploreCloud,
+} from './exploreCloud';
+import type { WriteMap } from '../../cloud/docs/engine';
 import { focusableNavigation } from '../../app/__tests__/navigation';
 
 jest.mock('../../platform/help', () => ({
@@ -23,27 +29,8 @@ const NOW = Date.now();
 
 let cloud: ExploreCloud;
 
-function offer(id: string, second: number, fields: Record<string, unknown> = {}) {
-  return {
-    op: 'set' as const,
-    path: `offers/${id}`,
-    data: {
-      uid: OLGA,
-      fullname: 'Olga Owner',
-      imageURl: null,
-      profession: '',
-      headline: `Offer ${id}`,
-      offerDescription: '',
-      offerHashTag: 'Food',
-      offerImage: [`https://files.test/${id}_1080x1080.jpeg`],
-      offerTempImage: [`https://files.test/${id}_400x400.jpeg`],
-      locationName: 'Arima',
-      latitude: 10.63,
-      longitude: -61.28,
-      createdAt: Timestamp.fromMillis(second * 1000),
-      ...fields,
-    },
-  };
+function offer(id: string, second: number, fields: WriteMap = {}) {
+  return { op: 'set' as const, path: `offers/${id}`, data: offerFields(OLGA, id, second, fields) };
 }
 
 function user(uid: string, fullname: string, registeredAgoMs: number) {

@@ -5,7 +5,9 @@
  * or refused.
  */
 import { startDocs, stopDocs } from '../../accounts/__tests__/registrationCloud';
+import type { WriteMap } from '../../cloud/docs/engine';
 import type { DocsService } from '../../cloud/docs/service';
+import { Timestamp } from '../../cloud/docs/types';
 import { createSearch } from '../../cloud/search';
 import auth from '../../platform/auth';
 import { setSearchRequester, type SearchRequester } from '../../platform/search';
@@ -79,4 +81,29 @@ export function stopExploreCloud(): void {
   current?.search.close();
   current = null;
   stopDocs();
+}
+
+/** The stored fields of an offer by `owner`, created at `second` seconds of the clock. */
+export function offerFields(
+  owner: string,
+  id: string,
+  second: number,
+  fields: WriteMap = {},
+): WriteMap {
+  return {
+    uid: owner,
+    fullname: 'Olga Owner',
+    imageURl: null,
+    profession: '',
+    headline: `Offer ${id}`,
+    offerDescription: '',
+    offerHashTag: 'Food',
+    offerImage: [`https://files.test/${id}_1080x1080.jpeg`],
+    offerTempImage: [`https://files.test/${id}_400x400.jpeg`],
+    locationName: 'Arima',
+    latitude: 10.63,
+    longitude: -61.28,
+    createdAt: Timestamp.fromMillis(second * 1000),
+    ...fields,
+  };
 }

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import { computeDestinationPoint } from 'geolib';
 import { Provider } from 'react-redux';
 import {
+  registerDevice,
   seedUser,
   signInAs,
   startDocs,
@@ -95,6 +96,7 @@ beforeEach(async () => {
   minutes = 0;
   service = startDocs();
   await seedUser(VIEWER, viewer);
+  registerDevice('device-token-7', VIEWER); // what the push service gave this device
   signInAs(VIEWER, viewer.phoneNumber);
   store.dispatch(setUserData(viewer));
   store.dispatch(setUserLocation(fix));

@@ -13,7 +13,7 @@ import {
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { setUserData, store } from '../../app/store';
 import { loadNativeAd } from '../../platform/ads';
-import { OfferCardList, resetDoubleTaps, type OfferCardProps } from '../OfferCard';
+import { OfferCardList, type OfferCardProps } from '../OfferCard';
 import { onFavorite } from '../onFavorite';
 
 jest.mock('../../platform/ads', () => ({
@@ -88,7 +88,6 @@ function setup(extra: Partial<OfferCardProps> = {}) {
 }
 
 beforeEach(() => {
-  resetDoubleTaps();
   like.mockReset();
   like.mockImplementation((p: Post, _props: unknown, done?: (id: string, m: 'out') => void) => {
     done?.(p.id!, 'out');
@@ -257,6 +256,26 @@ describe('the double tap', () => {
     tapAt(200);
     expect(screen.getByTestId('double-tap-heart')).toBeTruthy();
     tapAt(400);
+    expect(like).toHaveBeenCalledTimes(1);
+  });
+
+  test('the taps of one card list are not those of another showing the same post', async () => {
+    const { props } = setup({ offers: posts(1) });
+    render(
+      <>
+        <OfferCardList {...props} />
+        <OfferCardList {...props} />
+      </>,
+    );
+    await act(async () => {});
+    const [first, second] = screen.getAllByTestId('offer-image-p0');
+    now = 1_000_000;
+    fireEvent.press(first);
+    now = 1_000_100;
+    fireEvent.press(second);
+    expect(like).not.toHaveBeenCalled();
+    now = 1_000_200;
+    fireEvent.press(second);
     expect(like).toHaveBeenCalledTimes(1);
   });
 

@@ -3,6 +3,7 @@ import * as ExpoLocation from 'expo-location';
 import { Alert, Linking, Platform, ToastAndroid } from 'react-native';
 import {
   seedUser,
+  registerDevice,
   signInAs,
   startDocs,
   stopDocs,
@@ -62,6 +63,8 @@ beforeEach(async () => {
     imageURl: 'new.jpg',
   });
   signInAs(USER);
+  // The tokens the push service gave this user's device.
+  for (const token of ['push-1', 'push-old', 'push-renewed']) registerDevice(token, USER);
 });
 
 afterEach(() => {

@@ -13,10 +13,10 @@
  * are first called once that restore is known. Codes are never verified automatically here, so
  * the states are "sent", "timeout" and "error".
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceKeys, deviceStore } from '../deviceStore';
 import { cloudCall, configureNet, NetError, refusalOf, type CloudReply } from '../net';
 
-const SESSION_KEY = '@wexo/auth/session';
+const SESSION_KEY = deviceKeys.authSession;
 /** An ID token this close to its expiry is refreshed before use. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 /** Seconds until the "timeout" state when the caller gives none: the lifetime of a code. */
@@ -225,7 +225,7 @@ async function refreshSession(s: StoredSession): Promise<string> {
     throw new AuthError('auth/internal-error', 'the identity service sent a bad reply');
   if (session !== s) throw new AuthError('auth/no-current-user', 'the user signed out meanwhile');
   session = { ...s, idToken: reply.idToken, expiresAt: Date.now() + reply.expiresIn * 1000 };
-  await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(session));
+  await deviceStore.setItem(SESSION_KEY, JSON.stringify(session));
   return session.idToken;
 }
 
@@ -235,8 +235,8 @@ async function setSession(next: StoredSession | null): Promise<void> {
     (session?.uid ?? null) !== (next?.uid ?? null) || (next !== null) !== (current !== null);
   session = next;
   if (changed || !next) current = next ? makeUser(next) : null;
-  if (next) await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(next));
-  else await AsyncStorage.removeItem(SESSION_KEY);
+  if (next) await deviceStore.setItem(SESSION_KEY, JSON.stringify(next));
+  else await deviceStore.removeItem(SESSION_KEY);
   if (changed) notify();
 }
 
@@ -262,7 +262,7 @@ function parseStored(text: string | null): StoredSession | null {
 // Every request of the cloud client that carries a token carries the signed-in user's.
 configureNet({ idToken: async () => (current ? current.getIdToken() : null) });
 
-const ready: Promise<void> = AsyncStorage.getItem(SESSION_KEY)
+const ready: Promise<void> = deviceStore.getItem(SESSION_KEY)
   .then(parseStored, () => null)
   .then((stored) => {
     // A sign-in that finished while the store was being read wins over the stored session.

@@ -4,7 +4,7 @@
  * Indexes of a change are read one change after the other: `oldIndex` is the position in the
  * list as left by the changes before it, `newIndex` the position it is inserted at.
  */
-import type { WireDoc, WireDocChange } from '../../cloud/docs/protocol';
+import type { WireDoc, WireDocChange } from '../../protocol/docs';
 
 function indexOfPath(docs: WireDoc[], path: string, hint: number): number {
   if (hint >= 0 && hint < docs.length && docs[hint].path === path) return hint;

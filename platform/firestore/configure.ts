@@ -4,7 +4,7 @@
  * with the signed-in user's ID token; tests set the `memory` transport instead.
  */
 import auth from '../auth';
-import { cloudUrl } from '../net';
+import { cloudUrl, idToken } from '../net';
 import { remoteTransport, type RemoteOptions, type RemoteTransport } from './remote';
 import type { Transport } from './transport';
 
@@ -28,7 +28,7 @@ export function useRemote(options: RemoteOptions): RemoteTransport {
 function defaultTransport(): Transport {
   const transport = remoteTransport({
     baseUrl: cloudUrl(),
-    getToken: () => auth().currentUser?.getIdToken() ?? null,
+    getToken: idToken,
   });
   // Listeners run as the caller the socket authenticated; a sign-in or sign-out restarts them.
   stopFollowingAuth = auth().onAuthStateChanged(() => {

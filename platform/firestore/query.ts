@@ -7,7 +7,8 @@ import type {
   WireOrder,
   WireQuery,
   WireValue,
-} from '../../cloud/docs/protocol';
+} from '../../protocol/docs';
+import { isOperatorIn, LIST_OPERATORS, normalizedOrder, OPERATORS } from '../../protocol/query';
 import { DocumentSnapshot, wireField } from './snapshot';
 import { invalidArgument, type OrderByDirection, type WhereFilterOp } from './types';
 import {
@@ -15,7 +16,6 @@ import {
   DOCUMENT_PATH,
   encodeValue,
   fieldPathString,
-  splitFieldPath,
   type FieldPath,
 } from './values';
 
@@ -35,21 +35,6 @@ export interface QueryState {
   end?: CursorInput;
 }
 
-const OPERATORS: ReadonlySet<string> = new Set([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-]);
-const LIST_OPERATORS: ReadonlySet<string> = new Set(['in', 'not-in', 'array-contains-any']);
-const INEQUALITIES: ReadonlySet<string> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
-
 /** A document id (or a DocumentReference) as the value of `__name__`. */
 function nameValue(collection: string, value: unknown, where: string): WireValue {
   if (typeof value === 'string') {
@@ -68,9 +53,9 @@ function nameValue(collection: string, value: unknown, where: string): WireValue
 function encodeFilter(collection: string, filter: QueryState['filters'][number]): WireFilter {
   const where = 'Query.where()';
   const field = fieldPathString(filter.field, where);
-  if (!OPERATORS.has(filter.op))
+  if (!isOperatorIn(OPERATORS, filter.op))
     throw invalidArgument(`${where}: invalid operator "${String(filter.op)}"`);
-  const isList = LIST_OPERATORS.has(filter.op);
+  const isList = isOperatorIn(LIST_OPERATORS, filter.op);
   if (isList && !Array.isArray(filter.value)) {
     throw invalidArgument(`${where}: the operator "${filter.op}" needs an array of values`);
   }
@@ -90,53 +75,6 @@ function encodeOrder(order: QueryState['orders'][number]): WireOrder {
   return { field: fieldPathString(order.field, 'Query.orderBy()'), direction: order.direction };
 }
 
-/** Code-point order of two strings (a surrogate half sorts above every other UTF-16 unit). */
-function compareStrings(a: string, b: string): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    const ca = a.charCodeAt(i);
-    const cb = b.charCodeAt(i);
-    if (ca === cb) continue;
-    const sa = ca >= 0xd800 && ca <= 0xdfff;
-    const sb = cb >= 0xd800 && cb <= 0xdfff;
-    if (sa !== sb) return sa ? 1 : -1;
-    return ca < cb ? -1 : 1;
-  }
-  return a.length - b.length;
-}
-
-function compareFieldPaths(a: string, b: string): number {
-  const x = splitFieldPath(a);
-  const y = splitFieldPath(b);
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const c = compareStrings(x[i], y[i]);
-    if (c !== 0) return c;
-  }
-  return x.length - y.length;
-}
-
-/**
- * Every order of the query: the explicit ones, then each field of an inequality filter not
- * ordered yet (by field path), then the document name, in the direction of the last explicit
- * order. A cursor taken from a document gives one value per entry.
- */
-export function effectiveOrders(filters: WireFilter[], orders: WireOrder[]): WireOrder[] {
-  const all = orders.slice();
-  const seen = new Set(orders.map((o) => o.field));
-  const direction = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
-  const inequalityFields = [
-    ...new Set(filters.filter((f) => INEQUALITIES.has(f.op)).map((f) => f.field)),
-  ];
-  inequalityFields.sort(compareFieldPaths);
-  for (const field of inequalityFields) {
-    if (!seen.has(field) && field !== DOCUMENT_ID) {
-      all.push({ field, direction });
-      seen.add(field);
-    }
-  }
-  if (!seen.has(DOCUMENT_ID)) all.push({ field: DOCUMENT_ID, direction });
-  return all;
-}
-
 function encodeCursor(
   collection: string,
   cursor: CursorInput,
@@ -144,7 +82,7 @@ function encodeCursor(
   orders: WireOrder[],
 ): WireCursor {
   const where = `Query.${cursor.where}`;
-  const all = effectiveOrders(filters, orders);
+  const all = normalizedOrder(filters, orders);
   const [first] = cursor.values;
   if (first instanceof DocumentSnapshot) {
     if (cursor.values.length > 1)

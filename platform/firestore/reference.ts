@@ -2,7 +2,7 @@
  * References and queries: DocumentReference, CollectionReference and Query, with their reads,
  * writes and live listeners.
  */
-import type { ListenEvent, WireDoc, WireQuery } from '../../cloud/docs/protocol';
+import type { ListenEvent, WireDoc, WireQuery } from '../../protocol/docs';
 import { applyChanges } from './changes';
 import type { Firestore } from './firestore';
 import { buildQuery, type QueryState } from './query';
@@ -171,7 +171,12 @@ export class Query<T extends DocumentData = DocumentData> {
   async get(): Promise<QuerySnapshot<T>> {
     const query = this._toWire();
     const res = await this.firestore._transport().call('query', { query });
-    const docs = res.docs.map((d) => this.docSnapshot(d));
+    return this._resultOf(res.docs);
+  }
+
+  /** @internal The snapshot of a one-shot result: every document as `added`. */
+  _resultOf(wireDocs: WireDoc[]): QuerySnapshot<T> {
+    const docs = wireDocs.map((d) => this.docSnapshot(d));
     const changes = docs.map((doc, i) => ({
       type: 'added' as const,
       doc,

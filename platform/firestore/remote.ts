@@ -12,7 +12,8 @@ import type {
   ListenTarget,
   ServerMessage,
   WireDoc,
-} from '../../cloud/docs/protocol';
+  WireDocPrecondition,
+} from '../../protocol/docs';
 import { cloudCall, NetError, requestNotSent, type CloudReply } from '../net';
 import { applyChanges, diffDocs } from './changes';
 import { errorFromReply, type Transport } from './transport';
@@ -100,6 +101,8 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Sends a fresh token on the socket before the one it signed in with expires. */
+  let renewTimer: ReturnType<typeof setTimeout> | null = null;
 
   async function token(): Promise<string | null> {
     try {
@@ -117,7 +120,35 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
     (timer as { unref?: () => void }).unref?.();
   }
 
+  function stopRenewal(): void {
+    if (renewTimer) clearTimeout(renewTimer);
+    renewTimer = null;
+  }
+
+  /**
+   * The cloud ends a socket's identity when its ID token expires (`expiresIn` seconds after the
+   * auth reply). A minute before that (halfway, for a short-lived token) the socket signs in
+   * again with a fresh token, so its listeners run on; when no fresh token comes, the cloud
+   * closes the socket and the reconnection signs in with whatever token there is then.
+   */
+  function scheduleRenewal(expiresIn: unknown): void {
+    stopRenewal();
+    if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 0) return;
+    const gen = generation;
+    const wait = expiresIn * 1000 - Math.min(60_000, expiresIn * 500);
+    renewTimer = setTimeout(() => {
+      renewTimer = null;
+      void token().then((t) => {
+        if (gen !== generation || !t || t === socketToken) return;
+        socketToken = t;
+        send({ type: 'auth', token: t });
+      });
+    }, wait);
+    unref(renewTimer);
+  }
+
   function dropSocket(): void {
+    stopRenewal();
     generation++;
     const old = socket;
     socket = null;
@@ -231,6 +262,7 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
     };
     ws.onclose = () => {
       if (gen !== generation) return;
+      stopRenewal();
       generation++;
       socket = null;
       ready = false;
@@ -255,7 +287,9 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
    */
   async function notApplied(commit: DocsCalls['commit']['req']): Promise<boolean> {
     const written = new Set(commit.writes.map((w) => w.path));
-    const check = commit.preconditions?.find((p) => p.version > 0 && written.has(p.path));
+    const check = commit.preconditions?.find(
+      (p): p is WireDocPrecondition => 'path' in p && p.version > 0 && written.has(p.path),
+    );
     if (!check) return false;
     try {
       const { doc } = await transport.call('get', { path: check.path });
@@ -266,8 +300,9 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
   }
 
   function receive(raw: string): void {
-    const message = JSON.parse(raw) as { type?: unknown };
+    const message = JSON.parse(raw) as { type?: unknown; ok?: unknown; expiresIn?: unknown };
     if (message.type === 'auth') {
+      if (message.ok === true) scheduleRenewal(message.expiresIn);
       if (awaitingAuth) {
         awaitingAuth = false;
         becomeReady();

@@ -2,7 +2,7 @@
  * Snapshots: what a read or a listener returns. They hold the wire document and decode its
  * fields on each data() call, so callers may change the returned object freely.
  */
-import type { WireDoc, WireValue } from '../../cloud/docs/protocol';
+import type { WireDoc, WireValue } from '../../protocol/docs';
 import type { DocumentReference, Query } from './reference';
 import type { DocumentData } from './types';
 import { DOCUMENT_ID, FieldPath, decodeFields, decodeValue, splitFieldPath } from './values';

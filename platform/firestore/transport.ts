@@ -9,7 +9,7 @@ import type {
   ListenEvent,
   ListenTarget,
   WireError,
-} from '../../cloud/docs/protocol';
+} from '../../protocol/docs';
 import { FirestoreError } from './types';
 
 export interface Transport {

@@ -2,6 +2,7 @@
  * Public types of the document database client and its error class.
  */
 
+import type { WireOperator } from '../../protocol/docs';
 import type { FieldValue, Timestamp } from './values';
 
 /**
@@ -43,8 +44,7 @@ type PartialWriteValue<V> =
 /** Data for update(): top-level fields or dotted field paths. */
 export type UpdateData<T> = PartialSetData<T> & { [fieldPath: string]: unknown };
 
-export type WhereFilterOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+export type WhereFilterOp = WireOperator;
 
 export type OrderByDirection = 'asc' | 'desc';
 

@@ -2,7 +2,9 @@
  * Values of the document database: the Timestamp, FieldValue and FieldPath classes, and the
  * conversion between JS values and the tagged wire values.
  */
-import type { WireTransform, WireValue, WireWriteValue } from '../../cloud/docs/protocol';
+import type { WireTransform, WireValue, WireWriteValue } from '../../protocol/docs';
+import { NAME_FIELD } from '../../protocol/query';
+import { setOwn } from '../../protocol/values';
 import { invalidArgument } from './types';
 
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
@@ -115,7 +117,7 @@ export class FieldPath {
   }
 }
 
-export const DOCUMENT_ID = '__name__';
+export const DOCUMENT_ID = NAME_FIELD;
 
 /** A field name or a FieldPath as the dotted string the wire uses. */
 export function fieldPathString(field: string | FieldPath, what: string): string {
@@ -378,18 +380,4 @@ export function decodeFields(
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(fields)) setOwn(out, key, decodeValue(fields[key], makeReference));
   return out;
-}
-
-/** Sets an own property, also for the key "__proto__" (which plain assignment would swallow). */
-export function setOwn<V>(target: Record<string, V>, key: string, value: V): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else {
-    target[key] = value;
-  }
 }

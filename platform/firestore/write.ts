@@ -1,9 +1,15 @@
 /**
  * Writes: the wire form of set / update / delete, write batches and transactions.
  */
-import type { WirePrecondition, WireWrite, WireWriteValue } from '../../cloud/docs/protocol';
+import type {
+  WirePrecondition,
+  WireQueryPrecondition,
+  WireWrite,
+  WireWriteValue,
+} from '../../protocol/docs';
 import type { Firestore } from './firestore';
-import type { DocumentReference } from './reference';
+import type { DocumentReference, Query } from './reference';
+import type { QuerySnapshot } from './snapshot';
 import { DocumentSnapshot } from './snapshot';
 import {
   invalidArgument,
@@ -19,8 +25,8 @@ import {
   encodeFields,
   encodeWriteValue,
   fieldPathString,
-  setOwn,
 } from './values';
+import { setOwn } from '../../protocol/values';
 
 /** A DocumentReference of this client (checked without importing the class). */
 function refPath(ref: unknown, where: string): string {
@@ -153,6 +159,7 @@ export class WriteBatch {
 export class Transaction {
   private reads = new Map<string, Promise<DocumentSnapshot<DocumentData>>>();
   private versions = new Map<string, number>();
+  private lookups: Promise<WireQueryPrecondition>[] = [];
   private writes: WireWrite[] = [];
   /** @internal */
   _done = false;
@@ -163,9 +170,44 @@ export class Transaction {
     if (this._done) throw invalidArgument(`${where}: the transaction is over`);
   }
 
-  /** Reads a document. The same document read twice gives the same snapshot. */
-  async get<T extends DocumentData>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+  /**
+   * Reads a document, or runs a lookup. The same document read twice gives the same snapshot.
+   * A lookup commits only while it would still give the same documents at the same versions,
+   * so a transaction that found nothing and creates something cannot race another that did
+   * the same.
+   */
+  async get<T extends DocumentData>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
+  async get<T extends DocumentData>(query: Query<T>): Promise<QuerySnapshot<T>>;
+  async get<T extends DocumentData>(
+    target: DocumentReference<T> | Query<T>,
+  ): Promise<DocumentSnapshot<T> | QuerySnapshot<T>> {
     this.check('Transaction.get()');
+    // Queries are told apart by shape: this module cannot import the class it is imported by.
+    if (typeof (target as Partial<Query<T>>)._toWire === 'function')
+      return this.lookup(target as Query<T>);
+    return this.getDoc(target as DocumentReference<T>);
+  }
+
+  private async lookup<T extends DocumentData>(query: Query<T>): Promise<QuerySnapshot<T>> {
+    if (this.writes.length > 0) {
+      throw invalidArgument(
+        'Transaction.get(): every read of a transaction must come before its writes',
+      );
+    }
+    const wire = query._toWire();
+    const read = this.firestore._transport().call('query', { query: wire });
+    this.lookups.push(
+      read.then((res) => ({
+        query: wire,
+        docs: res.docs.map((d) => ({ path: d.path, version: d.version })),
+      })),
+    );
+    return query._resultOf((await read).docs);
+  }
+
+  private async getDoc<T extends DocumentData>(
+    ref: DocumentReference<T>,
+  ): Promise<DocumentSnapshot<T>> {
     const path = refPath(ref, 'Transaction.get()');
     if (this.writes.length > 0) {
       throw invalidArgument(
@@ -230,10 +272,14 @@ export class Transaction {
     this._done = true;
     if (this.writes.length === 0) return;
     await Promise.allSettled(this.reads.values());
+    const lookups = await Promise.allSettled(this.lookups);
     const preconditions: WirePrecondition[] = [...this.versions].map(([path, version]) => ({
       path,
       version,
     }));
+    for (const lookup of lookups) {
+      if (lookup.status === 'fulfilled') preconditions.push(lookup.value);
+    }
     await this.firestore._transport().call('commit', { writes: this.writes, preconditions });
   }
 }

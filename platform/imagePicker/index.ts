@@ -23,6 +23,8 @@ export interface PickOptions {
   /** Size of the saved picture, in pixels; both are needed. */
   width?: number;
   height?: number;
+  /** JPEG quality of the picture taken or picked, 0 to 1 (1 unless given). */
+  compressImageQuality?: number;
 }
 
 export interface MultiplePickOptions extends PickOptions {
@@ -151,7 +153,7 @@ function pickerOptions(options: PickOptions & { multiple?: boolean }): ExpoImage
     allowsEditing: options.cropping === true && !multiple,
     ...(square && options.cropping && !multiple ? { aspect: [square.width, square.height] } : {}),
     ...(multiple ? { allowsMultipleSelection: true, selectionLimit: 0, orderedSelection: true } : {}),
-    quality: 1,
+    quality: options.compressImageQuality ?? 1,
   };
 }
 

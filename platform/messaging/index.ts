@@ -11,8 +11,8 @@
  * so no notice ever opens it: `getInitialNotification` gives null and `onNotificationOpenedApp`
  * listeners are never called.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import auth, { type User } from '../auth';
+import { deviceKeys, deviceStore } from '../deviceStore';
 import { cloudCall, cloudSocketUrl, NetError, refusalOf, type CloudReply } from '../net';
 import { hasNoticePermission, requestNoticePermission } from './permission';
 import { AuthorizationStatus, type AuthorizationStatusValue } from './status';
@@ -20,7 +20,7 @@ import { AuthorizationStatus, type AuthorizationStatusValue } from './status';
 export { AuthorizationStatus } from './status';
 export type { AuthorizationStatusValue } from './status';
 
-const TOKEN_KEY = '@wexo/messaging/token';
+const TOKEN_KEY = deviceKeys.messagingToken;
 const MAX_RECONNECT_DELAY_MS = 30_000;
 
 export interface RemoteMessage {
@@ -110,6 +110,27 @@ function scheduleReconnect(): void {
   reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
 }
 
+/**
+ * The cloud closes a socket when the ID token it signed in with expires; a minute before that
+ * (halfway for a short-lived token) the socket signs in again with a fresh one.
+ */
+function renewBeforeExpiry(s: SocketLike, user: User, expiresIn: unknown): void {
+  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 0) return;
+  const timer = setTimeout(
+    () => {
+      if (socket !== s) return;
+      user.getIdToken().then(
+        (idToken) => {
+          if (socket === s) s.send(JSON.stringify({ type: 'auth', token: idToken }));
+        },
+        () => undefined, // the cloud closes the socket at expiry, and it reconnects
+      );
+    },
+    expiresIn * 1000 - Math.min(60_000, expiresIn * 500),
+  );
+  (timer as { unref?: () => void }).unref?.();
+}
+
 /** Opens the push socket when there is a token and a user and no socket yet. */
 function connect(): void {
   const user = auth().currentUser;
@@ -135,6 +156,7 @@ function connect(): void {
       message?: unknown;
       request?: unknown;
       status?: unknown;
+      expiresIn?: unknown;
     };
     try {
       msg = JSON.parse(String(event.data));
@@ -142,8 +164,10 @@ function connect(): void {
       return;
     }
     if (msg.type === 'auth') {
-      if (msg.ok === true) s.send(JSON.stringify({ type: 'push-attach', token }));
-      else s.close();
+      if (msg.ok === true) {
+        s.send(JSON.stringify({ type: 'push-attach', token }));
+        renewBeforeExpiry(s, user, msg.expiresIn);
+      } else s.close();
     } else if (msg.type === 'push-attach' && msg.ok === true) {
       reconnectDelay = 1000;
     } else if (msg.type === 'push' && typeof msg.message === 'object' && msg.message !== null) {
@@ -209,7 +233,7 @@ async function pushCall(user: User, route: string, body: object): Promise<unknow
 }
 
 async function fetchToken(): Promise<string> {
-  const stored = deviceToken ?? (await AsyncStorage.getItem(TOKEN_KEY));
+  const stored = deviceToken ?? (await deviceStore.getItem(TOKEN_KEY));
   // The token is bound to an account, so it is asked for (or confirmed) once someone is signed in.
   const user = await signedInUser();
   const reply = (await pushCall(user, 'register', stored ? { token: stored } : {})) as {
@@ -222,7 +246,7 @@ async function fetchToken(): Promise<string> {
     deviceToken = reply.token;
     refusedToken = null;
   }
-  if (reply.token !== stored) await AsyncStorage.setItem(TOKEN_KEY, reply.token);
+  if (reply.token !== stored) await deviceStore.setItem(TOKEN_KEY, reply.token);
   connect();
   return reply.token;
 }
@@ -250,10 +274,10 @@ const instance: Messaging = {
     return tokenRequest;
   },
   async deleteToken() {
-    const token = deviceToken ?? (await AsyncStorage.getItem(TOKEN_KEY));
+    const token = deviceToken ?? (await deviceStore.getItem(TOKEN_KEY));
     disconnect();
     deviceToken = null;
-    await AsyncStorage.removeItem(TOKEN_KEY);
+    await deviceStore.removeItem(TOKEN_KEY);
     const user = auth().currentUser;
     if (token && user) {
       // Best effort: a token left on the cloud has no socket and so receives nothing.
@@ -266,7 +290,7 @@ const instance: Messaging = {
     messageListeners.add(listener);
     if (!deviceToken) {
       // A token stored at an earlier start lets pushes flow before getToken is called again.
-      AsyncStorage.getItem(TOKEN_KEY).then(
+      deviceStore.getItem(TOKEN_KEY).then(
         (stored) => {
           if (stored && !deviceToken) deviceToken = stored;
           connect();

@@ -111,6 +111,11 @@ export function configureNet(options: { baseUrl?: string; idToken?: IdTokenSourc
   if (options.idToken) idTokenSource = options.idToken;
 }
 
+/** The signed-in user's ID token (null when nobody is signed in), for what is not a request. */
+export function idToken(): Promise<string | null> {
+  return idTokenSource();
+}
+
 /** A request's ID token: in place of the signed-in user's, or none. */
 export type TokenGetter = () => string | null | undefined | Promise<string | null | undefined>;
 

@@ -1,6 +1,7 @@
 /** Local notices on the phone, posted at once through the system's notifications. */
 import * as Notifications from 'expo-notifications';
-import type { LocalNotice } from './types';
+import { Platform } from 'react-native';
+import { NOTICE_CHANNEL_ID, type LocalNotice } from './types';
 
 export type { LocalNotice } from './types';
 
@@ -20,6 +21,26 @@ function showInForeground(): void {
   });
 }
 
+let channel: Promise<unknown> | null = null;
+
+/**
+ * Creates the app's notice channel on Android (once; elsewhere nothing), so that pushes shown
+ * by the system while the app is in the background, and the app's own notices, land in it.
+ */
+export function createNoticeChannel(): Promise<unknown> {
+  if (Platform.OS !== 'android') return Promise.resolve();
+  channel ??= Notifications.setNotificationChannelAsync(NOTICE_CHANNEL_ID, {
+    name: 'Messages',
+    importance: Notifications.AndroidImportance.HIGH,
+    sound: 'default',
+    vibrationPattern: [0, 300],
+  }).catch((error: unknown) => {
+    channel = null;
+    throw error;
+  });
+  return channel;
+}
+
 /** Posts the notice; resolves with the system's notice id. */
 export async function presentLocalNotice({
   title = '',
@@ -27,6 +48,7 @@ export async function presentLocalNotice({
   data,
 }: LocalNotice): Promise<string | null> {
   showInForeground();
+  await createNoticeChannel().catch(() => undefined);
   return Notifications.scheduleNotificationAsync({
     content: {
       title,
@@ -36,6 +58,6 @@ export async function presentLocalNotice({
       vibrate: [0, 300],
       autoDismiss: true,
     },
-    trigger: null,
+    trigger: Platform.OS === 'android' ? { channelId: NOTICE_CHANNEL_ID } : null,
   });
 }

@@ -7,6 +7,11 @@ import { BANNER_MS, type LocalNotice } from './types';
 
 export type { LocalNotice } from './types';
 
+/** Notice channels are an Android matter; the browser has none. */
+export function createNoticeChannel(): Promise<unknown> {
+  return Promise.resolve();
+}
+
 const HOST_ID = 'wexo-notice-host';
 let nextId = 1;
 

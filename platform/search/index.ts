@@ -19,7 +19,7 @@ import algoliasearch, {
   type SearchClient,
   type SearchIndex,
 } from 'algoliasearch';
-import auth from '../auth';
+import { idToken } from '../net';
 import {
   offersIndexName,
   searchApiKey,
@@ -96,7 +96,7 @@ function waitable<T extends TaskReply>(promise: Promise<T>, index: SearchIndex):
 }
 
 async function withIdToken(requestOptions?: RequestOptions): Promise<RequestOptions> {
-  const token = await auth().currentUser?.getIdToken();
+  const token = await idToken();
   if (!token) return requestOptions ?? {};
   return {
     ...requestOptions,

@@ -5,14 +5,17 @@
  * The client builds its requests exactly as it does for the network (address, headers, JSON
  * body); only the sending is replaced, and replies arrive asynchronously.
  */
-import type { SearchReply, SearchRequest } from '../../cloud/search/service';
+import type { SearchReply, SearchRequest } from '../../protocol/search';
 import type { SearchRequester } from '.';
 
 export interface SearchServiceLike {
   handle(request: SearchRequest): Promise<SearchReply>;
 }
 
-/** `basePath`: where the service sits on its host (the settings' hosts end in "/search"). */
+/**
+ * `service`: the cloud's search service (the test that builds one passes it in).
+ * `basePath`: where the service sits on its host (the settings' hosts end in "/search").
+ */
 export function memoryRequester(
   service: SearchServiceLike,
   basePath = '/search',

@@ -134,21 +134,31 @@ describe('names that the calling stack lacks', () => {
     expect(focusedScreen().name).toBe('Notifications');
   });
 
-  test('"MapView" does nothing before the Messages tab was opened, and opens there after', async () => {
-    const ref = renderTabs();
-    await screen.findByText('Home {}');
-    go('Messages', { item: { id: 'p1' } });
-    go('MapView');
-    expect(tree(ref)).toEqual({ tab: 'Home', stacks: { Home: ['Home', 'Messages'] } });
+  test.each(['Home', 'Explore', 'Messages'])(
+    'the location picker opens above the conversation of the %s tab and returns to it',
+    async (tab) => {
+      const ref = renderTabs();
+      await screen.findByText('Home {}');
+      pressTab('Messages');
+      go('Messages', { item: { uid: 'in-messages' } });
+      if (tab !== 'Messages') pressTab(tab);
+      go('Messages', { item: { uid: 'opener' } });
+      go('MapView');
+      expect(tree(ref).tab).toBe(tab);
+      expect(focusedScreen().name).toBe('MapView');
 
-    pressTab('Messages');
-    pressTab('Home');
-    go('MapView');
-    expect(tree(ref)).toMatchObject({
-      tab: 'Messages',
-      stacks: { Home: ['Home', 'Messages'], Messages: ['ChatList', 'MapView'] },
-    });
-  });
+      go('Messages', { location: { latitude: 1, longitude: 2 } });
+      expect(focusedScreen().name).toBe('Messages');
+      const params = stackParams(ref, tab)!;
+      expect(params[params.length - 1]).toEqual({
+        item: { uid: 'opener' },
+        location: { latitude: 1, longitude: 2 },
+      });
+      if (tab !== 'Messages') {
+        expect(stackParams(ref, 'Messages')).toEqual([undefined, { item: { uid: 'in-messages' } }]);
+      }
+    },
+  );
 
   test('the most recently opened stack that registers the name handles it', async () => {
     const ref = renderTabs();

@@ -23,6 +23,7 @@ jest.mock('../../../platform/messaging', () => ({
 jest.mock('../../../platform/notifications', () => ({
   __esModule: true,
   presentLocalNotice: (notice: unknown) => mockPresent(notice),
+  createNoticeChannel: () => Promise.resolve(),
 }));
 
 import {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { adUnitIdPrefix, categoryAdUnitIds, feedAdUnitId } from '../../../app/settings';
-import { get, startTestCloud, stopTestCloud, type TestCloud } from '../../auth/__tests__/support';
+import { get, startTestCloud, stopTestCloud, type TestCloud } from '../../../testing/cloud';
 
 // The app's settings read their variables through Expo's inlined environment.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));

@@ -13,7 +13,7 @@ import {
   TestSocket,
   tempDir,
   type TestCloud,
-} from './support';
+} from '../../../testing/cloud';
 
 let cloud: TestCloud;
 

@@ -13,7 +13,7 @@ import {
   type SignInLimits,
 } from '../limits';
 import { AuthService, TooManyAttempts, type AuthOptions } from '../service';
-import { post, startTestCloud, stopTestCloud } from './support';
+import { post, startTestCloud, stopTestCloud } from '../../../testing/cloud';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

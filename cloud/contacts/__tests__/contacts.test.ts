@@ -1,24 +1,10 @@
-import {
-  signIn,
-  startCloudWithUsers,
-  startTestCloud,
-  stopTestCloud,
-  type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+import { signIn, cloudWithUsers, startTestCloud } from '../../../testing/cloud';
 import { DEFAULT_PHONE_BOOK } from '../../seed/phoneBook';
 
-let cloud: TestCloud;
-let ann: SignedIn;
-let ben: SignedIn;
-
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [ann, ben],
-  } = await startCloudWithUsers(['+15550300001', '+15550300002'], { dev: true }));
-});
-afterAll(() => stopTestCloud(cloud));
+const {
+  cloud,
+  users: [ann, ben],
+} = cloudWithUsers(['+15550300001', '+15550300002'], { dev: true });
 
 async function phoneBookOf(token?: string) {
   const response = await fetch(`${cloud.url}/v1/contacts`, {

@@ -6,7 +6,7 @@ import type { RunningCloud } from '../../server';
 import { FieldTransform, type WriteValue } from '../engine';
 import type { IndexFile } from '../indexes';
 import { MemoryStore } from '../memoryStore';
-import type { WireDoc, WireWrite, WireWriteValue } from '../protocol';
+import type { WireDoc, WireWrite, WireWriteValue } from '../../../protocol/docs';
 import { DocsService } from '../service';
 import { SqliteStore } from '../sqliteStore';
 import { CloudError, type DocData } from '../types';

@@ -3,7 +3,7 @@
  * plain matcher that shows every change of a collection to each of its listeners: under random
  * queries and random commits, both deliver the same events to every listener.
  */
-import type { ListenEvent, WireQuery, WireValue } from '../protocol';
+import type { ListenEvent, WireQuery, WireValue } from '../../../protocol/docs';
 import { DocsService } from '../service';
 import type { IndexFile } from '../indexes';
 import { random } from './reference';

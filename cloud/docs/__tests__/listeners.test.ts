@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { ListenEvent, WireDoc, WireQuery } from '../protocol';
+import type { ListenEvent, WireDoc, WireQuery } from '../../../protocol/docs';
 import { DocsService } from '../service';
 import { MemoryStore } from '../memoryStore';
 import { allowAll, type DocsRules } from '../types';

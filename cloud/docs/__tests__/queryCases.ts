@@ -6,7 +6,7 @@
  * Values are plain JavaScript values; timestamps are `Timestamp` from ../types.
  */
 import type { IndexFile } from '../indexes';
-import type { WireOperator } from '../protocol';
+import type { WireOperator } from '../../../protocol/docs';
 import { Timestamp, type DocData, type Value } from '../types';
 
 export const QUERY_COLLECTION = 'items';

@@ -3,9 +3,9 @@
  * becomes the values of the fixture document for every order field (explicit, then implicit),
  * then its reference, as a client builds it from a document snapshot.
  */
-import type { WireCursor, WireOperator, WireQuery } from '../protocol';
+import type { WireCursor, WireOperator, WireQuery } from '../../../protocol/docs';
 import { NAME_FIELD } from '../path';
-import { normalizedOrder } from '../query';
+import { normalizedOrder } from '../../../protocol/query';
 import { Reference, type Value } from '../types';
 import { encodeValue, getField } from '../value';
 import {

@@ -1,5 +1,5 @@
 import { FieldTransform as FT } from '../engine';
-import type { WireWrite } from '../protocol';
+import type { WireWrite } from '../../../protocol/docs';
 import { callError, dataOf, direct, setWrite, wireFields, type Transport } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,6 +78,34 @@ describe.each(['memory', 'sqlite'] as const)('batches and transactions on the %s
       ],
     });
     expect(dataOf((await t.call('get', { path: 'b/w' })).doc)).toEqual({ n: 9 });
+  });
+
+  test('a lookup precondition aborts when the query would find other documents or versions', async () => {
+    await t.call('commit', { writes: [setWrite('b/a', { k: 'x', n: 1 })] });
+    const query = {
+      collection: 'b',
+      where: [{ field: 'k', op: '==' as const, value: { stringValue: 'x' } }],
+    };
+    const found = (await t.call('query', { query })).docs.map(
+      (d: { path: string; version: number }) => ({ path: d.path, version: d.version }),
+    );
+    expect(found).toHaveLength(1);
+    const commitWith = (docs: typeof found) =>
+      t.call('commit', { writes: [setWrite('b/w', { n: 1 })], preconditions: [{ query, docs }] });
+
+    // A matching document created since, or the found one changed: aborted, nothing written.
+    for (const change of [setWrite('b/c', { k: 'x' }), setWrite('b/a', { k: 'x', n: 2 })]) {
+      const version = (await t.call('commit', { writes: [change] })).version;
+      expect(await callError(commitWith(found))).toMatchObject({ status: 409, code: 'aborted' });
+      expect((await t.call('get', { path: 'b/w' })).doc).toBeNull();
+      if (change.path === 'b/c')
+        await t.call('commit', { writes: [{ op: 'delete', path: 'b/c' }] });
+      else found[0].version = version;
+    }
+    // A document that the query does not match changes nothing.
+    await t.call('commit', { writes: [setWrite('b/other', { k: 'y' })] });
+    await commitWith(found);
+    expect(dataOf((await t.call('get', { path: 'b/w' })).doc)).toEqual({ n: 1 });
   });
 
   test('20 concurrent read-modify-write transactions on one counter give exactly 20', async () => {

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { Engine, FieldTransform as FT, type WriteValue } from '../engine';
 import { MemoryStore } from '../memoryStore';
 import { autoId } from '../path';
-import type { WireWrite } from '../protocol';
+import type { WireWrite } from '../../../protocol/docs';
 import { DocsService } from '../service';
 import { SqliteStore } from '../sqliteStore';
 import { Reference, Timestamp, type DocData } from '../types';

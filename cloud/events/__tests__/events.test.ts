@@ -1,11 +1,11 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
+  cloudWithUsers,
   startCloudWithUsers,
   stopTestCloud,
-  type SignedIn,
   type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 import { MAX_EVENT_DEPTH } from '..';
 
 type Listed = Array<{ service: string; name: string; uid: string; payload: unknown }>;
@@ -34,17 +34,11 @@ function nested(levels: number): unknown {
 }
 
 describe('the event log', () => {
-  let cloud: TestCloud;
-  let user: SignedIn;
-  let post: ReturnType<typeof poster>;
-  beforeAll(async () => {
-    ({
-      cloud,
-      users: [user],
-    } = await startCloudWithUsers(['+4915112345601']));
-    post = poster(cloud);
-  });
-  afterAll(() => stopTestCloud(cloud));
+  const {
+    cloud,
+    users: [user],
+  } = cloudWithUsers(['+4915112345601']);
+  const post = poster(cloud);
 
   test('an event of a signed-in caller is recorded under their uid and listed in development mode', async () => {
     const res = await post(

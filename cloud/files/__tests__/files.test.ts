@@ -5,16 +5,18 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { Router } from '../../http';
-import type { CloudContext } from '../../server';
+import type { CloudContext } from '../../context';
 import { installFiles, filesOf, FilesService, MAX_UPLOAD_BYTES } from '../index';
 import { DiskFileStore } from '../store';
+import { DEFAULT_LIMITS, type CloudLimits } from '../../limits';
 
-// The object store needs only the router, the address and a data folder of the cloud.
-async function startFiles(dataDir: string | null) {
+// The object store needs only the router, the address, the limits and a data folder of the cloud.
+async function startFiles(dataDir: string | null, limits: Partial<CloudLimits> = {}) {
   const router = new Router();
   router.authenticate = async (token) =>
     token.startsWith('t-') ? { uid: token.slice(2), phoneNumber: null } : null;
-  const ctx = { router, dataDir, url: '', log: () => {} } as unknown as CloudContext;
+  const options = { limits: { ...DEFAULT_LIMITS, ...limits } };
+  const ctx = { router, dataDir, url: '', log: () => {}, options } as unknown as CloudContext;
   installFiles(ctx);
   const server: Server = createServer(router.handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

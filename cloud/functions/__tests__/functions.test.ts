@@ -1,29 +1,29 @@
-import { readFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  openSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { functionsHostOf, CARD_ENDPOINTS } from '..';
 import {
   get,
   post,
   signIn,
-  startCloudWithUsers,
+  cloudWithUsers,
   startTestCloud,
-  stopTestCloud,
+  tempDir,
   TestSocket,
   type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
-
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob],
-  } = await startCloudWithUsers(['+15550200001', '+15550200002']));
-});
-afterAll(() => stopTestCloud(cloud));
+const {
+  cloud,
+  users: [alice, bob],
+} = cloudWithUsers(['+15550200001', '+15550200002']);
 
 const call = (name: string, body: unknown, token?: string, raw?: string) =>
   post(cloud.url, `/functions/${name}`, body, { token, raw });
@@ -96,6 +96,40 @@ describe('outbox', () => {
     }
   });
 
+  test('a start after an outbox file of 1 GiB with damaged lines reads only its end, and sets the file aside', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'outbox.jsonl');
+    // A sparse file: a gigabyte of zero bytes (more than one string can hold), then a line cut
+    // short by a crash, then two whole messages.
+    const fd = openSync(file, 'w');
+    ftruncateSync(fd, 1024 * 1024 * 1024);
+    closeSync(fd);
+    const message = (id: string) =>
+      JSON.stringify({
+        id,
+        channel: 'sms',
+        from: 'u',
+        to: '+15550200009',
+        text: 'hi',
+        createdAt: '2026-12-31T00:00:00.000Z',
+      });
+    appendFileSync(file, `\n{"id":"cut short","chan\n${message('m1')}\n${message('m2')}\n`);
+    const again = await startTestCloud({ dataDir: dir });
+    try {
+      const listed = (await get(again.url, '/v1/dev/outbox')).body.messages;
+      expect(listed.map((m: { id: string }) => m.id)).toEqual(['m1', 'm2']);
+      expect(existsSync(file)).toBe(false);
+      expect(statSync(path.join(dir, 'outbox.1.jsonl')).size).toBeGreaterThan(1024 * 1024 * 1024);
+      // New messages go to a fresh file.
+      const user = await signIn(again.url, '+15550200010');
+      const sent = await post(again.url, '/functions/sendMail', report, { token: user.idToken });
+      expect(sent.status).toBe(200);
+      expect(readFileSync(file, 'utf8')).toContain(sent.body.id);
+    } finally {
+      await again.close();
+    }
+  });
+
   test('the outbox is not listed outside development mode', async () => {
     const prod = await startTestCloud({ dev: false });
     try {
@@ -153,13 +187,7 @@ describe('SMS limit', () => {
   });
 });
 
-describe('card endpoints', () => {
-  test.each(CARD_ENDPOINTS)('/%s answers 501 with a JSON error', async (name) => {
-    const reply = await call(name, { customer_Id: 'cus_1', cardId: 'card_1' }, alice.idToken);
-    expect(reply.status).toBe(501);
-    expect(reply.body.error.code).toBe('unimplemented');
-  });
-
+describe('unknown functions', () => {
   test('an unknown function is a JSON 404', async () => {
     const reply = await call('sendFax', {}, alice.idToken);
     expect(reply.status).toBe(404);

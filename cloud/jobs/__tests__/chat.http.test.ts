@@ -2,20 +2,10 @@
  * The chat job in a running cloud: messages written by the app over HTTP raise the receiver's
  * counter and reach the receiver's device over its socket, and no other device.
  */
-import {
-  post,
-  startCloudWithUsers,
-  stopTestCloud,
-  TestSocket,
-  type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+import { post, cloudWithUsers, TestSocket, type SignedIn } from '../../../testing/cloud';
 import { encodeFields } from '../../docs/value';
 import type { DocData } from '../../docs/types';
 
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
 const sockets: TestSocket[] = [];
 
 const setWrite = (path: string, data: DocData) => ({ op: 'set', path, fields: encodeFields(data) });
@@ -36,15 +26,12 @@ async function device(who: SignedIn, fullname: string): Promise<TestSocket> {
   return socket;
 }
 
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob],
-  } = await startCloudWithUsers(['+15555550301', '+15555550302']));
-});
-afterAll(async () => {
+const {
+  cloud,
+  users: [alice, bob],
+} = cloudWithUsers(['+15555550301', '+15555550302']);
+afterAll(() => {
   for (const s of sockets) s.close();
-  await stopTestCloud(cloud);
 });
 
 test("each message raises the receiver's count once and pushes to the receiver's device only", async () => {
@@ -70,9 +57,10 @@ test("each message raises the receiver's count once and pushes to the receiver's
     ]);
   expect((await send('m1', { messageType: 'text', message: 'Still for sale?' })).status).toBe(200);
   const push = await aliceDevice.next((m) => m.type === 'push');
-  expect(push.message).toEqual({
+  expect(push.message).toMatchObject({
     notification: { title: 'Bob B', body: 'Still for sale?' },
     data: { messageFrom: bob.uid },
+    android: { notification: { channel_id: 'chat' } },
   });
   expect(cloud.ctx.docs.engine.get(`users/${alice.uid}`)!.data.count).toBe(1);
 

@@ -1,7 +1,7 @@
 import { Engine, type Write } from '../../docs/engine';
 import { MemoryStore } from '../../docs/memoryStore';
 import type { DocData } from '../../docs/types';
-import type { PushApi, PushMessage } from '../../server';
+import type { PushApi, PushMessage } from '../../context';
 import { installChatJob } from '../chat';
 
 function setup(push: PushApi | null = null) {
@@ -84,6 +84,11 @@ describe('push', () => {
         message: {
           notification: { title: 'Alice A', body: 'Is the bike still there?' },
           data: { messageFrom: 'alice' },
+          android: {
+            priority: 'high',
+            notification: expect.objectContaining({ channel_id: 'chat', icon: 'ic_notification' }),
+          },
+          apns: { payload: { aps: { category: '', sound: 'default' } } },
         },
       },
     ]);

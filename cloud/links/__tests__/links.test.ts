@@ -7,13 +7,23 @@ import {
   tempDir,
   type SignedIn,
   type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 import { appAddressFor, originOf, targetOf } from '..';
 
 const SITE = 'https://wexo.example/?id=AbCdEfGhIjKlMnOpQrStUvWxYz12';
 const longLinkFor = (site: string) =>
   `https://links.wexo.example/?link=${site}&apn=com.wexo&isi=1000000001&ibi=com.morvane.wexo`;
 const LONG_LINK = longLinkFor(SITE);
+
+// The app's link domains and web site in these tests.
+beforeAll(() => {
+  process.env.WEXO_LINK_DOMAIN = 'https://links.wexo.example, https://l.example';
+  process.env.WEXO_WEBSITE_URL = 'https://wexo.example';
+});
+afterAll(() => {
+  delete process.env.WEXO_LINK_DOMAIN;
+  delete process.env.WEXO_WEBSITE_URL;
+});
 
 async function shorten(cloud: TestCloud, user: SignedIn, longLink: string, origin?: string) {
   const headers: Record<string, string> = {
@@ -121,10 +131,32 @@ describe('the links service', () => {
       { longLink: longLinkFor(SITE + '&p=' + 'x'.repeat(2048)) },
       undefined,
     ],
+    [
+      'a link to another web site',
+      { longLink: longLinkFor('https://phish.example/?id=x') },
+      undefined,
+    ],
+    [
+      'a link to a look-alike host',
+      { longLink: longLinkFor('https://wexo.example.phish.example/') },
+      undefined,
+    ],
+    [
+      'a long link on another domain',
+      { longLink: `https://links.phish.example/?link=${SITE}` },
+      undefined,
+    ],
   ])('%s is refused with 400', async (_, body, raw) => {
     const reply = await post(cloud.url, '/v1/links', body, { token: user.idToken, raw });
     expect(reply.status).toBe(400);
     expect(reply.body.error.code).toBe('invalid-argument');
+  });
+
+  test("the cloud's own link domain and site are always the app's (its default settings)", async () => {
+    const own = `${cloud.url.replace('127.0.0.1', 'localhost')}/links/?link=${cloud.url}/site/?id=x`;
+    expect((await shorten(cloud, user, own)).status).toBe(200);
+    const elsewhere = `${cloud.url}/links/?link=${cloud.url}/v1/dev/codes`;
+    expect((await shorten(cloud, user, elsewhere)).status).toBe(400);
   });
 
   test('a short link resolves to its long link, and the same long link keeps its code', async () => {

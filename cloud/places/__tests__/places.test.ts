@@ -1,4 +1,4 @@
-import { startTestCloud, stopTestCloud, type TestCloud } from '../../auth/__tests__/support';
+import { startTestCloud, stopTestCloud, type TestCloud } from '../../../testing/cloud';
 import { DEFAULT_PLACES_API_KEY, placesApiKey } from '..';
 import { gazetteer } from '../gazetteer';
 import type { AddressComponent, PlaceResult, Prediction } from '../service';

@@ -1,23 +1,9 @@
-import {
-  post,
-  startCloudWithUsers,
-  stopTestCloud,
-  TestSocket,
-  type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+import { post, cloudWithUsers, TestSocket, type SignedIn } from '../../../testing/cloud';
 
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
-
-beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob],
-  } = await startCloudWithUsers(['+15550300001', '+15550300002']));
-});
-afterAll(() => stopTestCloud(cloud));
+const {
+  cloud,
+  users: [alice, bob],
+} = cloudWithUsers(['+15550300001', '+15550300002']);
 
 const register = async (user: SignedIn, body: object = {}) =>
   (await post(cloud.url, '/v1/push/register', body, { token: user.idToken })).body.token as string;

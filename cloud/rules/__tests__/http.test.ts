@@ -2,27 +2,16 @@
  * The rules over HTTP and the WebSocket, with ID tokens from a real phone sign-in: what the app
  * itself meets. Every refusal is a JSON 4xx and changes nothing.
  */
-import {
-  post,
-  startCloudWithUsers,
-  stopTestCloud,
-  TestSocket,
-  type SignedIn,
-  type TestCloud,
-} from '../../auth/__tests__/support';
+import { post, cloudWithUsers, TestSocket } from '../../../testing/cloud';
 import { encodeFields } from '../../docs/value';
 import type { DocData } from '../../docs/types';
 
-let cloud: TestCloud;
-let alice: SignedIn;
-let bob: SignedIn;
-let carol: SignedIn;
+const {
+  cloud,
+  users: [alice, bob, carol],
+} = cloudWithUsers(['+15555550201', '+15555550202', '+15555550203']);
 
 beforeAll(async () => {
-  ({
-    cloud,
-    users: [alice, bob, carol],
-  } = await startCloudWithUsers(['+15555550201', '+15555550202', '+15555550203']));
   cloud.ctx.docs.engine.commit([
     { op: 'set', path: `users/${alice.uid}`, data: { uid: alice.uid, fullname: 'Alice' } },
     { op: 'set', path: `users/${bob.uid}`, data: { uid: bob.uid, fullname: 'Bob' } },
@@ -34,7 +23,6 @@ beforeAll(async () => {
     },
   ]);
 });
-afterAll(() => stopTestCloud(cloud));
 
 const setWrite = (path: string, data: DocData) => ({ op: 'set', path, fields: encodeFields(data) });
 const commit = (writes: unknown[], token?: string) =>

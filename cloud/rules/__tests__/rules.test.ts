@@ -3,7 +3,7 @@
  * refused with a reason. The same rules are exercised through the database service in
  * service.test.ts.
  */
-import type { WireOperator } from '../../docs/protocol';
+import type { WireOperator } from '../../../protocol/docs';
 import type { QuerySpec } from '../../docs/query';
 import {
   Timestamp,
@@ -75,7 +75,12 @@ const stored: Record<string, DocData> = {
   'currency/currencyDetails': { USDUSD: 1, USDEUR: 0.92 },
 };
 
-const rules = createRules((path) => stored[path] ?? null);
+/** Push tokens held by accounts: each user's own device, and one of bob's. */
+const devices: Record<string, string> = { 'device-alice': 'alice', 'device-bob': 'bob' };
+const rules = createRules(
+  (path) => stored[path] ?? null,
+  (token) => devices[token] ?? null,
+);
 
 const DELETE = Symbol('delete');
 type Patch = Record<string, unknown>;
@@ -137,8 +142,21 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
   [
     'the owner edits any field of their own document',
     'alice',
-    [update('users/alice', { bio: 'hi', deviceId: 'x' })],
+    [update('users/alice', { bio: 'hi', deviceId: 'device-alice' })],
     true,
+  ],
+  ['the owner clears the device', 'alice', [update('users/alice', { deviceId: null })], true],
+  [
+    "the owner points the device at another user's push token",
+    'alice',
+    [update('users/alice', { deviceId: 'device-bob' })],
+    false,
+  ],
+  [
+    'the owner names a push token nobody registered',
+    'alice',
+    [update('users/alice', { deviceId: 'made-up' })],
+    false,
   ],
   ['the owner resets their unread count', 'alice', [update('users/alice', { count: 0 })], true],
   // the owner's private fields
@@ -214,7 +232,12 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
   [
     'the sign-in writes the device and the home currency',
     'alice',
-    [update('users/alice', { deviceId: 'tok', currencyDetails: { code: 'EUR', symbol: '€' } })],
+    [
+      update('users/alice', {
+        deviceId: 'device-alice',
+        currencyDetails: { code: 'EUR', symbol: '€' },
+      }),
+    ],
     true,
   ],
   ['the owner raises their unread count', 'alice', [update('users/alice', { count: 4 })], false],
@@ -264,7 +287,7 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     true,
   ],
   [
-    'the invite credit on an inviter without lists',
+    'an invite credit on an inviter who did not invite the number',
     'carol',
     [
       update('users/alice', {
@@ -273,7 +296,42 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
         inviteNumber: [],
       }),
     ],
-    true,
+    false,
+  ],
+  [
+    'an invite credit that leaves the invited number in',
+    'carol',
+    [
+      update('users/bob', {
+        inviteList: ['dave', 'carol'],
+        inviteDetails: [
+          ...(stored['users/bob'].inviteDetails as DocData[]),
+          { id: 'carol', phonenumber: '+15555550103' },
+        ],
+      }),
+    ],
+    false,
+  ],
+  [
+    'an invite credit that adds the new user twice',
+    'carol',
+    [
+      update('users/bob', {
+        inviteList: ['dave', 'carol', 'carol'],
+        inviteDetails: [
+          ...(stored['users/bob'].inviteDetails as DocData[]),
+          { id: 'carol', phonenumber: '+15555550103' },
+        ],
+        inviteNumber: ['+15555550199'],
+      }),
+    ],
+    false,
+  ],
+  [
+    'a second credit by a user the inviter was credited for before',
+    'dave',
+    [update('users/bob', { inviteList: ['dave', 'dave'] })],
+    false,
   ],
   [
     'an invite entry with a number the caller did not sign in with',
@@ -455,6 +513,24 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [create('requests/new', { uid: 'bob', requests: true })],
     true,
   ],
+  [
+    'a post created with empty likes and reports',
+    'bob',
+    [create('offers/new', { uid: 'bob', tempFavoriteID: [], tempFavorite: [], reportListID: [] })],
+    true,
+  ],
+  ...(
+    [
+      ['likes', { tempFavoriteID: ['carol'] }],
+      ['like records', { tempFavorite: [{ id: 'bob' }] }],
+      ['reports', { reportListID: ['carol'] }],
+    ] as Array<[string, DocData]>
+  ).map(([what, data]): [string, Caller, DocChange[], boolean] => [
+    `a post created with ${what}`,
+    'bob',
+    [create('offers/new', { uid: 'bob', ...data })],
+    false,
+  ]),
   ['a post created for someone else', 'bob', [create('offers/new', { uid: 'alice' })], false],
   [
     'a post created without an owner',
@@ -492,6 +568,57 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
       }),
     ],
     true,
+  ],
+  [
+    'a like added twice',
+    'bob',
+    [
+      update('offers/o1', {
+        tempFavoriteID: ['dave', 'bob', 'bob'],
+        tempFavorite: [
+          ...(stored['offers/o1'].tempFavorite as DocData[]),
+          { id: 'bob', time: t, imageURl: null, name: 'Bob' },
+          { id: 'bob', time: t, imageURl: null, name: 'Bob' },
+        ],
+      }),
+    ],
+    false,
+  ],
+  [
+    'a like without its record',
+    'bob',
+    [update('offers/o1', { tempFavoriteID: ['dave', 'bob'] })],
+    false,
+  ],
+  [
+    'the owner likes their own post',
+    'alice',
+    [
+      update('requests/r1', {
+        tempFavoriteID: ['alice'],
+        tempFavorite: [{ id: 'alice', time: t, imageURl: null, name: 'Alice' }],
+      }),
+    ],
+    true,
+  ],
+  [
+    "the owner removes another user's like",
+    'alice',
+    [update('offers/o1', { tempFavoriteID: [], tempFavorite: [] })],
+    false,
+  ],
+  ['the owner clears the reports', 'alice', [update('offers/o2', { reportListID: [] })], false],
+  [
+    'the owner edits the post and clears its reports',
+    'alice',
+    [update('offers/o2', { offerDescription: 'Lamp, cheap', reportListID: [] })],
+    false,
+  ],
+  [
+    'a report added twice',
+    'bob',
+    [update('offers/o2', { reportListID: ['dave', 'bob', 'bob'] })],
+    false,
   ],
   [
     'a like taken back to empty lists',
@@ -633,12 +760,60 @@ const writeCases: Array<[string, Caller, DocChange[], boolean]> = [
     [create('chats/none/messages/m1', { messageFrom: 'carol', messageTo: 'bob' })],
     false,
   ],
+  // a request is marked paid only by the money endpoint that pays it
   [
-    'the payer rewrites a paid request',
+    'the payer rewrites a request as paid',
     'alice',
     [
       update('chats/c1/messages/m2', {
         payment: { amount: 4, success: true, requestToPaid: true, accepter_uid: 'alice' },
+      }),
+    ],
+    false,
+  ],
+  [
+    'the payer rewrites a request as paid with another amount',
+    'alice',
+    [
+      update('chats/c1/messages/m2', {
+        payment: { amount: 0.01, success: true, requestToPaid: true, accepter_uid: 'alice' },
+      }),
+    ],
+    false,
+  ],
+  [
+    'a paid request rewrite with a money record from the payer',
+    'alice',
+    [
+      update('chats/c1/messages/m2', {
+        payment: { amount: 4, success: true, requestToPaid: true, accepter_uid: 'alice' },
+      }),
+      record('t9', 'alice', 'bob'),
+    ],
+    false,
+  ],
+  [
+    'a new message that says it is a paid request',
+    'alice',
+    [
+      create('chats/c1/messages/m9', {
+        messageType: 'payment',
+        messageFrom: 'alice',
+        messageTo: 'bob',
+        payment: { amount: 4, success: true, requestToPaid: true, accepter_uid: 'bob' },
+      }),
+    ],
+    false,
+  ],
+  [
+    'a new money request',
+    'alice',
+    [
+      create('chats/c1/messages/m9', {
+        messageType: 'payment',
+        messageFrom: 'alice',
+        messageTo: 'bob',
+        payment: { amount: 4, request: true, type: '$', currency: 'USD' },
       }),
     ],
     true,

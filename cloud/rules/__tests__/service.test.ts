@@ -3,10 +3,10 @@
  * transactions with their transforms) and listeners, in process. A refused call changes nothing.
  */
 import { DocsService } from '../../docs/service';
-import type { ListenEvent, WireWrite } from '../../docs/protocol';
+import type { ListenEvent, WireWrite } from '../../../protocol/docs';
 import { encodeFields, encodeValue } from '../../docs/value';
 import type { DocData, Identity, Value } from '../../docs/types';
-import type { CloudContext } from '../../server';
+import type { CloudContext } from '../../context';
 import { installRules } from '../index';
 
 const alice: Identity = { uid: 'alice', phoneNumber: '+15555550101' };
@@ -75,7 +75,12 @@ describe('commits', () => {
     [
       'a like added with arrayUnion',
       bob,
-      [update('offers/o1', { tempFavoriteID: union('bob') })],
+      [
+        update('offers/o1', {
+          tempFavoriteID: union('bob'),
+          tempFavorite: union({ id: 'bob', name: 'Bob' }),
+        }),
+      ],
       'ok',
     ],
     [

@@ -11,7 +11,7 @@ import {
   tempDir,
   type SignedIn,
   type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 import { Timestamp, type DocData } from '../../docs/types';
 import { DEFAULT_SEARCH_API_KEY, DEFAULT_SEARCH_APP_ID } from '..';
 import { ID_TOKEN_HEADER } from '../service';

@@ -133,6 +133,45 @@ describe('near words of a typed word', () => {
     }
   });
 
+  test('words taken out by the records that used them: the trie finds what the words still used give', () => {
+    let seed = 5;
+    const next = () => (seed = (Math.imul(seed, 48271) >>> 0) % 2147483647) / 2147483647;
+    const word = () =>
+      Array.from({ length: 1 + Math.floor(next() * 9) }, () => 'abcd'[Math.floor(next() * 4)]).join(
+        '',
+      );
+    const trie = new Vocabulary();
+    const uses = new Map<string, number>();
+    for (let round = 0; round < 2000; round++) {
+      const w = word();
+      const used = uses.get(w) ?? 0;
+      if (used > 0 && next() < 0.55) {
+        trie.remove(w);
+        uses.set(w, used - 1);
+      } else {
+        trie.add(w);
+        uses.set(w, used + 1);
+      }
+    }
+    trie.remove('never-added');
+    const left = [...uses].filter(([, n]) => n > 0).map(([w]) => w);
+    expect(trie.size).toBe(left.length);
+    for (let i = 0; i < 200; i++) {
+      const typed = word() + word();
+      for (const prefix of [false, true]) {
+        expect([typed, prefix, trie.variants(typed, prefix)]).toEqual([
+          typed,
+          prefix,
+          nearWords(left, typed, prefix),
+        ]);
+      }
+    }
+    // Every word taken out as often as it went in: nothing is left, not even a beginning.
+    for (const [w, n] of uses) for (let k = 0; k < n; k++) trie.remove(w);
+    expect(trie.size).toBe(0);
+    expect(trie.variants('abcd', true)).toEqual([]);
+  });
+
   test('a very long word is kept as a beginning only, and a very long typed word has no near words', () => {
     const x = (n: number) => 'x'.repeat(n);
     const trie = new Vocabulary([x(MAX_TRIE_WORD + 10)]);
@@ -214,6 +253,18 @@ describe('a record whose document is gone', () => {
       expect(found('banjo')).toEqual(['b']);
     },
   );
+
+  test('its words leave the near words once no record uses them', async () => {
+    const nearBanjo = () => store.compile(offers, 'banjp').all?.includes('banjo') ?? false;
+    expect((await call('updateObject', 'a')).status).toBe(200);
+    expect(nearBanjo()).toBe(true); // the vocabulary is read here, and follows from now on
+    expect((await call('updateObject', 'b')).status).toBe(200);
+    for (const id of ['a', 'b']) documents.delete(`offers/${id}`);
+    expect((await call('deleteObject', 'a')).status).toBe(200);
+    expect(nearBanjo()).toBe(true);
+    expect((await call('deleteObject', 'b')).status).toBe(200);
+    expect(nearBanjo()).toBe(false);
+  });
 });
 
 describe('requests', () => {

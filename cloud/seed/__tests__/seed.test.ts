@@ -5,7 +5,7 @@ import {
   startTestCloud,
   tempDir,
   type TestCloud,
-} from '../../auth/__tests__/support';
+} from '../../../testing/cloud';
 import type { StoredDoc } from '../../docs/types';
 import { seed, RATES_PATH } from '../index';
 import { DEMO_OFFERS, DEMO_USERS } from '../demo';

@@ -5,7 +5,7 @@ import {
   startTestCloud,
   stopTestCloud,
   type TestCloud,
-} from '../../../cloud/auth/__tests__/support';
+} from '../../../testing/cloud';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));

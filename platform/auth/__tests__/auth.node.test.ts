@@ -9,7 +9,7 @@ import {
   removeTempDirs,
   startTestCloud,
   type TestCloud,
-} from '../../../cloud/auth/__tests__/support';
+} from '../../../testing/cloud';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('@react-native-async-storage/async-storage', () => {

@@ -6,7 +6,7 @@ import {
   startTestCloud,
   stopTestCloud,
   type TestCloud,
-} from '../../../cloud/auth/__tests__/support';
+} from '../../../testing/cloud';
 import { DEFAULT_PHONE_BOOK } from '../../../cloud/seed/phoneBook';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));

@@ -1,4 +1,4 @@
-import type { WireDoc } from '../../../cloud/docs/protocol';
+import type { WireDoc } from '../../../protocol/docs';
 import { applyChanges, diffDocs } from '../changes';
 
 function doc(id: string, version: number, key: number): WireDoc {

@@ -6,7 +6,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { DocsOp } from '../../../cloud/docs/protocol';
+import type { DocsOp } from '../../../protocol/docs';
 import { remoteTransport } from '../remote';
 import { FirestoreError } from '../types';
 

@@ -12,20 +12,12 @@ import {
   removeTempDirs,
   startTestCloud,
   type TestCloud,
-} from '../../../cloud/auth/__tests__/support';
+} from '../../../testing/cloud';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const store = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => void store.set(key, value),
-      removeItem: async (key: string) => void store.delete(key),
-    },
-  };
-});
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 let cloud: TestCloud;
 const savedUrl = process.env.EXPO_PUBLIC_CLOUD_URL;

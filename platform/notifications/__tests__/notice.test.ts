@@ -4,6 +4,8 @@ import { presentLocalNotice } from '../index';
 jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'notice-id'),
   setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  AndroidImportance: { HIGH: 4 },
 }));
 
 const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
@@ -39,4 +41,24 @@ test('on the phone a notice is posted at once and shown even in the foreground',
     shouldShowList: true,
     shouldPlaySound: true,
   });
+});
+
+test('on Android every notice goes to the channel of chat pushes, created once', async () => {
+  const { Platform } = require('react-native');
+  const os = jest.replaceProperty(Platform, 'OS', 'android');
+  const createChannel = Notifications.setNotificationChannelAsync as jest.Mock;
+  try {
+    schedule.mockClear();
+    await presentLocalNotice({ title: 'Sam', body: 'Hi' });
+    await presentLocalNotice({ title: 'Sam', body: 'Again' });
+    expect(createChannel.mock.calls).toEqual([
+      ['chat', expect.objectContaining({ importance: 4, sound: 'default' })],
+    ]);
+    expect(schedule.mock.calls.map(([request]) => request.trigger)).toEqual([
+      { channelId: 'chat' },
+      { channelId: 'chat' },
+    ]);
+  } finally {
+    os.restore();
+  }
 });

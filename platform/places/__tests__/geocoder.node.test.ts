@@ -1,4 +1,4 @@
-import { startTestCloud, stopTestCloud, type TestCloud } from '../../../cloud/auth/__tests__/support';
+import { startTestCloud, stopTestCloud, type TestCloud } from '../../../testing/cloud';
 import { DEFAULT_PLACES_API_KEY } from '../../../cloud/places';
 import { gazetteer } from '../../../cloud/places/gazetteer';
 import Geocoder from '../geocoder';

@@ -2,8 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { Router } from '../../../cloud/http';
-import type { CloudContext } from '../../../cloud/server';
+import type { CloudContext } from '../../../cloud/context';
 import { installFiles } from '../../../cloud/files';
+import { DEFAULT_LIMITS } from '../../../cloud/limits';
 import { setCurrentUser } from '../../auth';
 import storage, { configureStorage, StorageError } from '../index';
 
@@ -18,7 +19,8 @@ beforeAll(async () => {
   const router = new Router();
   router.authenticate = async (token) =>
     token.startsWith('t-') ? { uid: token.slice(2), phoneNumber: null } : null;
-  const ctx = { router, dataDir: null, url: '', log: () => {} } as unknown as CloudContext;
+  const options = { limits: DEFAULT_LIMITS };
+  const ctx = { router, dataDir: null, url: '', log: () => {}, options } as unknown as CloudContext;
   installFiles(ctx);
   server = createServer(router.handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

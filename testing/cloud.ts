@@ -1,9 +1,13 @@
-/** Test helpers: a real cloud on a temporary folder, JSON calls, phone sign-in, sockets. */
+/**
+ * The tests' local cloud: a real cloud on a temporary folder, JSON calls, phone sign-in through
+ * the development endpoint, sockets that queue what they receive, and `cloudWithUsers`, the
+ * fixture of a cloud started before a file's tests with its users signed in.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { startCloud, type CloudOptions, type RunningCloud } from '../../server';
+import { startCloud, type CloudOptions, type RunningCloud } from '../cloud/server';
 
 export interface TestCloud extends RunningCloud {
   dir: string;
@@ -109,6 +113,27 @@ export async function startCloudWithUsers(
   const cloud = await startTestCloud(options);
   const users: SignedIn[] = [];
   for (const phoneNumber of phoneNumbers) users.push(await signIn(cloud.url, phoneNumber));
+  return { cloud, users };
+}
+
+/**
+ * The fixture of a test file: a cloud started before its tests (`startCloudWithUsers`) and
+ * stopped after them. The cloud and the users are returned at once and filled in before the
+ * first test, so a file can name them where it declares them:
+ * `const { cloud, users: [alice, bob] } = cloudWithUsers(['+15550000001', '+15550000002'])`.
+ */
+export function cloudWithUsers(
+  phoneNumbers: string[],
+  options: CloudOptions = {},
+): { cloud: TestCloud; users: SignedIn[] } {
+  const cloud = {} as TestCloud;
+  const users = phoneNumbers.map(() => ({}) as SignedIn);
+  beforeAll(async () => {
+    const started = await startCloudWithUsers(phoneNumbers, options);
+    Object.assign(cloud, started.cloud);
+    started.users.forEach((user, i) => Object.assign(users[i], user));
+  });
+  afterAll(() => stopTestCloud(cloud));
   return { cloud, users };
 }
 

@@ -1,5 +1,6 @@
 /**
- * The wire protocol of the document database.
+ * The wire protocol of the document database, which the cloud's document service and the app's
+ * document client share (this folder imports neither side).
  *
  * Every call is a JSON request answered by a JSON reply. The same messages travel over HTTP
  * (one-shot calls), over the WebSocket (listeners) and, in tests, straight into the service
@@ -62,10 +63,22 @@ export type WireWrite =
  * Optimistic check made at commit time: the document must still be at `version`
  * (0 = must not exist). A mismatch aborts the whole commit with 409 "aborted".
  */
-export interface WirePrecondition {
+export interface WireDocPrecondition {
   path: string;
   version: number;
 }
+
+/**
+ * Optimistic check on a lookup: at commit time the query must still give exactly `docs` (paths
+ * and versions, in result order), else the commit aborts with 409 "aborted". The query is
+ * subject to the same access rules as a query call.
+ */
+export interface WireQueryPrecondition {
+  query: WireQuery;
+  docs: WireDocPrecondition[];
+}
+
+export type WirePrecondition = WireDocPrecondition | WireQueryPrecondition;
 
 export type WireOperator =
   '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
@@ -145,6 +158,14 @@ export type ClientMessage =
 /** WebSocket messages, server to client: listener events tagged with the listener's id. */
 export type ServerMessage = { type: 'event'; id: number; event: ListenEvent };
 
+/** Who is calling: null when the call carries no (valid) token. */
+export interface Identity {
+  uid: string;
+  phoneNumber: string | null;
+  /** When the caller's ID token expires, in ms since the epoch (absent: it does not). */
+  expiresAt?: number;
+}
+
 /** The JSON body of every error reply. */
 export interface WireError {
   error: { status: number; code: string; message: string };
@@ -160,4 +181,9 @@ export const LIMITS = {
   maxNotIn: 10,
   maxWritesPerCommit: 500,
   maxDepth: 20,
+  /**
+   * Index entries of one document: one per field (nested ones included) and one per element
+   * of each list. Indexing a document costs time in proportion, while every other caller waits.
+   */
+  maxIndexEntries: 40_000,
 } as const;

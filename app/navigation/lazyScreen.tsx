@@ -1,0 +1,29 @@
+import { Suspense, lazy, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+/**
+ * A screen whose code is loaded when it is first shown, not with the app: its module (and the
+ * libraries only it uses) stay out of the first bundle. A spinner shows while it loads.
+ */
+export function lazyScreen(load: () => Promise<{ default: unknown }>): ComponentType<never> {
+  // Screens declare their own props (connected ones add more); the stack gives them theirs.
+  const Screen = lazy(load as () => Promise<{ default: ComponentType<object> }>);
+  function LazyScreen(props: object) {
+    return (
+      <Suspense
+        fallback={
+          <View style={styles.loading} testID="screen-loading">
+            <ActivityIndicator size="large" color="#45BF39" />
+          </View>
+        }
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,406 @@
+/**
+ * The conversation ("Messages"): one chat between the signed-in user and the partner of the
+ * route's `item` (a post's owner, a user, a chat-list row), in the chat view. Texts, pictures
+ * and locations are written through the chat records; each written message reaches the list
+ * through the conversation's live listener, never straight from the send.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import {
+  Actions,
+  Bubble,
+  GiftedChat,
+  Send,
+  type BubbleProps,
+  type IMessage,
+  type MessageImageProps,
+} from 'react-native-gifted-chat';
+import { connect } from 'react-redux';
+import { Ionicons } from '../app/icons';
+import { handleKeys, mapAuthState, type UserDataCopy } from '../app/store';
+import { ThemedStatusBar } from '../app/styles';
+import { translate } from '../app/translations';
+import {
+  ActionSheet,
+  ProgressOverlay,
+  avatarSource,
+  pictureSourceOptions,
+  useLaterTimers,
+  useMounted,
+} from '../app/widgets';
+import ImagePicker from '../platform/imagePicker';
+import type { ChatViewMessage } from './conversation';
+import { MessageCustomView } from './MessageViews';
+import { sendPicture, type ChatPicture } from './pictures';
+import { onDelete, onWelcome, onsetData, type AttachedPost, type ChatPartner } from './records';
+import { useConversation } from './useConversation';
+import { useChangedParam } from './useChangedParam';
+
+/** The route's `item`: whichever record the conversation was opened with. */
+export interface ConversationItem {
+  uid?: string;
+  fullname?: string;
+  imageURl?: string | null;
+  /** A post's id, pictures and text: the post is attached to the chat with the first send. */
+  id?: string;
+  offerImage?: string[] | string;
+  offerDescription?: string;
+}
+
+export interface MessagesParams {
+  item?: ConversationItem;
+  /** A place handed back by the location picker. */
+  location?: Record<string, unknown>;
+  /** A payment handed back by the money sheet. */
+  Paymentamount?: unknown;
+}
+
+export interface MessagesNavigation {
+  navigate(name: string, params?: object): void;
+  goBack(): void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+export interface MessagesScreenProps {
+  navigation: MessagesNavigation;
+  route: { key?: string; params?: MessagesParams };
+  userData?: UserDataCopy | null;
+  auth?: string;
+  themeColor?: string | null;
+  handleKeys: typeof handleKeys;
+}
+
+type ViewMessage = ChatViewMessage & IMessage;
+
+const isPost = (item: ConversationItem): item is ConversationItem & AttachedPost =>
+  item.offerImage !== undefined && item.offerImage !== null && typeof item.id === 'string';
+
+/** The partner record of the chat operations, from whichever record `item` is. */
+function partnerOf(item: ConversationItem | undefined): ChatPartner & ConversationItem {
+  return { ...item, uid: typeof item?.uid === 'string' ? item.uid : '' };
+}
+
+export function MessagesScreen({
+  navigation,
+  route,
+  userData,
+  themeColor,
+  handleKeys: dispatchKeys,
+}: MessagesScreenProps) {
+  const routeItem = route.params?.item;
+  const item = useMemo(() => partnerOf(routeItem), [routeItem]);
+  const user = userData ?? {};
+  const conversation = useConversation(user, item);
+  const { chat } = conversation;
+  const [initalMsg, setInitalMsg] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [spinner, setSpinner] = useState(false);
+  const mounted = useMounted();
+  const later = useLaterTimers();
+  const dark = themeColor === 'Dark';
+
+  /** The chat shown, only while it is the chat of the current `item`'s user. */
+  const chatOfItem = useRef<string | null>(null);
+  chatOfItem.current = chat && chat.partnerUid === item.uid ? chat.chatId : null;
+  const itemRef = useRef(item);
+  itemRef.current = item;
+  const userRef = useRef(user);
+  userRef.current = user;
+
+  // A new partner is a new conversation: the offer rule starts over with it.
+  useEffect(() => setInitalMsg(false), [item.uid]);
+
+  useEffect(() => {
+    const focus = () => dispatchKeys('currentChatId', itemRef.current.uid);
+    const blur = () => dispatchKeys('currentChatId', '');
+    const stopFocus = navigation.addListener('focus', focus);
+    const stopBlur = navigation.addListener('blur', blur);
+    focus();
+    return () => {
+      stopFocus();
+      stopBlur();
+      blur();
+    };
+  }, [navigation, dispatchKeys, item.uid]);
+
+  const hideOverlay = useCallback(() => {
+    if (mounted.current) setSpinner(false);
+  }, [mounted]);
+
+  const onSend = useCallback(
+    (outgoing: IMessage[] = []) => {
+      const first = outgoing[0];
+      const chatId = chatOfItem.current;
+      if (!first || !chatId) return;
+      const current = itemRef.current;
+      const message = {
+        text: first.text,
+        createdAt: first.createdAt instanceof Date ? first.createdAt : new Date(first.createdAt),
+      };
+      if (!isPost(current) || initalMsg) {
+        void onsetData(chatId, userRef.current, current, message, 'conversation');
+        return;
+      }
+      setInitalMsg(true);
+      void onWelcome(chatId, userRef.current, current, current, message);
+    },
+    [initalMsg],
+  );
+
+  const onHandleImage = useCallback(
+    async (picture: ChatPicture) => {
+      const chatId = chatOfItem.current;
+      const uid = userRef.current.uid;
+      if (!chatId || !uid) return;
+      setSpinner(true);
+      const address = await sendPicture(uid, picture);
+      if (!address) {
+        hideOverlay();
+        return;
+      }
+      await onsetData(
+        chatId,
+        userRef.current,
+        itemRef.current,
+        { messageType: 'image', image: address, createdAt: new Date() },
+        'conversation',
+        hideOverlay,
+      );
+    },
+    [hideOverlay],
+  );
+
+  const chooseImage = useCallback(
+    (value: string) => {
+      const options = { cropping: false, compressImageQuality: 0.8 };
+      const pick =
+        value === 'Choose from camera'
+          ? ImagePicker.openCamera(options)
+          : ImagePicker.openPicker(options);
+      pick.then(onHandleImage, () => undefined);
+    },
+    [onHandleImage],
+  );
+
+  const onPictureSource = useCallback(
+    (value: string) => {
+      setVisible(false);
+      later(() => chooseImage(value));
+    },
+    [later, chooseImage],
+  );
+
+  // A location handed back by the picker becomes a message, once per distinct location.
+  useChangedParam(route.params?.location, (location) => {
+    const chatId = chatOfItem.current;
+    if (!chatId || !location) return;
+    void onsetData(
+      chatId,
+      userRef.current,
+      itemRef.current,
+      { messageType: 'location', location, createdAt: new Date() },
+      'conversation',
+    );
+  });
+
+  const onLongPress = useCallback(
+    (context: unknown, message: ViewMessage) => {
+      const own = message.user._id === userRef.current.uid;
+      const options = own ? ['Cancel', 'Copy', 'Delete'] : ['Cancel', 'Copy'];
+      const sheet = (context as { actionSheet(): ActionSheetApi }).actionSheet();
+      sheet.showActionSheetWithOptions({ options, cancelButtonIndex: 0 }, (index?: number) => {
+        if (options[index ?? 0] === 'Copy') void Clipboard.setStringAsync(message.text ?? '');
+        if (options[index ?? 0] === 'Delete') {
+          void onDelete(message.chatId, message.docId).then((deleted) => {
+            if (deleted) conversation.removeMessage(message.docId);
+          });
+        }
+      });
+    },
+    [conversation],
+  );
+
+  const renderActions = useCallback(
+    (props: object) => (
+      <Actions
+        {...props}
+        icon={() => (
+          <View testID="chat-attach" accessibilityLabel="Attach">
+            <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
+          </View>
+        )}
+        actions={[
+          { title: translate('SendImage'), action: () => setVisible(true) },
+          {
+            title: translate('ShareLocation'),
+            action: () => {
+              Keyboard.dismiss();
+              navigation.navigate('MapView');
+            },
+          },
+          { title: translate('Cancel'), action: () => undefined },
+        ]}
+      />
+    ),
+    [dark, navigation],
+  );
+
+  const background = dark ? '#000000' : '#ffffff';
+  const color = dark ? '#ffffff' : '#000000';
+
+  return (
+    <View style={[styles.screen, { backgroundColor: background }]} testID="messages-screen">
+      <ThemedStatusBar />
+      <View style={[styles.header, { borderBottomColor: dark ? '#333333' : '#e5e5e5' }]}>
+        <TouchableOpacity onPress={() => navigation.goBack()} accessibilityLabel="Back">
+          <Ionicons name="chevron-back" size={28} color={color} />
+        </TouchableOpacity>
+        <Image source={avatarSource(item.imageURl)} style={styles.avatar} />
+        <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
+          <Text style={[styles.name, { color }]}>{item.fullname ?? ''}</Text>
+        </TouchableOpacity>
+      </View>
+      {conversation.loading ? (
+        <View style={styles.center} testID="messages-loading">
+          <ActivityIndicator size="large" color="#45BF39" />
+        </View>
+      ) : (
+        <GiftedChat<ViewMessage>
+          messages={conversation.messages as ViewMessage[]}
+          onSend={onSend}
+          user={{ _id: user.uid ?? '' }}
+          renderAvatar={null}
+          timeTextStyle={{ left: styles.time, right: styles.time }}
+          colorScheme={dark ? 'dark' : 'light'}
+          renderBubble={renderBubble}
+          renderSend={renderSend}
+          renderActions={renderActions}
+          renderCustomView={(props) => <MessageCustomView {...props} viewer={user} />}
+          renderMessageImage={renderMessageImage}
+          onLongPressMessage={onLongPress}
+          textInputProps={{ placeholder: 'Type a message...' }}
+          loadEarlierMessagesProps={{
+            isAvailable: conversation.loadEarlier,
+            isLoading: conversation.isLoadingEarlier,
+            isInfiniteScrollEnabled: true,
+            onPress: conversation.onLoadEarlier,
+          }}
+        />
+      )}
+      <ActionSheet
+        isVisible={visible}
+        options={pictureSourceOptions}
+        onChange={onPictureSource}
+        onClose={() => setVisible(false)}
+        cancelText={translate('Cancel')}
+      />
+      <ProgressOverlay visible={spinner} text="Uploading image..." />
+    </View>
+  );
+}
+
+interface ActionSheetApi {
+  showActionSheetWithOptions(
+    options: { options: string[]; cancelButtonIndex: number },
+    callback: (index?: number) => void,
+  ): void;
+}
+
+function renderBubble(props: BubbleProps<ViewMessage>) {
+  const type = props.currentMessage?.messageType;
+  const offer = type === 'offer';
+  const right = offer ? styles.ownOffer : type === 'payment' ? styles.ownPayment : styles.ownBubble;
+  return (
+    <Bubble
+      {...props}
+      wrapperStyle={{ left: offer ? styles.partnerOffer : styles.partnerBubble, right }}
+      textStyle={{ left: styles.bubbleText, right: styles.bubbleText }}
+    />
+  );
+}
+
+function renderSend(props: object) {
+  return (
+    <Send {...props} containerStyle={styles.send}>
+      <Ionicons name="send" size={24} color="#45BF39" />
+    </Send>
+  );
+}
+
+function renderMessageImage(props: MessageImageProps<ViewMessage>) {
+  const image = props.currentMessage?.image;
+  if (!image) return null;
+  return (
+    <Image
+      source={{ uri: image }}
+      style={styles.messageImage}
+      resizeMode="cover"
+      testID="message-image"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    gap: 10,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  name: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  bubbleText: { color: '#000000', fontSize: 14, fontFamily: 'NunitoSans-Regular' },
+  partnerOffer: {
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#F6F9FD',
+    borderRadius: 0,
+  },
+  partnerBubble: {
+    backgroundColor: '#F6F9FD',
+    borderWidth: 1,
+    borderColor: '#F6F9FD',
+    borderRadius: 15,
+  },
+  ownOffer: {
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#E5E5E5',
+    borderStyle: 'solid',
+    borderRadius: 0,
+  },
+  ownPayment: {
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderStyle: 'dashed',
+    borderRadius: 15,
+  },
+  ownBubble: {
+    backgroundColor: '#E5E5E5',
+    borderWidth: 1,
+    borderColor: '#E5E5E5',
+    borderStyle: 'solid',
+    borderRadius: 15,
+  },
+  time: { color: '#6b6b6b' },
+  send: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 10, height: 44 },
+  messageImage: { width: 250, height: 250, borderRadius: 10, margin: 3 },
+});
+
+export default connect(mapAuthState('userData', 'auth', 'themeColor'), { handleKeys })(
+  MessagesScreen,
+);

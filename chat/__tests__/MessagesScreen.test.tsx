@@ -1,0 +1,133 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { TEST_ID } from 'react-native-gifted-chat';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import type { DocsService } from '../../cloud/docs/service';
+import { makeInitialState, reducer } from '../../app/store';
+import { createStore } from 'redux';
+import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
+
+const A = uidOf('anna');
+const B = uidOf('bruno');
+const anna = { uid: A, fullname: 'Anna Ames', imageURl: null };
+const post = {
+  id: 'post-1',
+  uid: B,
+  fullname: 'Bruno Bell',
+  imageURl: null,
+  offerImage: ['https://pics/1.jpeg'],
+  offerDescription: 'A bike',
+};
+
+let service: DocsService;
+beforeEach(() => {
+  service = startDocs();
+  signInAs(A);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stopDocs();
+  jest.restoreAllMocks();
+});
+
+const chatMessages = () => {
+  const [chat] = service.engine.query({ collection: 'chats' });
+  return chat
+    ? service.engine
+        .query({ collection: `chats/${chat.data.chatId as string}/messages` })
+        .map((d) => d.data)
+    : [];
+};
+
+function show(params: MessagesParams) {
+  const store = createStore(reducer, { auth: makeInitialState() });
+  const keys = jest.fn(
+    (key: string, payload: unknown) => ({ type: 'HANDLE_KEYS', key, payload }) as never,
+  );
+  const navigation = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+  };
+  const ui = (p: MessagesParams) => (
+    <Provider store={store}>
+      <MessagesScreen
+        navigation={navigation}
+        route={{ params: p }}
+        userData={anna}
+        themeColor="light"
+        handleKeys={keys}
+      />
+    </Provider>
+  );
+  const view = render(ui(params));
+  return { navigation, keys, rerender: (p: MessagesParams) => view.rerender(ui(p)) };
+}
+
+async function chatShown() {
+  const wrapper = await screen.findByTestId(TEST_ID.WRAPPER);
+  // The chat view draws its list once it knows its size.
+  fireEvent(wrapper, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+}
+
+async function send(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), text);
+  fireEvent.press(screen.getByTestId(TEST_ID.SEND_TOUCHABLE));
+}
+
+test('from a post: the first send attaches the post, the next is plain text, each shown when it arrives', async () => {
+  const { keys } = show({ item: post });
+  expect(keys).toHaveBeenCalledWith('currentChatId', B);
+  await chatShown();
+
+  await send('Is it free?');
+  await waitFor(() => expect(chatMessages()).toHaveLength(1));
+  expect(chatMessages()[0]).toMatchObject({
+    messageType: 'offer',
+    offerId: 'post-1',
+    offerMessage: 'Is it free?',
+  });
+  expect(await screen.findByText('Is it free?')).toBeTruthy();
+  expect(screen.getByText('A bike')).toBeTruthy();
+
+  await send('Still there?');
+  expect(await screen.findByText('Still there?')).toBeTruthy();
+  expect(
+    chatMessages()
+      .map((m) => m.messageType)
+      .sort(),
+  ).toEqual(['offer', 'text']);
+});
+
+test('a location handed back is sent once, a different one again; a new partner gets its own chat', async () => {
+  const { rerender } = show({ item: post });
+  await chatShown();
+  const here = { latitude: 38.72, longitude: -9.14 };
+  rerender({ item: post, location: here });
+  await waitFor(() => expect(chatMessages()).toHaveLength(1));
+  rerender({ item: post, location: { ...here } });
+  rerender({ item: post, location: { latitude: 38.7, longitude: -9.1 } });
+  await waitFor(() => expect(chatMessages()).toHaveLength(2));
+  expect(chatMessages().every((m) => m.messageType === 'location' && m.message === undefined)).toBe(
+    true,
+  );
+  expect(await screen.findAllByTestId('location-card')).toHaveLength(2);
+
+  // The same screen given another partner shows (and writes into) that partner's chat only.
+  const C = uidOf('carla');
+  rerender({ item: { uid: C, fullname: 'Carla' } });
+  await waitFor(() => expect(screen.queryAllByTestId('location-card')).toHaveLength(0));
+  await chatShown();
+  await send('Hello Carla');
+  expect(await screen.findByText('Hello Carla')).toBeTruthy();
+  const chats = service.engine.query({ collection: 'chats' }).map((d) => d.data);
+  expect(chats.map((c) => c.user2).sort()).toEqual([B, C].sort());
+  const withCarla = chats.find((c) => c.user2 === C)!;
+  expect(
+    service.engine
+      .query({ collection: `chats/${withCarla.chatId as string}/messages` })
+      .map((d) => d.data.message),
+  ).toEqual(['Hello Carla']);
+});

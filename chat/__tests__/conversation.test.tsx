@@ -1,0 +1,257 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import type { DocsService } from '../../cloud/docs/service';
+import firestore, { Timestamp, setTransport, type Transport } from '../../platform/firestore';
+import { memoryTransport } from '../../platform/firestore/memory';
+import auth from '../../platform/auth';
+import { appendPage, mergeLive, toChatViewMessage, wholeSecondMillis } from '../conversation';
+import { chatIdCreate, messagesOf } from '../records';
+import { PAGE_SIZE, useConversation } from '../useConversation';
+
+const A = uidOf('anna');
+const B = uidOf('bruno');
+const anna = { uid: A, fullname: 'Anna' };
+const bruno = { uid: B, fullname: 'Bruno', imageURl: null };
+
+describe('the chat view form of a stored message', () => {
+  const at = new Timestamp(1_700_000_123, 987_000_000);
+  test.each([
+    [
+      'a text',
+      {
+        docId: 'd1',
+        message: 'Hi',
+        messageType: 'text',
+        createdAt: at,
+        messageFrom: A,
+        image: null,
+        location: null,
+        payment: null,
+      },
+      {
+        docId: 'd1',
+        chatId: 'c',
+        text: 'Hi',
+        messageType: 'text',
+        createdAt: 1_700_000_123_000,
+        user: { _id: A },
+      },
+    ],
+    [
+      'a picture without text',
+      {
+        docId: 'd2',
+        messageType: 'image',
+        createdAt: at,
+        messageFrom: B,
+        image: 'https://p/x.jpeg',
+      },
+      {
+        docId: 'd2',
+        chatId: 'c',
+        text: '',
+        messageType: 'image',
+        image: 'https://p/x.jpeg',
+        createdAt: 1_700_000_123_000,
+        user: { _id: B },
+      },
+    ],
+    [
+      'an offer',
+      {
+        docId: 'd3',
+        messageType: 'offer',
+        createdAt: new Date(1_700_000_000_999),
+        messageFrom: A,
+        offerImage: ['u'],
+        offerDescription: 'd',
+        offerId: 'p',
+        offerMessage: 'm',
+      },
+      {
+        docId: 'd3',
+        chatId: 'c',
+        text: '',
+        messageType: 'offer',
+        createdAt: 1_700_000_000_000,
+        user: { _id: A },
+        offerImage: ['u'],
+        offerDescription: 'd',
+        offerId: 'p',
+        offerMessage: 'm',
+      },
+    ],
+  ] as const)('%s', (_name, stored, view) => {
+    const converted = toChatViewMessage(stored as never, 'c');
+    const { _id, ...rest } = converted;
+    expect(rest).toEqual(view);
+    expect(toChatViewMessage(stored as never, 'c')._id).not.toBe(_id);
+  });
+
+  test('a time that is not one gives 0, not NaN', () => {
+    expect(wholeSecondMillis(undefined)).toBe(0);
+    expect(wholeSecondMillis({ seconds: 'x' })).toBe(0);
+  });
+
+  test('live copies replace their listed message in place; new ones go to the front, newest first', () => {
+    const listed = appendPage([], [{ docId: 'old', message: 'request' }, { docId: 'older' }], 'c');
+    const merged = mergeLive(
+      listed,
+      [
+        { docId: 'n1', message: 'one' },
+        { docId: 'old', message: 'paid' },
+        { docId: 'n2', message: 'two' },
+      ],
+      'c',
+    );
+    expect(merged.map((m) => [m.docId, m.text])).toEqual([
+      ['n2', 'two'],
+      ['n1', 'one'],
+      ['old', 'paid'],
+      ['older', ''],
+    ]);
+  });
+});
+
+describe('useConversation', () => {
+  let service: DocsService;
+  let logs: jest.SpyInstance;
+  beforeEach(() => {
+    service = startDocs();
+    signInAs(A);
+    logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    stopDocs();
+    logs.mockRestore();
+  });
+
+  /** Writes messages of one sender in one commit, `step` ms apart from `createdAt` on. */
+  async function write(
+    chatId: string,
+    from: string,
+    texts: string[],
+    createdAt = new Date(),
+    step = 1,
+  ) {
+    const previous = auth().currentUser;
+    signInAs(from);
+    const batch = firestore().batch();
+    for (const [i, text] of texts.entries()) {
+      batch.set(messagesOf(chatId).doc(), {
+        chatId,
+        message: text,
+        messageType: 'text',
+        createdAt: new Date(createdAt.getTime() + i * step),
+        messageFrom: from,
+        messageTo: from === A ? B : A,
+      });
+    }
+    await batch.commit();
+    signInAs(previous!.uid);
+  }
+
+  const texts = (result: { current: { messages: { text: string }[] } }) =>
+    result.current.messages.map((m) => m.text);
+
+  test('a new chat: empty, nothing earlier offered, then messages arrive live, two in one delivery', async () => {
+    const { result, unmount } = renderHook(() => useConversation(anna, bruno));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.messages).toEqual([]);
+    expect(result.current.loadEarlier).toBe(false);
+    const chatId = result.current.chat!.chatId;
+    expect(result.current.chat).toEqual({ chatId, partnerUid: B });
+
+    await act(() => write(chatId, B, ['first', 'second']));
+    await waitFor(() => expect(texts(result)).toEqual(['second', 'first']));
+    await act(() => write(chatId, A, ['mine']));
+    await waitFor(() => expect(texts(result)).toEqual(['mine', 'second', 'first']));
+    unmount();
+  });
+
+  test('a message written between the first read and the listener is listed', async () => {
+    const chatId = await chatIdCreate(anna, bruno);
+    await write(chatId, B, ['before']);
+    // The partner writes at the moment the conversation opens its listener.
+    const direct = memoryTransport(service, () => ({
+      uid: auth().currentUser!.uid,
+      phoneNumber: '',
+    }));
+    let written = false;
+    const racing: Transport = {
+      call: direct.call,
+      listen: (target, onEvent) => {
+        if (written) return direct.listen(target, onEvent);
+        written = true;
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void write(chatId, B, ['between']).then(() => {
+          if (!stopped) stop = direct.listen(target, onEvent);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    };
+    setTransport(racing);
+    const { result, unmount } = renderHook(() => useConversation(anna, bruno));
+    await waitFor(() => expect(texts(result)).toEqual(['between', 'before']));
+    unmount();
+  });
+
+  test('paging back over 50 messages of one second lists each once, then offers nothing more', async () => {
+    const chatId = await chatIdCreate(anna, bruno);
+    const second = new Date(1_700_000_000_000);
+    const all = Array.from({ length: 50 }, (_, i) => `m${String(i).padStart(2, '0')}`);
+    await write(chatId, A, all.slice(0, 25), second, 0);
+    await write(chatId, B, all.slice(25), second, 0);
+
+    const { result, unmount } = renderHook(() => useConversation(anna, bruno));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.messages).toHaveLength(PAGE_SIZE);
+    expect(result.current.loadEarlier).toBe(true);
+
+    for (let page = 2; result.current.loadEarlier; page++) {
+      const before = result.current.messages.length;
+      // Two quick requests with the same cursor read one page.
+      act(() => {
+        result.current.onLoadEarlier();
+        result.current.onLoadEarlier();
+      });
+      await waitFor(() => expect(result.current.isLoadingEarlier).toBe(false));
+      if (result.current.messages.length === before) break;
+      expect(page).toBeLessThan(5);
+    }
+    act(() => result.current.onLoadEarlier());
+    await waitFor(() => expect(result.current.loadEarlier).toBe(false));
+    const listed = texts(result);
+    expect(listed).toHaveLength(50);
+    expect(new Set(listed)).toEqual(new Set(all));
+    expect(new Set(result.current.messages.map((m) => m.createdAt))).toEqual(
+      new Set([1_700_000_000_000]),
+    );
+    unmount();
+  });
+
+  test('another partner loads that partner’s chat', async () => {
+    const C = uidOf('carla');
+    const withBruno = await chatIdCreate(anna, bruno);
+    await write(withBruno, B, ['from bruno']);
+    const { result, rerender, unmount } = renderHook(
+      ({ partner }: { partner: { uid: string } }) => useConversation(anna, partner),
+      { initialProps: { partner: bruno as { uid: string } } },
+    );
+    await waitFor(() => expect(texts(result)).toEqual(['from bruno']));
+
+    rerender({ partner: { uid: C } });
+    await waitFor(() => expect(result.current.chat?.partnerUid).toBe(C));
+    expect(result.current.chat!.chatId).not.toBe(withBruno);
+    expect(result.current.messages).toEqual([]);
+    // The old chat's listener is closed: a new message there does not reach this list.
+    await act(() => write(withBruno, B, ['late']));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(result.current.messages).toEqual([]);
+    unmount();
+  });
+});

@@ -1,0 +1,161 @@
+/**
+ * The conversation's messages: the chat of the pair, its newest page, every newer message live,
+ * and earlier pages on request.
+ *
+ * The live listener starts right after the newest listed message (by document, not by time),
+ * so its first delivery already holds whatever was written after the first page was read, and
+ * every later delivery holds each new message however many arrive together. Earlier pages
+ * start after the oldest listed message, again by document: messages written in the same
+ * second are neither skipped nor listed twice.
+ *
+ * The chat belongs to the partner it was opened for: when the partner changes, the list,
+ * listener and chat are those of the new pair, and `chat.partnerUid` says whose chat is shown
+ * so that no message is written into a chat of someone else.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { QueryDocumentSnapshot } from '../platform/firestore';
+import { appendPage, mergeLive, withoutMessage, type ChatViewMessage } from './conversation';
+import type { StoredChatMessage } from './conversation';
+import { chatIdCreate, messagesOf, type ChatPartner, type ChatUser } from './records';
+
+export const PAGE_SIZE = 20;
+
+export interface ShownChat {
+  chatId: string;
+  partnerUid: string;
+}
+
+export interface Conversation {
+  loading: boolean;
+  chat: ShownChat | null;
+  messages: ChatViewMessage[];
+  loadEarlier: boolean;
+  isLoadingEarlier: boolean;
+  onLoadEarlier: () => void;
+  /** Takes a deleted message off the list. */
+  removeMessage: (docId: string) => void;
+  /** Replaces the listed copy of a message (a paid request rewritten here). */
+  replaceMessage: (message: ChatViewMessage) => void;
+}
+
+const storedOf = (doc: QueryDocumentSnapshot): StoredChatMessage => ({
+  ...(doc.data() as Partial<StoredChatMessage>),
+  docId: doc.id,
+});
+
+export function useConversation(user: ChatUser, partner: ChatPartner): Conversation {
+  const [loading, setLoading] = useState(true);
+  const [chat, setChat] = useState<ShownChat | null>(null);
+  const [messages, setMessages] = useState<ChatViewMessage[]>([]);
+  const [loadEarlier, setLoadEarlier] = useState(true);
+  const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
+  /** The oldest message ever listed: the cursor of the next earlier page (null: none). */
+  const oldest = useRef<QueryDocumentSnapshot | null>(null);
+  /** The chat whose earlier page is being read, so that one request runs at a time. */
+  const paging = useRef<string | null>(null);
+  const userRef = useRef(user);
+  userRef.current = user;
+  const partnerRef = useRef(partner);
+  partnerRef.current = partner;
+
+  const partnerUid = partner.uid;
+  const uid = user.uid;
+
+  useEffect(() => {
+    let active = true;
+    let stopListening: (() => void) | null = null;
+    setLoading(true);
+    setChat(null);
+    setMessages([]);
+    setLoadEarlier(true);
+    oldest.current = null;
+    paging.current = null;
+
+    (async () => {
+      const chatId = await chatIdCreate(userRef.current, partnerRef.current);
+      if (!active) return;
+      const messagesRef = messagesOf(chatId);
+      const page = await messagesRef.orderBy('createdAt', 'desc').limit(PAGE_SIZE).get();
+      if (!active) return;
+      const docs = page.docs;
+      oldest.current = docs.length > 0 ? docs[docs.length - 1] : null;
+      setChat({ chatId, partnerUid });
+      setLoadEarlier(docs.length >= PAGE_SIZE);
+      setMessages(appendPage([], docs.map(storedOf), chatId));
+      setLoading(false);
+
+      const newer = messagesRef.orderBy('createdAt', 'asc');
+      stopListening = (docs.length > 0 ? newer.startAfter(docs[0]) : newer).onSnapshot(
+        (snapshot) => {
+          const delivered = snapshot
+            .docChanges()
+            .filter((change) => change.type !== 'removed')
+            .map((change) => storedOf(change.doc));
+          if (delivered.length === 0) return;
+          setMessages((listed) => mergeLive(listed, delivered, chatId));
+        },
+        (error) => console.log('err', String(error)),
+      );
+    })().catch((error: unknown) => console.log('err', String(error)));
+
+    return () => {
+      active = false;
+      stopListening?.();
+    };
+  }, [uid, partnerUid]);
+
+  const onLoadEarlier = useCallback(() => {
+    const cursor = oldest.current;
+    if (!chat) return;
+    // Nothing was ever listed: there is nothing earlier either.
+    if (!cursor) {
+      setLoadEarlier(false);
+      return;
+    }
+    if (paging.current === chat.chatId) return;
+    paging.current = chat.chatId;
+    setIsLoadingEarlier(true);
+    const { chatId } = chat;
+    messagesOf(chatId)
+      .orderBy('createdAt', 'desc')
+      .startAfter(cursor)
+      .limit(PAGE_SIZE)
+      .get()
+      .then((page) => {
+        if (paging.current !== chatId) return;
+        if (page.empty) {
+          setLoadEarlier(false);
+          return;
+        }
+        oldest.current = page.docs[page.docs.length - 1];
+        setMessages((listed) => appendPage(listed, page.docs.map(storedOf), chatId));
+      })
+      .catch((error: unknown) => console.log('err', String(error)))
+      .finally(() => {
+        if (paging.current !== chatId) return;
+        paging.current = null;
+        setIsLoadingEarlier(false);
+      });
+  }, [chat]);
+
+  const removeMessage = useCallback(
+    (docId: string) => setMessages((listed) => withoutMessage(listed, docId)),
+    [],
+  );
+  const replaceMessage = useCallback(
+    (message: ChatViewMessage) =>
+      setMessages((listed) => listed.map((m) => (m.docId === message.docId ? message : m))),
+    [],
+  );
+
+  return {
+    loading,
+    chat,
+    messages,
+    loadEarlier,
+    isLoadingEarlier,
+    onLoadEarlier,
+    removeMessage,
+    replaceMessage,
+  };
+}

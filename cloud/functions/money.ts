@@ -1,0 +1,470 @@
+/**
+ * The money endpoints: every movement of money, and every change of a wallet, is made here,
+ * never by a phone. Each call re-reads the wallets it changes, the exchange rates and (when it
+ * pays a request) the request message, applies the wallet rules of `model/money`, and writes
+ * the wallets, the money record and the paid request in one commit whose preconditions are the
+ * versions it read, so nothing is half done and no concurrent write is lost. The reply carries
+ * the new values.
+ *
+ *   /walletTransfer {receiver_id, amount, chargeId?}
+ *       from the caller's wallet entry in their default currency: the whole amount (no
+ *       `chargeId`), or a split payment whose card part was paid by the accepted charge
+ *       `chargeId`: the home entry is emptied and `amount` (two decimals) is credited
+ *   /creditCharge {receiver_id, amount, chargeId}
+ *       the card road: `amount` credited to the receiver (the caller, when adding balance) in the
+ *       charge's currency; the charge must be the caller's, accepted, in that currency, for that
+ *       amount, and is credited only once
+ *   /payRequest {chatId, messageId, amount, chargeId?}
+ *       pays the unpaid request message by whichever road the caller's wallet allows, converting
+ *       the request from the requester's currency, and rewrites the message as paid
+ *   /requestMoney {receiver_id, amount}
+ *       the money record of a request (no money moves)
+ *   /rebaseCurrency {currency} or {country}
+ *       the caller's default currency becomes that currency (or the first currency of that
+ *       card country); the wallet entries are re-converted into it
+ *
+ * Replies: {transactionId, amount, currency, sender: {balance, countryCurrency},
+ * receiver: {balance, countryCurrency}, payment?}; the re-base answers {currencyDetails,
+ * balance?, countryCurrency?}.
+ */
+import { randomBytes } from 'node:crypto';
+import {
+  MoneyError,
+  buildRateMap,
+  chargeCovers,
+  chargedUnits,
+  checkMaxCurrency,
+  creditWallet,
+  debitHomeEntry,
+  entriesOf,
+  homeEntryOf,
+  homeKeyOf,
+  intoHome,
+  isUsableAmount,
+  minimumAmount,
+  rebaseWallet,
+  TRANSFER_LIMIT,
+  withinTransferLimit,
+  type WalletFields,
+  type WalletWrite,
+} from '../../model/money';
+import type { CurrencyInfo, RateMap } from '../../model';
+import { CloudError, type DocData, type Identity, type StoredDoc } from '../docs/types';
+import type { Precondition, Write, WriteMap } from '../docs/engine';
+import { getOwn, isMap } from '../docs/value';
+import { invalid, textField } from '../auth/body';
+import type { CloudContext } from '../context';
+import type { CardProcessor, ChargeRecord } from './cards';
+import { countryCurrencyCode, currencyRecord } from './currencies';
+
+export const MONEY_ENDPOINTS = [
+  'walletTransfer',
+  'creditCharge',
+  'payRequest',
+  'requestMoney',
+  'rebaseCurrency',
+] as const;
+
+type Body = Record<string, unknown>;
+type Road = 'wallet' | 'split' | 'card';
+
+const RECORDS = 'transaction_history';
+/** A split payment's transfer may exceed the typed amount by the top-up to the card minimum. */
+const SPLIT_LIMIT = TRANSFER_LIMIT + 1;
+
+function refused(message: string, status = 400): CloudError {
+  return new CloudError(status, 'failed-precondition', message);
+}
+
+function amountField(body: Body): number {
+  const value = body.amount;
+  if (!isUsableAmount(value)) throw invalid('"amount" must be a number above 0');
+  return value;
+}
+
+function optionalText(body: Body, name: string): string | null {
+  if (body[name] === undefined || body[name] === null || body[name] === '') return null;
+  return textField(body, name, { max: 200 });
+}
+
+function docId(value: string, name: string): string {
+  if (!/^[^/]{1,200}$/.test(value) || value === '.' || value === '..') {
+    throw invalid(`"${name}" is not a document id`);
+  }
+  return value;
+}
+
+function newRecordId(): string {
+  return randomBytes(10).toString('hex');
+}
+
+/** The id of the record of an accepted charge: a charge is credited by one record only. */
+function chargeRecordId(chargeId: string): string {
+  return `charge-${chargeId}`;
+}
+
+interface Party {
+  doc: StoredDoc;
+  uid: string;
+  data: DocData;
+  wallet: WalletFields;
+}
+
+function textOf(data: DocData, name: string): string {
+  const value = getOwn(data, name);
+  return typeof value === 'string' ? value : '';
+}
+
+function currencyDetailsOf(data: DocData): CurrencyInfo {
+  const details = getOwn(data, 'currencyDetails');
+  if (!isMap(details) || typeof details.code !== 'string' || details.code === '') {
+    throw refused('The account has no default currency');
+  }
+  const symbol = typeof details.symbol === 'string' ? details.symbol : details.code;
+  return { ...(details as Record<string, unknown>), code: details.code, symbol };
+}
+
+export class MoneyService {
+  constructor(
+    private readonly ctx: CloudContext,
+    private readonly cards: CardProcessor,
+  ) {}
+
+  private get engine() {
+    return this.ctx.docs.engine;
+  }
+
+  private party(uid: string, who: string): Party {
+    const doc = this.engine.get(`users/${docId(uid, who)}`);
+    if (!doc)
+      throw new CloudError(
+        404,
+        'not-found',
+        `${who === 'receiver_id' ? 'The receiver' : 'Your account'} has no user document`,
+      );
+    return { doc, uid, data: doc.data, wallet: doc.data as WalletFields };
+  }
+
+  private rates(): { rates: RateMap; doc: StoredDoc } {
+    const doc = this.engine.get('currency/currencyDetails');
+    if (!doc) throw refused('The exchange rates are not available');
+    return { rates: buildRateMap(doc.data).map, doc };
+  }
+
+  /** An accepted charge of the caller not credited yet. */
+  private uncreditedCharge(caller: Identity, chargeId: string): ChargeRecord {
+    const charge = this.cards.chargeOf(caller.uid, chargeId);
+    if (!charge || !this.cards.ownsCustomer(caller.uid, charge.customer)) {
+      throw new CloudError(403, 'permission-denied', 'No accepted charge of yours has this id');
+    }
+    if (charge.status !== 'succeeded') throw refused('This charge was refused; nothing was paid');
+    if (this.engine.get(`${RECORDS}/${chargeRecordId(charge.id)}`)) {
+      throw new CloudError(409, 'already-exists', 'This charge has already been credited');
+    }
+    return charge;
+  }
+
+  private record(payer: Party, receiver: Party, amount: number, request: boolean): WriteMap {
+    const details = currencyDetailsOf(payer.data);
+    return {
+      sender_id: payer.uid,
+      sender_name: textOf(payer.data, 'fullname'),
+      sender_img: (getOwn(payer.data, 'imageURl') as string | null | undefined) ?? null,
+      receiver_id: receiver.uid,
+      receiver_name: textOf(receiver.data, 'fullname'),
+      receiver_img: (getOwn(receiver.data, 'imageURl') as string | null | undefined) ?? null,
+      amount,
+      transaction_date: new Date(),
+      senderSymbol: details.symbol,
+      senderCurrency: details.code.toUpperCase(),
+      request,
+    };
+  }
+
+  /**
+   * Moves `amount` from the caller to `receiverId` by the road the caller's wallet and the
+   * charge decide, writing both wallets, the record and (for a request) the paid message.
+   */
+  private move(
+    caller: Identity,
+    receiverId: string,
+    amount: number,
+    chargeId: string | null,
+    allowed: readonly Road[],
+    request: { path: string; doc: StoredDoc; expected: number } | null = null,
+  ) {
+    const payer = this.party(caller.uid, 'caller');
+    const self = receiverId === caller.uid;
+    const receiver = self ? payer : this.party(receiverId, 'receiver_id');
+    const { rates, doc: ratesDoc } = this.rates();
+    const home = homeKeyOf(payer.wallet);
+    const entry = homeEntryOf(payer.wallet);
+    const charge = chargeId === null ? null : this.uncreditedCharge(caller, chargeId);
+
+    let road: Road;
+    if (!charge) road = 'wallet';
+    else if (!self && entry && entry.amount > 0) road = 'split';
+    else road = 'card';
+    if (!allowed.includes(road)) {
+      throw refused(
+        road === 'wallet'
+          ? 'A card payment must name its accepted charge'
+          : road === 'split'
+            ? 'Your wallet holds money in your currency: pay from the wallet'
+            : 'Adding balance or paying without a wallet entry takes a card charge',
+      );
+    }
+
+    let credited: WalletWrite;
+    let debited: WalletWrite | null = null;
+    let currency = home;
+    if (road === 'wallet') {
+      if (self) throw refused('Money cannot be sent to yourself');
+      if (!withinTransferLimit(amount, home, rates))
+        throw refused('The amount is over the transfer limit');
+      if (!entry || entry.amount < amount) {
+        throw refused('Your wallet balance in your currency is too low for this payment');
+      }
+      debited = debitHomeEntry(payer.wallet, amount);
+      credited = creditWallet(receiver.wallet, amount, home, rates);
+    } else if (road === 'split') {
+      const cardPart = amount - entry!.amount;
+      if (checkMaxCurrency(amount, home, rates) >= SPLIT_LIMIT) {
+        throw refused('The amount is over the transfer limit');
+      }
+      if (charge!.currency !== home) throw refused('The charge is not in your currency');
+      if (!(cardPart > 0) || chargedUnits(charge!.amount, home) < cardPart) {
+        throw refused('The charge does not cover the part of the payment your wallet lacks');
+      }
+      debited = debitHomeEntry(payer.wallet, 0, true);
+      credited = creditWallet(receiver.wallet, amount, home, rates);
+    } else {
+      currency = charge!.currency;
+      if (!withinTransferLimit(amount, home, rates))
+        throw refused('The amount is over the transfer limit');
+      if (!minimumAmount(amount, home, rates))
+        throw refused('The amount is below the card minimum');
+      if (!chargeCovers(amount, charge!.amount, currency)) {
+        throw refused('The charge was not made for this amount');
+      }
+      credited = creditWallet(receiver.wallet, amount, currency, rates);
+    }
+    if (request && amount < request.expected - 0.005) {
+      throw refused('The payment is less than the request');
+    }
+
+    const recordId = charge ? chargeRecordId(charge.id) : newRecordId();
+    const writes: Write[] = [
+      { op: 'update', path: receiver.doc.path, data: { ...credited } as unknown as WriteMap },
+      {
+        op: 'create',
+        path: `${RECORDS}/${recordId}`,
+        data: this.record(payer, receiver, amount, false),
+      },
+    ];
+    if (debited)
+      writes.push({
+        op: 'update',
+        path: payer.doc.path,
+        data: { ...debited } as unknown as WriteMap,
+      });
+    const preconditions: Precondition[] = [
+      { path: payer.doc.path, version: payer.doc.version },
+      { path: ratesDoc.path, version: ratesDoc.version },
+    ];
+    if (!self) preconditions.push({ path: receiver.doc.path, version: receiver.doc.version });
+    let payment: WriteMap | undefined;
+    if (request) {
+      payment = {
+        amount,
+        requestDate: new Date(),
+        success: true,
+        requestToPaid: true,
+        accepter_uid: caller.uid,
+        type: currencyDetailsOf(payer.data).symbol,
+      };
+      writes.push({ op: 'update', path: request.path, data: { payment } });
+      preconditions.push({ path: request.path, version: request.doc.version });
+    }
+    this.engine.commit(writes, { preconditions });
+    return {
+      transactionId: recordId,
+      amount,
+      currency,
+      road,
+      sender:
+        debited ??
+        (self
+          ? credited
+          : { countryCurrency: entriesOf(payer.wallet), balance: payer.data.balance ?? 0 }),
+      receiver: credited,
+      ...(payment
+        ? { payment: { ...payment, requestDate: (payment.requestDate as Date).toISOString() } }
+        : {}),
+    };
+  }
+
+  walletTransfer(caller: Identity, body: Body) {
+    const receiverId = textField(body, 'receiver_id', { max: 200 });
+    return this.move(caller, receiverId, amountField(body), optionalText(body, 'chargeId'), [
+      'wallet',
+      'split',
+    ]);
+  }
+
+  creditCharge(caller: Identity, body: Body) {
+    const receiverId = textField(body, 'receiver_id', { max: 200 });
+    return this.move(
+      caller,
+      receiverId,
+      amountField(body),
+      textField(body, 'chargeId', { max: 200 }),
+      ['card'],
+    );
+  }
+
+  payRequest(caller: Identity, body: Body) {
+    const chatId = docId(textField(body, 'chatId', { max: 200 }), 'chatId');
+    const messageId = docId(textField(body, 'messageId', { max: 200 }), 'messageId');
+    const path = `chats/${chatId}/messages/${messageId}`;
+    const doc = this.engine.get(path);
+    const chat = this.engine.get(`chats/${chatId}`)?.data ?? null;
+    const inChat =
+      chat !== null && [getOwn(chat, 'user1'), getOwn(chat, 'user2')].includes(caller.uid);
+    if (!doc || !inChat) throw new CloudError(404, 'not-found', 'No such request in your chats');
+    const message = doc.data;
+    const payment = getOwn(message, 'payment');
+    if (getOwn(message, 'messageType') !== 'payment' || !isMap(payment)) {
+      throw refused('This message is not a money request');
+    }
+    if (getOwn(payment, 'success') === true) {
+      throw new CloudError(409, 'already-exists', 'This request has already been paid');
+    }
+    if (getOwn(payment, 'request') !== true) throw refused('This message is not a money request');
+    if (getOwn(message, 'messageTo') !== caller.uid) {
+      throw new CloudError(403, 'permission-denied', 'Only the receiver of a request pays it');
+    }
+    const requester = textOf(message, 'messageFrom');
+    if (!requester || requester === caller.uid)
+      throw refused('This request has no other requester');
+    const requested = getOwn(payment, 'amount');
+    if (!isUsableAmount(requested)) throw refused('The request has no usable amount');
+
+    // The request is in the requester's currency: the code it carries, or else the requester's
+    // default currency when its symbol is the one the request shows.
+    let from = typeof payment.currency === 'string' ? payment.currency : null;
+    if (!from) {
+      const details = currencyDetailsOf(this.party(requester, 'receiver_id').data);
+      const type = getOwn(payment, 'type');
+      if (type !== undefined && type !== details.symbol) {
+        throw refused('The currency of this request is not known');
+      }
+      from = details.code;
+    }
+    const payer = this.party(caller.uid, 'caller');
+    const expected = intoHome(requested, from, homeKeyOf(payer.wallet), this.rates().rates);
+    const amount = amountField(body);
+    if (Math.abs(amount - expected) > 0.005 && optionalText(body, 'chargeId') === null) {
+      throw refused('The amount is not the requested amount; the rates may have changed');
+    }
+    return this.move(
+      caller,
+      requester,
+      amount,
+      optionalText(body, 'chargeId'),
+      ['wallet', 'split', 'card'],
+      { path, doc, expected },
+    );
+  }
+
+  requestMoney(caller: Identity, body: Body) {
+    const receiverId = textField(body, 'receiver_id', { max: 200 });
+    const amount = amountField(body);
+    if (receiverId === caller.uid) throw refused('Money cannot be requested from yourself');
+    const payer = this.party(caller.uid, 'caller');
+    const receiver = this.party(receiverId, 'receiver_id');
+    if (!withinTransferLimit(amount, homeKeyOf(payer.wallet), this.rates().rates)) {
+      throw refused('The amount is over the transfer limit');
+    }
+    const id = newRecordId();
+    this.engine.commit([
+      { op: 'create', path: `${RECORDS}/${id}`, data: this.record(payer, receiver, amount, true) },
+    ]);
+    return { transactionId: id, amount };
+  }
+
+  rebaseCurrency(caller: Identity, body: Body) {
+    const currency = optionalText(body, 'currency');
+    const country = optionalText(body, 'country');
+    if ((currency === null) === (country === null)) {
+      throw invalid('give either "currency" or "country"');
+    }
+    const code = currency ?? countryCurrencyCode(country!);
+    if (!code) throw refused(`The country "${country}" has no currency we know`);
+    const details = currencyRecord(code);
+    if (!details) throw refused(`"${code}" is not a currency we know`);
+    const user = this.party(caller.uid, 'caller');
+    const preconditions: Precondition[] = [{ path: user.doc.path, version: user.doc.version }];
+    const data: WriteMap = { currencyDetails: { ...details } as WriteMap };
+    let wallet: WalletWrite | null = null;
+    if (entriesOf(user.wallet).length > 0) {
+      const { rates, doc } = this.rates();
+      wallet = rebaseWallet(user.wallet, details.code, rates);
+      Object.assign(data, wallet);
+      preconditions.push({ path: doc.path, version: doc.version });
+    }
+    this.engine.commit([{ op: 'update', path: user.doc.path, data }], { preconditions });
+    return { currencyDetails: details, ...(wallet ?? {}) };
+  }
+}
+
+/** Runs a money rule; a MoneyError becomes a refusal with its message. */
+export function moneyCall<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof MoneyError) throw refused(error.message);
+    throw error;
+  }
+}
+
+function currencyCodeOf(data: DocData | null | undefined): string | null {
+  const details = data ? getOwn(data, 'currencyDetails') : undefined;
+  return isMap(details) && typeof details.code === 'string' ? details.code.toUpperCase() : null;
+}
+
+/**
+ * Keeps every wallet in its owner's default currency: whenever a commit changes a user's
+ * `currencyDetails` by another road than the re-base endpoint (the sign-in sets it from the
+ * phone's country or the default card), the wallet's `oppPersonBalance` values and `balance`
+ * are re-converted into the new currency at once, in a commit of their own made only while the
+ * document is still as that commit left it. A wallet whose currencies lack a rate is left as it
+ * is (and logged); the next money endpoint that writes it refuses or re-converts it.
+ */
+export function followCurrencyChanges(ctx: CloudContext): () => void {
+  const engine = ctx.docs.engine;
+  return engine.onCommit((event) => {
+    for (const change of event.changes) {
+      if (!/^users\/[^/]+$/.test(change.path) || !change.before || !change.after) continue;
+      const code = currencyCodeOf(change.after.data);
+      if (!code || code === currencyCodeOf(change.before.data)) continue;
+      const wallet = change.after.data as WalletFields;
+      if (entriesOf(wallet).length === 0) continue;
+      try {
+        const rates = engine.get('currency/currencyDetails');
+        if (!rates) continue;
+        const rebased = rebaseWallet(wallet, code, buildRateMap(rates.data).map);
+        engine.commit(
+          [{ op: 'update', path: change.path, data: { ...rebased } as unknown as WriteMap }],
+          {
+            preconditions: [{ path: change.path, version: change.after.version }],
+          },
+        );
+      } catch (error) {
+        ctx.log(
+          `wallet of ${change.path} not re-based: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  });
+}

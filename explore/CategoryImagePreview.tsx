@@ -1,0 +1,151 @@
+/**
+ * The post preview list: the shared explore post list as full post cards, the tapped post first.
+ * The posts come from the shared list, not from the route: the search grid and the category
+ * details show that list, and the changes made here go back into it.
+ *
+ * The post menu is the one of the home feed and the profile, with this screen's own steps once a
+ * delete or a report has been stored: the shared list loses the deleted post or carries the new
+ * reporters, the offer's search record is patched, and a marker on the store copy of the user
+ * record tells the explore screen to refresh the index.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { connect } from 'react-redux';
+import type { Post } from '../model';
+import { errorMessage } from '../app/errors';
+import {
+  handleKeysOffers,
+  mapAuthState,
+  scrollRefsFn,
+  setUserData,
+  type ScrollHandle,
+  type UserDataCopy,
+  type UserLocation,
+} from '../app/store';
+import { getStyles, ThemedStatusBar } from '../app/styles';
+import { CommonHeader } from '../app/widgets';
+import OfferCard from '../offers/OfferCard';
+import { usePostMenu } from '../offers/PostMenu';
+import { calculateRange, isHiddenPost, offersCollection, postCollection } from '../offers/posts';
+import type { Navigate } from '../app/navigation';
+import { offersIndex } from '../platform/search';
+import { replaceEntry, sameIds, tappedFirst } from './sharedList';
+
+/** What the search grid and the category details open the list with. */
+export interface CategoryImagePreviewParams {
+  /** The list the grid showed. */
+  previewList?: readonly Post[];
+  /** The tapped cell's position in that list. */
+  clickedIndex?: number;
+  /** The search text, category or place name of the grid. */
+  find?: string;
+  screenName?: string;
+  /** The tapped post. */
+  specficItem?: Post;
+}
+
+export interface CategoryImagePreviewProps {
+  navigation: { navigate: Navigate; goBack(): void };
+  route: { name?: string; params?: CategoryImagePreviewParams };
+  userData?: UserDataCopy | null;
+  userLocation?: UserLocation;
+  themeColor?: string | null;
+  sethandleKeysOffers?: Post[];
+  handleKeysOffers: (list: Post[]) => void;
+  setUserData: (data: UserDataCopy) => void;
+  scrollRefsFn: (handle: ScrollHandle) => void;
+}
+
+const listOf = (value: unknown): string[] => (Array.isArray(value) ? (value as string[]) : []);
+
+/** The posts the screen opens with: the shared list less hidden posts, the tapped one first. */
+export function openingList(
+  shared: readonly Post[],
+  viewer: UserDataCopy | null | undefined,
+  params: CategoryImagePreviewParams | undefined,
+): Post[] {
+  const kept = shared.filter((post) => !isHiddenPost(post, viewer));
+  return tappedFirst(kept, params?.specficItem, params?.clickedIndex);
+}
+
+const NO_POSTS: Post[] = [];
+
+export function CategoryImagePreviewComponent(props: CategoryImagePreviewProps) {
+  const shared = Array.isArray(props.sethandleKeysOffers) ? props.sethandleKeysOffers : NO_POSTS;
+  const [shown, setShown] = useState<Post[]>(() =>
+    openingList(shared, props.userData, props.route.params),
+  );
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  // The shared list changed: a like or a report inside its posts keeps the order shown here;
+  // a post added, removed or moved (a delete, an edit, a new search) shows the list as it is.
+  const lastShared = useRef(shared);
+  useEffect(() => {
+    const before = lastShared.current;
+    if (before === shared) return;
+    lastShared.current = shared;
+    if (!sameIds(before, shared)) {
+      setShown(shared);
+      return;
+    }
+    const byId = new Map(shared.map((post) => [post.id, post]));
+    setShown((current) => current.map((post) => byId.get(post.id) ?? post));
+  }, [shared]);
+
+  const onDeleted = (post: Post) => {
+    const { sethandleKeysOffers: list, userData } = propsRef.current;
+    if (!Array.isArray(list) || list.length === 0 || !post.id) return;
+    const viewer = userData ?? {};
+    propsRef.current.setUserData({
+      ...viewer,
+      deleteListID: [...listOf(viewer.deleteListID), post.id],
+    });
+    propsRef.current.handleKeysOffers(list.filter((entry) => entry.id !== post.id));
+  };
+
+  const onReported = (post: Post, reportListID: string[]) => {
+    const { sethandleKeysOffers: list, userData } = propsRef.current;
+    const id = post.id;
+    if (!id) return;
+    const viewer = userData ?? {};
+    propsRef.current.setUserData({
+      ...viewer,
+      reportListID: [...listOf(viewer.reportListID), id],
+    });
+    if (!Array.isArray(list) || list.length === 0) return;
+    const entry = list.find((item) => item.id === id) ?? post;
+    if (postCollection(post) === offersCollection) {
+      offersIndex
+        .partialUpdateObject({ objectID: id, reportListID })
+        .wait()
+        .catch((error: unknown) => console.log('record err', errorMessage(error)));
+    }
+    propsRef.current.handleKeysOffers(replaceEntry(list, id, { ...entry, reportListID }));
+  };
+
+  const menu = usePostMenu(props, { screen: 'categoryImagePreview', onDeleted, onReported });
+  const styles = getStyles();
+  return (
+    <View style={styles.homeContainer} testID="category-image-preview">
+      <ThemedStatusBar />
+      <CommonHeader back props={props} />
+      {shown.length > 0 ? (
+        <OfferCard
+          {...props}
+          offers={shown}
+          calculateRange={(post: Post) => calculateRange(post)}
+          moreAction={menu.moreAction}
+        />
+      ) : null}
+      {menu.sheets}
+    </View>
+  );
+}
+
+const CategoryImagePreview = connect(
+  mapAuthState('userData', 'userLocation', 'themeColor', 'sethandleKeysOffers'),
+  { handleKeysOffers, setUserData, scrollRefsFn },
+)(CategoryImagePreviewComponent);
+
+export default CategoryImagePreview;

@@ -1,0 +1,213 @@
+/**
+ * The all-posts list: every offer (or every request) newest first as full post cards, the tapped
+ * post on top. It reads the database itself, live, and never touches the shared explore post
+ * list or the search markers; what its menu changes comes back through its live query.
+ *
+ * One live query shows the list. It starts with the first page (enough posts to hold the tapped
+ * one); each further page is read once after the last document shown, and then the live query is
+ * opened again to run through the new last document, closing the one before. The tapped post is
+ * found by its id, so posts added or removed meanwhile do not bring another post to the top.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { Post } from '../model';
+import { errorMessage } from '../app/errors';
+import {
+  mapAuthState,
+  scrollRefsFn,
+  setUserData,
+  store,
+  type ScrollHandle,
+  type UserDataCopy,
+  type UserLocation,
+} from '../app/store';
+import { getStyles, ThemedStatusBar } from '../app/styles';
+import { CommonHeader } from '../app/widgets';
+import OfferCard from '../offers/OfferCard';
+import { usePostMenu } from '../offers/PostMenu';
+import {
+  calculateRange,
+  isHiddenPost,
+  offersCollection,
+  postFromDoc,
+  requestsCollection,
+} from '../offers/posts';
+import type { Navigate } from '../app/navigation';
+import firestore, { type QueryDocumentSnapshot } from '../platform/firestore';
+import { tappedFirst } from './sharedList';
+
+/** What the latest-offers grid and the wanted grid open the list with. */
+export interface OffersAllImageParams {
+  /** The list the grid showed. */
+  previewList?: readonly Post[];
+  /** The tapped cell's position in that list. */
+  clickedIndex?: number;
+  /** The tapped post. */
+  specficItem?: Post;
+  /** Which collection: the offers, or the requests. */
+  screen?: 'offers' | 'request';
+}
+
+export interface OffersAllImageProps {
+  navigation: { navigate: Navigate; goBack(): void };
+  route: { name?: string; params?: OffersAllImageParams };
+  userData?: UserDataCopy | null;
+  userLocation?: UserLocation;
+  themeColor?: string | null;
+  setUserData: (data: UserDataCopy) => void;
+  scrollRefsFn: (handle: ScrollHandle) => void;
+}
+
+/** Posts read per page. */
+export const ALL_POSTS_PAGE = 30;
+
+type Doc = QueryDocumentSnapshot;
+
+export function collectionOf(params: OffersAllImageParams | undefined): string {
+  return params?.screen === 'request' ? requestsCollection : offersCollection;
+}
+
+/** The tapped post: the one the grid handed over, else the one at the tapped position. */
+function tappedOf(params: OffersAllImageParams | undefined): Post | undefined {
+  if (params?.specficItem) return params.specficItem;
+  const index = params?.clickedIndex;
+  return typeof index === 'number' ? params?.previewList?.[index] : undefined;
+}
+
+/** The shown list of a result: kept posts, each id once, the tapped post on top. */
+export function shownList(docs: readonly Doc[], tapped: Post | undefined): Post[] {
+  const viewer = store.getState().auth.userData;
+  const seen = new Set<string>();
+  const kept: Post[] = [];
+  for (const doc of docs) {
+    if (seen.has(doc.id)) continue;
+    seen.add(doc.id);
+    const post = postFromDoc(doc);
+    if (!isHiddenPost(post, viewer)) kept.push(post);
+  }
+  return tappedFirst(kept, tapped);
+}
+
+export function OffersAllImageComponent(props: OffersAllImageProps) {
+  const params = props.route.params;
+  const collection = collectionOf(params);
+  const [shown, setShown] = useState<Post[]>([]);
+  const [loading, setLoading] = useState(false);
+  const paramsRef = useRef(params);
+  paramsRef.current = params;
+  /** The one live query, the last document it delivered, and whether the collection ended. */
+  const live = useRef<{ stop: (() => void) | null; last: Doc | null; ended: boolean }>({
+    stop: null,
+    last: null,
+    ended: false,
+  });
+  /** Counts openings, so that the results of a closed query or a stale page are dropped. */
+  const run = useRef(0);
+  const paging = useRef(false);
+
+  const newestFirst = useCallback(
+    () => firestore().collection(collection).orderBy('createdAt', 'desc'),
+    [collection],
+  );
+
+  /** Opens the live query in place of the one before. */
+  const listen = useCallback(
+    (through: Doc | null, limit: number | null) => {
+      live.current.stop?.();
+      const opened = ++run.current;
+      let query = newestFirst();
+      if (through) query = query.endAt(through);
+      if (limit !== null) query = query.limit(limit);
+      live.current.stop = query.onSnapshot(
+        (snapshot) => {
+          if (opened !== run.current) return;
+          const docs = snapshot.docs;
+          live.current.last = docs.length > 0 ? docs[docs.length - 1] : through;
+          if (limit !== null) live.current.ended = docs.length < limit;
+          setShown(shownList(docs, tappedOf(paramsRef.current)));
+          paging.current = false;
+          setLoading(false);
+        },
+        (error) => {
+          console.log('posts listener err', errorMessage(error));
+          if (opened !== run.current) return;
+          paging.current = false;
+          setLoading(false);
+        },
+      );
+    },
+    [newestFirst],
+  );
+
+  // The first page: enough posts to hold the tapped one, with a page after it.
+  useEffect(() => {
+    const index = paramsRef.current?.clickedIndex;
+    const before = typeof index === 'number' && index > 0 ? index : 0;
+    listen(null, before + ALL_POSTS_PAGE);
+    const query = live.current;
+    return () => {
+      run.current += 1;
+      query.stop?.();
+      query.stop = null;
+    };
+  }, [listen]);
+
+  /** The next page: read once after the last document, then the live query runs through it. */
+  const retrieveMore = useCallback(() => {
+    const { last, ended } = live.current;
+    if (paging.current || ended || last === null) return;
+    paging.current = true;
+    setLoading(true);
+    const opened = run.current;
+    newestFirst()
+      .startAfter(last)
+      .limit(ALL_POSTS_PAGE)
+      .get()
+      .then((page) => {
+        if (opened !== run.current) return;
+        live.current.ended = page.docs.length < ALL_POSTS_PAGE;
+        if (page.docs.length === 0) {
+          paging.current = false;
+          setLoading(false);
+          return;
+        }
+        listen(page.docs[page.docs.length - 1], null);
+      })
+      .catch((error: unknown) => {
+        console.log('posts page err', errorMessage(error));
+        if (opened !== run.current) return;
+        paging.current = false;
+        setLoading(false);
+      });
+  }, [listen, newestFirst]);
+
+  const menu = usePostMenu(props, { screen: 'home' });
+  const styles = getStyles();
+  return (
+    <View style={styles.homeContainer} testID="offers-all-image">
+      <ThemedStatusBar />
+      <CommonHeader back props={props} />
+      {shown.length > 0 ? (
+        <>
+          <OfferCard
+            {...props}
+            offers={shown}
+            calculateRange={(post: Post) => calculateRange(post)}
+            moreAction={menu.moreAction}
+            onEndReached={retrieveMore}
+          />
+          {loading ? <ActivityIndicator size="large" testID="offers-all-image-spinner" /> : null}
+        </>
+      ) : null}
+      {menu.sheets}
+    </View>
+  );
+}
+
+const OffersAllImage = connect(mapAuthState('userData', 'userLocation', 'themeColor'), {
+  setUserData,
+  scrollRefsFn,
+})(OffersAllImageComponent);
+
+export default OffersAllImage;
