@@ -73,7 +73,7 @@ function restricted(patterns, packages = true) {
 
 /**
  * The layers: features, app/ and platform/ import nothing of cloud/; platform/ imports nothing
- * of app/ or of a feature; protocol/ imports nothing outside itself; features and app/ reach the
+ * of app/ or of a feature; protocol/ and model/ import nothing outside themselves; features and app/ reach the
  * hosted services only through platform/; the cloud's services import neither the app nor the
  * server that installs them. Tests may start a cloud, so under __tests__ only the package
  * entries hold.
@@ -111,7 +111,10 @@ function importRules() {
       ignores: ['cloud/main.ts', ...tests],
       rules: restricted(
         [
-          { regex: '^(\\./|(\\.\\./)+)server$', message: 'Take the context from cloud/context.ts.' },
+          {
+            regex: '^(\\./|(\\.\\./)+)server$',
+            message: 'Take the context from cloud/context.ts.',
+          },
           {
             regex: topFolder(['app', 'platform', ...features]),
             message:
@@ -121,18 +124,33 @@ function importRules() {
         false,
       ),
     },
-    {
-      files: inFolders(['protocol']),
+    ...['protocol', 'model'].map((folder) => ({
+      files: inFolders([folder]),
+      ignores: tests,
       rules: restricted([
-        { group: ['../*', '../**', 'node:*'], message: 'protocol/ imports nothing outside itself.' },
+        {
+          group: ['../*', '../**', 'node:*'],
+          message: `${folder}/ imports nothing outside itself.`,
+        },
       ]),
-    },
+    })),
   ];
 }
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'build/', 'dist-*/', '.expo/', '.wexo/', '.tmp/', 'e2e/out/', 'bench/out/', 'coverage/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'build/',
+      'dist-*/',
+      '.expo/',
+      '.wexo/',
+      '.tmp/',
+      'e2e/out/',
+      'bench/out/',
+      'coverage/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -141,7 +159,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -149,13 +170,29 @@ export default tseslint.config(
   // import what). One rule holds both, so each block below repeats the package entries and adds
   // the layer entries of its folders.
   ...importRules(),
+  // The app's debug lines go through platform/debug (development builds only, no tokens, no
+  // whole records); console.error stays for failures that must show in every build.
+  {
+    files: inFolders(['app', 'model', 'platform', ...features]),
+    ignores: [...tests, 'platform/debug/**'],
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
+  },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     languageOptions: {
       globals: {
-        require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly',
-        __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
-        fetch: 'readonly', Buffer: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+        __dirname: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        fetch: 'readonly',
+        Buffer: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
       },
     },
   },

@@ -68,6 +68,7 @@ module.exports = {
       displayName: 'cloud',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      setupFiles: ['<rootDir>/testing/node.setup.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', ...localFolders],
       modulePathIgnorePatterns: localFolders,
       // jose ships only ES modules, and so does the module Expo reads EXPO_PUBLIC_* settings

@@ -12,6 +12,7 @@ import { EditorBar, OptionPicker, useMounted } from '../app/widgets';
 import { deviceKeys, deviceStore, type DeviceKey } from '../platform/deviceStore';
 import { Profession, professionOf, type ProfessionRecord } from './professions';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export interface EditFieldParams {
   Name?: string;
@@ -38,9 +39,7 @@ export function fieldTitle(params: EditFieldParams | undefined): string {
 }
 
 function keep(key: DeviceKey, value: string): void {
-  deviceStore.setItem(key, value).catch((error: unknown) =>
-    console.log('err', errorMessage(error)),
-  );
+  deviceStore.setItem(key, value).catch((error: unknown) => debugLog('err', errorMessage(error)));
 }
 
 const stored = async (key: DeviceKey) => (await deviceStore.getItem(key)) ?? '';
@@ -74,7 +73,7 @@ export default function EditFieldScreen({ navigation, route }: EditFieldScreenPr
         const savedBio = await stored(deviceKeys.bio);
         if (mounted.current) setBio(savedBio);
       } catch (error) {
-        console.log('err', errorMessage(error));
+        debugLog('err', errorMessage(error));
       }
     })();
   }, [mounted]);

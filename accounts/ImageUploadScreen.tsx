@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
+import { accountPushToken } from '../app/push/token';
 import { EvilIcons } from '../app/icons';
 import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
@@ -36,6 +37,7 @@ import { creditInviter } from './creditInviter';
 import type { ImageUploadRouteParams } from './RegistrationScreen';
 import { usePictureSheets } from './usePictureSheets';
 import { uploadPhoto } from './uploadPhoto';
+import { debugLog } from '../platform/debug';
 
 export interface ImageUploadScreenProps {
   route: { params?: Partial<ImageUploadRouteParams> };
@@ -46,6 +48,9 @@ export interface ImageUploadScreenProps {
 /** On this screen the sheets show the options' fixed English texts. */
 const sourceOptions = pictureSourceOptions.map(({ value }) => ({ name: value, value }));
 const changeOptions = pictureChangeOptions.map(({ value }) => ({ name: value, value }));
+
+/** How long the creation waits for the push service's token of the new account. */
+const PUSH_TOKEN_WAIT_MS = 3000;
 
 const GREEN: [string, string] = ['#2da65e', '#4fdb01'];
 const STEP: [string, string] = ['#D34DFF', '#B21F64'];
@@ -67,7 +72,7 @@ async function creditFromOpeningLink(uid: string, phone: string): Promise<void> 
     const link = await openingLink();
     if (link) await creditInviter(link, { uid, phone });
   } catch (error) {
-    console.log('err', errorMessage(error));
+    debugLog('err', errorMessage(error));
   }
 }
 
@@ -137,7 +142,9 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
     }
     let record: UserData;
     try {
-      const deviceId = await deviceStore.getItem(deviceKeys.fcmToken).catch(() => null);
+      // The token the push service gave this account (the shell asks for it at sign-in); a
+      // new document has no earlier token, so it starts with null when none has come yet.
+      const deviceId = await accountPushToken(uid, PUSH_TOKEN_WAIT_MS);
       record = creationRecord(params, imageURl, deviceId, new Date());
       await firestore().collection<UserData>('users').doc(uid).set(record);
     } catch (error) {
@@ -157,7 +164,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
         deviceStore.setItem(deviceKeys.fullname, record.fullname),
       ]);
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     try {
       await analytics().logEvent('sign_up', undefined, { helpMessenger: false });
@@ -165,7 +172,7 @@ export function ImageUploadScreen(props: ImageUploadScreenProps) {
       await Intercom.updateUser({ name: record.fullname, phone: record.phoneNumber });
       await Intercom.logEvent('sign_up');
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     storeAuth(uid);
   };

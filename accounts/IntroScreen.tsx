@@ -10,6 +10,7 @@ import { actionCreators } from '../app/store';
 import { getStyles } from '../app/styles';
 import Pager, { type PagerDots, type PagerHandle } from '../app/widgets/Pager';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';
+import { debugLog } from '../platform/debug';
 
 /** The device key of the intro flag; any stored text means the intro was seen. */
 export const INTRO_KEY = deviceKeys.introControl;
@@ -71,9 +72,9 @@ export function IntroComponent({ handleIntroAuth }: IntroProps) {
     if (current + 1 === introSlides.length) {
       const flag = JSON.stringify({ intro: false });
       handleIntroAuth(flag);
-      deviceStore.setItem(INTRO_KEY, flag).catch((error: unknown) =>
-        console.log('err', INTRO_KEY, errorMessage(error)),
-      );
+      deviceStore
+        .setItem(INTRO_KEY, flag)
+        .catch((error: unknown) => debugLog('err', INTRO_KEY, errorMessage(error)));
     }
   };
 

@@ -21,7 +21,7 @@ import { actionCreators, mapAuthState } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import type { CountryInfo } from '../model';
-import messaging from '../platform/messaging';
+import { accountPushToken, storeAccountPushToken } from '../app/push/token';
 import { showAlert } from './alert';
 import { LoginFlow, type LoginEnv } from './loginFlow';
 import PhoneInput, { type PhoneInputHandle } from './PhoneInput';
@@ -41,24 +41,8 @@ export interface LoginScreenProps {
   navigation: { navigate: Navigate };
 }
 
-/** How long a sign-in waits for the push service before it goes on with the stored token. */
+/** How long a sign-in waits for the push service's token before it goes on without one. */
 const PUSH_TOKEN_WAIT_MS = 5000;
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 export function LoginScreen(props: LoginScreenProps) {
   const dark = props.themeColor === 'Dark';
@@ -75,7 +59,10 @@ export function LoginScreen(props: LoginScreenProps) {
       setCurrencyData: (code) => latest.current.setCurrencyData(code),
       navigate: (name, params) => latest.current.navigation.navigate(name, params),
       alert: showAlert,
-      pushToken: () => withTimeout(messaging().getToken(), PUSH_TOKEN_WAIT_MS),
+      pushToken: (uid) => {
+        void storeAccountPushToken(uid);
+        return accountPushToken(uid, PUSH_TOKEN_WAIT_MS);
+      },
     };
     return new LoginFlow(env);
   });

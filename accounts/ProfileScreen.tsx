@@ -59,6 +59,7 @@ import { signOutUser } from './signOut';
 import { useProfilePager } from './useProfilePager';
 import Pager from '../app/widgets/Pager';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export interface ProfileNavigation {
   navigate: Navigate;
@@ -180,14 +181,14 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
           (snapshot) => {
             if (live && snapshot.exists) propsRef.current.setUserData(snapshot.data());
           },
-          (error) => console.log('err', errorMessage(error)),
+          (error) => debugLog('err', errorMessage(error)),
         );
       ownListener.current = () => {
         live = false;
         stop();
       };
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     return () => {
       ownListener.current?.();
@@ -235,7 +236,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
         ),
       );
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
     return () => {
       for (const stop of stops) stop();

@@ -22,6 +22,7 @@ import { dataPolicyUrl, termsOfUseUrl } from '../app/settings';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { showAlert } from './alert';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 /** Route parameters of "Registration", from phone sign-in. */
 export interface RegistrationRouteParams {
@@ -100,7 +101,7 @@ export function RegistrationScreen({ navigation, route }: RegistrationScreenProp
         imageUploadParams(firstName, lastName, route.params),
       );
     } catch (error) {
-      console.log('err', error instanceof Error ? error.message : String(error));
+      debugLog('err', error instanceof Error ? error.message : String(error));
     }
   };
 

@@ -1,6 +1,7 @@
 import { errorMessage } from '../app/errors';
 import firestore from '../platform/firestore';
 import type { InviteDetail, UserData } from '../model';
+import { debugLog } from '../platform/debug';
 
 /** The uid form of the identity service: 28 letters and digits. */
 export const UID_PATTERN = /^[A-Za-z0-9]{28}$/;
@@ -61,7 +62,7 @@ export async function creditInviter(linkText: unknown, newUser: NewUser): Promis
   try {
     const snapshot = await inviter.get();
     if (!snapshot.exists) {
-      console.log('err', `no user ${inviterId} to credit for the invitation`);
+      debugLog('err', `no user ${inviterId} to credit for the invitation`);
       return;
     }
     const entry: InviteDetail = { id: newUser.uid, phonenumber: newUser.phone };
@@ -70,9 +71,9 @@ export async function creditInviter(linkText: unknown, newUser: NewUser): Promis
       inviteDetails: firestore.FieldValue.arrayUnion(entry),
       inviteNumber: firestore.FieldValue.arrayRemove(newUser.phone),
     });
-    console.log('success');
+    debugLog('success');
   } catch (error) {
-    console.log('err', errorMessage(error));
+    debugLog('err', errorMessage(error));
   }
 }
 

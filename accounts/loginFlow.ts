@@ -15,7 +15,9 @@ import auth, { type PhoneAuthSnapshot, type User } from '../platform/auth';
 import firestore from '../platform/firestore';
 import Intercom from '../platform/help';
 import { editCustomerCard } from '../wallet/editCustomerCard';
+import { accountPushToken } from '../app/push/token';
 import { countryCurrencyCode, countryInfo, currencyInfo } from './countries';
+import { debugLog } from '../platform/debug';
 
 /** Seconds the identity service waits for an automatic verification before giving up. */
 export const VERIFY_TIMEOUT_SECONDS = 120;
@@ -70,11 +72,12 @@ export interface LoginEnv {
   navigate(name: 'Registration', params: RegistrationParams): void;
   alert(title: string, message?: string): void;
   /**
-   * This device's push token for the account just signed in. The push service binds a token to
-   * one account, so a token stored while someone else was signed in here is not this user's;
-   * without this hook the stored "fcmToken" is used.
+   * This device's push token for the account just signed in, or null when there is none yet.
+   * The push service binds a token to one account, so a token stored while someone else was
+   * signed in here is never this user's; without this hook the token stored for the account
+   * is used.
    */
-  pushToken?(): Promise<string | null>;
+  pushToken?(uid: string): Promise<string | null>;
 }
 
 /** Route parameters of "Registration". */
@@ -115,18 +118,14 @@ export function failureText(error: unknown): string {
 
 /** A device-key write; a failure goes to the debug log and stops nothing. */
 function store(key: DeviceKey, value: string): void {
-  deviceStore.setItem(key, value).catch((error: unknown) =>
-    console.log('err', key, errorMessage(error)),
-  );
+  deviceStore
+    .setItem(key, value)
+    .catch((error: unknown) => debugLog('err', key, errorMessage(error)));
 }
 
-async function readPushToken(): Promise<string | null> {
-  try {
-    return await deviceStore.getItem(deviceKeys.fcmToken);
-  } catch (error) {
-    console.log('err', deviceKeys.fcmToken, errorMessage(error));
-    return null;
-  }
+/** The update of the user document at sign-in: `deviceId` only when there is a token. */
+function signInUpdate(pushToken: string | null, currencyDetails: CurrencyInfo) {
+  return pushToken ? { deviceId: pushToken, currencyDetails } : { currencyDetails };
 }
 
 function isCurrencyRecord(value: LoginState['currencyRecord']): value is CurrencyInfo {
@@ -268,7 +267,7 @@ export class LoginFlow {
     return Promise.resolve(listener).then(
       () => undefined,
       (error: unknown) => {
-        console.log('err', errorMessage(error));
+        debugLog('err', errorMessage(error));
         if (current()) this.set({ busy: false });
       },
     );
@@ -318,10 +317,10 @@ export class LoginFlow {
       user = (await auth().signInWithCredential(credential)).user;
     } catch (error) {
       this.set({ autoVerifying: false, busy: false });
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
       return;
     }
-    const pushToken = await this.pushTokenAfterSignIn();
+    const pushToken = await this.pushTokenAfterSignIn(user.uid);
     await this.completeSignIn(user, pushToken, 'automatic', picked);
   }
 
@@ -344,18 +343,18 @@ export class LoginFlow {
       this.set({ busy: false });
       return;
     }
-    const pushToken = await this.pushTokenAfterSignIn();
+    const pushToken = await this.pushTokenAfterSignIn(user.uid);
     await this.completeSignIn(user, pushToken, 'code', picked);
   }
 
   /** Read once the account is signed in, so the token is the one bound to it. */
-  private async pushTokenAfterSignIn(): Promise<string | null> {
-    if (!this.env.pushToken) return readPushToken();
+  private async pushTokenAfterSignIn(uid: string): Promise<string | null> {
+    if (!this.env.pushToken) return accountPushToken(uid);
     try {
-      return await this.env.pushToken();
+      return await this.env.pushToken(uid);
     } catch (error) {
-      console.log('err', 'push token', errorMessage(error));
-      return readPushToken();
+      debugLog('err', 'push token', errorMessage(error));
+      return accountPushToken(uid);
     }
   }
 
@@ -457,8 +456,8 @@ export class LoginFlow {
     firestore()
       .collection('users')
       .doc(uid)
-      .update({ deviceId: pushToken, currencyDetails })
-      .catch((error: unknown) => console.log('err', errorMessage(error)));
+      .update(signInUpdate(pushToken, currencyDetails))
+      .catch((error: unknown) => debugLog('err', errorMessage(error)));
     store(deviceKeys.authToken, uid);
     this.env.handleAuth(uid);
     this.set({ autoVerifying: false });
@@ -488,7 +487,7 @@ export class LoginFlow {
       code = countryCurrencyCode(country);
       currencyDetails = currencyInfo(code);
     } catch (error) {
-      console.log('error -3', errorMessage(error));
+      debugLog('error -3', errorMessage(error));
       this.pickedCountryPath(uid, pushToken, path, picked);
       return;
     }
@@ -498,8 +497,8 @@ export class LoginFlow {
     firestore()
       .collection('users')
       .doc(uid)
-      .update({ deviceId: pushToken, currencyDetails })
-      .catch((error: unknown) => console.log('err', errorMessage(error)));
+      .update(signInUpdate(pushToken, currencyDetails))
+      .catch((error: unknown) => debugLog('err', errorMessage(error)));
     this.set({ autoVerifying: false });
     this.env.setCurrencyData(code);
     store(deviceKeys.authToken, uid);
@@ -517,7 +516,7 @@ export class LoginFlow {
       });
       await Intercom.logEvent('login');
     } catch (error) {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
     }
   }
 }

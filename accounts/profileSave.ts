@@ -10,6 +10,7 @@ import { offersCollection } from '../app/settings';
 import firestore, { type DocumentReference } from '../platform/firestore';
 import type { PickedImage } from '../platform/imagePicker';
 import { uploadPhoto } from './uploadPhoto';
+import { debugLog } from '../platform/debug';
 
 /** The picture of the editor: as stored, a newly picked one, or removed. */
 export type PictureEdit =
@@ -90,7 +91,7 @@ async function pictureAddress(
   try {
     return { address: await uploadPhoto(uid, 'profile', edit.image), failed: false };
   } catch (error) {
-    console.log('err', errorMessage(error));
+    debugLog('err', errorMessage(error));
     return { address: kept, failed: true };
   }
 }
@@ -148,13 +149,13 @@ export async function saveProfile(
   try {
     await firestore().collection('users').doc(uid).update(update);
   } catch (error) {
-    console.log('err', errorMessage(error));
+    debugLog('err', errorMessage(error));
     throw new ProfileSaveError('profile', error);
   }
   try {
     await rewriteCopies(uid, update.fullname, update.imageURl);
   } catch (error) {
-    console.log('err', errorMessage(error));
+    debugLog('err', errorMessage(error));
     throw new ProfileSaveError('copies', error);
   }
   return { pictureFailed: failed, update };

@@ -1,20 +1,25 @@
 /**
- * Sign-out from the profile screen. Before the identity is given up, the device's push token is
- * deleted and the user document's `deviceId` cleared, so that no push for this user reaches the
- * device afterwards; the stored names, bio and token are removed, so the next user of the device
- * finds none of them. The store changes close the sign-in gate even when the sign-out itself fails.
+ * Sign-out from the profile screen. The sign-in gate closes at once, whatever the network does;
+ * the clean-up that needs the cloud (the push token deleted, the user document's `deviceId`
+ * cleared, the help messenger told) then runs while the identity is still held, for at most
+ * `SIGN_OUT_CLEANUP_MS`, and the identity is given up after it. A clean-up that failed or ran
+ * out of time is done again at the next start or sign-in (`app/push/token`), so that no push
+ * for this user reaches the device afterwards. The stored names, bio and token are removed, so
+ * the next user of the device finds none of them.
  */
 import auth from '../platform/auth';
-import { deviceKeys, deviceStore } from '../platform/deviceStore';
-import firestore from '../platform/firestore';
+import { deviceKeys, deviceStore, type DeviceKey } from '../platform/deviceStore';
 import Intercom from '../platform/help';
-import messaging from '../platform/messaging';
 import { errorMessage } from '../app/errors';
+import { accountPushToken, releaseAccountPushToken } from '../app/push/token';
+import { debugLog } from '../platform/debug';
+
+/** The longest sign-out waits for the cloud before it gives up the identity. */
+export const SIGN_OUT_CLEANUP_MS = 5_000;
 
 /**
  * Device keys of the signed-in user; the distance limit, display currency and intro flag stay.
- * "fcmToken" goes too: it names the token that sign-out deletes, which the next sign-in on this
- * device would otherwise write as its `deviceId`.
+ * The push token goes too: sign-out deletes it, and it belongs to the account signing out.
  */
 export const SIGN_OUT_KEYS = [
   deviceKeys.loginUserCountry,
@@ -24,36 +29,55 @@ export const SIGN_OUT_KEYS = [
   deviceKeys.lastname,
   deviceKeys.bio,
   deviceKeys.fcmToken,
+  deviceKeys.fcmTokenUid,
 ] as const;
+
+const PUSH_KEYS: readonly DeviceKey[] = [deviceKeys.fcmToken, deviceKeys.fcmTokenUid];
 
 export interface SignOutStore {
   setUserData(data: Record<string, never>): void;
   handleAuth(uid: string): void;
 }
 
-export async function signOutUser(uid: string | undefined, storeActions: SignOutStore) {
-  for (const key of SIGN_OUT_KEYS) {
-    deviceStore.removeItem(key).catch((error: unknown) => console.log('err', errorMessage(error)));
-  }
-  await Intercom.logout().catch((error: unknown) => console.log('err', errorMessage(error)));
-  // While still signed in: the write needs the caller's identity, and so does the token's removal.
-  await Promise.all([
-    uid
-      ? firestore()
-          .collection('users')
-          .doc(uid)
-          .update({ deviceId: null })
-          .catch((error: unknown) => console.log('err', errorMessage(error)))
-      : undefined,
-    messaging()
-      .deleteToken()
-      .catch((error: unknown) => console.log('err', errorMessage(error))),
-  ]);
+function remove(key: DeviceKey): void {
+  deviceStore.removeItem(key).catch((error: unknown) => debugLog('err', errorMessage(error)));
+}
+
+/** Resolves with "done", or with "timed out" once `ms` have passed. */
+function within(work: Promise<unknown>, ms: number): Promise<'done' | 'timed out'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'timed out'>((resolve) => {
+    timer = setTimeout(() => resolve('timed out'), ms);
+  });
+  return Promise.race([work.then(() => 'done' as const), late]).finally(() => clearTimeout(timer));
+}
+
+export async function signOutUser(
+  uid: string | undefined,
+  storeActions: SignOutStore,
+  cleanupMs = SIGN_OUT_CLEANUP_MS,
+): Promise<void> {
+  // Read before the keys go: the token names what the clean-up deletes.
+  const token = uid ? accountPushToken(uid) : Promise.resolve(null);
+  for (const key of SIGN_OUT_KEYS) if (!PUSH_KEYS.includes(key)) remove(key);
+  const helpLogout = Intercom.logout();
   storeActions.setUserData({});
   storeActions.handleAuth('');
-  try {
-    await auth().signOut();
-  } catch (error) {
-    console.log('err', errorMessage(error));
+
+  const push = token.then((pushToken) => {
+    for (const key of PUSH_KEYS) remove(key);
+    return releaseAccountPushToken(uid, pushToken);
+  });
+  const cleanup = Promise.all([
+    helpLogout.catch((error: unknown) => debugLog('err', errorMessage(error))),
+    push.catch((error: unknown) => debugLog('sign-out push clean-up err', errorMessage(error))),
+  ]);
+  if ((await within(cleanup, cleanupMs)) === 'timed out') {
+    debugLog('sign-out clean-up timed out; it is done again at the next start or sign-in');
   }
+  // The identity is dropped on the phone at once; telling the cloud is bounded like the rest.
+  const signedOut = auth()
+    .signOut()
+    .catch((error: unknown) => debugLog('err', errorMessage(error)));
+  await within(signedOut, cleanupMs);
 }

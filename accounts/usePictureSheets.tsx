@@ -9,6 +9,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { errorMessage } from '../app/errors';
 import { ActionSheet, useLaterTimers, useMounted, type ActionSheetOption } from '../app/widgets';
 import ImagePicker, { type PickedImage, type PickOptions } from '../platform/imagePicker';
+import { debugLog } from '../platform/debug';
 
 export interface PictureSheetsOptions {
   /** Whether the chooser opens at the change sheet (a picture is shown) or at the source sheet. */
@@ -54,7 +55,7 @@ export function usePictureSheets(options: PictureSheetsOptions): {
         (image) => {
           if (mounted.current) latest.current.onPicked(image);
         },
-        (error: unknown) => console.log('err', errorMessage(error)),
+        (error: unknown) => debugLog('err', errorMessage(error)),
       );
     });
   };

@@ -1,4 +1,5 @@
 import { Alert, Platform, ToastAndroid } from 'react-native';
+import { debugLog } from '../platform/debug';
 
 export interface DialogButton {
   text: string;
@@ -42,5 +43,5 @@ export function showDialog(
 /** The system's own long toast on Android; elsewhere the text goes to the debug log. */
 export function showSystemToast(message: string): void {
   if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.LONG);
-  else console.log('notice', message);
+  else debugLog('notice', message);
 }

@@ -3,6 +3,7 @@ import { buildRateMap as rateMapOf } from '../model/money';
 import auth from '../platform/auth';
 import firestore from '../platform/firestore';
 import { setAllCurrencyDetails, store } from './store';
+import { debugLog } from '../platform/debug';
 
 /**
  * Builds the rate map from the exchange-rate document: each field name without its first three
@@ -13,7 +14,7 @@ import { setAllCurrencyDetails, store } from './store';
  */
 export function buildRateMap(rates: ExchangeRates | Record<string, unknown>): RateMap {
   const { map, skipped } = rateMapOf(rates);
-  for (const field of skipped) console.log('exchange rate skipped', field, rates[field]);
+  for (const field of skipped) debugLog('exchange rate skipped', field, rates[field]);
   return map;
 }
 
@@ -50,11 +51,11 @@ export function subscribeExchangeRates(): void {
           failures = 0;
           const data = snapshot?.data() as Record<string, unknown> | undefined;
           if (!data || Object.keys(data).length === 0) return;
-          console.log('objectKeys', snapshot);
+          debugLog('objectKeys', snapshot);
           store.dispatch(setAllCurrencyDetails(buildRateMap(data)));
         },
         (error) => {
-          console.log('exchange rates err', error instanceof Error ? error.message : error);
+          debugLog('exchange rates err', error instanceof Error ? error.message : error);
           release = null;
           if (listeningAs !== uid) return;
           const wait = RATES_RETRY_MS[Math.min(failures, RATES_RETRY_MS.length - 1)];

@@ -22,6 +22,7 @@ import { ThemedStatusBar } from '../app/styles';
 import { useMounted } from '../app/widgets';
 import Geolocation, { type PositionCoords } from '../platform/location';
 import { MapView, Marker, type LatLng, type MapViewHandle, type Region } from '../platform/maps';
+import { debugLog } from '../platform/debug';
 
 export const FIX_OPTIONS = {
   enableHighAccuracy: true,
@@ -106,7 +107,7 @@ export function MapViewScreen({ navigation, setUserLocation, themeColor }: MapVi
     try {
       if (!(await allowed(() => navigation.navigate('Messages')))) return;
     } catch (error) {
-      console.log('err', String(error));
+      debugLog('err', String(error));
       return;
     }
     Geolocation.getCurrentPosition(

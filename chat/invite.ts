@@ -18,6 +18,7 @@ import { store, type UserDataCopy } from '../app/store';
 import firestore from '../platform/firestore';
 import dynamicLinks from '../platform/links';
 import { toE164, viewerRegion } from './phoneNumbers';
+import { debugLog } from '../platform/debug';
 
 export const INVITE_SENTENCE = ' sent you an exclusive invite to connect on WEXO ';
 
@@ -92,7 +93,7 @@ export async function callInviteuser(
       .collection('users')
       .doc(uid)
       .update({ inviteNumber: firestore.FieldValue.arrayUnion(to) })
-      .catch((error: unknown) => console.log('invite record err', textOf(error)));
+      .catch((error: unknown) => debugLog('invite record err', textOf(error)));
     Toast.show({
       type: 'success',
       text1: 'Invite Successful 👋',
@@ -101,7 +102,7 @@ export async function callInviteuser(
       ...bannerToastOptions,
     });
   } catch (error) {
-    console.log('dataaa .then catch', textOf(error));
+    debugLog('dataaa .then catch', textOf(error));
   }
   return to;
 }

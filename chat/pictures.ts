@@ -2,6 +2,7 @@
 import { Platform } from 'react-native';
 import storage from '../platform/storage';
 import { newUuid } from './ids';
+import { debugLog } from '../platform/debug';
 
 /** A picked picture: its local address, and its type when the picker knows it. */
 export interface ChatPicture {
@@ -46,7 +47,7 @@ export async function sendPicture(
     const task = await storage().ref(`/photos/${uid}/chats/${fileName}`).putFile(local);
     return await storage().ref(task.metadata.fullPath).getDownloadURL();
   } catch (error) {
-    console.log('err', String(error));
+    debugLog('err', String(error));
     return null;
   }
 }

@@ -16,6 +16,7 @@ import type { ChatPayment } from '../model/wallet';
 import analytics from '../platform/analytics';
 import firestore, { type Firestore } from '../platform/firestore';
 import { newUuid } from './ids';
+import { debugLog } from '../platform/debug';
 
 /** What the operations read of the signed-in user (the store's `userData`). */
 export interface ChatUser {
@@ -171,7 +172,7 @@ export async function onsetData(
     await batch.commit();
     docId = ref.id;
   } catch (error) {
-    console.log('err', String(error));
+    debugLog('err', String(error));
   }
   onStored?.();
   if (docId && writer === 'conversation') {
@@ -225,7 +226,7 @@ export async function onWelcome(
     });
     return ref.id;
   } catch (error) {
-    console.log('err', String(error));
+    debugLog('err', String(error));
     return null;
   }
 }
@@ -236,7 +237,7 @@ export async function onDelete(chatId: string, docId: string): Promise<boolean> 
     await messagesOf(chatId).doc(docId).delete();
     return true;
   } catch (error) {
-    console.log('err', String(error));
+    debugLog('err', String(error));
     return false;
   }
 }

@@ -17,6 +17,7 @@ import type { QueryDocumentSnapshot } from '../platform/firestore';
 import { appendPage, mergeLive, withoutMessage, type ChatViewMessage } from './conversation';
 import type { StoredChatMessage } from './conversation';
 import { chatIdCreate, messagesOf, type ChatPartner, type ChatUser } from './records';
+import { debugLog } from '../platform/debug';
 
 export const PAGE_SIZE = 20;
 
@@ -94,9 +95,9 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
           if (delivered.length === 0) return;
           setMessages((listed) => mergeLive(listed, delivered, chatId));
         },
-        (error) => console.log('err', String(error)),
+        (error) => debugLog('err', String(error)),
       );
-    })().catch((error: unknown) => console.log('err', String(error)));
+    })().catch((error: unknown) => debugLog('err', String(error)));
 
     return () => {
       active = false;
@@ -130,7 +131,7 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
         oldest.current = page.docs[page.docs.length - 1];
         setMessages((listed) => appendPage(listed, page.docs.map(storedOf), chatId));
       })
-      .catch((error: unknown) => console.log('err', String(error)))
+      .catch((error: unknown) => debugLog('err', String(error)))
       .finally(() => {
         if (paging.current !== chatId) return;
         paging.current = null;

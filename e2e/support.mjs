@@ -195,6 +195,17 @@ export async function sendChatMessage(cloudUrl, from, to, text) {
   });
 }
 
+/** Waits until `read` gives a value that `ok` accepts (about 15 s at most), and gives it. */
+export async function eventually(read, ok, what) {
+  let value;
+  for (let i = 0; i < 150; i++) {
+    value = await read();
+    if (ok(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what}: last seen ${JSON.stringify(value)}`);
+}
+
 /** Waits until `locator` has stopped moving (a sheet that slides in), for a screenshot of it. */
 export async function untilStill(locator) {
   let before = null;

@@ -10,6 +10,7 @@ import { errorMessage } from '../app/errors';
 import { adUnitIdPrefix, categoryAdUnitIds } from '../app/settings';
 import { responsiveWidth } from '../app/shared';
 import { loadNativeAd, openAd, type NativeAd } from '../platform/ads';
+import { debugLog } from '../platform/debug';
 
 /** The ad's height as a share of its width. */
 export const AD_HEIGHT_SHARE = 0.66;
@@ -34,7 +35,7 @@ export default function CategoryAd({ name }: { name?: string }) {
     loadNativeAd(unit)
       .then((loaded) => mounted && setAd(loaded))
       .catch((error: unknown) => {
-        console.log('ad err', errorMessage(error));
+        debugLog('ad err', errorMessage(error));
         if (mounted) setAd(null);
       });
     return () => {

@@ -34,6 +34,7 @@ import CategoryAd from './CategoryAd';
 import type { ExploreNavigation } from './LatestOffersGrid';
 import PostGrid, { offerCellPicture, sourceOf } from './PostGrid';
 import { withoutIds } from './sharedList';
+import { debugLog } from '../platform/debug';
 
 /** What the category and location lists open the screen with. */
 export interface CategoryPostsParam {
@@ -108,7 +109,7 @@ export function openMapView(point: { latitude: unknown; longitude: unknown }): v
       showDialog('ERROR', `Unable to open: ${link}`, [{ text: 'OK' }]);
       return undefined;
     })
-    .catch((error: unknown) => console.log('maps link err', errorMessage(error)));
+    .catch((error: unknown) => debugLog('maps link err', errorMessage(error)));
 }
 
 interface MapModalProps {

@@ -30,6 +30,7 @@ import { calculateRange, isHiddenPost, offersCollection, postCollection } from '
 import type { Navigate } from '../app/navigation';
 import { offersIndex } from '../platform/search';
 import { replaceEntry, sameIds, tappedFirst } from './sharedList';
+import { debugLog } from '../platform/debug';
 
 /** What the search grid and the category details open the list with. */
 export interface CategoryImagePreviewParams {
@@ -119,7 +120,7 @@ export function CategoryImagePreviewComponent(props: CategoryImagePreviewProps) 
       offersIndex
         .partialUpdateObject({ objectID: id, reportListID })
         .wait()
-        .catch((error: unknown) => console.log('record err', errorMessage(error)));
+        .catch((error: unknown) => debugLog('record err', errorMessage(error)));
     }
     propsRef.current.handleKeysOffers(replaceEntry(list, id, { ...entry, reportListID }));
   };

@@ -36,6 +36,7 @@ import {
 import type { Navigate } from '../app/navigation';
 import firestore, { type QueryDocumentSnapshot } from '../platform/firestore';
 import { tappedFirst } from './sharedList';
+import { debugLog } from '../platform/debug';
 
 /** What the latest-offers grid and the wanted grid open the list with. */
 export interface OffersAllImageParams {
@@ -130,7 +131,7 @@ export function OffersAllImageComponent(props: OffersAllImageProps) {
           setLoading(false);
         },
         (error) => {
-          console.log('posts listener err', errorMessage(error));
+          debugLog('posts listener err', errorMessage(error));
           if (opened !== run.current) return;
           paging.current = false;
           setLoading(false);
@@ -175,7 +176,7 @@ export function OffersAllImageComponent(props: OffersAllImageProps) {
         listen(page.docs[page.docs.length - 1], null);
       })
       .catch((error: unknown) => {
-        console.log('posts page err', errorMessage(error));
+        debugLog('posts page err', errorMessage(error));
         if (opened !== run.current) return;
         paging.current = false;
         setLoading(false);

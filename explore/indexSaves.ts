@@ -11,12 +11,13 @@ import firestore from '../platform/firestore';
 import { offersIndex, searchClient, usersIndex } from '../platform/search';
 import { listedPost, log, notHidden, type Doc } from './reads';
 import { offerRecord, userRecord } from './searchRecords';
+import { debugLog } from '../platform/debug';
 
 /** Saves records to an index without waiting; the saved ids or the error go to the log. */
 function saveRecords(index: typeof offersIndex, records: readonly object[], label: string) {
   index
     .saveObjects(records as Array<{ objectID: string }>)
-    .then((reply) => console.log(label, reply.objectIDs))
+    .then((reply) => debugLog(label, reply.objectIDs))
     .catch(log(`${label} err`));
 }
 

@@ -7,6 +7,7 @@ import { store, type UserDataCopy } from '../app/store';
 import { isHiddenPost, postFromDoc } from '../offers/posts';
 import firestore, { type QueryDocumentSnapshot } from '../platform/firestore';
 import { errorText } from './searchRecords';
+import { debugLog } from '../platform/debug';
 
 export type Doc = QueryDocumentSnapshot;
 
@@ -34,5 +35,5 @@ export function newestAfter(collection: string) {
 
 /** Writes a failed read or save to the log under `label`. */
 export function log(label: string) {
-  return (error: unknown) => console.log(label, errorText(error));
+  return (error: unknown) => debugLog(label, errorText(error));
 }

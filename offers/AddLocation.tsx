@@ -19,6 +19,7 @@ import {
 import { placesRequestUrl } from './geocoding';
 import type { PlaceCoordinates } from './offerPost';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 /** Who opened the picker: the forms pass "offerScreen", the editor its own `screen`. */
 export type PickerCaller = 'offerScreen' | 'home' | 'profile' | 'categoryImagePreview';
@@ -41,7 +42,7 @@ export function pickerResultRoute(screen: string | undefined): 'EditOffers' | 'O
 const query = { key: placesApiKey, language: 'en' };
 
 /** Failed suggestion or details requests show nothing and change nothing. */
-const quiet = (what: string) => (detail?: unknown) => console.log('places', what, detail ?? '');
+const quiet = (what: string) => (detail?: unknown) => debugLog('places', what, detail ?? '');
 
 export function AddLocation({ navigation, route, themeColor }: AddLocationProps) {
   const [address, setAddress] = useState('');

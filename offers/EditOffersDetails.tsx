@@ -44,6 +44,7 @@ import {
 import type { PlaceCoordinates, PostGeocoder } from './offerPost';
 import type { Navigate } from '../app/navigation';
 import type { PickerCaller } from './AddLocation';
+import { debugLog } from '../platform/debug';
 
 export interface EditOffersParams {
   editOffers?: Post;
@@ -96,7 +97,7 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
 
   useEffect(() => {
     void getLocation(propsRef.current).catch((error: unknown) =>
-      console.log('err', errorMessage(error)),
+      debugLog('err', errorMessage(error)),
     );
   }, []);
 
@@ -137,7 +138,7 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
           .partialUpdateObject({ objectID: id, ...record })
           .wait()
           .catch((error: unknown) => {
-            console.log('err', errorMessage(error));
+            debugLog('err', errorMessage(error));
             displayToast({
               type: 'error',
               text1: 'The search record was not updated',
@@ -189,7 +190,7 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
       showFormToast({ message: translate('OfferUpdatedSuccessfully') });
       afterSave(post, record);
     } catch (error) {
-      console.log('error', errorMessage(error));
+      debugLog('error', errorMessage(error));
       if (!mounted.current) return;
       setOverlay(false);
       displayToast({

@@ -17,6 +17,7 @@ import { errorMessage } from '../app/errors';
 import { adUnitIdPrefix } from '../app/settings';
 import { getStyles } from '../app/styles';
 import { loadNativeAd, openAd, type NativeAd } from '../platform/ads';
+import { debugLog } from '../platform/debug';
 
 export interface FeedAdCardProps {
   /** The unit id without the ad network's prefix: publisher id, "/" and slot. */
@@ -36,7 +37,7 @@ export default function FeedAdCard({ adId }: FeedAdCardProps) {
     loadNativeAd(adUnitIdPrefix + adId)
       .then((loaded) => mounted && setAd(loaded))
       .catch((error: unknown) => {
-        console.log('ad err', errorMessage(error));
+        debugLog('ad err', errorMessage(error));
         if (mounted) setAd(null);
       });
     return () => {

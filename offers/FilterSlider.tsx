@@ -11,6 +11,7 @@ import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export const MAX_DISTANCE = 100;
 
@@ -38,9 +39,9 @@ export function FilterSliderCompoent({
   const change = (position: number) => setValue(wholeMiles(position));
 
   const updateSliderValue = () => {
-    deviceStore.setItem(deviceKeys.sliderValue, String(value)).catch((error: unknown) =>
-      console.log('err', String(error)),
-    );
+    deviceStore
+      .setItem(deviceKeys.sliderValue, String(value))
+      .catch((error: unknown) => debugLog('err', String(error)));
     setLimit(value);
     navigation.navigate('Home');
   };

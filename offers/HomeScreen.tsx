@@ -11,6 +11,7 @@ import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
 import { errorMessage } from '../app/errors';
 import { showSystemToast } from '../app/dialogs';
+import { storeAccountPushToken } from '../app/push/token';
 import {
   handleKeys,
   mapAuthState,
@@ -27,12 +28,13 @@ import { matchContactsToUsers } from '../chat/contacts';
 import { viewerRegion } from '../chat/phoneNumbers';
 import Contacts, { type PhoneBookContact } from '../platform/contacts';
 import firestore from '../platform/firestore';
-import messaging from '../platform/messaging';
+import auth from '../platform/auth';
 import { getLocation } from './location';
 import OfferCard from './OfferCard';
 import { calculateRange, isHiddenPost, offersCollection, postFromDoc } from './posts';
 import { usePostMenu } from './PostMenu';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export interface HomeNavigation {
   navigate: Navigate;
@@ -118,23 +120,25 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           if (run !== generation.current) return;
           setOffers(feedOf(snapshot.docs.map(postFromDoc)));
         },
-        (error) => console.log('feed err', errorMessage(error)),
+        (error) => debugLog('feed err', errorMessage(error)),
       );
-    messaging()
-      .getToken()
-      .then((token) => {
-        const uid = store.getState().auth.userData?.uid;
-        if (!uid || !token) return undefined;
-        return firestore().collection('users').doc(uid).update({ deviceId: token });
-      })
-      .catch((error: unknown) => console.log('token err', errorMessage(error)));
+    // The token is asked for the account signed in now, and written only to its document.
+    const uid = store.getState().auth.userData?.uid;
+    if (uid) {
+      storeAccountPushToken(uid)
+        .then((token) => {
+          if (!token || auth().currentUser?.uid !== uid) return undefined;
+          return firestore().collection('users').doc(uid).update({ deviceId: token });
+        })
+        .catch((error: unknown) => debugLog('token err', errorMessage(error)));
+    }
   }, [stopFeed]);
 
   // Every focus, the first included: a position fix, then the feed.
   useEffect(() => {
     const onFocus = () => {
       void getLocation(propsRef.current).catch((error: unknown) =>
-        console.log('location err', errorMessage(error)),
+        debugLog('location err', errorMessage(error)),
       );
       renderofferpost();
     };
@@ -158,7 +162,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
     let mounted = true;
     readPhoneBook()
       .then((contacts) => mounted && setContactList(contacts))
-      .catch((error: unknown) => console.log('contacts err', errorMessage(error)));
+      .catch((error: unknown) => debugLog('contacts err', errorMessage(error)));
     firestore()
       .collection('users')
       .get()
@@ -171,7 +175,7 @@ export function HomeScreenComponent(props: HomeScreenProps) {
           }),
         );
       })
-      .catch((error: unknown) => console.log('users err', errorMessage(error)));
+      .catch((error: unknown) => debugLog('users err', errorMessage(error)));
     return () => {
       mounted = false;
     };

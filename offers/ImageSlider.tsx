@@ -15,6 +15,7 @@ import {
 import { responsiveWidth } from '../app/shared';
 import { getStyles } from '../app/styles';
 import Pager, { type PagerDots, type PagerHandle } from '../app/widgets/Pager';
+import { debugLog } from '../platform/debug';
 
 export interface ImageSliderProps {
   dataImage?: readonly string[];
@@ -33,7 +34,7 @@ const sliderDots: PagerDots = {
 };
 
 export default function ImageSlider({ dataImage, doubbleTabClick, dots = true }: ImageSliderProps) {
-  console.log('dataImage', dataImage);
+  debugLog('dataImage', dataImage);
   const pictures = dataImage ?? [];
   const count = pictures.length;
   const side = responsiveWidth();

@@ -15,6 +15,7 @@ import { Entypo, Ionicons } from '../app/icons';
 import { getStyles } from '../app/styles';
 import { useMounted } from '../app/widgets';
 import { buildInviteLink, callInviteuser as sendInviteSms, type InviteHost } from '../chat/invite';
+import { debugLog } from '../platform/debug';
 
 /** The invite box shows this many phone-book entries. */
 export const INVITE_ROWS = 3;
@@ -53,7 +54,7 @@ export function useInviteBox(
     if (!uid) return;
     buildInviteLink(uid)
       .then((link) => mounted.current && setInviteLink(link))
-      .catch((error: unknown) => console.log('invite link err', String(error)));
+      .catch((error: unknown) => debugLog('invite link err', String(error)));
   }, [mounted]);
 
   useEffect(() => {
@@ -93,7 +94,7 @@ export default function InviteBox({ box, nonUserList, navigation }: InviteBoxPro
           accessibilityRole="button"
           onPress={() =>
             void Clipboard.setStringAsync(inviteLink).catch((error: unknown) =>
-              console.log('copy err', String(error)),
+              debugLog('copy err', String(error)),
             )
           }
         >

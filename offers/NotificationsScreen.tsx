@@ -22,6 +22,7 @@ import { avatarSource } from '../app/widgets';
 import firestore from '../platform/firestore';
 import { offersCollection } from './posts';
 import { relativeTimeText, secondsOf } from './time';
+import { debugLog } from '../platform/debug';
 
 export interface NotificationsProps {
   navigation: { goBack(): void };
@@ -59,7 +60,7 @@ export function Notifications({ navigation, auth, userData, themeColor }: Notifi
         setLoading(false);
       })
       .catch((error: unknown) => {
-        console.log('likes err', errorMessage(error));
+        debugLog('likes err', errorMessage(error));
         if (!mounted) return;
         setFailed(true);
         setLoading(false);

@@ -42,6 +42,7 @@ import {
   type PostGeocoder,
 } from './offerPost';
 import type { OfferFormProps } from './OfferScreen';
+import { debugLog } from '../platform/debug';
 
 /** The error toasts of the failures the form reports. */
 export const UPLOAD_FAILED = 'The pictures could not be uploaded. Please try again.';
@@ -154,7 +155,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
       setPictures(copies.offerImage);
       setThumbnails(copies.offerTempImage);
     } catch (error) {
-      console.log('err', String(error));
+      debugLog('err', String(error));
       if (mounted.current) showFormToast({ message: UPLOAD_FAILED, intent: 'error' });
     } finally {
       inFlight.current -= 1;
@@ -166,10 +167,10 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
     pick: (source) => {
       pickPictures(source).then(
         (picked) => {
-          console.log('picked', picked);
+          debugLog('picked', picked);
           void upload(picked);
         },
-        (error: unknown) => console.log('err', String(error)),
+        (error: unknown) => debugLog('err', String(error)),
       );
     },
     remove: () => {
@@ -220,10 +221,10 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
           image: record.offerImage,
           category: record.offerHashTag,
         })
-        .catch((error: unknown) => console.log('err', String(error)));
+        .catch((error: unknown) => debugLog('err', String(error)));
       navigation.navigate('Home');
     } catch (error) {
-      console.log('errrr', String(error));
+      debugLog('errrr', String(error));
       if (!mounted.current) return;
       setOverlay(false);
       resetSetOfferValue();

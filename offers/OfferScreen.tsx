@@ -15,6 +15,7 @@ import OfferForm from './OfferForm';
 import RequestOfferScreen from './RequestOfferScreen';
 import type { PlaceCoordinates } from './offerPost';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 /** The pending post request: none, the offer form's or the request form's. */
 export type PostRequest = '' | 'offers' | 'request';
@@ -66,7 +67,7 @@ export function OfferScreen(props: OfferScreenProps) {
   const dispatchKeys = props.handleKeys;
 
   useEffect(() => {
-    console.log('offer requests', { handleClick, cancelOffer });
+    debugLog('offer requests', { handleClick, cancelOffer });
   }, [handleClick, cancelOffer]);
 
   // Opened from the profile's "Create Offer": show the offer form and clear the one-shot flag.

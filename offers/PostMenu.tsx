@@ -22,6 +22,7 @@ import firestore from '../platform/firestore';
 import { removeOfferRecord } from '../platform/search';
 import { offersCollection, postCollection } from './posts';
 import type { Navigate } from '../app/navigation';
+import { debugLog } from '../platform/debug';
 
 export const ownerSheetOptions = [
   { name: translate('EditOffer'), value: 'Edit Offer' },
@@ -56,9 +57,9 @@ const isEmpty = (record: object | null | undefined) => !record || Object.keys(re
 /** Sends the report mail; its outcome only reaches the debug log. */
 export async function reportPostValue(mail: ReportMail): Promise<void> {
   try {
-    console.log('response -3', await cloudFunctionCall('/sendMail', mail));
+    debugLog('response -3', await cloudFunctionCall('/sendMail', mail));
   } catch (error) {
-    console.log('error -3', errorMessage(error));
+    debugLog('error -3', errorMessage(error));
   }
 }
 
@@ -107,13 +108,13 @@ export function usePostMenu(host: PostMenuHost, options: PostMenuOptions): PostM
       .delete()
       .then(
         () => {
-          console.log('delete successfully');
+          debugLog('delete successfully');
           // The offer's search record goes too, not waited for; requests are never indexed.
           if (collection === offersCollection && post.id) void removeOfferRecord(post.id);
           optionsRef.current.onDeleted?.(post);
         },
         (error: unknown) => {
-          console.log('err', errorMessage(error));
+          debugLog('err', errorMessage(error));
           displayToast({
             type: 'error',
             text1: 'The offer was not deleted',
@@ -157,7 +158,7 @@ export function usePostMenu(host: PostMenuHost, options: PostMenuOptions): PostM
     const viewer = hostRef.current.userData ?? {};
     if (!post?.id || !viewer.uid) return;
     const failed = (error: unknown) => {
-      console.log('err', errorMessage(error));
+      debugLog('err', errorMessage(error));
       displayToast({
         type: 'error',
         text1: 'The post was not reported',

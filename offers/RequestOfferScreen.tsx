@@ -4,7 +4,7 @@
  * writes one request.
  */
 import { useEffect, useState } from 'react';
-import { Dimensions, Image, TouchableOpacity } from 'react-native';
+import { Dimensions, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { uploadPhoto } from '../accounts/uploadPhoto';
 import { Ionicons } from '../app/icons';
 import { showFormToast } from '../app/startup/FormToast';
@@ -33,6 +33,7 @@ import {
   uniquePictureName,
 } from './offerPost';
 import type { OfferFormProps } from './OfferScreen';
+import { debugLog } from '../platform/debug';
 
 /** The request form's accent (box, fields, pencil frame) and pencil colours. */
 export const REQUEST_ACCENT = '#ffbfea';
@@ -89,7 +90,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
   };
 
   const post = async () => {
-    console.log('rewuest screen', onclickPost.onclickPost);
+    debugLog('rewuest screen', onclickPost.onclickPost);
     const message = requestCheckMessage({ picture, description, headline, category });
     if (message || !picture) {
       showFormToast({ message: message ?? translate('Offerimageisrequired'), intent: 'error' });
@@ -101,7 +102,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
     try {
       address = await uploadPhoto(userData?.uid ?? '', 'offers', picture, uniquePictureName());
     } catch (error) {
-      console.log('err', String(error));
+      debugLog('err', String(error));
       failed(REQUEST_UPLOAD_FAILED);
       return;
     }
@@ -135,7 +136,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       resetSetOfferValue();
       showFormToast({ message: translate('OfferUpdatedSuccessfully') });
     } catch (error) {
-      console.log('ofefrse error', String(error));
+      debugLog('ofefrse error', String(error));
       failed(REQUEST_POST_FAILED);
     }
   };
@@ -151,6 +152,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
   const fieldColours = themeFieldColours(props.themeColor, REQUEST_ACCENT);
   const width = Dimensions.get('window').width;
   const openSheet = () => pickers.openSheet(picture !== null);
+  const box = StyleSheet.flatten(styles.offerImageBox);
 
   return (
     <KeyboardScroll
@@ -158,17 +160,27 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
       testID="request-form"
       overlays={pickers.overlays}
     >
-      <TouchableOpacity
-        accessibilityRole="button"
-        testID="request-picture-box"
-        onPress={openSheet}
-        style={[styles.offerImageBox, { borderColor: REQUEST_ACCENT, overflow: 'hidden' }]}
-      >
-        {picture ? (
-          <Image source={{ uri: picture.path }} style={{ width: width - 30, height: width - 30 }} />
-        ) : (
-          <AttachPlaceholder />
-        )}
+      {/* The pencil lies over the picture box beside it, not inside it: a button holds no button. */}
+      <View style={{ marginTop: box.marginTop, marginBottom: box.marginBottom }}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={picture ? 'Change the picture' : 'Choose a picture'}
+          testID="request-picture-box"
+          onPress={openSheet}
+          style={[
+            styles.offerImageBox,
+            { borderColor: REQUEST_ACCENT, overflow: 'hidden', marginTop: 0, marginBottom: 0 },
+          ]}
+        >
+          {picture ? (
+            <Image
+              source={{ uri: picture.path }}
+              style={{ width: width - 30, height: width - 30 }}
+            />
+          ) : (
+            <AttachPlaceholder />
+          )}
+        </TouchableOpacity>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Edit picture"
@@ -181,7 +193,7 @@ export default function RequestOfferScreen(props: RequestOfferProps) {
         >
           <Ionicons name="pencil" size={18} color={REQUEST_PENCIL} />
         </TouchableOpacity>
-      </TouchableOpacity>
+      </View>
       <PostFields
         idPrefix="request"
         fields={fields}

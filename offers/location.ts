@@ -6,11 +6,12 @@ import { Platform } from 'react-native';
 import type { DeviceCoords } from '../model';
 import { errorMessage } from '../app/errors';
 import { showDialog, showSystemToast } from '../app/dialogs';
+import { accountPushToken } from '../app/push/token';
 import type { UserDataCopy, UserLocation } from '../app/store';
 import auth from '../platform/auth';
-import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import firestore from '../platform/firestore';
 import Geolocation, { type PositionFix } from '../platform/location';
+import { debugLog } from '../platform/debug';
 
 /** How long one fix may take, and how old a cached fix may be. */
 export const FIX_TIMEOUT_MS = 15_000;
@@ -62,7 +63,7 @@ export async function requestLocationPermission(): Promise<boolean> {
   try {
     return Platform.OS === 'android' ? await askOnAndroid() : await askWhileInUse();
   } catch (error) {
-    console.log('location permission err', errorMessage(error));
+    debugLog('location permission err', errorMessage(error));
     return false;
   }
 }
@@ -70,14 +71,6 @@ export async function requestLocationPermission(): Promise<boolean> {
 export interface GetLocationProps {
   userData?: UserDataCopy | null;
   setUserLocation: (fix: UserLocation) => void;
-}
-
-async function storedPushToken(): Promise<string | null> {
-  try {
-    return await deviceStore.getItem(deviceKeys.fcmToken);
-  } catch {
-    return null;
-  }
 }
 
 /** The fix's coordinates as stored: every member the service gave that has a value. */
@@ -93,7 +86,9 @@ function coordsOf(fix: PositionFix): DeviceCoords {
  * Takes one position fix. Resolves once the permission step is done and the fix is asked for;
  * the fix reaches the store and the user document later, and a failure changes nothing. Only
  * `currentLocation` and `deviceId` of the signed-in user are written; nothing is written while
- * nobody is signed in. Resolves with the outcome of the fix for callers that wait for it.
+ * nobody is signed in, and `deviceId` only when this device holds a push token of this account
+ * (never null, never a token another account left). Resolves with the outcome of the fix for
+ * callers that wait for it.
  */
 export async function getLocation(
   props: GetLocationProps,
@@ -109,12 +104,12 @@ export async function getLocation(
           return;
         }
         // Read when the fix arrives: the feed may have renewed the token while it was on its way.
-        const token = await storedPushToken();
+        const token = await accountPushToken(uid);
         firestore()
           .collection('users')
           .doc(uid)
-          .update({ currentLocation: coordsOf(position), deviceId: token })
-          .catch((error: unknown) => console.log('location update err', errorMessage(error)))
+          .update({ currentLocation: coordsOf(position), ...(token ? { deviceId: token } : {}) })
+          .catch((error: unknown) => debugLog('location update err', errorMessage(error)))
           .finally(() => resolve(position));
       },
       () => resolve(null),

@@ -7,6 +7,7 @@ import type { Post } from '../model';
 import { translate } from '../app/translations';
 import type { PlaceCoordinates, PostGeocoder } from './offerPost';
 import { STORED_RANGE } from './posts';
+import { debugLog } from '../platform/debug';
 
 export interface OfferEditValues {
   pictures: readonly string[];
@@ -14,14 +15,17 @@ export interface OfferEditValues {
   category: string;
 }
 
-/** The message of the first check that fails, or null. Headline and place are not checked. */
+/**
+ * The message of the first check that fails, or null. Headline and place are not checked. A
+ * description of blanks only counts as none, as in the offer form.
+ */
 export function offerEditCheck({
   pictures,
   description,
   category,
 }: OfferEditValues): string | null {
   if (pictures.length === 0) return translate('Offerimageisrequired');
-  if (description === '') return translate('OfferDescriptionisrequired');
+  if (description.trim() === '') return translate('OfferDescriptionisrequired');
   if (category === '') return translate('Offercategoryisrequired');
   return null;
 }
@@ -30,8 +34,11 @@ const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /**
- * One coordinate of the edited post, or undefined when none is found: nothing while the sign-in
- * country is unknown; the kept pair when it holds any member; else the geocoded sign-in country.
+ * One coordinate of the edited post, or undefined when none is found: the kept pair (the picked
+ * place, or the post's own position) when it holds both coordinates, whatever is known of the
+ * sign-in country, as in the offer form, so that the stored name and position of a picked place
+ * go together; else nothing while the sign-in country is unknown; else the kept pair when it
+ * holds any member; else the geocoded sign-in country.
  */
 export async function editedCoordinate(
   axis: 'lat' | 'lng',
@@ -39,6 +46,7 @@ export async function editedCoordinate(
   kept: PlaceCoordinates,
   geocoder: PostGeocoder,
 ): Promise<number | undefined> {
+  if (finite(kept.lat) && finite(kept.lng)) return kept[axis];
   if (!loginCountry || Object.keys(loginCountry).length === 0) return undefined;
   if (Object.keys(kept).length > 0) {
     const value = kept[axis];
@@ -50,7 +58,7 @@ export async function editedCoordinate(
     const found = await geocoder.coordinatesOf(name);
     return finite(found[axis]) ? found[axis] : undefined;
   } catch (error) {
-    console.log('geocode', String(error));
+    debugLog('geocode', String(error));
     return undefined;
   }
 }
@@ -71,7 +79,7 @@ export function offerUpdateRecord(
   longitude: number | undefined,
 ): Partial<Post> {
   const record: Partial<Post> = {
-    offerDescription: form.description,
+    offerDescription: form.description.trim(),
     offerHashTag: form.category,
     offerTitle: form.title,
     range: STORED_RANGE,

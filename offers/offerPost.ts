@@ -10,6 +10,7 @@ import {
   smallPictureAddress,
   STORED_RANGE,
 } from './posts';
+import { debugLog } from '../platform/debug';
 
 /** Where a post goes when no coordinate is found, and a request's name when it finds none. */
 const DEFAULT_LATITUDE = DEFAULT_POST_PLACE.latitude;
@@ -135,7 +136,7 @@ export async function postCoordinate(
     const value = found[axis];
     return finite(value) ? value : undefined;
   } catch (error) {
-    console.log('geocode', String(error));
+    debugLog('geocode', String(error));
     return undefined;
   }
 }
@@ -168,7 +169,7 @@ export async function requestPlaceName(
   try {
     return (await geocoder.localityAt(here.latitude, here.longitude)) || DEFAULT_PLACE_NAME;
   } catch (error) {
-    console.log('geocode', String(error));
+    debugLog('geocode', String(error));
     return DEFAULT_PLACE_NAME;
   }
 }

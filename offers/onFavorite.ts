@@ -11,6 +11,7 @@ import { displayToast } from '../app/shared';
 import { handleKeysOffers, store, type UserDataCopy } from '../app/store';
 import firestore from '../platform/firestore';
 import { postCollection } from './posts';
+import { debugLog } from '../platform/debug';
 
 export type FavoriteDone = (id: string, mode: 'out') => void;
 
@@ -56,9 +57,9 @@ async function sendLikeNotice(post: Post, name: string): Promise<void> {
     const deviceId = owner.data()?.deviceId;
     if (!owner.exists || typeof deviceId !== 'string' || deviceId === '') return;
     const reply = await cloudFunctionCall('/favPostNotification', { deviceId, name });
-    console.log('response -3', reply);
+    debugLog('response -3', reply);
   } catch (error) {
-    console.log('error -3', errorMessage(error));
+    debugLog('error -3', errorMessage(error));
   }
 }
 
@@ -132,7 +133,7 @@ export async function onFavorite(
       return false;
     });
   } catch (error) {
-    console.log('like err', errorMessage(error));
+    debugLog('like err', errorMessage(error));
     if (showsShared) {
       const now = store.getState().auth.setHandleKeysOffers;
       replaceShared(

@@ -44,9 +44,7 @@ export function normalizedOrder(
   const seen = new Set(orderBy.map((o) => o.field));
   const direction = orderBy.length > 0 ? orderBy[orderBy.length - 1].direction : 'asc';
   const inequalityFields = [
-    ...new Set(
-      filters.filter((f) => isOperatorIn(INEQUALITY_OPERATORS, f.op)).map((f) => f.field),
-    ),
+    ...new Set(filters.filter((f) => isOperatorIn(INEQUALITY_OPERATORS, f.op)).map((f) => f.field)),
   ]
     .filter((field) => !seen.has(field) && field !== NAME_FIELD)
     .sort((a, b) => compareSegments(a.split('.'), b.split('.')));

@@ -19,4 +19,3 @@ export interface SearchReply {
   /** The JSON text of the reply. */
   text: string;
 }
-

@@ -6,7 +6,7 @@ import type { DocsService } from '../../cloud/docs/service';
 import ImagePicker from '../../platform/imagePicker';
 import EditProfileScreen from '../EditProfileScreen';
 import { resetFakeStorage, uploads } from './fakeStorage';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf } from './registrationCloud';
+import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { handleIntroAuth, store } from '../../app/store';
-import { textsInSystemFont } from '../../app/__tests__/markup';
+import { textsInSystemFont } from '../../testing/markup';
 import Intro, { INTRO_KEY } from '../IntroScreen';
 
 const SLIDES = [

@@ -8,7 +8,7 @@ import { setAnalyticsRemote } from '../../platform/analytics';
 import { setTransport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import { setHelpRemote } from '../../platform/help';
-import { textsInSystemFont } from '../../app/__tests__/markup';
+import { textsInSystemFont } from '../../testing/markup';
 import Login from '../LoginScreen';
 import { authControl } from './fakeAuth';
 

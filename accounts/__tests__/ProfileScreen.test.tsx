@@ -9,7 +9,7 @@ import auth from '../../platform/auth';
 import { setHelpRemote } from '../../platform/help';
 import messaging from '../../platform/messaging';
 import ProfileScreen from '../ProfileScreen';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf } from './registrationCloud';
+import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 
 jest.mock('../../platform/messaging', () => {
   const push = { deleteToken: jest.fn(async () => undefined), getToken: jest.fn() };
@@ -348,6 +348,7 @@ describe('sign-out', () => {
     'lastname',
     'bio',
     'fcmToken',
+    'fcmTokenUid',
   ];
   const KEPT = ['currenciesSymbol', 'sliderValue', 'IntroControl'];
 
@@ -356,6 +357,11 @@ describe('sign-out', () => {
       { op: 'update', path: `users/${ME}`, data: { deviceId: 'token-1' } },
     ]);
     for (const key of [...KEYS, ...KEPT]) await AsyncStorage.setItem(key, `value of ${key}`);
+    // This device's token, given to the signed-in account.
+    await AsyncStorage.multiSet([
+      ['fcmToken', 'token-1'],
+      ['fcmTokenUid', ME],
+    ]);
   });
 
   test('clears the push token and deviceId first, removes the user keys, closes the gate, signs out', async () => {

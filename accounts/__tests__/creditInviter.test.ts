@@ -2,7 +2,7 @@ import { DocsService } from '../../cloud/docs/service';
 import { setTransport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import { creditInviter, inviterIdFromLink } from '../creditInviter';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from './registrationCloud';
+import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from '../../testing/docs';
 
 const INVITER = uidOf('Inviter');
 const NEW = uidOf('Newcomer');

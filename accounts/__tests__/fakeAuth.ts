@@ -16,6 +16,8 @@ const verifications: FakeVerification[] = [];
 export const authControl = {
   verifications,
   signIn: jest.fn(),
+  /** The account the last successful sign-in gave, as `currentUser` reports it. */
+  user: null as unknown,
   last(): FakeVerification {
     const v = verifications[verifications.length - 1];
     if (!v) throw new Error('no verification was started');
@@ -24,6 +26,7 @@ export const authControl = {
   reset() {
     verifications.length = 0;
     authControl.signIn.mockReset();
+    authControl.user = null;
   },
 };
 
@@ -63,9 +66,15 @@ function verifyPhoneNumber(number: string, timeout?: number | boolean) {
 /** The module that `jest.mock('../../platform/auth', ...)` hands out. */
 export function fakeAuthModule() {
   const instance = {
-    currentUser: null,
+    get currentUser() {
+      return authControl.user;
+    },
     verifyPhoneNumber,
-    signInWithCredential: (credential: unknown) => authControl.signIn(credential),
+    signInWithCredential: async (credential: unknown) => {
+      const result = await authControl.signIn(credential);
+      authControl.user = (result as { user?: unknown } | undefined)?.user ?? null;
+      return result;
+    },
     onAuthStateChanged: () => () => undefined,
   };
   const auth = Object.assign(() => instance, {

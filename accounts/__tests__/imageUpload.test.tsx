@@ -8,7 +8,7 @@ import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../p
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../platform/help';
 import ImagePicker from '../../platform/imagePicker';
 import dynamicLinks from '../../platform/links';
-import { nestedButtons } from '../../app/__tests__/markup';
+import { nestedButtons } from '../../testing/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
 import * as fakeStorage from './fakeStorage';
 import {
@@ -19,7 +19,7 @@ import {
   stopDocs,
   uidOf,
   userDoc,
-} from './registrationCloud';
+} from '../../testing/docs';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({
@@ -69,6 +69,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('fcmToken', 'push-token');
   registerDevice('push-token', NEW); // the token the push service gave this device
+  await AsyncStorage.setItem('fcmTokenUid', NEW);
   fakeStorage.resetFakeStorage();
   picker.openPicker.mockResolvedValue(PICTURE);
   picker.openCamera.mockResolvedValue({ ...PICTURE, path: 'file:///tmp/camera.jpg' });
@@ -200,8 +201,12 @@ test('Next uploads the picture, creates the user document and opens the gate', a
   ]);
 });
 
-test('without a stored push token the document holds deviceId null', async () => {
-  await AsyncStorage.removeItem('fcmToken');
+test.each([
+  ['no push token stored', null],
+  ['the stored token given to another account', 'SomeoneElse'],
+])('%s: the new document starts with deviceId null', async (_case, owner) => {
+  if (owner) await AsyncStorage.setItem('fcmTokenUid', owner);
+  else await AsyncStorage.removeItem('fcmToken');
   await pick();
   next();
   await waitFor(() => expect(store.getState().auth.userData).toBeTruthy());

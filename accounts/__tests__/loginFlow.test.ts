@@ -100,7 +100,10 @@ beforeEach(async () => {
   resetHelp();
   setHelpRemote(false);
   await AsyncStorage.clear();
-  await AsyncStorage.setItem('fcmToken', 'push-1');
+  await AsyncStorage.multiSet([
+    ['fcmToken', 'push-1'],
+    ['fcmTokenUid', 'u1'],
+  ]);
 });
 
 afterEach(() => {
@@ -298,12 +301,22 @@ describe('confirming the code', () => {
     expect(env.navigate).not.toHaveBeenCalled();
   });
 
+  // The stored token counts only when it was given to this account: one left by the account
+  // signed in before is never written, and without a token `deviceId` keeps its value.
   test.each([
-    ['the push service answers', () => Promise.resolve('bound-to-u1'), 'bound-to-u1'],
-    ['the push service fails', () => Promise.reject(new Error('offline')), 'push-1'],
+    ['the push service answers', () => Promise.resolve('bound-to-u1'), 'u1', 'bound-to-u1'],
+    ['the push service fails', () => Promise.reject(new Error('offline')), 'u1', 'push-1'],
+    [
+      'the push service fails, the stored token is another account’s',
+      () => Promise.reject(new Error('offline')),
+      'someone-else',
+      'old-token',
+    ],
+    ['the push service has no token yet', () => Promise.resolve(null), 'someone-else', 'old-token'],
   ])(
     'the push token is asked for once the account is signed in: %s',
-    async (_case, answer, expected) => {
+    async (_case, answer, owner, expected) => {
+      await AsyncStorage.setItem('fcmTokenUid', owner);
       await seedUser(returningUser);
       const signedInFirst: boolean[] = [];
       const pushToken = jest.fn(() => {

@@ -1,7 +1,7 @@
 import type { DocsService } from '../../cloud/docs/service';
 import { profileUpdate, saveProfile, type ProfileEdit } from '../profileSave';
 import { resetFakeStorage, state, uploads } from './fakeStorage';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf } from './registrationCloud';
+import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 

@@ -20,8 +20,10 @@ import {
 import { loadFailedText, retryText } from '../startup/Shell';
 
 jest.mock('../../platform/messaging', () => {
+  // The push service binds each token to the account signed in.
   const messaging = () => ({
-    getToken: () => Promise.resolve('device-token-1'),
+    getToken: () =>
+      Promise.resolve(`token-of-${require('../../platform/auth').default().currentUser?.uid}`),
     getInitialNotification: () => Promise.resolve(null),
     onNotificationOpenedApp: () => () => {},
     requestPermission: () => Promise.resolve(1),
@@ -148,7 +150,53 @@ test('first start: the spinner, then the intro stack; stored choices at their st
     introSet: null,
     userData: null,
   });
-  await waitFor(async () => expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-1'));
+  // Nobody signed in: no token to store.
+  expect(await AsyncStorage.getItem('fcmToken')).toBeNull();
+});
+
+test('each account that signs in gets its own push token stored; a sign-out left unfinished is done', async () => {
+  await AsyncStorage.setItem('IntroControl', 'done');
+  await act(async () => signIn('u2'));
+  await seedUser('u2', { uid: 'u2', fullname: 'Bo Kim', deviceId: 'token-deleted-offline' });
+  await seedUser('u3', { uid: 'u3', fullname: 'Cy Lo', deviceId: 'token-of-another-phone' });
+  await act(async () => signIn(null));
+  // Two sign-outs that could not clear `deviceId` in time, the last one u2's.
+  await AsyncStorage.setItem(
+    'fcmTokenRelease',
+    JSON.stringify({ uid: 'u2', token: 'token-deleted-offline' }),
+  );
+  const stored = () => AsyncStorage.multiGet(['fcmToken', 'fcmTokenUid']);
+
+  render(<AppRoot />);
+  expect(await screen.findByText('Login')).toBeTruthy();
+  await act(async () => signIn('u1'));
+  await waitFor(async () =>
+    expect(await stored()).toEqual([
+      ['fcmToken', 'token-of-u1'],
+      ['fcmTokenUid', 'u1'],
+    ]),
+  );
+  // u2's release waits for u2: another account cannot write u2's document.
+  expect(await AsyncStorage.getItem('fcmTokenRelease')).not.toBeNull();
+
+  await act(async () => signIn(null));
+  await act(async () => signIn('u2'));
+  await waitFor(async () =>
+    expect(await stored()).toEqual([
+      ['fcmToken', 'token-of-u2'],
+      ['fcmTokenUid', 'u2'],
+    ]),
+  );
+  await waitFor(async () => expect(await AsyncStorage.getItem('fcmTokenRelease')).toBeNull());
+  expect((await firestore().collection('users').doc('u2').get()).data()?.deviceId).toBeNull();
+
+  // A release whose token is no longer in the document leaves the document alone.
+  await AsyncStorage.setItem('fcmTokenRelease', JSON.stringify({ uid: 'u3', token: 'mine' }));
+  await act(async () => signIn('u3'));
+  await waitFor(async () => expect(await AsyncStorage.getItem('fcmTokenRelease')).toBeNull());
+  expect((await firestore().collection('users').doc('u3').get()).data()?.deviceId).toBe(
+    'token-of-another-phone',
+  );
 });
 
 test('intro finished but signed out: the sign-in stack at "Login"', async () => {

@@ -13,6 +13,7 @@ import {
   type LocalNotice,
 } from '../../platform/notifications';
 import { store, type AuthState } from '../store';
+import { debugLog } from '../../platform/debug';
 
 /** The fields of a push that the handlers read. */
 export interface ForegroundPush {
@@ -67,7 +68,7 @@ function onForegroundPush(push: ForegroundPush): void {
     (activeRules.chat > 0 && passesChatRule(push, state)) ||
     (activeRules.report > 0 && passesReportRule(push));
   if (!passes) return;
-  presentLocalNotice(notice).catch((error: unknown) => console.log('err', String(error)));
+  presentLocalNotice(notice).catch((error: unknown) => debugLog('err', String(error)));
 }
 
 /**
@@ -77,7 +78,7 @@ function onForegroundPush(push: ForegroundPush): void {
  */
 function listen(): () => void {
   const push = messaging();
-  createNoticeChannel().catch((error: unknown) => console.log('err', String(error)));
+  createNoticeChannel().catch((error: unknown) => debugLog('err', String(error)));
   push.getInitialNotification().catch(() => null);
   const stopOpened = push.onNotificationOpenedApp(() => undefined);
   push.requestPermission().catch(() => undefined);

@@ -3,6 +3,7 @@ import { Component, type ReactNode } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import { responsiveHeight } from '../shared';
 import { getStyles } from '../styles';
+import { debugLog } from '../../platform/debug';
 
 /** Shown when drawing a screen fails; "Try again" draws the tree again from scratch. */
 export function ErrorFallback({ resetError }: { resetError: () => void }) {
@@ -47,7 +48,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown) {
-    console.log('render error', error instanceof Error ? error.message : String(error));
+    debugLog('render error', error instanceof Error ? error.message : String(error));
   }
 
   resetError = () => {

@@ -8,10 +8,10 @@ import Toast from 'react-native-toast-message';
 import { connect } from 'react-redux';
 import auth from '../../platform/auth';
 import firestore from '../../platform/firestore';
-import messaging from '../../platform/messaging';
 import { subscribeExchangeRates } from '../exchangeRates';
 import { IntroStack, ShellTabs, SignInStack, focusedRouteName } from '../navigation';
 import { HandleFirebaseMessagingComponent, HandleReportNotificationComponent } from '../push';
+import { retryPushRelease, storeAccountPushToken } from '../push/token';
 import { bannerToastOptions } from '../shared';
 import { actionCreators, mapAuthState, type ScrollHandle, type UserDataCopy } from '../store';
 import { getStyles } from '../styles';
@@ -25,7 +25,6 @@ import {
   restoreIntroFlag,
   restoreLoginCountry,
   restoreSliderValue,
-  storePushToken,
   type RestoreActions,
 } from './restore';
 import { SignInSession, type UserSnapshot } from './session';
@@ -156,13 +155,19 @@ export function App(props: AppProps) {
       setLoadFailed,
     });
     session.current = signIn;
-    const stopAuth = auth().onAuthStateChanged((user) => signIn.onAuthState(user));
+    const stopAuth = auth().onAuthStateChanged((user) => {
+      signIn.onAuthState(user);
+      if (!user) return;
+      // At every start and sign-in: the push token of this account, and what an earlier
+      // sign-out of it could not finish.
+      void storeAccountPushToken(user.uid);
+      void retryPushRelease(user.uid);
+    });
 
     void restoreSliderValue(actions, deviceStorage);
     void restoreLoginCountry(actions, deviceStorage);
     void restoreCurrency(actions, deviceStorage);
 
-    void storePushToken(() => messaging().getToken(), deviceStorage);
     setUpCardPayments();
 
     void restoreAuthToken(actions, deviceStorage);

@@ -7,12 +7,13 @@
 import { Platform } from 'react-native';
 import { configureCardForm, setPublishableKey } from '../../platform/payments';
 import { cardTokenizerUrl, publishableKey, stripePublishableKeyTest } from '../settings';
+import { debugLog } from '../../platform/debug';
 
 export function setUpCardPayments(): void {
   configureCardForm({ url: cardTokenizerUrl, publishableKey: stripePublishableKeyTest });
   if (Platform.OS === 'android' || Platform.OS === 'ios') {
     setPublishableKey(publishableKey).catch((error: unknown) =>
-      console.log('card payments not set up', error instanceof Error ? error.message : error),
+      debugLog('card payments not set up', error instanceof Error ? error.message : error),
     );
   }
 }

@@ -5,6 +5,7 @@ import {
   type DeviceKey,
   type KeyValueStore as DeviceStore,
 } from '../../platform/deviceStore';
+import { debugLog } from '../../platform/debug';
 
 /** The device key-value store as the shell uses it. */
 export type KeyValueStore = Pick<DeviceStore, 'getItem' | 'setItem'>;
@@ -25,7 +26,7 @@ async function read(storage: KeyValueStore, key: DeviceKey): Promise<string | nu
   try {
     return await storage.getItem(key);
   } catch (error) {
-    console.log('device key read failed', key, String(error));
+    debugLog('device key read failed', key, String(error));
     return null;
   }
 }
@@ -35,7 +36,7 @@ function parseStored(key: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    console.log('device key is not JSON', key, text);
+    debugLog('device key is not JSON', key, text);
     return undefined;
   }
 }
@@ -50,7 +51,7 @@ export async function restoreSliderValue(actions: RestoreActions, storage: KeyVa
   const value = Number.parseInt(text, 10);
   if (!Number.isFinite(value)) {
     // Not a number: the feed keeps its start limit; the stored text is left as it is.
-    console.log('device key is not a whole number', deviceKeys.sliderValue, text);
+    debugLog('device key is not a whole number', deviceKeys.sliderValue, text);
     actions.sliderValues(DEFAULT_SLIDER_VALUE);
     return;
   }
@@ -91,18 +92,6 @@ export async function restoreAuthToken(actions: RestoreActions, storage: KeyValu
 export async function restoreIntroFlag(actions: RestoreActions, storage: KeyValueStore) {
   const text = await read(storage, deviceKeys.introControl);
   actions.handleIntroAuth(text ? text : null);
-}
-
-/** Stores the push service's device token under "fcmToken" when one comes back. */
-export async function storePushToken(getToken: () => Promise<unknown>, storage: KeyValueStore) {
-  try {
-    const token = await getToken();
-    if (typeof token === 'string' && token !== '') {
-      await storage.setItem(deviceKeys.fcmToken, token);
-    }
-  } catch (error) {
-    console.log('push token err', String(error));
-  }
 }
 
 export const deviceStorage: KeyValueStore = deviceStore;

@@ -1,4 +1,5 @@
 import type { UserDataCopy } from '../store';
+import { debugLog } from '../../platform/debug';
 
 /** What the sign-in listener needs of a user document snapshot. */
 export interface UserSnapshot {
@@ -96,7 +97,7 @@ export class SignInSession {
       },
       (error: unknown) => {
         if (!current()) return;
-        console.log('errrr', error instanceof Error ? error.message : String(error));
+        debugLog('errrr', error instanceof Error ? error.message : String(error));
         // At start the wait would never end by itself: offer a retry instead.
         if (this.startingUp) this.deps.setLoadFailed(true);
       },
@@ -114,7 +115,7 @@ export class SignInSession {
         this.deps.setUnreadCount(data ? data.count : undefined);
       },
       (error) => {
-        console.log('count listener err', error instanceof Error ? error.message : String(error));
+        debugLog('count listener err', error instanceof Error ? error.message : String(error));
       },
     );
     listener.release = () => {

@@ -6,6 +6,7 @@ import {
   type UserDataCopy,
   type UserLocation,
 } from './types';
+import { debugLog } from '../../platform/debug';
 
 export const handleAuth = (payload: string): AuthAction => ({ type: types.LOGIN_AUTH, payload });
 
@@ -64,7 +65,7 @@ export const setLoginCountryDetails = (payload: Partial<CountryInfo>): AuthActio
 });
 
 export const handleKeysOffers = (payload: Post[]): AuthAction => {
-  console.log('handleKeysOffers --- handleKeysOffers', payload);
+  debugLog('handleKeysOffers --- handleKeysOffers', payload);
   return { type: types.HANDLE_KEYS_OFFERS, payload };
 };
 

@@ -1,11 +1,32 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ActionSheetIOS } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import { TEST_ID } from 'react-native-gifted-chat';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import type { DocsService } from '../../cloud/docs/service';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
 import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
+
+const mockUpload = jest.fn();
+const mockObjectNames: string[] = [];
+jest.mock('../../platform/storage', () => ({
+  __esModule: true,
+  default: () => ({
+    ref: (name: string) => {
+      mockObjectNames.push(name);
+      return { putFile: mockUpload, getDownloadURL: jest.fn() };
+    },
+  }),
+}));
+jest.mock('../../platform/imagePicker', () => ({
+  __esModule: true,
+  default: {
+    openPicker: jest.fn(async () => ({ path: 'file:///photos/image.jpg', mime: 'image/jpeg' })),
+    openCamera: jest.fn(),
+  },
+}));
 
 const A = uidOf('anna');
 const B = uidOf('bruno');
@@ -130,4 +151,68 @@ test('a location handed back is sent once, a different one again; a new partner 
       .query({ collection: `chats/${withCarla.chatId as string}/messages` })
       .map((d) => d.data.message),
   ).toEqual(['Hello Carla']);
+});
+
+test('the message sheet: copy for every message, delete only for own ones, which then leave', async () => {
+  show({ item: { uid: B, fullname: 'Bruno Bell' } });
+  await chatShown();
+  await send('Mine');
+  expect(await screen.findByText('Mine')).toBeTruthy();
+  const [chat] = service.engine.query({ collection: 'chats' });
+  const chatId = chat.data.chatId as string;
+  signInAs(B);
+  service.engine.commit([
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/theirs`,
+      data: {
+        chatId,
+        message: 'Theirs',
+        messageType: 'text',
+        createdAt: new Date(),
+        messageFrom: B,
+        messageTo: A,
+      },
+    },
+  ]);
+  signInAs(A);
+  expect(await screen.findByText('Theirs')).toBeTruthy();
+
+  const sheet = jest
+    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+    .mockImplementation(() => undefined);
+  const pick = (option: string) => {
+    const [options, choose] = sheet.mock.calls[sheet.mock.calls.length - 1];
+    choose(options.options.indexOf(option));
+  };
+  const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  fireEvent(screen.getByText('Theirs'), 'longPress');
+  expect(sheet.mock.calls[0][0].options).toEqual(['Cancel', 'Copy']);
+  pick('Copy');
+  expect(copy).toHaveBeenCalledWith('Theirs');
+  fireEvent(screen.getByText('Mine'), 'longPress');
+  expect(sheet.mock.calls[1][0].options).toEqual(['Cancel', 'Copy', 'Delete']);
+  pick('Delete');
+  await waitFor(() => expect(screen.queryByText('Mine')).toBeNull());
+  expect(chatMessages().map((m) => m.message)).toEqual(['Theirs']);
+});
+
+test('a picture whose upload fails leaves no message and no overlay; its name is never the file name', async () => {
+  let fail!: (error: Error) => void;
+  mockUpload.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+  show({ item: { uid: B, fullname: 'Bruno Bell' } });
+  await chatShown();
+  const sheet = jest
+    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+    .mockImplementation((options, choose) => choose(options.options.indexOf('Send Image')));
+  fireEvent.press(screen.getByTestId('chat-attach'));
+  expect(sheet.mock.calls[0][0].options).toEqual(['Send Image', 'Share Location', 'Cancel']);
+  fireEvent.press(await screen.findByText('Choose from gallery'));
+  expect(await screen.findByText('Uploading image...', {}, { timeout: 3000 })).toBeTruthy();
+  expect(mockObjectNames).toEqual([
+    expect.stringMatching(new RegExp(`^/photos/${A}/chats/[0-9a-f-]{36}\\.jpg$`)),
+  ]);
+  fail(new Error('offline'));
+  await waitFor(() => expect(screen.queryByText('Uploading image...')).toBeNull());
+  expect(chatMessages()).toEqual([]);
 });

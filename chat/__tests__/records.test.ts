@@ -1,5 +1,5 @@
 import type { DocsService } from '../../cloud/docs/service';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import firestore, { Firestore } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import type { Transport } from '../../platform/firestore';

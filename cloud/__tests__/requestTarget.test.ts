@@ -1,4 +1,4 @@
-import { startTestCloud, stopTestCloud, type TestCloud } from '../../testing/cloud';
+import { cloudWithUsers } from '../../testing/cloud';
 import { requestTarget } from '../http';
 
 test.each([
@@ -13,11 +13,7 @@ test.each([
 });
 
 describe('against a running cloud', () => {
-  let cloud: TestCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterAll(() => stopTestCloud(cloud));
+  const { cloud } = cloudWithUsers([]);
 
   // Read as an address relative to a base, "//x/v1/docs/get" would be the route /v1/docs/get
   // of host "x"; as a path it is no route at all.

@@ -55,12 +55,21 @@ export function authServiceOf(ctx: CloudContext): AuthService {
   return services.of(ctx);
 }
 
+/**
+ * `text` in a frame of three lines, so that a sign-in code stands out among the other lines of
+ * the console (the bundler's and the cloud's) for whoever is signing in.
+ */
+export function framed(text: string): string {
+  const bar = '═'.repeat(text.length + 4);
+  return [`╔${bar}╗`, `║  ${text}  ║`, `╚${bar}╝`].join('\n');
+}
+
 export function installAuth(ctx: CloudContext): void {
   const { router, dataDir } = ctx;
   const service = new AuthService(
     dataDir ? path.join(dataDir, 'auth.sqlite') : null,
     loadSecret(dataDir),
-    (phoneNumber, code) => ctx.log(`To sign in ${phoneNumber}, use the code ${code}`),
+    (phoneNumber, code) => ctx.log(framed(`To sign in ${phoneNumber}, use the code ${code}`)),
     authSettingsOf(ctx.options.auth),
   );
   services.set(ctx, service);

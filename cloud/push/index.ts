@@ -2,7 +2,10 @@
  * Push delivery: device tokens bound to accounts, and pushes over the app's WebSocket.
  *
  *   POST /v1/push/register   {token?}  -> {token}    a token for this device, bound to the caller
- *   POST /v1/push/unregister {token}   -> {deleted}  the token stops working (sign-out)
+ *   POST /v1/push/unregister {token}   -> {deleted}  the token stops working (sign-out); a
+ *        signed-in caller may remove only their own tokens, and a device that has signed out
+ *        may remove its token without an ID token: the token is a random secret of the device,
+ *        so holding it is the proof (a removal that failed at sign-out is done at the next start)
  *   WS   {type: "push-attach", token}  -> {type: "push-attach", ok: true, token}
  *        then every push for that token arrives as {type: "push", message}
  *
@@ -71,10 +74,11 @@ export class PushService implements PushApi {
     return token;
   }
 
-  unregister(caller: Identity, token: string): boolean {
+  /** Removes `token`; `caller` null is the device itself, signed out, holding the token. */
+  unregister(caller: Identity | null, token: string): boolean {
     const owner = this.ownerOf(token);
     if (owner === null) return false;
-    if (owner !== caller.uid)
+    if (caller !== null && owner !== caller.uid)
       throw new CloudError(403, 'permission-denied', 'the token belongs to another account');
     this.db.prepare('DELETE FROM device_tokens WHERE token = ?').run(token);
     this.attached.delete(token);
@@ -156,9 +160,9 @@ export function installPush(ctx: CloudContext): void {
     '/v1/push/unregister',
     (req) => {
       const token = tokenField(objectBody(req).token, true)!;
-      return { json: { deleted: service.unregister(callerOf(req), token) } };
+      return { json: { deleted: service.unregister(req.identity ?? null, token) } };
     },
-    { maxBody: 4096 },
+    { auth: 'optional', maxBody: 4096 },
   );
 
   ctx.hub.on('push-attach', (client, message) => {

@@ -4,6 +4,7 @@
 /* global window, document, localStorage */
 import sharp from 'sharp';
 import {
+  eventually,
   fields,
   LOGIN_HEADING,
   postJson,
@@ -62,17 +63,6 @@ async function sendChatMessage(cloudUrl, chatId, from, to, text) {
       },
     },
   ]);
-}
-
-/** Waits until `read` gives a value that `ok` accepts, and gives it. */
-async function eventually(read, ok, what) {
-  let value;
-  for (let i = 0; i < 100; i++) {
-    value = await read();
-    if (ok(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what}: last seen ${JSON.stringify(value)}`);
 }
 
 async function openApp(page, appUrl, session) {

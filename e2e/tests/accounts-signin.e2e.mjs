@@ -1,21 +1,27 @@
 // Intro slides and phone sign-in in the browser, against the local cloud in development mode.
 // Page functions run in the browser, where localStorage is defined.
-/* global localStorage */
+/* global window, localStorage */
 
 import {
+  eventually,
   codeFor,
+  fields,
   INTRO_FIRST,
   LOGIN_HEADING,
   passIntro,
   postJson,
   readUser,
+  recordNotices,
   registeredUser,
   signedIn,
   signInByCode,
+  signInPage,
   str,
   untilStill,
   updateUser,
 } from '../support.mjs';
+
+const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
 
 export default [
   {
@@ -185,6 +191,120 @@ export default [
       const authToken = await page.evaluate(() => localStorage.getItem('authToken'));
       if (authToken !== bruno.uid) throw new Error(`"authToken" is ${authToken}, not Bruno's uid`);
       await shot(page, 'tabs');
+    },
+  },
+  {
+    name: 'after one user signs out, the next one signs in on the same page and gets the like notice',
+    async run({ context, newPage, shot, appUrl, cloudUrl }) {
+      // The home feed takes a position fix on every focus, here from a fix the browser has.
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PORT_OF_SPAIN);
+      const ana = await registeredUser(cloudUrl, '+12015550191', 'Ana', 'Alves');
+      const bruno = await registeredUser(cloudUrl, '+12015550192', 'Bruno', 'Braga');
+      const carla = await registeredUser(cloudUrl, '+12015550193', 'Carla', 'Costa');
+      // Bruno's post, which Carla has liked.
+      const post = 'offers/signin-switch-bike';
+      await postJson(
+        `${cloudUrl}/v1/docs/commit`,
+        {
+          writes: [
+            {
+              op: 'set',
+              path: post,
+              fields: {
+                ...fields({
+                  uid: bruno.uid,
+                  fullname: 'Bruno Braga',
+                  imageURl: null,
+                  profession: '',
+                  headline: 'Road bike, 54 cm',
+                  offerDescription: 'Ridden twice',
+                  offerHashTag: 'Products',
+                  offerImage: [],
+                  offerTempImage: [],
+                  offerTitle: '',
+                  range: 5,
+                  locationName: 'Port of Spain',
+                  favorite: [],
+                  tempFavoriteID: [carla.uid],
+                }),
+                createdAt: { timestampValue: { seconds: Math.floor(Date.now() / 1000), nanos: 0 } },
+              },
+            },
+          ],
+        },
+        { token: bruno.idToken },
+      );
+      try {
+        // Ana is signed in on this page; her feed writes her push token.
+        const page = await newPage();
+        await signInPage(page, ana, { authToken: ana.uid, IntroControl: 'done' });
+        await recordNotices(page);
+        await page.goto(appUrl);
+        await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+        const anaToken = (
+          await eventually(
+            () => readUser(cloudUrl, ana.uid, ana.idToken),
+            (doc) => typeof doc?.deviceId?.stringValue === 'string',
+            "Ana's push token in her document",
+          )
+        ).deviceId.stringValue;
+
+        // She signs out; Bruno signs in on the same page, without a reload.
+        await page.getByRole('tab', { name: 'Account' }).click();
+        await page.getByTestId('profile-logout').click();
+        await page.getByText(LOGIN_HEADING).waitFor({ timeout: 30_000 });
+        await signInByCode(page, cloudUrl, '2015550192', bruno.phoneNumber);
+        await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+
+        // The home feed's position fix has reached Bruno's document: it carries the token this
+        // page was given for Bruno, not null and not Ana's.
+        const doc = await eventually(
+          () => readUser(cloudUrl, bruno.uid, bruno.idToken),
+          (d) => d?.currentLocation?.mapValue && typeof d?.deviceId?.stringValue === 'string',
+          "Bruno's position fix and push token",
+        );
+        const brunoToken = await page.evaluate(() => localStorage.getItem('@wexo/messaging/token'));
+        const written = doc.deviceId.stringValue;
+        if (written !== brunoToken || written === anaToken) {
+          throw new Error(`deviceId ${written}; Bruno's token ${brunoToken}, Ana's ${anaToken}`);
+        }
+        const stored = await page.evaluate(() => [
+          localStorage.getItem('fcmToken'),
+          localStorage.getItem('fcmTokenUid'),
+        ]);
+        if (stored[0] !== brunoToken || stored[1] !== bruno.uid) {
+          throw new Error(`stored push token ${JSON.stringify(stored)}`);
+        }
+
+        // Carla's like notice, as her phone sends it once the like is stored, reaches this page.
+        await eventually(
+          async () => {
+            const current = await readUser(cloudUrl, bruno.uid, carla.idToken);
+            const reply = await postJson(
+              `${cloudUrl}/functions/favPostNotification`,
+              { deviceId: current.deviceId.stringValue, name: 'Carla Costa' },
+              { token: carla.idToken },
+            );
+            return reply.delivered;
+          },
+          (delivered) => delivered === true,
+          'the like notice to be delivered',
+        );
+        await page.waitForFunction(
+          () => window.__notices.some((n) => n.includes('Carla Costa liked your post')),
+          null,
+          { timeout: 30_000 },
+        );
+        await shot(page, 'like-notice-after-switch');
+      } finally {
+        // The post would show in the feeds of the browser tests that follow.
+        await postJson(
+          `${cloudUrl}/v1/docs/commit`,
+          { writes: [{ op: 'delete', path: post }] },
+          { token: bruno.idToken },
+        );
+      }
     },
   },
 ];

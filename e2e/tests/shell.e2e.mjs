@@ -241,4 +241,33 @@ export default [
       await shot(page, 'after-pushes');
     },
   },
+  {
+    name: 'a message written in the help panel reaches the event log',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550164', 'Hana');
+      const page = await newPage();
+      await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+      await page.goto(appUrl);
+      await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: TIMEOUT });
+      await page.getByTestId('header-help').first().click();
+      await page.getByTestId('help-panel').waitFor({ timeout: TIMEOUT });
+      const text = 'Where do I find the people who liked my bike?';
+      await page.getByTestId('help-panel-message').fill(text);
+      await shot(page, 'help-panel-written');
+      await page.getByTestId('help-panel-send').click();
+      await page.getByText('Thank you, your message was sent.', { exact: false }).waitFor({
+        timeout: TIMEOUT,
+      });
+      await shot(page, 'help-panel-sent');
+      const { events } = await (await fetch(`${cloudUrl}/v1/dev/events`)).json();
+      const sent = events.filter(
+        (e) => e.service === 'help' && e.name === 'message' && e.uid === user.uid,
+      );
+      if (sent.length !== 1 || sent[0].payload?.text !== text) {
+        throw new Error(`help messages in the event log: ${JSON.stringify(sent)}`);
+      }
+      await page.getByTestId('help-panel-close').click();
+      await page.getByTestId('help-panel').waitFor({ state: 'detached', timeout: TIMEOUT });
+    },
+  },
 ];

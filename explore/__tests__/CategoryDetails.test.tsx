@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 import { handleKeysOffers, setUserData, store } from '../../app/store';
@@ -131,7 +138,8 @@ describe('the header', () => {
   test('an ad that fails to load leaves nothing in its place', async () => {
     (loadNativeAd as jest.Mock).mockRejectedValue(new Error('no network'));
     mount({ postArr: [post('a')], screenName: 'category', name: 'Food' });
-    await waitFor(() => expect(screen.queryByTestId('category-ad-loading')).toBeNull());
+    // (A waitFor on queryBy...toBeNull would print the whole element tree at every miss.)
+    await waitForElementToBeRemoved(() => screen.queryByTestId('category-ad-loading'));
     expect(screen.queryByTestId('category-ad')).toBeNull();
   });
 });

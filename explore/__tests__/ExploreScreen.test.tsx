@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { signInAs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, uidOf } from '../../testing/docs';
 import { handleKeysOffers, setUserData, setUserLocation, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import { INDEXES } from '../../cloud/search';
@@ -13,7 +13,7 @@ import {
   type ExploreCloud,
 } from './exploreCloud';
 import type { WriteMap } from '../../cloud/docs/engine';
-import { focusableNavigation } from '../../app/__tests__/navigation';
+import { focusableNavigation } from '../../testing/navigation';
 
 jest.mock('../../platform/help', () => ({
   __esModule: true,

@@ -4,7 +4,7 @@
  * the service. Search queries can be held back, so replies can be made to arrive out of order,
  * or refused.
  */
-import { startDocs, stopDocs } from '../../accounts/__tests__/registrationCloud';
+import { startDocs, stopDocs } from '../../testing/docs';
 import type { WriteMap } from '../../cloud/docs/engine';
 import type { DocsService } from '../../cloud/docs/service';
 import { Timestamp } from '../../cloud/docs/types';

@@ -6,7 +6,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { seedUser, signInAs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { seedUser, signInAs, uidOf } from '../../testing/docs';
 import { handleKeysOffers, setUserData, store } from '../../app/store';
 import type { Post } from '../../model';
 import { startExploreCloud, stopExploreCloud, type ExploreCloud } from './exploreCloud';

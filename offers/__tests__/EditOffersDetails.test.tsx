@@ -7,7 +7,7 @@ import {
   startDocs,
   stopDocs,
   uidOf,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { showFormToast } from '../../app/startup/FormToast';
 import { handleKeysOffers, setLoginCountryDetails, setUserData, store } from '../../app/store';
 import type { DocsService } from '../../cloud/docs/service';
@@ -59,14 +59,21 @@ describe('rules', () => {
   test.each([
     [{ pictures: [], description: '', category: '' }, 'Offer image is required'],
     [{ pictures: ['a'], description: '', category: '' }, 'Offer Description is required'],
-    [{ pictures: ['a'], description: '  ', category: '' }, 'Offer category is required'],
-    [{ pictures: ['a'], description: '  ', category: 'Food' }, null],
+    // Blanks only are no description, as in the offer form.
+    [{ pictures: ['a'], description: ' \n\t ', category: 'Food' }, 'Offer Description is required'],
+    [{ pictures: ['a'], description: 'Two', category: '' }, 'Offer category is required'],
+    [{ pictures: ['a'], description: ' Two ', category: 'Food' }, null],
   ])('check of %j: %s', (values, message) => {
     expect(offerEditCheck(values)).toBe(message);
   });
 
   test.each([
-    ['no sign-in country: nothing', {}, { lat: 1, lng: 2 }, undefined],
+    // A picked place (or the post's own position) counts without a sign-in country, so the
+    // new place name is never stored with the old coordinates.
+    ['no sign-in country: the kept pair', {}, { lat: 1, lng: 2 }, 1],
+    ['no sign-in country record at all: the kept pair', null, { lat: 1, lng: 2 }, 1],
+    ['no sign-in country, a pair without values: nothing', {}, { lat: undefined }, undefined],
+    ['no sign-in country, an emptied pair: nothing', {}, {}, undefined],
     ['the kept pair', TRINIDAD, { lat: 1, lng: 2 }, 1],
     [
       'a kept pair without values: nothing, no geocoding',
@@ -89,7 +96,7 @@ describe('rules', () => {
     expect(await editedCoordinate('lng', TRINIDAD, {}, failing)).toBeUndefined();
   });
 
-  test('the record: fixed fields, a trimmed headline, and nothing for values not found', () => {
+  test('the record: fixed fields, a trimmed headline and description, and nothing for values not found', () => {
     const form = {
       description: ' Two ',
       category: 'Food',
@@ -98,7 +105,7 @@ describe('rules', () => {
       placeName: '',
     };
     expect(offerUpdateRecord(form, {}, undefined, undefined)).toEqual({
-      offerDescription: ' Two ',
+      offerDescription: 'Two',
       offerHashTag: 'Food',
       offerTitle: '',
       range: 5,
@@ -222,6 +229,31 @@ describe('the screen', () => {
       latitude: 10.28,
       longitude: -61.46,
     });
+  });
+
+  test('with an empty sign-in country record, a picked place is stored with its own coordinates', async () => {
+    store.dispatch(setLoginCountryDetails({}));
+    const { update, navigation } = mount({ editOffers: post(), screen: 'home' });
+    update({ address: 'San Fernando', coordinates: { lat: 10.28, lng: -61.46 } });
+    post_();
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Home'));
+    expect(data()).toMatchObject({
+      locationName: 'San Fernando',
+      latitude: 10.28,
+      longitude: -61.46,
+    });
+    expect(geocoder.coordinatesOf).not.toHaveBeenCalled();
+  });
+
+  test('a description of blanks is refused and nothing is written', async () => {
+    mount({ editOffers: post(), screen: 'home' });
+    fireEvent.changeText(input('description'), '   ');
+    post_();
+    expect(formToast).toHaveBeenCalledWith({
+      message: 'Offer Description is required',
+      intent: 'error',
+    });
+    expect(data()?.offerDescription).toBe('Two chairs');
   });
 
   test("the picker's Done without a choice keeps the name and stores the geocoded sign-in country", async () => {

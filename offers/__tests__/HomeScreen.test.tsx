@@ -9,7 +9,7 @@ import {
   stopDocs,
   uidOf,
   userDoc,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { setUserData, setUserLocation, sliderValues, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import type { DocsService } from '../../cloud/docs/service';
@@ -17,7 +17,7 @@ import Contacts from '../../platform/contacts';
 import HomeScreen from '../HomeScreen';
 import { getLocation } from '../location';
 import { METRES_PER_MILE } from '../posts';
-import { focusableNavigation } from '../../app/__tests__/navigation';
+import { focusableNavigation } from '../../testing/navigation';
 
 jest.mock('../location', () => ({
   getLocation: jest.fn(async () => ({ fix: Promise.resolve(null) })),

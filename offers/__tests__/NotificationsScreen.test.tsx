@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import { store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import type { DocsService } from '../../cloud/docs/service';

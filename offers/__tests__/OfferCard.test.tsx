@@ -9,7 +9,7 @@ import {
   signInAs,
   uidOf,
   userDoc,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { setUserData, store } from '../../app/store';
 import { loadNativeAd } from '../../platform/ads';

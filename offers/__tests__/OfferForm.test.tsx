@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
-import { nestedButtons } from '../../app/__tests__/markup';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { nestedButtons } from '../../testing/markup';
 import { FormToastHost } from '../../app/startup/FormToast';
 import { handleKeys, store } from '../../app/store';
 import { baseTheme } from '../../app/styles';

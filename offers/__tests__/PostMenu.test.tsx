@@ -8,7 +8,7 @@ import {
   startDocs,
   stopDocs,
   uidOf,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import type { DocsService } from '../../cloud/docs/service';
 import { removeOfferRecord } from '../../platform/search';

@@ -4,7 +4,7 @@ import { Text, TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../accounts/__tests__/registrationCloud';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import { FormToastHost } from '../../app/startup/FormToast';
 import { store } from '../../app/store';
 import { baseTheme } from '../../app/styles';
@@ -107,6 +107,23 @@ async function fill(category = 'Food') {
   fireEvent.press(screen.getByTestId(`option-picker-item-${category}`));
   fireEvent.press(screen.getByTestId('option-picker-confirm'));
 }
+
+test('the picture box and its pencil are two buttons side by side, with and without a picture', async () => {
+  open();
+  type Node = { parent: Node | null; props: Record<string, unknown> };
+  // Above the pencil's own button (its host view and the touchable that draws it).
+  const insideAButton = (node: Node) => {
+    for (let up = node.parent; up; up = up.parent) {
+      if (up.props.accessibilityRole === 'button' && up.props.testID !== 'request-pencil')
+        return true;
+    }
+    return false;
+  };
+  const pencil = () => screen.getByTestId('request-pencil') as unknown as Node;
+  expect(insideAButton(pencil())).toBe(false);
+  await fill();
+  expect(insideAButton(pencil())).toBe(false);
+});
 
 test('a request is uploaded at post time and written with its plain address and the town of the last position', async () => {
   open({

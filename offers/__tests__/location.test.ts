@@ -9,7 +9,7 @@ import {
   stopDocs,
   uidOf,
   userDoc,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { setCurrentUser } from '../../platform/auth';
 import { getLocation, requestLocationPermission } from '../location';
 
@@ -61,6 +61,7 @@ beforeEach(async () => {
     fullname: 'Fresh Name',
     phoneNumber: '+15550002222',
     imageURl: 'new.jpg',
+    deviceId: 'earlier-token',
   });
   signInAs(USER);
   // The tokens the push service gave this user's device.
@@ -72,6 +73,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The push token as the shell stores it for the account it was given to. */
+async function storeToken(token: string, uid: string) {
+  await AsyncStorage.multiSet([
+    ['fcmToken', token],
+    ['fcmTokenUid', uid],
+  ]);
+}
+
 async function fixOf(
   userData: object = { uid: USER, fullname: 'Stale Name', imageURl: 'old.jpg' },
 ) {
@@ -82,7 +91,7 @@ async function fixOf(
 
 describe('getLocation', () => {
   test('puts the whole fix in the store and writes only the coordinates and push token', async () => {
-    await AsyncStorage.setItem('fcmToken', 'push-1');
+    await storeToken('push-1', USER);
     const { setUserLocation, position } = await fixOf();
     expect(position).toEqual(FIX);
     expect(setUserLocation).toHaveBeenCalledWith(FIX);
@@ -103,18 +112,28 @@ describe('getLocation', () => {
   });
 
   test('writes the push token stored when the fix arrives, renewed while it was on its way', async () => {
-    await AsyncStorage.setItem('fcmToken', 'push-old');
+    await storeToken('push-old', USER);
     location.getCurrentPositionAsync.mockImplementation(async () => {
-      await AsyncStorage.setItem('fcmToken', 'push-renewed');
+      await storeToken('push-renewed', USER);
       return FIX as ExpoLocation.LocationObject;
     });
     await fixOf();
     expect((await userDoc(USER))?.deviceId).toBe('push-renewed');
   });
 
-  test('writes deviceId null without a stored push token', async () => {
+  // A sign-out removes the token, and a token left by another account is not this one's: the
+  // fix then writes its coordinates and leaves the document's token as it was.
+  test.each([
+    ['no token stored (after a sign-out)', null, null],
+    ['the token of the account signed in before', 'push-of-ana', uidOf('Ana')],
+    ['a token stored without its account', 'push-unowned', null],
+  ])('%s: deviceId keeps its value', async (_case, token, owner) => {
+    if (token) await AsyncStorage.setItem('fcmToken', token);
+    if (owner) await AsyncStorage.setItem('fcmTokenUid', owner);
     await fixOf();
-    expect((await userDoc(USER))?.deviceId).toBeNull();
+    const doc = await userDoc(USER);
+    expect(doc?.currentLocation).toEqual(FIX.coords);
+    expect(doc?.deviceId).toBe('earlier-token');
   });
 
   test('accepts a cached fix of at most ten seconds', async () => {

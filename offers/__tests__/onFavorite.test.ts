@@ -6,7 +6,7 @@ import {
   startDocs,
   stopDocs,
   uidOf,
-} from '../../accounts/__tests__/registrationCloud';
+} from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { handleKeysOffers, store } from '../../app/store';
 import type { DocsService } from '../../cloud/docs/service';

@@ -8,6 +8,7 @@
  */
 import { Linking } from 'react-native';
 import { cloudCall, type CloudReply } from '../net';
+import { debugLog } from '../debug';
 
 export interface NativeAd {
   id: string;
@@ -54,5 +55,5 @@ export async function loadNativeAd(unitId: string): Promise<NativeAd | null> {
 }
 
 export function openAd(ad: NativeAd): void {
-  Linking.openURL(ad.clickUrl).catch((error: unknown) => console.log('ad link err', String(error)));
+  Linking.openURL(ad.clickUrl).catch((error: unknown) => debugLog('ad link err', String(error)));
 }

@@ -262,7 +262,8 @@ function parseStored(text: string | null): StoredSession | null {
 // Every request of the cloud client that carries a token carries the signed-in user's.
 configureNet({ idToken: async () => (current ? current.getIdToken() : null) });
 
-const ready: Promise<void> = deviceStore.getItem(SESSION_KEY)
+const ready: Promise<void> = deviceStore
+  .getItem(SESSION_KEY)
   .then(parseStored, () => null)
   .then((stored) => {
     // A sign-in that finished while the store was being read wins over the stored session.

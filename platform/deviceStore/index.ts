@@ -18,6 +18,10 @@ export const deviceKeys = {
   introControl: 'IntroControl',
   /** The push service's device token, as written to the user document's `deviceId`. */
   fcmToken: 'fcmToken',
+  /** The uid of the account "fcmToken" was given for. */
+  fcmTokenUid: 'fcmTokenUid',
+  /** A sign-out's `deviceId` clear that has not reached the cloud yet (JSON {uid, token}). */
+  fcmTokenRelease: 'fcmTokenRelease',
   /** Names and bio as typed in the profile editor. */
   firstname: 'firstname',
   lastname: 'lastname',
@@ -27,6 +31,8 @@ export const deviceKeys = {
   authSession: '@wexo/auth/session',
   /** The push client's copy of the device token. */
   messagingToken: '@wexo/messaging/token',
+  /** Deleted device tokens whose removal the cloud has not confirmed yet (JSON list). */
+  messagingRemovals: '@wexo/messaging/removals',
 } as const;
 
 export type DeviceKey = (typeof deviceKeys)[keyof typeof deviceKeys];

@@ -5,13 +5,7 @@
  * bundled into the app. Every message is copied through JSON on the way in and out and events
  * arrive asynchronously, as over the network, so both transports behave alike.
  */
-import type {
-  DocsCalls,
-  DocsOp,
-  Identity,
-  ListenEvent,
-  ListenTarget,
-} from '../../protocol/docs';
+import type { DocsCalls, DocsOp, Identity, ListenEvent, ListenTarget } from '../../protocol/docs';
 import { errorFromReply, type Transport } from './transport';
 import { FirestoreError } from './types';
 

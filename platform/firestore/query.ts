@@ -1,23 +1,11 @@
 /**
  * A query's parts as the client collects them, and their wire form.
  */
-import type {
-  WireCursor,
-  WireFilter,
-  WireOrder,
-  WireQuery,
-  WireValue,
-} from '../../protocol/docs';
+import type { WireCursor, WireFilter, WireOrder, WireQuery, WireValue } from '../../protocol/docs';
 import { isOperatorIn, LIST_OPERATORS, normalizedOrder, OPERATORS } from '../../protocol/query';
 import { DocumentSnapshot, wireField } from './snapshot';
 import { invalidArgument, type OrderByDirection, type WhereFilterOp } from './types';
-import {
-  DOCUMENT_ID,
-  DOCUMENT_PATH,
-  encodeValue,
-  fieldPathString,
-  type FieldPath,
-} from './values';
+import { DOCUMENT_ID, DOCUMENT_PATH, encodeValue, fieldPathString, type FieldPath } from './values';
 
 export interface CursorInput {
   /** The values, or a single DocumentSnapshot. */

@@ -3,13 +3,7 @@
  * JSON messages of the wire protocol. `memory` serves them in the same process (tests),
  * `remote` over HTTP and one WebSocket.
  */
-import type {
-  DocsCalls,
-  DocsOp,
-  ListenEvent,
-  ListenTarget,
-  WireError,
-} from '../../protocol/docs';
+import type { DocsCalls, DocsOp, ListenEvent, ListenTarget, WireError } from '../../protocol/docs';
 import { FirestoreError } from './types';
 
 export interface Transport {

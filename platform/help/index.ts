@@ -6,14 +6,17 @@
  * cloud's event log; a failed post is dropped and never reaches the caller. `present()` shows
  * the in-app help panel that `HelpPanelHost` draws.
  */
-import { postEvent } from '../events';
+import { postEvent, sendEvent } from '../events';
 import { setPanelVisible } from './panel';
 
 export { default as HelpPanelHost } from './HelpPanelHost';
 export { hideHelpPanel, isHelpPanelVisible, subscribeHelpPanel } from './panel';
 
 export type HelpCall =
-  'loginUserWithUserAttributes' | 'updateUser' | 'logEvent' | 'present' | 'logout';
+  'loginUserWithUserAttributes' | 'updateUser' | 'logEvent' | 'present' | 'logout' | 'message';
+
+/** The longest message the help panel sends. */
+export const HELP_MESSAGE_MAX = 2000;
 
 export interface HelpUserAttributes {
   userId?: string;
@@ -69,6 +72,27 @@ function record(call: HelpCall, payload: Record<string, unknown>): Promise<void>
   records.push(entry);
   void post(entry);
   return Promise.resolve();
+}
+
+/**
+ * A message the user wrote in the help panel, for the help team: it goes to the event log with
+ * the messenger's other events (`message`, `{text}`). Rejects when it did not arrive, so the
+ * panel can say so and keep the text.
+ */
+export async function sendHelpMessage(text: string): Promise<void> {
+  const message = typeof text === 'string' ? text.trim() : '';
+  if (message === '') throw new Error('The message is empty');
+  if (message.length > HELP_MESSAGE_MAX) {
+    throw new Error(`The message is longer than ${HELP_MESSAGE_MAX} characters`);
+  }
+  const entry: HelpRecord = {
+    call: 'message',
+    userId: identifiedUser,
+    payload: { text: message },
+    at: Date.now(),
+  };
+  records.push(entry);
+  if (remoteEnabled) await sendEvent({ service: 'help', ...entry });
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -12,7 +12,14 @@
  * carries `id` itself), so the link that opened the app is read from the page address.
  */
 import { Linking, Platform } from 'react-native';
-import { cloudCall, cloudUrl, NetError, refusalOf, type CloudReply, type CloudRequest } from '../net';
+import {
+  cloudCall,
+  cloudUrl,
+  NetError,
+  refusalOf,
+  type CloudReply,
+  type CloudRequest,
+} from '../net';
 
 export interface DynamicLinkParameters {
   /** The address the link leads to, or a whole long link on `domainUriPrefix`. */

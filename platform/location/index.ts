@@ -10,6 +10,7 @@
  */
 import * as ExpoLocation from 'expo-location';
 import { Linking } from 'react-native';
+import { debugLog } from '../debug';
 
 export type AuthorizationResult = 'granted' | 'denied' | 'disabled' | 'restricted';
 export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
@@ -148,7 +149,7 @@ function getCurrentPosition(
 ): void {
   takeFix(options)
     .then(onFix, (error: unknown) => onError?.(toPositionError(error)))
-    .catch((error: unknown) => console.log('position callback failed', String(error)));
+    .catch((error: unknown) => debugLog('position callback failed', String(error)));
 }
 
 function openSettings(): Promise<void> {

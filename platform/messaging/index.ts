@@ -21,6 +21,7 @@ export { AuthorizationStatus } from './status';
 export type { AuthorizationStatusValue } from './status';
 
 const TOKEN_KEY = deviceKeys.messagingToken;
+const REMOVALS_KEY = deviceKeys.messagingRemovals;
 const MAX_RECONNECT_DELAY_MS = 30_000;
 
 export interface RemoteMessage {
@@ -62,7 +63,10 @@ type MessageListener = (message: RemoteMessage) => void | Promise<void>;
 
 const messageListeners = new Set<MessageListener>();
 let deviceToken: string | null = null;
-let tokenRequest: Promise<string> | null = null;
+/** The token request in flight and the account it asks for. */
+let tokenRequest: { uid: string | null; promise: Promise<string> } | null = null;
+/** Raised by deleteToken, so that a token request started before it does not bring its token back. */
+let tokenGeneration = 0;
 let socket: SocketLike | null = null;
 /** uid the open socket was authenticated for. */
 let socketUid: string | null = null;
@@ -95,7 +99,8 @@ function disconnect(): void {
   if (s) {
     s.onclose = null;
     s.onmessage = null;
-    s.onerror = null;
+    // A socket closed while still connecting reports an error; it is expected here.
+    s.onerror = () => undefined;
     s.close();
   }
 }
@@ -188,7 +193,10 @@ function connect(): void {
 
 auth().onAuthStateChanged((user) => {
   if (!user) disconnect();
-  else connect();
+  else {
+    connect();
+    void retryRemovals();
+  }
 });
 
 function signedInUser(): Promise<User> {
@@ -204,15 +212,18 @@ function signedInUser(): Promise<User> {
   });
 }
 
-/** A call of the push routes as `user` (the one signed in when the call was asked for). */
-async function pushCall(user: User, route: string, body: object): Promise<unknown> {
+/**
+ * A call of the push routes as `user` (the one signed in when the call was asked for), or as
+ * the device alone, with no ID token, when `user` is null.
+ */
+async function pushCall(user: User | null, route: string, body: object): Promise<unknown> {
   let reply: CloudReply;
   try {
     // A registration made twice would leave a second device token; removing one twice is harmless.
     reply = await cloudCall(`/v1/push/${route}`, {
       json: body,
       headers: { Accept: 'application/json' },
-      getToken: () => user.getIdToken(),
+      ...(user ? { getToken: () => user.getIdToken() } : { token: 'none' as const }),
       idempotent: route === 'unregister',
     });
   } catch (error) {
@@ -232,7 +243,55 @@ async function pushCall(user: User, route: string, body: object): Promise<unknow
   return reply.json ?? null;
 }
 
+async function readRemovals(): Promise<string[]> {
+  try {
+    const list: unknown = JSON.parse((await deviceStore.getItem(REMOVALS_KEY)) ?? '[]');
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** One change of the removals list at a time, so that none is lost between read and write. */
+let removalsChange: Promise<unknown> = Promise.resolve();
+function changeRemovals(change: (list: string[]) => string[]): Promise<void> {
+  const next = removalsChange.then(async () => {
+    const list = change(await readRemovals());
+    if (list.length === 0) await deviceStore.removeItem(REMOVALS_KEY);
+    else await deviceStore.setItem(REMOVALS_KEY, JSON.stringify(list));
+  });
+  removalsChange = next.catch(() => undefined);
+  return next;
+}
+
+/** Asks the cloud to forget `token`; it leaves the removals list once the cloud has answered. */
+async function removeOnCloud(token: string): Promise<void> {
+  await pushCall(null, 'unregister', { token });
+  await changeRemovals((list) => list.filter((t) => t !== token));
+}
+
+let retrying: Promise<void> | null = null;
+
+/** Sends the removals that have not reached the cloud yet (at start and at every sign-in). */
+function retryRemovals(): Promise<void> {
+  retrying ??= (async () => {
+    for (const token of await readRemovals()) {
+      await removeOnCloud(token).catch(() => undefined);
+    }
+  })().finally(() => {
+    retrying = null;
+  });
+  return retrying;
+}
+
+/** Deletes `token` here and on the cloud; it stays in the removals list until the cloud confirms. */
+async function forgetToken(token: string): Promise<void> {
+  await changeRemovals((list) => (list.includes(token) ? list : [...list, token]));
+  await removeOnCloud(token);
+}
+
 async function fetchToken(): Promise<string> {
+  const generation = tokenGeneration;
   const stored = deviceToken ?? (await deviceStore.getItem(TOKEN_KEY));
   // The token is bound to an account, so it is asked for (or confirmed) once someone is signed in.
   const user = await signedInUser();
@@ -241,6 +300,14 @@ async function fetchToken(): Promise<string> {
   };
   if (typeof reply?.token !== 'string')
     throw new MessagingError('messaging/unknown', 'the push service sent a bad reply');
+  if (generation !== tokenGeneration || auth().currentUser?.uid !== user.uid) {
+    // Deleted, or signed out, while the request was on its way: this token is nobody's any more.
+    if (reply.token !== stored) void forgetToken(reply.token).catch(() => undefined);
+    throw new MessagingError(
+      'messaging/token-unavailable',
+      'the token was deleted or the account changed while it was being fetched',
+    );
+  }
   if (reply.token !== deviceToken) {
     disconnect();
     deviceToken = reply.token;
@@ -254,7 +321,10 @@ async function fetchToken(): Promise<string> {
 export interface Messaging {
   /** This device's token; waits for a signed-in user when there is none yet. */
   getToken(): Promise<string>;
-  /** Forgets the token here and on the cloud; pushes to it are dropped from then on. */
+  /**
+   * Forgets the token here and on the cloud; pushes to it are dropped from then on. Rejects when
+   * the cloud could not be told; the removal is then sent again at the next start or sign-in.
+   */
   deleteToken(): Promise<void>;
   requestPermission(): Promise<AuthorizationStatusValue>;
   hasPermission(): Promise<AuthorizationStatusValue>;
@@ -266,23 +336,27 @@ export interface Messaging {
 
 const instance: Messaging = {
   getToken() {
-    if (!tokenRequest) {
-      tokenRequest = fetchToken().finally(() => {
-        tokenRequest = null;
-      });
+    // A request made for another account would give that account's token.
+    const uid = auth().currentUser?.uid ?? null;
+    if (!tokenRequest || (uid !== null && tokenRequest.uid !== uid)) {
+      const request = {
+        uid,
+        promise: fetchToken().finally(() => {
+          if (tokenRequest === request) tokenRequest = null;
+        }),
+      };
+      tokenRequest = request;
     }
-    return tokenRequest;
+    return tokenRequest.promise;
   },
   async deleteToken() {
+    tokenGeneration += 1;
+    tokenRequest = null;
     const token = deviceToken ?? (await deviceStore.getItem(TOKEN_KEY));
     disconnect();
     deviceToken = null;
     await deviceStore.removeItem(TOKEN_KEY);
-    const user = auth().currentUser;
-    if (token && user) {
-      // Best effort: a token left on the cloud has no socket and so receives nothing.
-      await pushCall(user, 'unregister', { token }).catch(() => undefined);
-    }
+    if (token) await forgetToken(token);
   },
   requestPermission: requestNoticePermission,
   hasPermission: hasNoticePermission,
@@ -311,6 +385,9 @@ const instance: Messaging = {
     return () => undefined;
   },
 };
+
+// Removals left over from the last run (offline at sign-out) go out at start.
+void retryRemovals();
 
 function messaging(): Messaging {
   return instance;

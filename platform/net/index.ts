@@ -175,7 +175,11 @@ async function tokenFor(request: CloudRequest): Promise<string | null> {
   try {
     token = request.getToken ? await request.getToken() : await idTokenSource();
   } catch (error) {
-    throw new NetError('no-token', `no ID token (${(error as Error)?.message ?? String(error)})`, error);
+    throw new NetError(
+      'no-token',
+      `no ID token (${(error as Error)?.message ?? String(error)})`,
+      error,
+    );
   }
   if (!token && request.token === 'required') throw new NetError('no-token', 'nobody is signed in');
   return token || null;

@@ -27,6 +27,7 @@ import {
   searchHosts,
   usersIndexName,
 } from '../settings';
+import { debugLog } from '../debug';
 
 export const ID_TOKEN_HEADER = 'X-Wexo-Id-Token';
 
@@ -160,7 +161,7 @@ export function removeOfferRecord(postId: string): Promise<void> {
   return offersIndex.deleteObject(postId).then(
     () => undefined,
     (error: unknown) => {
-      console.log('errrr', errorText(error));
+      debugLog('errrr', errorText(error));
     },
   );
 }

@@ -6,7 +6,6 @@ import {
   restoreIntroFlag,
   restoreLoginCountry,
   restoreSliderValue,
-  storePushToken,
   type RestoreActions,
 } from '../restore';
 
@@ -109,25 +108,5 @@ describe('restoring the device keys', () => {
       ['handleIntroAuth', null],
       ['sliderValues', 100],
     ]);
-  });
-});
-
-describe('the push token', () => {
-  beforeEach(() => AsyncStorage.clear());
-
-  test('is stored under "fcmToken" when one comes back', async () => {
-    await storePushToken(() => Promise.resolve('tok-1'), deviceStorage);
-    expect(await AsyncStorage.getItem('fcmToken')).toBe('tok-1');
-  });
-
-  test.each([
-    ['no token', () => Promise.resolve(null)],
-    ['a failure', () => Promise.reject(new Error('offline'))],
-  ])('%s keeps the earlier value', async (_label, getToken) => {
-    await AsyncStorage.setItem('fcmToken', 'old');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await storePushToken(getToken, deviceStorage);
-    log.mockRestore();
-    expect(await AsyncStorage.getItem('fcmToken')).toBe('old');
   });
 });

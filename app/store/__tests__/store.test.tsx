@@ -131,10 +131,10 @@ describe('authReducer', () => {
     expect(next.setHandleKeysOffers).toBe(list);
   });
 
-  test('handleKeysOffers writes its payload to the debug log', () => {
+  test('handleKeysOffers writes its payload to the debug log, as the ids of its posts', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     handleKeysOffers([post]);
-    expect(log).toHaveBeenCalledWith('handleKeysOffers --- handleKeysOffers', [post]);
+    expect(log).toHaveBeenCalledWith('handleKeysOffers --- handleKeysOffers', ['#p1']);
     log.mockRestore();
   });
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
-import { textsInSystemFont } from '../../__tests__/markup';
+import { textsInSystemFont } from '../../../testing/markup';
 import ActionSheet, { type ActionSheetOption } from '../ActionSheet';
 
 const options: ActionSheetOption[] = [

@@ -1,15 +1,10 @@
 import sharp from 'sharp';
 import { adUnitIdPrefix, categoryAdUnitIds, feedAdUnitId } from '../../../app/settings';
-import { get, startTestCloud, stopTestCloud, type TestCloud } from '../../../testing/cloud';
+import { cloudWithUsers, get } from '../../../testing/cloud';
 
 // The app's settings read their variables through Expo's inlined environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
-let cloud: TestCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => stopTestCloud(cloud));
+const { cloud } = cloudWithUsers([]);
 
 const configured = [
   feedAdUnitId.ios,

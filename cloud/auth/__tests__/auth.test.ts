@@ -4,23 +4,17 @@ import { SignJWT } from 'jose';
 import { authServiceOf } from '..';
 import { SECRET_FILE } from '../secret';
 import {
+  cloudWithUsers,
   codeFor,
   get,
   post,
   signIn,
   startTestCloud,
-  stopTestCloud,
   TestSocket,
   tempDir,
-  type TestCloud,
 } from '../../../testing/cloud';
 
-let cloud: TestCloud;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => stopTestCloud(cloud));
+const { cloud } = cloudWithUsers([]);
 
 async function sendCode(phoneNumber: string): Promise<string> {
   const reply = await post(cloud.url, '/v1/auth/sendCode', { phoneNumber });
@@ -299,9 +293,16 @@ describe('the signing secret', () => {
       const file = path.join(loud.dir, SECRET_FILE);
       const secret = readFileSync(file, 'utf8').trim();
       expect(statSync(file).mode & 0o777).toBe(0o600);
-      expect(lines.some((l) => /^To sign in \+15550100020, use the code \d{6}$/.test(l))).toBe(
-        true,
-      );
+      // The code stands in a frame of its own.
+      const framedCode = lines
+        .map((l) => l.split('\n'))
+        .find(
+          (l) =>
+            l.length === 3 && /║ {2}To sign in \+15550100020, use the code \d{6} {2}║/.test(l[1]),
+        );
+      expect(framedCode?.[0]).toMatch(/^╔═+╗$/);
+      expect(framedCode?.[2]).toMatch(/^╚═+╝$/);
+      expect(framedCode?.[0].length).toBe(framedCode?.[1].length);
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
     } finally {
       await loud.close();

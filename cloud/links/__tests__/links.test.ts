@@ -1,4 +1,5 @@
 import {
+  cloudWithUsers,
   get,
   post,
   removeTempDirs,
@@ -99,17 +100,10 @@ describe('long links', () => {
 });
 
 describe('the links service', () => {
-  let cloud: TestCloud;
-  let user: SignedIn;
-
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-    user = await signIn(cloud.url, '+15555550142');
-  });
-  afterAll(async () => {
-    await cloud.close();
-    removeTempDirs();
-  });
+  const {
+    cloud,
+    users: [user],
+  } = cloudWithUsers(['+15555550142']);
   afterEach(() => {
     delete process.env.WEXO_APP_URL;
   });

@@ -1,4 +1,4 @@
-import { startTestCloud, stopTestCloud, type TestCloud } from '../../../testing/cloud';
+import { cloudWithUsers } from '../../../testing/cloud';
 import { DEFAULT_PLACES_API_KEY, placesApiKey } from '..';
 import { gazetteer } from '../gazetteer';
 import type { AddressComponent, PlaceResult, Prediction } from '../service';
@@ -13,13 +13,9 @@ interface Reply {
   [field: string]: unknown;
 }
 
-let cloud: TestCloud;
+const { cloud } = cloudWithUsers([]);
 // The gazetteer is read on the first question; read it here, outside the tests' time limit.
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  gazetteer();
-}, 60_000);
-afterAll(() => stopTestCloud(cloud));
+beforeAll(() => void gazetteer(), 60_000);
 
 const KEY = DEFAULT_PLACES_API_KEY;
 

@@ -74,6 +74,25 @@ describe('device tokens', () => {
     }
   });
 
+  test('a signed-out device removes its token with the token alone; a made-up one removes nothing', async () => {
+    const token = await register(alice);
+    const socket = await device(alice, token);
+    try {
+      expect(await post(cloud.url, '/v1/push/unregister', { token: 'made-up' })).toMatchObject({
+        status: 200,
+        body: { deleted: false },
+      });
+      expect(cloud.ctx.push!.send(token, like)).toBe(true);
+      await socket.next((m) => m.type === 'push');
+
+      const reply = await post(cloud.url, '/v1/push/unregister', { token });
+      expect(reply.body).toEqual({ deleted: true });
+      expect(cloud.ctx.push!.send(token, like)).toBe(false);
+    } finally {
+      socket.close();
+    }
+  });
+
   test('a socket that signs in as someone else stops getting the device’s pushes', async () => {
     const token = await register(alice);
     const socket = await device(alice, token);

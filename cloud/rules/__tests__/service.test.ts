@@ -158,6 +158,26 @@ describe('commits', () => {
     expect(service.engine.get('users/bob')!.data.balance).toBe(0);
     expect(service.engine.get('transaction_history/t2')).toBeNull();
   });
+
+  test("a transaction's lookup is judged as a query: on others' chats it is refused", async () => {
+    const lookup = (field: string) => ({
+      query: {
+        collection: 'chats',
+        where: [{ field, op: '==', value: v('alice') }],
+      },
+      docs: [],
+    });
+    const note = set('users/carol', { uid: 'carol' });
+    // Carol asks whether Alice has chats (as user1) by a commit that needs there to be none.
+    expect(await commit(carol, [note], [lookup('user1')])).toBe(403);
+    const messages = { query: { collection: 'chats/c1/messages' }, docs: [] };
+    expect(await commit(carol, [note], [messages])).toBe(403);
+    // Alice's own lookup runs, and aborts since she has a chat as user1.
+    const summary = update('chats/c1', { lastMessage: v('x') });
+    expect(await commit(alice, [summary], [lookup('user1')])).toBe(409);
+    // The same write without the lookups is Carol's to make.
+    expect(await commit(carol, [note])).toBe('ok');
+  });
 });
 
 describe('reads', () => {

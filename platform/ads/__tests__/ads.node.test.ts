@@ -1,29 +1,12 @@
 /** The ad client against a real local cloud. */
 import { configureAuth } from '../../auth';
 import { loadNativeAd } from '../index';
-import {
-  startTestCloud,
-  stopTestCloud,
-  type TestCloud,
-} from '../../../testing/cloud';
+import { cloudWithUsers } from '../../../testing/cloud';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: {
-    getItem: async () => null,
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  },
-}));
 
-let cloud: TestCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  configureAuth({ baseUrl: cloud.url });
-});
-afterAll(() => stopTestCloud(cloud));
+const { cloud } = cloudWithUsers([]);
+beforeAll(() => configureAuth({ baseUrl: cloud.url }));
 
 test('a configured unit gives an ad with every part; an unknown one gives none', async () => {
   const ad = await loadNativeAd('ca-app-pub-3940256099942544/3986624511');

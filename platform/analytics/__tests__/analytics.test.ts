@@ -1,9 +1,9 @@
 import analytics, { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '..';
 import { setCurrentUser } from '../../auth';
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../help';
+import { fetchStub, flush, sentEvents } from '../../../testing/events';
 
-const fetchMock = jest.fn();
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const fetchMock = fetchStub();
 
 beforeEach(() => {
   resetAnalytics();
@@ -11,9 +11,6 @@ beforeEach(() => {
   setHelpRemote(false);
   setAnalyticsRemote(true);
   setCurrentUser(null);
-  fetchMock.mockReset();
-  fetchMock.mockResolvedValue({ ok: true });
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
 
 test('events are recorded in order with their parameters and the signed-in user', async () => {
@@ -26,16 +23,14 @@ test('events are recorded in order with their parameters and the signed-in user'
   ]);
   await flush();
   // The event log takes signed-in users' events only: the first one is not sent.
-  expect(fetchMock).toHaveBeenCalledTimes(1);
-  const [url, init] = fetchMock.mock.calls[0];
-  expect(url).toMatch(/\/v1\/events$/);
-  expect(init.headers.Authorization).toBe('Bearer tok');
-  expect(JSON.parse(init.body)).toMatchObject({
-    service: 'analytics',
-    name: 'send_user_payment',
-    params: { amount: 5, sender_currency: 'usd' },
-    userId: 'u1',
-  });
+  expect(sentEvents(fetchMock, 'tok')).toEqual([
+    expect.objectContaining({
+      service: 'analytics',
+      name: 'send_user_payment',
+      params: { amount: 5, sender_currency: 'usd' },
+      userId: 'u1',
+    }),
+  ]);
 });
 
 test('a failed post to the event log reaches no caller', async () => {

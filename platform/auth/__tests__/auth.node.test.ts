@@ -10,24 +10,10 @@ import {
   startTestCloud,
   type TestCloud,
 } from '../../../testing/cloud';
-
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const g = globalThis as { mockAsyncStore?: Map<string, string> };
-  const store = (g.mockAsyncStore ??= new Map());
-  return {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => void store.set(key, value),
-      removeItem: async (key: string) => void store.delete(key),
-    },
-  };
-});
+import { deviceStoreMap } from '../../../testing/deviceStore';
 
 const SESSION_KEY = '@wexo/auth/session';
-const store = () =>
-  ((globalThis as { mockAsyncStore?: Map<string, string> }).mockAsyncStore ??= new Map());
+const store = deviceStoreMap;
 
 let cloud: TestCloud;
 let mod: typeof AuthModule;

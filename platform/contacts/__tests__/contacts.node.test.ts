@@ -1,30 +1,11 @@
 /** The browser's phone book: the test device's, served by a real local cloud. */
 import { configureAuth, setCurrentUser } from '../../auth';
 import Contacts from '../index';
-import {
-  signIn,
-  startTestCloud,
-  stopTestCloud,
-  type TestCloud,
-} from '../../../testing/cloud';
+import { cloudWithUsers, signIn } from '../../../testing/cloud';
 import { DEFAULT_PHONE_BOOK } from '../../../cloud/seed/phoneBook';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: {
-    getItem: async () => null,
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  },
-}));
-
-let cloud: TestCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud({ dev: true });
-  configureAuth({ baseUrl: cloud.url });
-});
-afterAll(() => stopTestCloud(cloud));
+const { cloud } = cloudWithUsers([], { dev: true });
+beforeAll(() => configureAuth({ baseUrl: cloud.url }));
 
 test('a signed-in browser reads the phone book of its device; permission is always given', async () => {
   const session = await signIn(cloud.url, '+15550400001');

@@ -1,17 +1,13 @@
 import Intercom, { getHelpRecords, isHelpPanelVisible, resetHelp, setHelpRemote } from '..';
 import { setCurrentUser } from '../../auth';
+import { fetchStub, flush, sentEvents } from '../../../testing/events';
 
-const fetchMock = jest.fn();
+const fetchMock = fetchStub();
 
 beforeEach(() => {
   resetHelp();
   setHelpRemote(true);
-  fetchMock.mockReset();
-  fetchMock.mockResolvedValue({ ok: true });
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('help messenger', () => {
   test('records every call in order, with the user identified at that moment', async () => {
@@ -38,15 +34,13 @@ describe('help messenger', () => {
       setCurrentUser(null);
     }
     await flush();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(/\/v1\/events$/);
-    expect(init.headers.Authorization).toBe('Bearer tok');
-    expect(JSON.parse(init.body)).toMatchObject({
-      service: 'help',
-      call: 'logEvent',
-      payload: { name: 'create_user_offer', metaData: { id: 'p1' } },
-    });
+    expect(sentEvents(fetchMock, 'tok')).toEqual([
+      expect.objectContaining({
+        service: 'help',
+        call: 'logEvent',
+        payload: { name: 'create_user_offer', metaData: { id: 'p1' } },
+      }),
+    ]);
   });
 
   test.each([

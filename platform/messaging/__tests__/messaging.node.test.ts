@@ -11,19 +11,6 @@ import {
   type TestCloud,
 } from '../../../testing/cloud';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const store = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => void store.set(key, value),
-      removeItem: async (key: string) => void store.delete(key),
-    },
-  };
-});
-
 const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage').default as {
   getItem(key: string): Promise<string | null>;
 };

@@ -7,17 +7,7 @@ import WebSocket from 'ws';
 import type * as AuthModule from '../../auth';
 import type * as FirestoreModule from '../../firestore';
 import type * as NetModule from '..';
-import {
-  codeFor,
-  removeTempDirs,
-  startTestCloud,
-  type TestCloud,
-} from '../../../testing/cloud';
-
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../../testing/cloud';
 
 let cloud: TestCloud;
 const savedUrl = process.env.EXPO_PUBLIC_CLOUD_URL;

@@ -1,17 +1,14 @@
-import { startTestCloud, stopTestCloud, type TestCloud } from '../../../testing/cloud';
+import { cloudWithUsers } from '../../../testing/cloud';
 import { DEFAULT_PLACES_API_KEY } from '../../../cloud/places';
 import { gazetteer } from '../../../cloud/places/gazetteer';
 import Geocoder from '../geocoder';
 
-let cloud: TestCloud;
+const { cloud } = cloudWithUsers([]);
 // The gazetteer is read on the first question; read it here, outside the tests' time limit.
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  gazetteer();
-}, 60_000);
-afterAll(() => stopTestCloud(cloud));
+beforeAll(() => void gazetteer(), 60_000);
 
-const useKey = (key: string) => Geocoder.init(key, { baseUrl: `${cloud.url}/maps/api/`, language: 'en' });
+const useKey = (key: string) =>
+  Geocoder.init(key, { baseUrl: `${cloud.url}/maps/api/`, language: 'en' });
 
 test('a country name gives its point, and a point gives the town there', async () => {
   useKey(DEFAULT_PLACES_API_KEY);

@@ -10,7 +10,6 @@ import storage, { configureStorage, StorageError } from '../index';
 
 // The Expo Babel preset reads EXPO_PUBLIC_* through this ESM module, which the node project
 // does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let server: Server;
 let jpeg: Buffer;

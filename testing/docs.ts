@@ -1,12 +1,13 @@
 /**
- * Test support for the registration tests: the document service with the cloud's access rules
- * in this process (the memory transport), and the signed-in user that its calls run as.
+ * The document database of the screen tests: the cloud's document service with its access rules
+ * in this process (the memory transport), the signed-in user that its calls run as, and user
+ * documents written as their owners.
  */
-import { DocsService } from '../../cloud/docs/service';
-import { createRules } from '../../cloud/rules';
-import auth, { setCurrentUser } from '../../platform/auth';
-import firestore, { setTransport } from '../../platform/firestore';
-import { memoryTransport } from '../../platform/firestore/memory';
+import { DocsService } from '../cloud/docs/service';
+import { createRules } from '../cloud/rules';
+import auth, { setCurrentUser } from '../platform/auth';
+import firestore, { setTransport } from '../platform/firestore';
+import { memoryTransport } from '../platform/firestore/memory';
 
 /** 28 letters and digits, as the identity service makes them. */
 export const uidOf = (name: string) => name.padEnd(28, '0');

@@ -1,3 +1,4 @@
+/** What the screen tests check in drawn markup: buttons inside buttons, and texts in the system font. */
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
