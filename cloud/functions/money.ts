@@ -124,6 +124,20 @@ function currencyDetailsOf(data: DocData): CurrencyInfo {
   return { ...(details as Record<string, unknown>), code: details.code, symbol };
 }
 
+/** A wallet the movement leaves as it is, in the shape of the replies (`balance` a number). */
+function unchangedWallet(wallet: WalletFields): WalletWrite {
+  const entries = entriesOf(wallet);
+  const stored = wallet.balance;
+  const total = entries.reduce(
+    (sum, e) => sum + (Number.isFinite(e.oppPersonBalance) ? e.oppPersonBalance : 0),
+    0,
+  );
+  return {
+    countryCurrency: entries,
+    balance: typeof stored === 'number' && Number.isFinite(stored) ? stored : total,
+  };
+}
+
 export class MoneyService {
   constructor(
     private readonly ctx: CloudContext,
@@ -292,11 +306,7 @@ export class MoneyService {
       amount,
       currency,
       road,
-      sender:
-        debited ??
-        (self
-          ? credited
-          : { countryCurrency: entriesOf(payer.wallet), balance: payer.data.balance ?? 0 }),
+      sender: debited ?? (self ? credited : unchangedWallet(payer.wallet)),
       receiver: credited,
       ...(payment
         ? { payment: { ...payment, requestDate: (payment.requestDate as Date).toISOString() } }

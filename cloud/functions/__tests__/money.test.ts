@@ -209,6 +209,8 @@ describe('card charges', () => {
   });
 
   test('a payer without a home entry pays the partner from a card, in the charge currency', async () => {
+    // A wallet that was never used may hold balance "" (no number yet).
+    engine().commit([{ op: 'update', path: `users/${bob.uid}`, data: { balance: '' } }]);
     const paid = await charge(bob, 10, 'EUR');
     const reply = await call(
       'creditCharge',
@@ -216,6 +218,7 @@ describe('card charges', () => {
       bob,
     );
     expect(reply.status).toBe(200);
+    expect(reply.body.sender).toEqual({ countryCurrency: [], balance: 0 });
     expect(entries(alice)).toEqual([
       { currency: 'usd', amount: 50, oppPersonBalance: 50 },
       { currency: 'eur', amount: 10, oppPersonBalance: 10 / 0.9 },
