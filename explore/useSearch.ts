@@ -3,8 +3,10 @@
  * key, what each index found, which searches failed, and the marks that keep each scene's
  * Searching row up until its reply (or its browsing list) arrives.
  *
- * Replies come in any order: a search reply that arrives after a newer search started is
- * dropped, and the requests listener of a search closes the one before.
+ * A search counts from the keystroke that gave its text: every change of the field starts a
+ * new run, so a reply that arrives after the text changed (a newer search, or only a key typed
+ * whose search still waits for the pause) is dropped, as is one for a text no longer in the
+ * field. The requests listener of a search closes the one before.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OfferSearchRecord, Post, UserSearchRecord } from '../model';
@@ -106,8 +108,10 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
     });
   }, []);
 
-  /** The newest search; replies of older ones are dropped. */
+  /** Raised by every change of the text; replies of a search of an earlier run are dropped. */
   const searchRun = useRef(0);
+  /** The text now in the field, for the replies to compare with theirs. */
+  const fieldText = useRef('');
   /** The newest search's replies still awaited. */
   const pending = useRef({ offers: false, people: false });
   const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -123,10 +127,9 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
   );
 
   const onSearch = useCallback(
-    (text: string) => {
-      const run = ++searchRun.current;
+    (text: string, run: number) => {
       pending.current = { offers: true, people: true };
-      const current = () => run === searchRun.current;
+      const current = () => run === searchRun.current && fieldText.current === text;
       offersIndex
         .search<OfferSearchRecord>(text)
         .then((reply) => {
@@ -173,6 +176,7 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
           .where('offerDescription', '>=', text)
           .where('offerDescription', '<=', `${text}\uf8ff`)
           .onSnapshot((snapshot) => {
+            if (!current()) return;
             setResults((r) => ({ ...r, requestSearchOfferList: snapshot.docs.map(postFromDoc) }));
             clear('offerRequestLoading');
           }, log('requests search err')),
@@ -183,22 +187,39 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
 
   const onHandleChange = useCallback(
     (text: string) => {
+      const run = ++searchRun.current;
+      fieldText.current = text;
       setSearchText(text);
       setMarks(ALL_MARKS);
       setFailures(NO_FAILURES);
-      if (text === '') return;
+      // A search still waiting for its pause is for a text that is gone: its replies would be
+      // dropped, so it is not sent.
+      if (pauseTimer.current) clearTimeout(pauseTimer.current);
+      pauseTimer.current = null;
+      if (text === '') {
+        pending.current = { offers: false, people: false };
+        return;
+      }
       // From the first key on, a snapshot no longer ends the Searching row.
       pending.current = { offers: true, people: true };
-      if (pauseTimer.current) clearTimeout(pauseTimer.current);
       pauseTimer.current = setTimeout(() => {
         pauseTimer.current = null;
-        onSearch(text);
+        onSearch(text, run);
       }, SEARCH_PAUSE_MS);
     },
     [onSearch],
   );
 
   const onClear = useCallback(() => onHandleChange(''), [onHandleChange]);
+
+  /** A text set without searching (a refresh empties the field): replies for the old one go. */
+  const setText = useCallback((text: string) => {
+    searchRun.current += 1;
+    fieldText.current = text;
+    if (pauseTimer.current) clearTimeout(pauseTimer.current);
+    pauseTimer.current = null;
+    setSearchText(text);
+  }, []);
 
   const markLoading = useCallback(
     (mark: keyof Marks) => setMarks((m) => ({ ...m, [mark]: true })),
@@ -214,7 +235,7 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
 
   return {
     searchText,
-    setSearchText,
+    setSearchText: setText,
     marks,
     results,
     failures,

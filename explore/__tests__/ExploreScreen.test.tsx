@@ -284,6 +284,34 @@ describe('searching', () => {
     expect(screen.getByText('Chaguaramas')).toBeTruthy();
   });
 
+  test('a reply for a text no longer in the field is dropped, also while the new text waits for its pause', async () => {
+    await ready();
+    cloud.holdQueries();
+    type('tandem');
+    await waitFor(() => expect(cloud.queried).toContain('tandem'));
+    type('kayak');
+    await act(() => cloud.release('tandem'));
+    expect(screen.getByText('Searching for "kayak"')).toBeTruthy();
+    expect(cellIds('search-result-grid')).toEqual([]);
+    expect(sharedIds()).toEqual([]);
+    tab('people');
+    expect(screen.getByText('Searching for "kayak"')).toBeTruthy();
+    tab('offer');
+    await waitFor(() => expect(cloud.queried).toContain('kayak'));
+    await act(() => cloud.release('kayak'));
+    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['kayak']));
+    expect(sharedIds()).toEqual(['kayak']);
+  });
+
+  test('a text emptied before its pause is not searched; the browsing lists stay', async () => {
+    await ready();
+    type('tandem');
+    type('');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(cloud.queried.filter((text) => text !== '')).toEqual([]);
+    expect(cellIds('latest-offers-grid')).toEqual(['kayak', 'tandem']);
+  });
+
   test('a change to the offers during a search leaves the Searching row until the reply', async () => {
     await ready();
     cloud.holdQueries();
