@@ -284,3 +284,51 @@ test('the client gets a clear error for a listener past the cap, and carries on 
     await h.close();
   }
 });
+
+test("a socket's identity lasts as long as its token: the client signs in again in time and its listener runs on; a socket that does not is closed and its listeners end", async () => {
+  const h = await harness();
+  // Tokens here are "uid:expiry in ms", each good for two seconds from when it was given.
+  h.cloud.ctx.router.authenticate = async (token) => {
+    const [uid, until] = token.split(':');
+    return { uid, phoneNumber: null, expiresAt: Number(until) };
+  };
+  const fresh = () => `u1:${Date.now() + 2000}`;
+  const sockets: WebSocket[] = [];
+  const transport = remoteTransport({
+    baseUrl: h.cloud.url,
+    WebSocket: class extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    },
+    getToken: fresh,
+  });
+  try {
+    const stale = await open(h.cloud);
+    const staleClose = new Promise<number>((resolve) => stale.ws.once('close', resolve));
+    stale.ws.send(JSON.stringify({ type: 'auth', token: fresh() }));
+    stale.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: 'expiry/a' } }));
+    const db = new Firestore(() => transport);
+    const seen: number[] = [];
+    db.doc('expiry/a').onSnapshot((snap) => seen.push(snap.data()?.n ?? 0));
+    await until(
+      () => seen.length === 1 && stale.got.some((m) => m.type === 'event'),
+      'both first snapshots',
+    );
+    expect(stale.got.find((m) => m.type === 'auth')).toMatchObject({ ok: true, expiresIn: 1 });
+    expect(h.active()).toBe(2);
+
+    expect(await staleClose).toBe(4401);
+    await until(() => h.active() === 1, "the closed socket's listener to end");
+    // Past the expiry of the client's first token: the same socket, the same listener.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    h.write('expiry/a', { n: 1 });
+    await until(() => seen[seen.length - 1] === 1, 'the update on the renewed socket');
+    expect(sockets).toHaveLength(1);
+    expect(h.cloud.ctx.hub.clients.size).toBe(1);
+  } finally {
+    transport.close();
+    await h.close();
+  }
+});

@@ -1,12 +1,15 @@
 /**
  * The app's cloud functions: POST {cloud}/functions/{name} with a JSON object as body and the
- * caller's ID token. The app's functions base address is therefore {cloud}/functions.
+ * caller's ID token. The app's functions base address is therefore {cloud}/functions. A body
+ * is at most `functionBodyBytes`, and each account calls each function at most
+ * `functionCallsPerMinute` times a minute (429 past it).
  *
- *   /sendMail             report mail to the outbox
+ *   /sendMail             report mail to the outbox, at most `reportMailsPerHour` per caller
  *   /sendSMS              invitation SMS to the outbox, at most 10 a minute per caller
  *   /favPostNotification  the like notice, pushed to the device token it is given when that
  *                         token is the device of a user who owns a post the caller likes; the
- *                         notice carries the caller's stored name, not the one in the body
+ *                         notice carries the caller's stored name, not the one in the body;
+ *                         one notice per like (later calls for it answer delivered: false)
  *   the six card-payment endpoints over the local card processor (cards/index.ts), and the
  *   card form's tokenizer POST /v1/cards/tokens
  *   the money endpoints (money.ts): /walletTransfer, /creditCharge, /payRequest, /requestMoney,
