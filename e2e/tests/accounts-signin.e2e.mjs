@@ -234,7 +234,6 @@ export default [
                   range: 5,
                   locationName: 'Port of Spain',
                   favorite: [],
-                  tempFavoriteID: [carla.uid],
                 }),
                 createdAt: { timestampValue: { seconds: Math.floor(Date.now() / 1000), nanos: 0 } },
               },
@@ -242,6 +241,24 @@ export default [
           ],
         },
         { token: bruno.idToken },
+      );
+      await postJson(
+        `${cloudUrl}/v1/docs/commit`,
+        {
+          writes: [
+            {
+              op: 'update',
+              path: post,
+              fields: fields({
+                tempFavoriteID: [carla.uid],
+                tempFavorite: [
+                  { id: carla.uid, time: new Date(), imageURl: null, name: 'Carla Costa' },
+                ],
+              }),
+            },
+          ],
+        },
+        { token: carla.idToken },
       );
       try {
         // Ana is signed in on this page; her feed writes her push token.
