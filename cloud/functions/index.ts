@@ -202,7 +202,17 @@ export function installFunctions(ctx: CloudContext): void {
     return { json: { success: true, delivered } };
   });
 
-  const processor = installCards(ctx, (name, handler) => host.handlers.set(name, handler));
+  const processor = installCards(
+    ctx,
+    (name, handler) => host.handlers.set(name, handler),
+    // The card form's tokenizer counts as one more function of the account.
+    (uid) =>
+      host.callLimiter.takeOrThrow(
+        `cardTokens\n${uid}`,
+        host.now(),
+        `at most ${limits.functionCallsPerMinute} cards checked a minute`,
+      ),
+  );
   const money = new MoneyService(ctx, processor);
   ctx.onClose(followCurrencyChanges(ctx));
   for (const name of MONEY_ENDPOINTS) {

@@ -72,3 +72,32 @@ test('customers, cards and the charge ledger outlive a restart; a retried charge
     await second.close();
   }
 });
+
+test('the tokenizer takes a limited number of cards a minute from one account', async () => {
+  const cloud = await startTestCloud({ limits: { functionCallsPerMinute: 2 } });
+  try {
+    const user = await signIn(cloud.url, '+15550600002');
+    const send = () =>
+      post(
+        cloud.url,
+        '/v1/cards/tokens',
+        {
+          key: DEFAULT_TEST_PUBLISHABLE_KEY,
+          card: {
+            number: '4242424242424242',
+            exp_month: 1,
+            exp_year: new Date().getUTCFullYear() + 2,
+            cvc: '123',
+            address_zip: '10001',
+          },
+        },
+        { token: user.idToken },
+      );
+    expect([(await send()).status, (await send()).status]).toEqual([200, 200]);
+    const third = await send();
+    expect(third.status).toBe(429);
+    expect(third.body.error.code).toBe('resource-exhausted');
+  } finally {
+    await cloud.close();
+  }
+});
