@@ -1,4 +1,10 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Under jest (NODE_ENV "test") a screen loaded on first use (`import()`) is required when it
+  // is first drawn, as the bundler's split files are in the app: jest runs without ES module
+  // support, where a bare `import()` fails.
+  const test = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };
