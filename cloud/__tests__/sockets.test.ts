@@ -9,6 +9,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { allowAll, type DocsRules, type Identity } from '../docs/types';
 import { startCloud, type CloudOptions, type RunningCloud } from '../server';
+import { ManualTimers } from '../../testing/clock';
 import { Firestore } from '../../platform/firestore/firestore';
 import { remoteTransport } from '../../platform/firestore/remote';
 import { FirestoreError } from '../../platform/firestore/types';
@@ -84,11 +85,13 @@ async function until(check: () => boolean, what: string): Promise<void> {
 const big = (n: number) => ({ n, blob: 'x'.repeat(100_000) });
 
 test('a socket that stops reading is dropped once it falls behind, and its listeners end; a reading one gets every update', async () => {
-  // The reader has a second to take in the 15 MB burst, however busy the machine is (and the
-  // hard cap is above the burst: this is the rule for lagging readers).
+  // The hard cap is above the 15 MB burst: this is the rule for lagging readers. The test says
+  // when the allowance has run out: once the reader has taken in the whole burst.
   const h = await harness({
     limits: { wsBufferedBytes: 256 * 1024, wsLagMs: 1000, wsBufferedHardBytes: 64 * 1024 * 1024 },
   });
+  const timers = new ManualTimers();
+  h.cloud.ctx.hub.lagTimers = timers;
   try {
     const slow = await open(h.cloud);
     const fast = await open(h.cloud);
@@ -101,10 +104,16 @@ test('a socket that stops reading is dropped once it falls behind, and its liste
     (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     for (let n = 1; n <= 150; n++) h.write('load/big', big(n));
 
-    await until(() => h.cloud.ctx.hub.clients.size === 1, 'the slow socket to be dropped');
+    await until(() => fast.got.length === 151, 'every update on the reading socket');
+    expect(h.cloud.ctx.hub.dropped).toBe(0);
+    expect(timers.count).toBeGreaterThan(0);
+    // The allowance runs out (again, for as long as the system still took in some of the data).
+    await until(() => {
+      timers.runAll();
+      return h.cloud.ctx.hub.clients.size === 1;
+    }, 'the slow socket to be dropped');
     expect(h.cloud.ctx.hub.dropped).toBe(1);
     expect(h.active()).toBe(1);
-    await until(() => fast.got.length === 151, 'every update on the reading socket');
     expect(fast.got.map((m) => m.event.doc?.fields.n.numberValue ?? null)).toEqual([
       null,
       ...Array.from({ length: 150 }, (_, i) => i + 1),
@@ -121,6 +130,8 @@ test('past the hard cap a socket is dropped at once, while one message bigger th
   const h = await harness({
     limits: { wsBufferedBytes: 64 * 1024, wsLagMs: 60_000, wsBufferedHardBytes: 512 * 1024 },
   });
+  // The lag allowance never runs out here: only the hard cap can drop the socket.
+  h.cloud.ctx.hub.lagTimers = new ManualTimers();
   try {
     const slow = await open(h.cloud);
     const fast = await open(h.cloud);
@@ -135,7 +146,6 @@ test('past the hard cap a socket is dropped at once, while one message bigger th
       h.write('load/hard', big(n));
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
-    // Long before the 60 s lag allowance: the hard cap drops it.
     await until(() => h.cloud.ctx.hub.dropped === 1, 'the slow socket to be dropped');
     await until(() => fast.got.length === 152, 'every update on the reading socket');
     expect(h.cloud.ctx.hub.clients.size).toBe(1);

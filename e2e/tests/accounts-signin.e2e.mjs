@@ -1,6 +1,6 @@
 // Intro slides and phone sign-in in the browser, against the local cloud in development mode.
 // Page functions run in the browser, where localStorage is defined.
-/* global window, localStorage */
+/* global window, localStorage, document */
 
 import {
   eventually,
@@ -38,7 +38,15 @@ export default [
       await page.getByText('Next', { exact: true }).click();
       await page.getByText('Back', { exact: true }).waitFor({ timeout: 5_000 });
       await page.getByText('Next', { exact: true }).click();
-      await page.waitForTimeout(600);
+      // The slides come to rest on the third.
+      await page.waitForFunction(
+        () => {
+          const pages = document.querySelector('[data-testid="intro-slides-pages"]');
+          return pages !== null && pages.scrollLeft === 2 * pages.clientWidth;
+        },
+        null,
+        { timeout: 5_000 },
+      );
       await shot(page, 'intro-3');
       if (await page.getByText(LOGIN_HEADING).count()) {
         throw new Error('the intro ended before "Next" was pressed on the third slide');
@@ -226,7 +234,6 @@ export default [
                   range: 5,
                   locationName: 'Port of Spain',
                   favorite: [],
-                  tempFavoriteID: [carla.uid],
                 }),
                 createdAt: { timestampValue: { seconds: Math.floor(Date.now() / 1000), nanos: 0 } },
               },
@@ -234,6 +241,24 @@ export default [
           ],
         },
         { token: bruno.idToken },
+      );
+      await postJson(
+        `${cloudUrl}/v1/docs/commit`,
+        {
+          writes: [
+            {
+              op: 'update',
+              path: post,
+              fields: fields({
+                tempFavoriteID: [carla.uid],
+                tempFavorite: [
+                  { id: carla.uid, time: new Date(), imageURl: null, name: 'Carla Costa' },
+                ],
+              }),
+            },
+          ],
+        },
+        { token: carla.idToken },
       );
       try {
         // Ana is signed in on this page; her feed writes her push token.
