@@ -202,7 +202,7 @@ export default [
       const ana = await registeredUser(cloudUrl, '+12015550191', 'Ana', 'Alves');
       const bruno = await registeredUser(cloudUrl, '+12015550192', 'Bruno', 'Braga');
       const carla = await registeredUser(cloudUrl, '+12015550193', 'Carla', 'Costa');
-      // Bruno's post, which Carla has liked.
+      // Bruno's post.
       const post = 'offers/signin-switch-bike';
       await postJson(
         `${cloudUrl}/v1/docs/commit`,
@@ -226,7 +226,6 @@ export default [
                   range: 5,
                   locationName: 'Port of Spain',
                   favorite: [],
-                  tempFavoriteID: [carla.uid],
                 }),
                 createdAt: { timestampValue: { seconds: Math.floor(Date.now() / 1000), nanos: 0 } },
               },
@@ -234,6 +233,23 @@ export default [
           ],
         },
         { token: bruno.idToken },
+      );
+      // Carla likes it, as her phone stores a like.
+      await postJson(
+        `${cloudUrl}/v1/docs/commit`,
+        {
+          writes: [
+            {
+              op: 'update',
+              path: post,
+              fields: fields({
+                tempFavoriteID: [carla.uid],
+                tempFavorite: [{ id: carla.uid, time: new Date(), imageURl: null, name: 'Carla' }],
+              }),
+            },
+          ],
+        },
+        { token: carla.idToken },
       );
       try {
         // Ana is signed in on this page; her feed writes her push token.
