@@ -74,7 +74,7 @@ module.exports = {
       // jose ships only ES modules, and so does the module Expo reads EXPO_PUBLIC_* settings
       // through (platform modules read their settings at load).
       transformIgnorePatterns: ['/node_modules/(?!(jose|expo/virtual)/)'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
     },
   ],
 };

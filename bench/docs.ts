@@ -19,6 +19,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { allowAll } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
+import { benchFanout, printFanout } from './fanout';
 import { benchListeners } from './live';
 import { benchSize, benchWriteRate, child, type SizeResult } from './scale';
 import { ONE_ADDRESS_LIMITS, mb, ms, ratio, table } from './support';
@@ -206,7 +207,7 @@ function writeRate(): void {
 async function main(): Promise<void> {
   const started = performance.now();
   const sizes = (option('sizes') ?? '10000,100000,1000000').split(',').map(Number);
-  const only = new Set((option('only') ?? 'a,b,c').split(','));
+  const only = new Set((option('only') ?? 'a,b,c,d').split(','));
   if (sizes.some((n) => !Number.isInteger(n) || n < 100)) {
     throw new Error('--sizes: expected sizes of at least 100, separated by commas');
   }
@@ -214,6 +215,7 @@ async function main(): Promise<void> {
     `Document database benchmark: Node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}\n`,
   );
   if (only.has('a')) await live();
+  if (only.has('d')) printFanout(await benchFanout());
   if (only.has('c')) writeRate();
   if (only.has('b')) {
     const results: SizeResult[] = [];

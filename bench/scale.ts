@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import { build } from 'esbuild';
 import type { ListenEvent, WireDoc } from '../protocol/docs';
 import { DocsService } from '../cloud/docs/service';
 import { SqliteStore } from '../cloud/docs/sqliteStore';
@@ -28,6 +29,8 @@ import {
   type OfferRow,
   type PageCursor,
 } from './offers';
+import { serveFanoutChild } from './fanout';
+import { postJson } from './firstAnswer';
 import { benchHttpReads, serveChild, type HttpQueryResult } from './http';
 import { median, random, timeRuns, waiter } from './support';
 
@@ -172,7 +175,19 @@ export async function benchSize(size: number, log: (line: string) => void): Prom
 
     const http = await benchHttpReads(dir, anchorFile, cursor);
     const cloud = await runChild(['cloud', dir, String(size)]);
-    const anchorChild = await runChild(['sql', anchorFile]);
+    // New processes of both, one after the other, for the first answer.
+    const starts: { cloud: ChildResult[]; anchor: ChildResult[] } = { cloud: [], anchor: [] };
+    for (let i = 0; i < RESTARTS; i++) {
+      starts.cloud.push(await runChild(['first', dir]));
+      starts.anchor.push(await runChild(['sql', anchorFile]));
+    }
+    const middle = (runs: ChildResult[]) => ({
+      first: median(runs.map((r) => r.first)),
+      spawned: median(runs.map((r) => r.spawned)),
+      rss: median(runs.map((r) => r.rss)),
+    });
+    Object.assign(cloud, middle(starts.cloud));
+    const anchorChild = middle(starts.anchor);
     return {
       size,
       queries,
@@ -190,15 +205,49 @@ export async function benchSize(size: number, log: (line: string) => void): Prom
   }
 }
 
-/** Runs this file's child mode in a new process and returns what it reports. */
-function runChild(args: string[]): Promise<ChildResult> {
+/**
+ * The benchmark built into one JavaScript file, as the cloud runs (see scripts/build-cloud.mjs):
+ * a new process of either side starts without compiling TypeScript. Two folders below the
+ * repository, as the cloud's own build, so that the cloud finds its files alike.
+ */
+const BUILT_CHILD = path.join(__dirname, 'out', 'docs.js');
+/** The anchor's child alone (better-sqlite3 and its query), so that it loads nothing else. */
+const BUILT_ANCHOR = path.join(__dirname, 'out', 'anchor.js');
+/** The cloud's first answer alone, so that it loads the cloud and nothing of the benchmark. */
+const BUILT_CLOUD = path.join(__dirname, 'out', 'cloud.js');
+/** New processes of each side for the first answer (alternating); the medians are shown. */
+const RESTARTS = 7;
+let built: Promise<unknown> | null = null;
+
+/** Runs this file's child mode in a new process, from its build, and returns what it reports. */
+async function runChild(args: string[]): Promise<ChildResult> {
+  const options = {
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    packages: 'external',
+    logLevel: 'warning',
+  } as const;
+  built ??= Promise.all([
+    build({ ...options, entryPoints: [path.join(__dirname, 'docs.ts')], outfile: BUILT_CHILD }),
+    build({
+      ...options,
+      entryPoints: [path.join(__dirname, 'anchorChild.ts')],
+      outfile: BUILT_ANCHOR,
+    }),
+    build({
+      ...options,
+      entryPoints: [path.join(__dirname, 'cloudChild.ts')],
+      outfile: BUILT_CLOUD,
+    }),
+  ]);
+  await built;
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'docs.ts'), '--child', ...args],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const file = { sql: BUILT_ANCHOR, first: BUILT_CLOUD }[args[0]] ?? BUILT_CHILD;
+    const child = spawn(process.execPath, [file, '--child', ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     let spawned = 0;
     child.stdout.on('data', (chunk: Buffer) => {
@@ -221,27 +270,14 @@ function runChild(args: string[]): Promise<ChildResult> {
 export async function child(args: string[]): Promise<void> {
   const [mode, target, sizeText] = args;
   if (mode === 'serve-cloud' || mode === 'serve-sql') return serveChild(mode, target);
-  if (mode === 'sql') {
-    const t0 = performance.now();
-    const anchor = new Anchor(target, 'none');
-    const rows = anchor.run(QUERIES[0], 0, { id: '', createdAt: 0 });
-    const first = performance.now() - t0;
-    if (rows.length !== 30) throw new Error(`the anchor answered ${rows.length} rows`);
-    console.log('answered');
-    console.log(`result ${JSON.stringify({ first, rss: process.memoryUsage().rss })}`);
-    anchor.close();
-    return;
-  }
-
+  if (mode === 'serve-fanout' || mode === 'serve-bare-live') return serveFanoutChild(mode, target);
   const t0 = performance.now();
   const cloud = await startCloud({ port: 0, dataDir: target, quiet: true, indexes: BENCH_INDEXES });
   cloud.ctx.docs.rules = allowAll;
-  const res = await fetch(`${cloud.url}/v1/docs/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ query: FEED_QUERY }),
-  });
-  const reply = (await res.json()) as { docs?: unknown[] };
+  const reply = (await postJson(
+    `${cloud.url}/v1/docs/query`,
+    JSON.stringify({ query: FEED_QUERY }),
+  )) as { docs?: unknown[] };
   const first = performance.now() - t0;
   if (reply.docs?.length !== 30) throw new Error(`the cloud answered ${JSON.stringify(reply)}`);
   console.log('answered');

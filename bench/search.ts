@@ -250,20 +250,35 @@ async function pathsOf(
   const reply = JSON.parse((await request()).text) as { nbHits: number; hits: unknown[] };
   const first = performance.now() - t0;
 
-  // The plain-SQL baseline runs the query the service compiled for this text.
+  // The plain-SQL baseline runs the query the service compiled for this text; for a text
+  // without words, the newest page in the order of the records' time and their number as kept.
   const compiled: CompiledQuery = service.store.compile(spec, text);
-  const ranked = db.prepare(rankedIdsSql(spec, compiled.exact !== null));
   const body = db.prepare(`SELECT body FROM "rec_${spec.name}" WHERE id = ?`).pluck();
-  const params = {
-    all: compiled.all,
-    limit: 20,
-    offset: 0,
-    ...(compiled.exact ? { exact: compiled.exact } : {}),
-  };
-  const sql = () => {
-    const rows = ranked.all(params) as Array<{ id: number }>;
-    return rows.map((row) => body.get(row.id) as string);
-  };
+  let sql: () => string[];
+  if (compiled.all === null) {
+    const newest = db
+      .prepare(
+        `SELECT body FROM "rec_${spec.name}" ORDER BY seconds DESC, nanos DESC, id DESC LIMIT 20`,
+      )
+      .pluck();
+    const count = db.prepare(`SELECT value FROM meta WHERE key = 'count_${spec.name}'`).pluck();
+    sql = () => {
+      count.get();
+      return newest.all() as string[];
+    };
+  } else {
+    const ranked = db.prepare(rankedIdsSql(spec, compiled.exact !== null));
+    const params = {
+      all: compiled.all,
+      limit: 20,
+      offset: 0,
+      ...(compiled.exact ? { exact: compiled.exact } : {}),
+    };
+    sql = () => {
+      const rows = ranked.all(params) as Array<{ id: number }>;
+      return rows.map((row) => body.get(row.id) as string);
+    };
+  }
   if (sql().length !== reply.hits.length) throw new Error(`the baseline differs for "${text}"`);
   return {
     text,
@@ -337,6 +352,10 @@ async function main(): Promise<void> {
     'vintage gu',
     rareWord,
     `${rareWord.slice(0, 2)}x${rareWord.slice(3)}`,
+    // Texts without words (a single space in the app's search box): the newest records.
+    ' ',
+    '-',
+    '!!',
   ];
 
   console.log(
@@ -381,10 +400,6 @@ async function main(): Promise<void> {
       ]),
       2,
     );
-    const worst = (key: 'service' | 'client') => Math.max(...results.map((r) => r[key] / r.sql));
-    console.log(
-      `Largest ratios: service ${worst('service').toFixed(2)}x (target 2x), client ${worst('client').toFixed(2)}x (target 3x).`,
-    );
     // What every client call costs before any search work: the same client searching an index
     // that holds no record.
     const empty = searchClient.initIndex('users');
@@ -394,8 +409,23 @@ async function main(): Promise<void> {
       await empty.search('bicycle');
       if (run >= WARMUP) floor.push(performance.now() - t0);
     }
+    const roundTrip = median(floor);
+    console.log(`A client search of an empty index (the HTTP round trip): ${ms(roundTrip)} ms.`);
+    const wordless = (r: Measured) => !/[\p{L}\p{N}]/u.test(r.text);
+    const worst = (of: (r: Measured) => number, which: (r: Measured) => boolean) =>
+      Math.max(...results.filter(which).map(of));
     console.log(
-      `A client search of an empty index (the HTTP round trip): ${ms(median(floor))} ms.`,
+      `Largest ratios: service/SQL ${worst(
+        (r) => r.service / r.sql,
+        (r) => !wordless(r),
+      ).toFixed(2)}x ` +
+        `(target 2x), client/SQL ${worst(
+          (r) => r.client / r.sql,
+          (r) => !wordless(r),
+        ).toFixed(2)}x ` +
+        `(target 3x).\nTexts without words (the newest records and their number): service/SQL ` +
+        `${worst((r) => r.service / r.sql, wordless).toFixed(2)}x, client over the round trip of an ` +
+        `empty index ${worst((r) => r.client / roundTrip, wordless).toFixed(2)}x (target 1.5x).`,
     );
   } finally {
     searchClient.destroy();

@@ -75,7 +75,20 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   setTimeout(() => socket.destroy(), 1000).unref();
 }
 
+/** The timers of the lag watch: when a lagging socket's allowance has run out. */
+export interface LagTimers {
+  set(fn: () => void, ms: number): unknown;
+  clear(timer: unknown): void;
+}
+
+const realLagTimers: LagTimers = {
+  set: (fn, ms) => setTimeout(fn, ms).unref(),
+  clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
 export class WsHub {
+  /** Tests put in timers of their own, to say when an allowance has run out. */
+  lagTimers: LagTimers = realLagTimers;
   private handlers = new Map<string, WsHandler>();
   private wss: WebSocketServer | null = null;
   private nextId = 1;
@@ -125,7 +138,8 @@ export class WsHub {
     let paused = false;
     let closed = false;
     const limits = this.limits;
-    let lagTimer: ReturnType<typeof setTimeout> | null = null;
+    let lagTimer: unknown = null;
+    const lagTimers = this.lagTimers;
     // Until signed in: the deadline to sign in; once signed in: the token's expiry.
     let authTimer: ReturnType<typeof setTimeout> | null = null;
     // Bytes of the writes to the connection that have completed: what the client took in,
@@ -144,8 +158,7 @@ export class WsHub {
     };
     const watchLag = () => {
       takenAtWatch = taken();
-      lagTimer = setTimeout(checkLag, limits.wsLagMs);
-      lagTimer.unref();
+      lagTimer = lagTimers.set(checkLag, limits.wsLagMs);
     };
     // Dropped when it stayed behind for the whole time and took in less than that much
     // meanwhile. One that emptied its queue, or finished a large write, in the time and is
@@ -248,7 +261,7 @@ export class WsHub {
     });
     ws.on('close', () => {
       closed = true;
-      if (lagTimer) clearTimeout(lagTimer);
+      if (lagTimer !== null) lagTimers.clear(lagTimer);
       if (authTimer) clearTimeout(authTimer);
       const left = (this.perCaller.get(caller) ?? 1) - 1;
       if (left > 0) this.perCaller.set(caller, left);

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 import { startServer } from '../scripts/serve-static.mjs';
+import { buildCloud } from '../scripts/build-cloud.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'e2e', 'out');
@@ -33,10 +34,11 @@ function freePort() {
   });
 }
 
-function startCloud(port, dataDir) {
+/** Starts the cloud from its JavaScript build (see scripts/build-cloud.mjs). */
+function startCloud(cloudEntry, port, dataDir) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'cloud/main.ts', '--port', String(port), '--data', dataDir, '--dev'],
+    [cloudEntry, '--port', String(port), '--data', dataDir, '--dev'],
     // Every test signs its users in from 127.0.0.1: one caller, with room for the whole run.
     {
       cwd: root,
@@ -131,7 +133,7 @@ async function main() {
     env: { ...process.env, EXPO_PUBLIC_CLOUD_URL: cloudUrl, CI: '1' },
   });
 
-  const cloud = startCloud(cloudPort, dataDir);
+  const cloud = startCloud(await buildCloud(), cloudPort, dataDir);
   await cloud.ready;
   const web = await startServer(distDir, 0);
   const appUrl = `http://127.0.0.1:${web.address().port}/`;

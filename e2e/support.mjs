@@ -1,4 +1,4 @@
-/* global window, document, localStorage, sessionStorage, MutationObserver -- in init scripts */
+/* global window, document, localStorage, sessionStorage, MutationObserver, getComputedStyle -- in init scripts and page functions */
 // Shared steps of the browser tests: calls to the local cloud's routes, sign-in codes, user
 // documents in the wire form, the walk past the intro slides, pages signed in from the start,
 // and the local notices a page shows.
@@ -253,4 +253,44 @@ export async function dragDistanceLimitToZero(page, timeout = 30_000) {
     null,
     { timeout },
   );
+}
+
+/** The screens' background in each theme. */
+export const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(255, 255, 255)' };
+
+/**
+ * Switches the device theme and waits until one of the screens with those test ids is drawn in
+ * it, for a screenshot or a check of the new theme.
+ */
+export async function switchTheme(page, scheme, testIds, timeout = 30_000) {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(
+    ([ids, background]) =>
+      ids.some((id) =>
+        [...document.querySelectorAll(`[data-testid="${id}"]`)].some(
+          (screen) => getComputedStyle(screen).backgroundColor === background,
+        ),
+      ),
+    [[testIds].flat(), BACKGROUND[scheme]],
+    { timeout },
+  );
+}
+
+/**
+ * Clicks a suggestion of the place picker and waits for its place details to arrive: only then
+ * does the choice count.
+ */
+export async function choosePlace(page, suggestion) {
+  const details = page.waitForResponse((reply) => reply.url().includes('/place/details/json'));
+  await suggestion.click();
+  await details;
+}
+
+/** Waits until `condition()` holds (checked every 50 ms), or fails saying `what`. */
+export async function until(condition, what, timeout = 10_000) {
+  for (const end = Date.now() + timeout; Date.now() < end;) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }

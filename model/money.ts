@@ -279,18 +279,35 @@ export function homeKeyOf(user: WalletFields): string {
   return lowerAscii(code);
 }
 
-/** The entries of a stored wallet, keeping only well-formed ones. */
-export function entriesOf(user: WalletFields): CurrencyBalance[] {
-  const list = user.countryCurrency;
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (e): e is CurrencyBalance =>
-      typeof e === 'object' &&
-      e !== null &&
-      typeof e.currency === 'string' &&
-      typeof e.amount === 'number' &&
-      Number.isFinite(e.amount),
+function wellFormed(e: unknown): e is CurrencyBalance {
+  const entry = e as Partial<CurrencyBalance> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.currency === 'string' &&
+    /^[A-Za-z]{3}$/.test(entry.currency) &&
+    typeof entry.amount === 'number' &&
+    Number.isFinite(entry.amount)
   );
+}
+
+/**
+ * The entries of a stored wallet. A wallet whose list holds an entry that is not one (no
+ * currency code, an amount that is not a finite number) is refused, so that no write drops or
+ * rewrites money it cannot read; with `lenient`, for display, such entries are only left out.
+ */
+export function entriesOf(user: WalletFields, { lenient = false } = {}): CurrencyBalance[] {
+  const list = user.countryCurrency;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) {
+    if (lenient) return [];
+    throw new MoneyError('not-finite', 'The wallet cannot be read: its entries are not a list');
+  }
+  if (lenient) return list.filter(wellFormed);
+  if (!list.every(wellFormed)) {
+    throw new MoneyError('not-finite', 'The wallet cannot be read: an entry is damaged');
+  }
+  return list;
 }
 
 /** Sum of `oppPersonBalance` in list order; 0 for an empty list. */
@@ -415,7 +432,7 @@ export interface BalanceRow {
 export function balanceRows(user: WalletFields, symbolOf: (code: string) => string): BalanceRow[] {
   const code = upperAscii(user.currencyDetails?.code ?? '');
   const symbol = user.currencyDetails?.symbol ?? code;
-  const entries = entriesOf(user);
+  const entries = entriesOf(user, { lenient: true });
   if (entries.length === 0) return [{ label: code, value: code, balanceData: `${symbol}0` }];
   const rows: BalanceRow[] = entries.map((e) => {
     const entryCode = upperAscii(e.currency);

@@ -17,13 +17,32 @@ const TYPES = {
   '.webp': 'image/webp',
 };
 
+/**
+ * The file a request path names inside `base`, or null when it names a place outside it. The
+ * path is decoded first ("%2F.." is a step up), and the comparison is by whole path segments,
+ * so that a sibling folder whose name starts with the root's ("<root>-x") is outside.
+ */
+export function fileInside(base, requestPath) {
+  const file = path.resolve(base, '.' + path.sep + decodeURIComponent(requestPath));
+  const rel = path.relative(base, file);
+  if (rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel)) return null;
+  return file;
+}
+
 export function startServer(root, port = 0) {
   const base = path.resolve(root);
   const server = createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
-      if (!file.startsWith(base)) {
+      // The request target is a path (a target "//x/y" names no host).
+      const requestPath = (req.url ?? '/').split(/[?#]/)[0];
+      let file;
+      try {
+        file = fileInside(base, requestPath);
+      } catch {
+        res.writeHead(400).end(); // not a valid percent-encoding
+        return;
+      }
+      if (file === null) {
         res.writeHead(403).end();
         return;
       }

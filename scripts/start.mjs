@@ -2,6 +2,7 @@
 // served by the development web server, which reloads the page when a source file changes.
 // Pass --reset to start from an empty data folder. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { buildCloud } from './build-cloud.mjs';
 
 const cloudPort = process.env.WEXO_CLOUD_PORT ?? '4400';
 const webPort = process.env.WEXO_WEB_PORT ?? '8081';
@@ -53,13 +54,13 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+// The cloud runs from its JavaScript build, made again from the sources at every start.
+const cloudEntry = await buildCloud();
 run(
   'cloud',
   process.execPath,
   [
-    '--import',
-    'tsx',
-    'cloud/main.ts',
+    cloudEntry,
     '--port',
     cloudPort,
     '--data',

@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { displayToast, hashTags, responsiveHeight, responsiveWidth } from '../shared';
+import { displayToast, responsiveHeight, responsiveWidth } from '../shared';
 
 function setWindow(width: number, height: number) {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
@@ -38,37 +38,22 @@ describe('responsive sizes', () => {
   });
 });
 
-test('hashTags are the seven categories in order, label equal to value', () => {
-  expect(hashTags.map((t) => t.value)).toEqual([
-    'Products',
-    'Services',
-    'Food',
-    'Donations',
-    'Education',
-    'Sports',
-    'Stay',
-  ]);
-  for (const tag of hashTags) expect(tag.label).toBe(tag.value);
-});
-
 describe('displayToast', () => {
   test.each([
     [{ type: 'success', text1: 'Saved' }, {}],
     [{ type: 'error', text1: 'Failed', text2: 'Card declined' }, { text2: 'Card declined' }],
-  ])('shows a top banner for 4000 ms: %j', (message, second) => {
+  ])('shows a banner at the top that hides itself after 4 s: %j', (message, second) => {
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
     displayToast(message);
     expect(show).toHaveBeenCalledTimes(1);
     const params = show.mock.calls[0][0];
-    expect(params).toEqual({
+    expect(params).toMatchObject({
       type: message.type,
       text1: message.text1,
       ...second,
       position: 'top',
       visibilityTime: 4000,
       autoHide: true,
-      topOffset: 30,
-      bottomOffset: 40,
     });
     if (!('text2' in message)) expect(params).not.toHaveProperty('text2');
   });

@@ -11,8 +11,13 @@
  * origins reaching for the development endpoints.
  */
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import WebSocket from 'ws';
 import {
   codeFor,
+  get,
   post,
   signIn,
   startTestCloud,
@@ -23,7 +28,9 @@ import {
   type TestCloud,
 } from '../../testing/cloud';
 import { DEFAULT_SIGN_IN_LIMITS } from '../auth/limits';
+import type { CloudLimits } from '../limits';
 import { MAX_DOCS_BODY } from '../docs/routes';
+import { pushServiceOf } from '../push';
 import { encodeFields, encodeValue } from '../docs/value';
 import type { DocData, Value } from '../docs/types';
 
@@ -32,6 +39,8 @@ interface Env {
   alice: SignedIn;
   bob: SignedIn;
   carol: SignedIn;
+  /** A push token registered by bob. */
+  bobDevice: string;
 }
 
 interface Probe {
@@ -272,6 +281,139 @@ const probes: Probe[] = [
     status: 403,
     code: 'permission-denied',
   },
+  // Preconditions read only what the caller may read, and a conflict names no version
+  {
+    name: "a precondition on another pair's chat",
+    request: (env) =>
+      post(
+        env.cloud.url,
+        '/v1/docs/commit',
+        { writes: [], preconditions: [{ path: 'chats/probe-chat', version: 0 }] },
+        { token: env.carol.idToken },
+      ),
+    status: 403,
+    code: 'permission-denied',
+    check: (reply) => expect(reply.body.error.message).not.toMatch(/version|\d{2,}/),
+  },
+  {
+    name: "a precondition on another pair's chat beside a write the caller may make",
+    request: (env) =>
+      post(
+        env.cloud.url,
+        '/v1/docs/commit',
+        {
+          writes: [update(`users/${env.carol.uid}`, { bio: 'hi' })],
+          preconditions: [{ path: 'chats/probe-chat', version: 1 }],
+        },
+        { token: env.carol.idToken },
+      ),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a conflict on a readable document names no version',
+    request: (env) =>
+      post(
+        env.cloud.url,
+        '/v1/docs/commit',
+        {
+          writes: [update(`users/${env.carol.uid}`, { bio: 'hi' })],
+          preconditions: [{ path: `users/${env.carol.uid}`, version: 0 }],
+        },
+        { token: env.carol.idToken },
+      ),
+    status: 409,
+    code: 'aborted',
+    check: (reply) =>
+      expect(reply.body.error.message).toBe(`users/${env.carol.uid} changed since it was read`),
+  },
+  // Documents within the hosted database's limits
+  {
+    name: 'a document whose list of 160,000 elements needs more index entries than allowed',
+    request: (env) =>
+      commit(env, env.carol, [
+        {
+          op: 'update',
+          path: `users/${env.carol.uid}`,
+          fields: {
+            tags: {
+              arrayValue: Array.from({ length: 160_000 }, (_, i) => ({ stringValue: String(i) })),
+            },
+          },
+        },
+      ]),
+    status: 413,
+    code: 'too-large',
+  },
+
+  // Likes, reports, invite credit and push tokens keep their meaning
+  {
+    name: "a user adds their uid to a post's likes a second time",
+    request: (env) =>
+      commit(env, env.carol, [
+        update('offers/probe-offer', {
+          tempFavoriteID: [env.bob.uid, env.carol.uid, env.carol.uid],
+          tempFavorite: [
+            { id: env.bob.uid, name: 'Bob' },
+            { id: env.carol.uid, name: 'Carol' },
+          ],
+        }),
+      ]),
+    status: 403,
+    code: 'permission-denied',
+  },
+  ...(
+    [
+      ['likes', (env) => ({ tempFavoriteID: [env.bob.uid], tempFavorite: [{ id: env.bob.uid }] })],
+      ['reports', (env) => ({ reportListID: [env.bob.uid] })],
+    ] as Array<[string, (env: Env) => DocData]>
+  ).map(([what, data]): Probe => ({
+    name: `a new post that starts with ${what}`,
+    request: (env) =>
+      commit(env, env.carol, [
+        set('offers/probe-new', { uid: env.carol.uid, headline: 'x', ...data(env) }),
+      ]),
+    status: 403,
+    code: 'permission-denied',
+  })),
+  {
+    name: "a post's owner clears its reports",
+    request: (env) => commit(env, env.alice, [update('offers/probe-offer', { reportListID: [] })]),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: "an invite credit on a user who never invited the caller's number",
+    request: (env) =>
+      commit(env, env.carol, [
+        update(`users/${env.alice.uid}`, {
+          inviteList: [env.carol.uid],
+          inviteDetails: [{ id: env.carol.uid, phonenumber: env.carol.phoneNumber }],
+          inviteNumber: [],
+        }),
+      ]),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: "a user points their deviceId at another user's push token",
+    request: (env) =>
+      commit(env, env.carol, [update(`users/${env.carol.uid}`, { deviceId: env.bobDevice })]),
+    status: 403,
+    code: 'permission-denied',
+  },
+  {
+    name: 'a short link to another web site',
+    request: (env) =>
+      post(
+        env.cloud.url,
+        '/v1/links',
+        { longLink: `${env.cloud.url}/links/?link=https://phish.example/?id=${env.carol.uid}` },
+        { token: env.carol.idToken },
+      ),
+    status: 400,
+    code: 'invalid-argument',
+  },
   {
     name: "a query on money records that is not limited to the caller's own",
     request: (env) => query(env, env.carol, 'transaction_history', [eq('amount', 10)]),
@@ -405,8 +547,20 @@ beforeAll(async () => {
       path: 'transaction_history/probe-tx',
       data: { sender_id: alice.uid, receiver_id: bob.uid, amount: 10, request: false },
     },
+    {
+      op: 'set',
+      path: 'offers/probe-offer',
+      data: {
+        uid: alice.uid,
+        headline: 'Lamp',
+        tempFavoriteID: [bob.uid],
+        tempFavorite: [{ id: bob.uid, name: 'Bob' }],
+        reportListID: [bob.uid],
+      },
+    },
   ]);
-  env = { cloud, alice, bob, carol };
+  const bobDevice = pushServiceOf(cloud.ctx).register(bob, undefined);
+  env = { cloud, alice, bob, carol, bobDevice };
 });
 afterAll(() => stopTestCloud(env.cloud));
 
@@ -465,4 +619,414 @@ test('out of development mode the development endpoints do not exist and the ban
   } finally {
     await cloud.close(); // its folder goes with the others after the last test
   }
+});
+
+// ---------------------------------------------------------------------------------------------
+// Attacks on the cloud's resources
+
+/**
+ * A cloud with small limits, so that each attack reaches them at once. The attacker comes
+ * from addresses of its own (127.0.0.x, x > 1) where an attack counts per address; the normal
+ * caller from 127.0.0.1.
+ */
+const SMALL: Partial<CloudLimits> = {
+  httpFirstRequestSeconds: 1,
+  connectionsPerAddress: 20,
+  connections: 60,
+  wsSignInSeconds: 1,
+  wsPerUser: 3,
+  wsPerAddress: 6,
+  wsTotal: 40,
+  wsBufferedBytes: 64 * 1024,
+  wsBufferedHardBytes: 256 * 1024,
+  wsLagMs: 500,
+  reportMailsPerHour: 3,
+  docBytesPerDay: 1024 * 1024,
+  fileBytesPerDay: 300_000,
+  pushTokensPerAccount: 3,
+};
+
+interface Hostile {
+  cloud: TestCloud;
+  /** The normal caller, signed in. */
+  dora: SignedIn;
+  /** The attacker, signed in. */
+  eve: SignedIn;
+}
+
+interface Attack {
+  name: string;
+  /**
+   * Runs the attack and asserts its refusal; returns what ends it (closing its connections),
+   * called after the normal caller was answered while the attack still held what it got.
+   */
+  attack(h: Hostile): Promise<(() => void) | void>;
+}
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  for (const end = Date.now() + ms; !check();) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Raw TCP connections from `localAddress` that send nothing (or `send`), each with its state. */
+async function rawConnections(h: Hostile, localAddress: string, count: number, send?: string) {
+  const port = Number(new URL(h.cloud.url).port);
+  const sockets = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<{ socket: Socket; closed: () => boolean; replied: () => boolean }>(
+          (resolve, reject) => {
+            const socket = connect({ host: '127.0.0.1', port, localAddress }, () => {
+              if (send) socket.write(send);
+              resolve({ socket, closed: () => closed, replied: () => replied });
+            });
+            let closed = false;
+            let replied = false;
+            socket.on('data', () => (replied = true));
+            socket.on('close', () => (closed = true));
+            socket.on('error', () => undefined);
+            socket.once('error', reject);
+          },
+        ),
+    ),
+  );
+  return { sockets, close: () => sockets.forEach((s) => s.socket.destroy()) };
+}
+
+/** A WebSocket from `localAddress`; its close code once closed, null while open. */
+function rawSocket(h: Hostile, localAddress = '127.0.0.1') {
+  const ws = new WebSocket(h.cloud.url.replace(/^http/, 'ws') + '/v1/ws', { localAddress });
+  const got: Array<Record<string, any>> = []; // eslint-disable-line @typescript-eslint/no-explicit-any
+  let code: number | null = null;
+  let refused: number | null = null;
+  ws.on('message', (raw) => got.push(JSON.parse(raw.toString())));
+  ws.on('close', (c) => (code = c));
+  ws.on('unexpected-response', (_req, res) => {
+    refused = res.statusCode ?? 0;
+    ws.terminate();
+  });
+  ws.on('error', () => undefined);
+  const opened = new Promise<boolean>((resolve) => {
+    ws.once('open', () => resolve(true));
+    ws.once('close', () => resolve(false));
+  });
+  return { ws, got, opened, code: () => code, refused: () => refused };
+}
+
+/** A JPEG of noise, about `bytes` long, that does not compress away. */
+function noiseJpeg(side: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919 + (i >> 5) * 104_729) & 0xff;
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+/** A PNG of 126 bytes whose header declares 16000 x 16000 pixels. */
+function hugeDeclaredPng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(16000, 0);
+  header.writeUInt32BE(16000, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(48_001))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const upload = (h: Hostile, who: SignedIn, name: string, bytes: Buffer) =>
+  fetch(`${h.cloud.url}/v0/b/wexo/o?name=${encodeURIComponent(`photos/${who.uid}/${name}`)}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.idToken}`, 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array(bytes),
+  });
+
+const report = {
+  reportMessage: 'spam',
+  reportFrom: { uid: 'x' },
+  reportTo: { id: 'p1', uid: 'y' },
+};
+
+const attacks: Attack[] = [
+  {
+    name: 'report mails sent without end, and a report body of 200 KB',
+    async attack(h) {
+      const send = (body: unknown) =>
+        post(h.cloud.url, '/functions/sendMail', body, { token: h.eve.idToken });
+      for (let i = 0; i < 3; i++) expect((await send(report)).status).toBe(200);
+      const refused = await send(report);
+      expect(refused.status).toBe(429);
+      expect(refused.body.error.message).toMatch(/at most 3 reports an hour; try again in \d+ s/);
+      const big = await send({ ...report, reportFrom: { blob: 'x'.repeat(200_000) } });
+      expect(big.status).toBe(413);
+      // Another account has its own count.
+      expect(
+        (await post(h.cloud.url, '/functions/sendMail', report, { token: h.dora.idToken })).status,
+      ).toBe(200);
+    },
+  },
+  {
+    name: 'connections from one address that never send a request',
+    async attack(h) {
+      const held = await rawConnections(h, '127.0.0.5', 30);
+      // Past the cap of the address the connections are closed at once; the others when their
+      // time for a first request has passed.
+      await until(() => held.sockets.filter((s) => s.closed()).length >= 10, 'the extras to close');
+      await until(() => held.sockets.every((s) => s.closed()), 'the idle ones to close', 5_000);
+      expect(h.cloud.connections.refused).toBeGreaterThanOrEqual(10);
+      return held.close;
+    },
+  },
+  {
+    name: "kept-alive connections from many addresses up to the cloud's total",
+    async attack(h) {
+      // Each sends one request and then holds its connection, as an idle client would; one
+      // address after the other, each batch answered before the next connects.
+      const held: Array<Awaited<ReturnType<typeof rawConnections>>> = [];
+      for (const address of ['127.0.0.21', '127.0.0.22', '127.0.0.23']) {
+        const batch = await rawConnections(
+          h,
+          address,
+          20,
+          'GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n',
+        );
+        held.push(batch);
+        await until(() => batch.sockets.every((s) => s.replied()), 'the replies to a batch');
+      }
+      expect(h.cloud.connections.size).toBe(60);
+      const evicted = h.cloud.connections.evicted;
+      // At the total a new caller is let in in place of the longest-idle connection.
+      expect((await get(h.cloud.url, '/v1/dev/codes')).status).toBe(200);
+      expect(h.cloud.connections.evicted).toBeGreaterThan(evicted);
+      return () => held.forEach((x) => x.close());
+    },
+  },
+  {
+    name: 'WebSockets from one address that never sign in',
+    async attack(h) {
+      const sockets = Array.from({ length: 8 }, () => rawSocket(h, '127.0.0.7'));
+      const opened = await Promise.all(sockets.map((s) => s.opened));
+      expect(opened.filter(Boolean)).toHaveLength(6);
+      expect(sockets.filter((s) => s.refused() === 429)).toHaveLength(2);
+      await until(
+        () => sockets.filter((s) => s.code() === 4401).length === 6,
+        'the sockets without a sign-in to close',
+      );
+      return () => sockets.forEach((s) => s.ws.terminate());
+    },
+  },
+  {
+    name: 'one user signs in on more WebSockets than a user keeps',
+    async attack(h) {
+      const sockets: Array<ReturnType<typeof rawSocket>> = [];
+      for (let i = 0; i < 5; i++) {
+        const s = rawSocket(h, `127.0.0.${30 + i}`);
+        await s.opened;
+        s.ws.send(JSON.stringify({ type: 'auth', token: h.eve.idToken }));
+        await until(() => s.got.some((m) => m.type === 'auth'), 'the auth reply');
+        expect(s.got.find((m) => m.type === 'auth')).toMatchObject({
+          ok: true,
+          expiresIn: expect.any(Number),
+        });
+        sockets.push(s);
+      }
+      // The user's oldest sockets are closed, the newest kept.
+      await until(() => sockets.slice(0, 2).every((s) => s.code() === 4429), 'the oldest to close');
+      expect(sockets.slice(2).map((s) => s.code())).toEqual([null, null, null]);
+      return () => sockets.forEach((s) => s.ws.terminate());
+    },
+  },
+  {
+    name: 'a WebSocket that stops reading while its listener gets large documents',
+    async attack(h) {
+      const s = rawSocket(h, '127.0.0.8');
+      await s.opened;
+      s.ws.send(JSON.stringify({ type: 'auth', token: h.eve.idToken }));
+      s.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: `users/${h.eve.uid}` } }));
+      await until(() => s.got.some((m) => m.type === 'event'), 'the first snapshot');
+      (s.ws as unknown as { _socket: Socket })._socket.pause();
+      const dropped = h.cloud.ctx.hub.dropped;
+      // Written until the cloud holds more than the small amount for it (the system's own
+      // buffers between the two ends take in some megabytes first).
+      for (let n = 0; n < 500 && h.cloud.ctx.hub.dropped === dropped; n++) {
+        h.cloud.ctx.docs.engine.commit([
+          {
+            op: 'set',
+            path: `users/${h.eve.uid}`,
+            data: { uid: h.eve.uid, n, blob: 'x'.repeat(200_000) },
+          },
+        ]);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      expect(h.cloud.ctx.hub.dropped).toBe(dropped + 1);
+      return () => s.ws.terminate();
+    },
+  },
+  {
+    name: "documents written past the account's bytes for the day",
+    async attack(h) {
+      let refused: Reply | null = null;
+      for (let i = 0; i < 20 && !refused; i++) {
+        const reply = await commit(h as unknown as Env, h.eve, [
+          update(`users/${h.eve.uid}`, { bio: `${i}${'x'.repeat(200_000)}` }),
+        ]);
+        if (reply.status !== 200) refused = reply;
+      }
+      expect(refused?.status).toBe(429);
+      expect(refused?.body.error).toMatchObject({
+        code: 'resource-exhausted',
+        message: expect.stringMatching(
+          /over the quota of 1 MiB of documents a day; try again in \d+ s/,
+        ),
+      });
+    },
+  },
+  {
+    name: "pictures uploaded past the account's bytes for the day",
+    async attack(h) {
+      const picture = await noiseJpeg(220);
+      expect(picture.length).toBeGreaterThan(30_000);
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        statuses.push((await upload(h, h.eve, `profile/p${i}.jpg`, picture)).status);
+      }
+      expect(statuses.slice(0, 3)).toEqual([200, 200, 200]);
+      expect(statuses[statuses.length - 1]).toBe(429);
+      // Another account has its own quota.
+      expect((await upload(h, h.dora, 'profile/p.jpg', picture)).status).toBe(200);
+    },
+  },
+  {
+    name: 'a PNG of 126 bytes that declares 16000 x 16000 pixels, sent as an offer picture',
+    async attack(h) {
+      const png = hugeDeclaredPng();
+      const started = process.memoryUsage().rss;
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => upload(h, h.dora, `offers/b${i}.jpeg`, png)),
+      );
+      for (const reply of replies) {
+        if (reply.status !== 413) console.log(await reply.text());
+        expect(reply.status).toBe(413);
+        expect(((await reply.json()) as Reply['body']).error.message).toMatch(
+          /at most 40000000 pixels/,
+        );
+      }
+      // Nothing was decoded: decoding one would take hundreds of megabytes.
+      expect(process.memoryUsage().rss - started).toBeLessThan(200 * 1024 * 1024);
+    },
+  },
+  {
+    name: 'push tokens registered without end',
+    async attack(h) {
+      const tokens: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const reply = await post(h.cloud.url, '/v1/push/register', {}, { token: h.eve.idToken });
+        tokens.push(reply.body.token);
+      }
+      const push = pushServiceOf(h.cloud.ctx);
+      // The account keeps its three newest; the older ones stopped working.
+      expect(tokens.map((t) => push.ownerOf(t))).toEqual([
+        null,
+        null,
+        null,
+        h.eve.uid,
+        h.eve.uid,
+        h.eve.uid,
+      ]);
+    },
+  },
+  {
+    name: 'the like notice asked for again and again for one like',
+    async attack(h) {
+      const doraDevice = pushServiceOf(h.cloud.ctx).register(h.dora, undefined);
+      const phone = await TestSocket.open(h.cloud.url);
+      await phone.authenticate(h.dora.idToken);
+      phone.send({ type: 'push-attach', token: doraDevice });
+      await phone.next((m) => m.type === 'push-attach');
+      h.cloud.ctx.docs.engine.commit([
+        {
+          op: 'set',
+          path: 'offers/dora-post',
+          data: { uid: h.dora.uid, tempFavoriteID: [h.eve.uid], tempFavorite: [{ id: h.eve.uid }] },
+        },
+      ]);
+      const notice = () =>
+        post(
+          h.cloud.url,
+          '/functions/favPostNotification',
+          { deviceId: doraDevice, name: 'Eve' },
+          { token: h.eve.idToken },
+        );
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push((await notice()).body);
+      expect(replies.map((r) => r.delivered)).toEqual([true, false, false, false, false]);
+      await phone.roundTrip();
+      expect(phone.pending().filter((m) => m.type === 'push')).toHaveLength(1);
+      return () => phone.close();
+    },
+  },
+];
+
+describe('attacks on the resources of a started cloud: refused, while a normal caller is answered', () => {
+  let h: Hostile;
+  beforeAll(async () => {
+    const cloud = await startTestCloud({ limits: SMALL });
+    const [dora, eve] = [
+      await signIn(cloud.url, '+15550600201'),
+      await signIn(cloud.url, '+15550600202'),
+    ];
+    cloud.ctx.docs.engine.commit([
+      { op: 'set', path: `users/${dora.uid}`, data: { uid: dora.uid, fullname: 'Dora' } },
+      { op: 'set', path: `users/${eve.uid}`, data: { uid: eve.uid, fullname: 'Eve' } },
+    ]);
+    h = { cloud, dora, eve };
+  });
+  afterAll(() => h.cloud.close());
+
+  /** The normal caller: a read over HTTP and a signed-in WebSocket listener, both answered. */
+  async function answered(): Promise<void> {
+    const read = await post(
+      h.cloud.url,
+      '/v1/docs/get',
+      { path: `users/${h.dora.uid}` },
+      { token: h.dora.idToken },
+    );
+    expect(read.status).toBe(200);
+    expect(read.body.doc.fields.fullname).toEqual({ stringValue: 'Dora' });
+    const socket = await TestSocket.open(h.cloud.url);
+    try {
+      expect(await socket.authenticate(h.dora.idToken)).toMatchObject({ ok: true });
+      socket.send({ type: 'listen', id: 1, target: { doc: `users/${h.dora.uid}` } });
+      expect((await socket.next((m) => m.id === 1)).event.type).toBe('doc');
+    } finally {
+      socket.close();
+    }
+  }
+
+  test.each(attacks)(
+    '$name',
+    async ({ attack }) => {
+      const end = await attack(h);
+      try {
+        await answered();
+      } finally {
+        end?.();
+      }
+    },
+    30_000,
+  );
 });

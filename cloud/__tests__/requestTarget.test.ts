@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { cloudWithUsers } from '../../testing/cloud';
 import { requestTarget } from '../http';
 
@@ -20,5 +21,19 @@ describe('against a running cloud', () => {
   test('a path starting "//" names no route', async () => {
     const reply = await fetch(`${cloud.url}//x/v1/docs/get`, { method: 'POST', body: '{}' });
     expect(reply.status).toBe(404);
+  });
+
+  test('a socket is opened only at /v1/ws itself', async () => {
+    const opens = (path: string) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}${path}`);
+        ws.on('open', () => {
+          ws.close();
+          resolve(true);
+        });
+        ws.on('error', () => resolve(false));
+      });
+    expect(await opens('/v1/ws')).toBe(true);
+    expect(await opens('//x/v1/ws')).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { allowAll, type DocsRules, type Identity } from '../docs/types';
 import { startCloud, type CloudOptions, type RunningCloud } from '../server';
+import { ManualTimers } from '../../testing/clock';
 import { Firestore } from '../../platform/firestore/firestore';
 import { remoteTransport } from '../../platform/firestore/remote';
 import { FirestoreError } from '../../platform/firestore/types';
@@ -84,11 +85,13 @@ async function until(check: () => boolean, what: string): Promise<void> {
 const big = (n: number) => ({ n, blob: 'x'.repeat(100_000) });
 
 test('a socket that stops reading is dropped once it falls behind, and its listeners end; a reading one gets every update', async () => {
-  // The reader has a second to take in the 15 MB burst, however busy the machine is (and the
-  // hard cap is above the burst: this is the rule for lagging readers).
+  // The hard cap is above the 15 MB burst: this is the rule for lagging readers. The test says
+  // when the allowance has run out: once the reader has taken in the whole burst.
   const h = await harness({
     limits: { wsBufferedBytes: 256 * 1024, wsLagMs: 1000, wsBufferedHardBytes: 64 * 1024 * 1024 },
   });
+  const timers = new ManualTimers();
+  h.cloud.ctx.hub.lagTimers = timers;
   try {
     const slow = await open(h.cloud);
     const fast = await open(h.cloud);
@@ -101,10 +104,16 @@ test('a socket that stops reading is dropped once it falls behind, and its liste
     (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     for (let n = 1; n <= 150; n++) h.write('load/big', big(n));
 
-    await until(() => h.cloud.ctx.hub.clients.size === 1, 'the slow socket to be dropped');
+    await until(() => fast.got.length === 151, 'every update on the reading socket');
+    expect(h.cloud.ctx.hub.dropped).toBe(0);
+    expect(timers.count).toBeGreaterThan(0);
+    // The allowance runs out (again, for as long as the system still took in some of the data).
+    await until(() => {
+      timers.runAll();
+      return h.cloud.ctx.hub.clients.size === 1;
+    }, 'the slow socket to be dropped');
     expect(h.cloud.ctx.hub.dropped).toBe(1);
     expect(h.active()).toBe(1);
-    await until(() => fast.got.length === 151, 'every update on the reading socket');
     expect(fast.got.map((m) => m.event.doc?.fields.n.numberValue ?? null)).toEqual([
       null,
       ...Array.from({ length: 150 }, (_, i) => i + 1),
@@ -121,6 +130,8 @@ test('past the hard cap a socket is dropped at once, while one message bigger th
   const h = await harness({
     limits: { wsBufferedBytes: 64 * 1024, wsLagMs: 60_000, wsBufferedHardBytes: 512 * 1024 },
   });
+  // The lag allowance never runs out here: only the hard cap can drop the socket.
+  h.cloud.ctx.hub.lagTimers = new ManualTimers();
   try {
     const slow = await open(h.cloud);
     const fast = await open(h.cloud);
@@ -135,7 +146,6 @@ test('past the hard cap a socket is dropped at once, while one message bigger th
       h.write('load/hard', big(n));
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
-    // Long before the 60 s lag allowance: the hard cap drops it.
     await until(() => h.cloud.ctx.hub.dropped === 1, 'the slow socket to be dropped');
     await until(() => fast.got.length === 152, 'every update on the reading socket');
     expect(h.cloud.ctx.hub.clients.size).toBe(1);
@@ -279,6 +289,54 @@ test('the client gets a clear error for a listener past the cap, and carries on 
     h.write('client/a', { n: 151 });
     await until(() => seen[seen.length - 1] === 151, 'an update after the reconnection');
     expect(errors).toHaveLength(1);
+  } finally {
+    transport.close();
+    await h.close();
+  }
+});
+
+test("a socket's identity lasts as long as its token: the client signs in again in time and its listener runs on; a socket that does not is closed and its listeners end", async () => {
+  const h = await harness();
+  // Tokens here are "uid:expiry in ms", each good for two seconds from when it was given.
+  h.cloud.ctx.router.authenticate = async (token) => {
+    const [uid, until] = token.split(':');
+    return { uid, phoneNumber: null, expiresAt: Number(until) };
+  };
+  const fresh = () => `u1:${Date.now() + 2000}`;
+  const sockets: WebSocket[] = [];
+  const transport = remoteTransport({
+    baseUrl: h.cloud.url,
+    WebSocket: class extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    },
+    getToken: fresh,
+  });
+  try {
+    const stale = await open(h.cloud);
+    const staleClose = new Promise<number>((resolve) => stale.ws.once('close', resolve));
+    stale.ws.send(JSON.stringify({ type: 'auth', token: fresh() }));
+    stale.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { doc: 'expiry/a' } }));
+    const db = new Firestore(() => transport);
+    const seen: number[] = [];
+    db.doc('expiry/a').onSnapshot((snap) => seen.push(snap.data()?.n ?? 0));
+    await until(
+      () => seen.length === 1 && stale.got.some((m) => m.type === 'event'),
+      'both first snapshots',
+    );
+    expect(stale.got.find((m) => m.type === 'auth')).toMatchObject({ ok: true, expiresIn: 1 });
+    expect(h.active()).toBe(2);
+
+    expect(await staleClose).toBe(4401);
+    await until(() => h.active() === 1, "the closed socket's listener to end");
+    // Past the expiry of the client's first token: the same socket, the same listener.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    h.write('expiry/a', { n: 1 });
+    await until(() => seen[seen.length - 1] === 1, 'the update on the renewed socket');
+    expect(sockets).toHaveLength(1);
+    expect(h.cloud.ctx.hub.clients.size).toBe(1);
   } finally {
     transport.close();
     await h.close();

@@ -2,7 +2,7 @@
  * The resized copies of offer pictures. Posts point at a large copy (1080 x 1080) and a small one
  * (400 x 400), both square JPEGs cut to fill the square, at the names `copyName` gives.
  */
-import sharp from 'sharp';
+import { loadSharp } from './sharp';
 import { copyName } from './paths';
 
 export const COPY_SIZES = [1080, 400] as const;
@@ -23,6 +23,7 @@ export function wantsCopies(folder: string, name: string): boolean {
  * when the header cannot be read.
  */
 export async function declaredPixels(bytes: Buffer): Promise<number | null> {
+  const sharp = loadSharp();
   try {
     const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
     return width && height ? width * height : null;
@@ -40,6 +41,7 @@ export async function makeCopies(
   bytes: Buffer,
   maxPixels: number,
 ): Promise<PictureCopy[]> {
+  const sharp = loadSharp();
   const copies: PictureCopy[] = [];
   for (const size of COPY_SIZES) {
     const target = copyName(name, size);

@@ -1,12 +1,15 @@
 /**
  * The app's cloud functions: POST {cloud}/functions/{name} with a JSON object as body and the
- * caller's ID token. The app's functions base address is therefore {cloud}/functions.
+ * caller's ID token. The app's functions base address is therefore {cloud}/functions. A body
+ * is at most `functionBodyBytes`, and each account calls each function at most
+ * `functionCallsPerMinute` times a minute (429 past it).
  *
- *   /sendMail             report mail to the outbox
+ *   /sendMail             report mail to the outbox, at most `reportMailsPerHour` per caller
  *   /sendSMS              invitation SMS to the outbox, at most 10 a minute per caller
  *   /favPostNotification  the like notice, pushed to the device token it is given when that
  *                         token is the device of a user who owns a post the caller likes; the
- *                         notice carries the caller's stored name, not the one in the body
+ *                         notice carries the caller's stored name, not the one in the body;
+ *                         one notice delivered per like (later calls answer delivered: false)
  *   the six card-payment endpoints over the local card processor (cards/index.ts), and the
  *   card form's tokenizer POST /v1/cards/tokens
  *   the money endpoints (money.ts): /walletTransfer, /creditCharge, /payRequest, /requestMoney,
@@ -182,23 +185,34 @@ export function installFunctions(ctx: CloudContext): void {
         'a like notice goes only to the device of a user whose post the caller likes',
       );
     }
-    // One notice per like: a like (of one post by one user) whose notice went gets no other,
-    // however often it is called, or the like taken back and given again.
+    // One notice per like: a like (of one post by one user) whose notice was delivered gets no
+    // other, however often it is asked for, or the like taken back and given again.
     const like = liked
       .map((path) => `${caller.uid}\n${path}`)
       .find((k) => !host.likeNotices.has(k));
     if (like === undefined) return { json: { success: true, delivered: false } };
-    host.likeNotices.add(like);
     const name = storedName(ctx.docs.engine, caller.uid);
     const delivered =
       ctx.push?.send(deviceId, {
         notification: { title: 'New like', body: `${name || 'Someone'} liked your post` },
         data: { type: 'like', from: caller.uid },
       }) ?? false;
+    // A notice that reached no device was not sent, and may be asked for again.
+    if (delivered) host.likeNotices.add(like);
     return { json: { success: true, delivered } };
   });
 
-  const processor = installCards(ctx, (name, handler) => host.handlers.set(name, handler));
+  const processor = installCards(
+    ctx,
+    (name, handler) => host.handlers.set(name, handler),
+    // The card form's tokenizer counts as one more function of the account.
+    (uid) =>
+      host.callLimiter.takeOrThrow(
+        `cardTokens\n${uid}`,
+        host.now(),
+        `at most ${limits.functionCallsPerMinute} cards checked a minute`,
+      ),
+  );
   const money = new MoneyService(ctx, processor);
   ctx.onClose(followCurrencyChanges(ctx));
   for (const name of MONEY_ENDPOINTS) {

@@ -126,7 +126,7 @@ function currencyDetailsOf(data: DocData): CurrencyInfo {
 
 /** A wallet the movement leaves as it is, in the shape of the replies (`balance` a number). */
 function unchangedWallet(wallet: WalletFields): WalletWrite {
-  const entries = entriesOf(wallet);
+  const entries = entriesOf(wallet, { lenient: true });
   const stored = wallet.balance;
   const total = entries.reduce(
     (sum, e) => sum + (Number.isFinite(e.oppPersonBalance) ? e.oppPersonBalance : 0),
@@ -459,8 +459,8 @@ export function followCurrencyChanges(ctx: CloudContext): () => void {
       const code = currencyCodeOf(change.after.data);
       if (!code || code === currencyCodeOf(change.before.data)) continue;
       const wallet = change.after.data as WalletFields;
-      if (entriesOf(wallet).length === 0) continue;
       try {
+        if (entriesOf(wallet).length === 0) continue;
         const rates = engine.get('currency/currencyDetails');
         if (!rates) continue;
         const rebased = rebaseWallet(wallet, code, buildRateMap(rates.data).map);

@@ -33,7 +33,15 @@ export const MAX_QUERY_WORDS = 10;
 function tableNames(spec: IndexSpec) {
   // Index names come from the fixed table of indexes (letters and "_"), never from a request.
   if (!/^[a-z_]+$/.test(spec.name)) throw new Error(`bad index name ${spec.name}`);
-  return { rec: `"rec_${spec.name}"`, fts: `"fts_${spec.name}"`, vocab: `"vocab_${spec.name}"` };
+  return {
+    rec: `"rec_${spec.name}"`,
+    fts: `"fts_${spec.name}"`,
+    vocab: `"vocab_${spec.name}"`,
+    byTime: `"rec_${spec.name}_by_time"`,
+    counted: `"rec_${spec.name}_counted"`,
+    uncounted: `"rec_${spec.name}_uncounted"`,
+    countKey: `'count_${spec.name}'`,
+  };
 }
 
 /**
@@ -67,7 +75,8 @@ interface IndexTables {
   body: Database.Statement<[number], { body: string }>;
   ranked: Database.Statement<Record<string, unknown>, { id: number; total: number }>;
   rankedTiered: Database.Statement<Record<string, unknown>, { id: number; total: number }>;
-  newest: Database.Statement<[number, number], { id: number; total: number }>;
+  newest: Database.Statement<[number, number], { id: number }>;
+  count: Database.Statement<[], { value: number }>;
   terms: Database.Statement<[], { term: string; doc: number }>;
   texts: Database.Statement<[number], Record<string, string | null>>;
   vocabulary: Vocabulary | null;
@@ -105,7 +114,7 @@ export class SearchStore {
   }
 
   private open(spec: IndexSpec): IndexTables {
-    const { rec, fts, vocab } = tableNames(spec);
+    const { rec, fts, vocab, byTime, counted, uncounted, countKey } = tableNames(spec);
     const fields = SEARCHABLE[spec.kind].map(([field]) => `"${field}"`);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS ${rec} (
@@ -119,6 +128,19 @@ export class SearchStore {
         tokenize = '${TOKENIZER}', prefix = '2 3');
       CREATE VIRTUAL TABLE IF NOT EXISTS ${vocab} USING fts5vocab(${fts}, 'row');
     `);
+    // A text without words lists the newest records and their number: the records in the order
+    // of their time, and their number kept beside them by the database itself (counted once
+    // when a file from before it is first opened).
+    this.db.transaction(() => {
+      this.db.exec(`
+        CREATE INDEX IF NOT EXISTS ${byTime} ON ${rec} (seconds, nanos, id);
+        INSERT OR IGNORE INTO meta (key, value) SELECT ${countKey}, count(*) FROM ${rec};
+        CREATE TRIGGER IF NOT EXISTS ${counted} AFTER INSERT ON ${rec}
+          BEGIN UPDATE meta SET value = value + 1 WHERE key = ${countKey}; END;
+        CREATE TRIGGER IF NOT EXISTS ${uncounted} AFTER DELETE ON ${rec}
+          BEGIN UPDATE meta SET value = value - 1 WHERE key = ${countKey}; END;
+      `);
+    })();
     return {
       spec,
       find: this.db.prepare(`SELECT id, body FROM ${rec} WHERE object_id = ?`),
@@ -135,8 +157,9 @@ export class SearchStore {
       ranked: this.db.prepare(rankedIdsSql(spec, false)),
       rankedTiered: this.db.prepare(rankedIdsSql(spec, true)),
       newest: this.db.prepare(
-        `SELECT id, count(*) OVER () AS total FROM ${rec} ORDER BY seconds DESC, nanos DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT id FROM ${rec} ORDER BY seconds DESC, nanos DESC, id DESC LIMIT ? OFFSET ?`,
       ),
+      count: this.db.prepare(`SELECT value FROM meta WHERE key = ${countKey}`),
       terms: this.db.prepare(`SELECT term, doc FROM ${vocab}`),
       texts: this.db.prepare(`SELECT ${fields.join(', ')} FROM ${fts} WHERE rowid = ?`),
       vocabulary: null,
@@ -239,17 +262,27 @@ export class SearchStore {
     const t = this.tablesOf(spec);
     const limit = hitsPerPage;
     const offset = page * hitsPerPage;
+    if (query.all === null) {
+      return {
+        hits: this.bodies(t, t.newest.all(limit, offset)),
+        total: t.count.get()!.value,
+      };
+    }
     let rows: Array<{ id: number; total: number }>;
-    if (query.all === null) rows = t.newest.all(limit, offset);
-    else if (query.exact === null) rows = t.ranked.all({ all: query.all, limit, offset });
+    if (query.exact === null) rows = t.ranked.all({ all: query.all, limit, offset });
     else rows = t.rankedTiered.all({ all: query.all, exact: query.exact, limit, offset });
+    const hits = this.bodies(t, rows);
+    const total = rows.length > 0 ? rows[0].total : offset > 0 ? this.count(spec, query) : 0;
+    return { hits, total };
+  }
+
+  private bodies(t: IndexTables, rows: ReadonlyArray<{ id: number }>): string[] {
     const hits: string[] = [];
     for (const row of rows) {
       const found = t.body.get(row.id);
       if (found) hits.push(found.body);
     }
-    const total = rows.length > 0 ? rows[0].total : offset > 0 ? this.count(spec, query) : 0;
-    return { hits, total };
+    return hits;
   }
 
   /** Matches in all, for a page past the last one (whose rows carry no count). */

@@ -2,7 +2,7 @@
  * Pictures for the demo data, drawn here from SVG: a coloured square with a simple shape and a
  * word, and round-faced avatars with initials. Nothing is read from outside the project.
  */
-import sharp from 'sharp';
+import { loadSharp } from '../files/sharp';
 
 function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -44,6 +44,7 @@ export async function illustration(
   <text x="400" y="680" font-family="DejaVu Sans, sans-serif" font-size="104" font-weight="bold"
     fill="${ink}" text-anchor="middle">${escapeXml(word)}</text>
 </svg>`;
+  const sharp = loadSharp();
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
@@ -54,5 +55,6 @@ export async function avatar(initials: string, colour: string): Promise<Buffer> 
   <text x="200" y="245" font-family="DejaVu Sans, sans-serif" font-size="140" font-weight="bold"
     fill="#ffffff" text-anchor="middle">${escapeXml(initials)}</text>
 </svg>`;
+  const sharp = loadSharp();
   return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
 }

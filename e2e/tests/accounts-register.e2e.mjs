@@ -12,6 +12,7 @@ import {
   signInByCode,
   str,
   strings,
+  until,
   untilStill,
 } from '../support.mjs';
 
@@ -87,7 +88,7 @@ export default [
       await page.getByPlaceholder('First name').fill('   ');
       await page.getByPlaceholder('Last name').fill('Sousa');
       await page.getByText('Next', { exact: true }).click();
-      await page.waitForTimeout(300);
+      await until(() => dialogs.length >= 2, 'the second alert');
       check(
         JSON.stringify(dialogs) ===
           JSON.stringify(['Enter your first name.', 'Enter your first name.']),
@@ -111,8 +112,9 @@ export default [
 
       await page.getByText('Next', { exact: true }).click();
       await page.getByText(PICTURE_HEADING).waitFor({ timeout: 10_000 });
+      const alertsBefore = dialogs.length;
       await page.getByTestId('image-upload-next').click();
-      await page.waitForTimeout(300);
+      await until(() => dialogs.length > alertsBefore, 'the alert of the missing picture');
       check(dialogs.at(-1) === 'Please upload the image', `the last alert was ${dialogs.at(-1)}`);
       await shot(page, 'picture-empty');
       await page.getByTestId('picture-circle').click();
@@ -120,7 +122,9 @@ export default [
       await untilStill(page.getByText('Choose from camera', { exact: true }));
       await shot(page, 'source-sheet');
       await page.getByText('Cancel', { exact: true }).click();
-      await page.waitForTimeout(300);
+      await page
+        .getByText('Choose from camera', { exact: true })
+        .waitFor({ state: 'hidden', timeout: 5_000 });
       await pickPicture(page, jpeg);
       await shot(page, 'picture');
 

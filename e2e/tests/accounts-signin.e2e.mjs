@@ -1,6 +1,6 @@
 // Intro slides and phone sign-in in the browser, against the local cloud in development mode.
 // Page functions run in the browser, where localStorage is defined.
-/* global window, localStorage */
+/* global window, localStorage, document */
 
 import {
   eventually,
@@ -38,7 +38,15 @@ export default [
       await page.getByText('Next', { exact: true }).click();
       await page.getByText('Back', { exact: true }).waitFor({ timeout: 5_000 });
       await page.getByText('Next', { exact: true }).click();
-      await page.waitForTimeout(600);
+      // The slides come to rest on the third.
+      await page.waitForFunction(
+        () => {
+          const pages = document.querySelector('[data-testid="intro-slides-pages"]');
+          return pages !== null && pages.scrollLeft === 2 * pages.clientWidth;
+        },
+        null,
+        { timeout: 5_000 },
+      );
       await shot(page, 'intro-3');
       if (await page.getByText(LOGIN_HEADING).count()) {
         throw new Error('the intro ended before "Next" was pressed on the third slide');
@@ -244,7 +252,9 @@ export default [
               path: post,
               fields: fields({
                 tempFavoriteID: [carla.uid],
-                tempFavorite: [{ id: carla.uid, time: new Date(), imageURl: null, name: 'Carla' }],
+                tempFavorite: [
+                  { id: carla.uid, time: new Date(), imageURl: null, name: 'Carla Costa' },
+                ],
               }),
             },
           ],

@@ -127,6 +127,9 @@ export default [
       const { ids, small } = await createOffers(cloudUrl, owner);
 
       const page = await context.newPage();
+      const requested = [];
+      page.on('request', (request) => requested.push(request.url()));
+      const mapCode = () => requested.filter((url) => /\/WorldMap-[^/]*\.js$/.test(url));
       await signInPage(page, viewer, { authToken: viewer.uid, IntroControl: 'done' });
       await page.goto(appUrl);
       await page.getByRole('tab', { name: 'Explore' }).click();
@@ -166,6 +169,9 @@ export default [
       await pictureShown(page, `offer-picture-${ids[1]}`);
       await shotBoth(page, shot, 'post-preview', 'category-image-preview');
 
+      // The map's code and data come with the first map drawn, not before.
+      check(mapCode().length === 0, 'the map was loaded before a map was drawn');
+
       // Back to Explore: the place, with the map at Ísafjörður.
       await page.getByTestId('category-image-preview').getByTestId('header-back').click();
       await page.getByTestId('category-details').getByTestId('header-back').click();
@@ -183,6 +189,7 @@ export default [
         `the map is centred on ${centre}`,
       );
       check((await map.getAttribute('data-zoom')) === '8.00', 'the map is not at zoom 8');
+      check(mapCode().length === 1, `the map's code was fetched ${mapCode().length} times`);
       check((await page.getByTestId('category-ad').count()) === 0, 'a place shows an ad');
       await shotBoth(page, shot, 'place-details', 'category-details');
 
@@ -223,6 +230,12 @@ export default [
       );
       await pictureShown(page, `offer-picture-${ids[0]}`);
       await shotBoth(page, shot, 'all-posts', 'offers-all-image');
+
+      // Nothing was fetched from outside this machine: no map tiles, no fonts, no scripts.
+      const outside = requested.filter(
+        (url) => !/^(https?:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(url),
+      );
+      check(outside.length === 0, `fetched from outside: ${outside.slice(0, 3).join(', ')}`);
     },
   },
 ];

@@ -1,14 +1,13 @@
-/* global document, getComputedStyle -- in page functions */
+/* global document -- in page functions */
 // The explore screen between two phones: one user posts an offer through the offer form; the
 // other finds it in Explore by a word of its headline and by that word with one letter wrong,
 // and finds the poster among the people. Screenshots of every scene in both themes.
 import sharp from 'sharp';
-import { postJson, registeredUser, signInPage } from '../support.mjs';
+import { choosePlace, postJson, registeredUser, signInPage, switchTheme } from '../support.mjs';
 
 const TIMEOUT = 30_000;
 // Far from the places of the other browser tests, whose feeds must not show this offer.
 const REYKJAVIK = { latitude: 64.13548, longitude: -21.89541 };
-const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(255, 255, 255)' };
 
 function check(condition, message) {
   if (!condition) throw new Error(message);
@@ -62,8 +61,7 @@ async function postOffer(page, headline) {
   await page.getByPlaceholder('Find a location...').fill('Reykjav');
   const suggestion = page.getByText('Reykjavík, Iceland', { exact: true });
   await suggestion.waitFor({ timeout: 10_000 });
-  await suggestion.click();
-  await page.waitForTimeout(500);
+  await choosePlace(page, suggestion);
   await page.getByText('Done', { exact: true }).click();
   await page.getByText('Reykjavík', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('Post', { exact: true }).click();
@@ -82,16 +80,7 @@ function pictureShown(page, testId) {
   );
 }
 
-async function theme(page, scheme) {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction(
-    (background) =>
-      getComputedStyle(document.querySelector('[data-testid="explore-screen"]')).backgroundColor ===
-      background,
-    BACKGROUND[scheme],
-    { timeout: TIMEOUT },
-  );
-}
+const theme = (page, scheme) => switchTheme(page, scheme, 'explore-screen', TIMEOUT);
 
 /** A screenshot in each theme, light first, ending in the light one. */
 async function shotBoth(page, shot, label) {

@@ -12,6 +12,7 @@ import {
   recordNotices,
   registeredUser,
   signInPage,
+  switchTheme,
   untilStill,
 } from '../support.mjs';
 
@@ -154,22 +155,9 @@ function pictureShown(page, { src = null, within = null }) {
   );
 }
 
-const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(255, 255, 255)' };
-
 /** Switches the device theme and waits for the screen to be drawn in it. */
-async function theme(page, scheme) {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction(
-    (background) =>
-      [
-        ...document.querySelectorAll(
-          '[data-testid="home-screen"], [data-testid="notifications-screen"], [data-testid="filter-screen"]',
-        ),
-      ].some((screen) => getComputedStyle(screen).backgroundColor === background),
-    BACKGROUND[scheme],
-    { timeout: TIMEOUT },
-  );
-}
+const theme = (page, scheme) =>
+  switchTheme(page, scheme, ['home-screen', 'notifications-screen', 'filter-screen'], TIMEOUT);
 
 /** A screenshot in the dark theme, then back to the light one. */
 async function shotDark(page, shot, label) {

@@ -5,12 +5,14 @@
 
 import sharp from 'sharp';
 import {
+  choosePlace,
   dragDistanceLimitToZero,
   passIntro,
   postJson,
   registeredUser,
   signInByCode,
   signInPage,
+  switchTheme,
 } from '../support.mjs';
 
 const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
@@ -139,15 +141,13 @@ export default [
       const suggestion = page.getByText('Port of Spain, Trinidad and Tobago', { exact: true });
       await suggestion.waitFor({ timeout: 10_000 });
       await shot(page, 'place-picker');
-      await suggestion.click();
-      await page.waitForTimeout(500);
+      await choosePlace(page, suggestion);
       await page.getByText('Done', { exact: true }).click();
       await page.getByText('Port of Spain', { exact: true }).waitFor({ timeout: 10_000 });
       await shot(page, 'form-filled');
 
       // The dark theme follows the system: the same form and the picker, at phone size.
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.waitForTimeout(500);
+      await switchTheme(page, 'dark', 'offer-screen');
       await shot(page, 'form-filled-dark');
       await page.getByText('Port of Spain', { exact: true }).click();
       await page.getByPlaceholder('Find a location...').fill('Arim');

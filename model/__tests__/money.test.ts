@@ -329,3 +329,24 @@ describe('balance rows', () => {
     expect(JSON.stringify(user)).toBe(stored);
   });
 });
+
+describe('a damaged wallet', () => {
+  const damaged = {
+    currencyDetails: usd,
+    countryCurrency: [
+      entry('usd', 5),
+      { currency: 'eur', amount: '9' } as unknown as CurrencyBalance,
+    ],
+  };
+  test.each([
+    ['a credit', () => creditWallet(damaged, 1, 'usd', rates)],
+    ['a debit', () => debitHomeEntry(damaged, 1)],
+    ['a re-base', () => rebaseWallet(damaged, 'EUR', rates)],
+  ])('%s is refused rather than drop the entry it cannot read', (_, run) => {
+    expect(run).toThrow('The wallet cannot be read: an entry is damaged');
+  });
+
+  test('the balance rows leave the damaged entry out', () => {
+    expect(balanceRows(damaged, (code) => code).map((r) => r.label)).toEqual(['USD']);
+  });
+});

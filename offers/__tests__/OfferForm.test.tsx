@@ -122,17 +122,18 @@ afterEach(() => {
 const post = () => fireEvent.press(screen.getByTestId('header-post'));
 const toast = () => screen.queryByTestId('form-toast')?.props.children;
 const offers = async () => (await firestore().collection('offers').get()).docs.map((d) => d.data());
-const sheetDelay = () => act(() => new Promise((resolve) => setTimeout(resolve, 550)));
+const pickerCalls = () => picker.openPicker.mock.calls.length + picker.openCamera.mock.calls.length;
 
 async function pick(option: 'Choose from gallery' | 'Choose from camera' = 'Choose from gallery') {
   fireEvent.press(screen.getByTestId('offer-picture-box'));
   const change = screen.queryByText('Pick another one');
-  if (change) {
-    fireEvent.press(change);
-    await sheetDelay();
-  }
-  fireEvent.press(screen.getByText(option));
-  await sheetDelay();
+  // The sources' sheet opens once the sheet before it has gone.
+  if (change) fireEvent.press(change);
+  fireEvent.press(await screen.findByText(option));
+  // The picker opens once that sheet has gone too; what it gives is then taken.
+  const before = pickerCalls();
+  await waitFor(() => expect(pickerCalls()).toBe(before + 1));
+  await act(async () => {});
 }
 
 async function settleUploads() {

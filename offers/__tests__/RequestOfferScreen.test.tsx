@@ -98,10 +98,17 @@ const toast = () => screen.queryByTestId('form-toast')?.props.children;
 const requests = async () =>
   (await firestore().collection('requests').get()).docs.map((d) => d.data());
 
-async function fill(category = 'Food') {
+/** Picks a picture from the gallery: the picker opens once the sources' sheet has gone. */
+async function pickPicture() {
   fireEvent.press(screen.getByTestId('request-pencil'));
   fireEvent.press(screen.getByText('Choose from gallery'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 550)));
+  const before = picker.openPicker.mock.calls.length;
+  await waitFor(() => expect(picker.openPicker).toHaveBeenCalledTimes(before + 1));
+  await act(async () => {});
+}
+
+async function fill(category = 'Food') {
+  await pickPicture();
   fireEvent.changeText(screen.getByTestId('request-description'), ' Need a ladder ');
   fireEvent.press(screen.getByTestId('request-category'));
   fireEvent.press(screen.getByTestId(`option-picker-item-${category}`));
@@ -156,9 +163,7 @@ test('a request is uploaded at post time and written with its plain address and 
   expect(stored).not.toHaveProperty('offerTempImage');
   // The form stays, empty: a second post with a new picture but no new category asks for one.
   expect(screen.getByText('Select Category')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('request-pencil'));
-  fireEvent.press(screen.getByText('Choose from gallery'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 550)));
+  await pickPicture();
   fireEvent.changeText(screen.getByTestId('request-description'), 'Again');
   post();
   expect(toast()).toBe('Offer category is required');

@@ -73,7 +73,7 @@ export const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   input: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, height: 44, marginBottom: 10 },
   row: { flexDirection: 'row', gap: 10 },
-  rowInput: { flex: 1 },
+  rowInput: { flex: 1, flexBasis: 0, minWidth: 0 },
   error: { color: '#d93025', marginBottom: 10 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   button: {

@@ -9,6 +9,7 @@
  * Anything but status "OK" (no result, a refused key, a network failure, a reply that is not
  * JSON) rejects with a GeocoderError.
  */
+import { cloudCall, type CloudReply } from '../net';
 
 export interface GeocodeLatLng {
   lat: number;
@@ -72,18 +73,21 @@ async function ask(params: Record<string, string>): Promise<GeocodeResponse> {
     key: config.apiKey,
     ...(config.language ? { language: config.language } : {}),
   });
-  let response: Response;
+  let reply: CloudReply;
   try {
-    response = await config.fetch(`${config.baseUrl}/geocode/json?${query}`);
+    // The service's own key is in the address; it takes no ID token. A lookup may be sent again.
+    reply = await cloudCall(`${config.baseUrl}/geocode/json?${query}`, {
+      token: 'none',
+      idempotent: true,
+      fetch: config.fetch,
+    });
   } catch (error) {
     throw new GeocoderError('NETWORK', `the geocoder cannot be reached: ${String(error)}`);
   }
-  let body: GeocodeResponse;
-  try {
-    body = (await response.json()) as GeocodeResponse;
-  } catch {
-    throw new GeocoderError('BAD_REPLY', `the geocoder answered ${response.status} without JSON`);
+  if (reply.json === undefined) {
+    throw new GeocoderError('BAD_REPLY', `the geocoder answered ${reply.status} without JSON`);
   }
+  const body = reply.json as GeocodeResponse;
   if (body?.status !== 'OK' || !Array.isArray(body.results) || body.results.length === 0) {
     const status = typeof body?.status === 'string' ? body.status : 'BAD_REPLY';
     throw new GeocoderError(status, body?.error_message ?? `the geocoder answered ${status}`);

@@ -4,7 +4,7 @@ import {
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { focusedRouteName } from '../focusedRoute';
 import ShellTabs from '../ShellTabs';
 import { SignInStack } from '../stacks';
@@ -208,10 +208,7 @@ test('pressing the focused tab takes its stack back to its first entry', async (
   go('Notifications');
   go('FilterSlider');
   pressTab('Home');
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(tree(ref).stacks.Home).toEqual(['Home']);
+  await waitFor(() => expect(tree(ref).stacks.Home).toEqual(['Home']));
 });
 
 test('in a signed-out stack only its own routes are reached', async () => {

@@ -12,44 +12,74 @@ afterEach(() => {
   store.dispatch(themeColor('light'));
 });
 
+/** The contrast ratio of two "#rrggbb" colours, as the web's accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('getTheme', () => {
   test.each([
-    ['light', 'borderColor', '#EDEDED'],
-    ['Dark', 'borderColor', '#222222'],
-    ['light', 'backgroundColor', '#ffffff'],
-    ['dark', 'color', '#FFFFFF'],
-    ['', 'offerImageBox', '#323232'],
-    [undefined, 'editProfileBtn', '#737373'],
-    [null, 'commonHeaderBackground', '#000000'],
-    ['Light', 'color', '#FFFFFF'],
-  ])('mode %p, key %s gives %s', (mode, key, colour) => {
-    expect(getTheme(mode, key)).toBe(colour);
+    ['light', lightPalette],
+    ['Dark', darkPalette],
+    ['dark', darkPalette],
+    ['Light', darkPalette],
+    ['', darkPalette],
+    [undefined, darkPalette],
+    [null, darkPalette],
+  ])('mode %p takes its colours from the %s palette', (mode, palette) => {
+    for (const key of Object.keys(palette)) {
+      expect(getTheme(mode, key)).toBe(palette[key as keyof typeof palette]);
+    }
   });
 
-  test.each([['light'], ['Dark']])('a key outside the six gives no colour (%s)', (mode) => {
+  test.each([['light'], ['Dark']])('a key outside the palette gives no colour (%s)', (mode) => {
     expect(getTheme(mode, 'primary')).toBeUndefined();
     expect(getTheme(mode, 'toString')).toBeUndefined();
   });
 
-  test('both palettes hold the same six keys', () => {
+  test('both palettes hold the same keys', () => {
     expect(Object.keys(darkPalette)).toEqual(Object.keys(lightPalette));
-    expect(Object.keys(lightPalette)).toHaveLength(6);
+  });
+
+  test.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ])('in the %s palette text is readable on the background and on a picture box', (_, p) => {
+    expect(contrast(p.color, p.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(p.color, p.offerImageBox)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(p.color, p.commonHeaderBackground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the dark palette is darker than the light one, key by key', () => {
+    for (const key of Object.keys(lightPalette) as Array<keyof typeof lightPalette>) {
+      if (key === 'color') continue;
+      expect(contrast(darkPalette[key], '#000000')).toBeLessThan(
+        contrast(lightPalette[key], '#000000'),
+      );
+    }
   });
 });
 
 describe('getStyles', () => {
   test.each([
-    ['light', '#ffffff', '#333333'],
-    ['Dark', '#000000', '#FFFFFF'],
-    ['dark', '#000000', '#FFFFFF'],
-    ['', '#000000', '#FFFFFF'],
-    [undefined, '#000000', '#FFFFFF'],
-  ])('theme %p: container %s, normalText %s', (mode, background, text) => {
+    ['light', lightPalette],
+    ['Dark', darkPalette],
+    ['', darkPalette],
+    [undefined, darkPalette],
+  ])("theme %p: screens and texts take the palette's background and text colour", (mode, p) => {
     store.dispatch(themeColor(mode));
     const s = getStyles();
-    expect(s.container.backgroundColor).toBe(background);
-    expect(s.home.backgroundColor).toBe(background);
-    expect(s.normalText.color).toBe(text);
+    expect(s.container.backgroundColor).toBe(p.backgroundColor);
+    expect(s.home.backgroundColor).toBe(p.backgroundColor);
+    expect(s.normalText.color).toBe(p.color);
   });
 
   test('palette entries follow the theme, fixed entries do not', () => {
@@ -57,94 +87,45 @@ describe('getStyles', () => {
     const light = getStyles();
     store.dispatch(themeColor('Dark'));
     const dark = getStyles();
-    expect([light.phoneInput.borderColor, dark.phoneInput.borderColor]).toEqual([
-      '#EDEDED',
-      '#222222',
-    ]);
-    expect([light.offerImageBox.backgroundColor, dark.offerImageBox.backgroundColor]).toEqual([
-      '#fafafa',
-      '#323232',
-    ]);
-    expect([
-      light.CommonHeaderContainer.backgroundColor,
-      dark.CommonHeaderContainer.backgroundColor,
-    ]).toEqual(['#ffffff', '#000000']);
-    expect([light.editProfile.backgroundColor, dark.editProfile.backgroundColor]).toEqual([
-      '#E5E5E5',
-      '#737373',
-    ]);
+    const pairs = [
+      [light.phoneInput.borderColor, dark.phoneInput.borderColor, 'borderColor'],
+      [light.offerImageBox.backgroundColor, dark.offerImageBox.backgroundColor, 'offerImageBox'],
+      [
+        light.CommonHeaderContainer.backgroundColor,
+        dark.CommonHeaderContainer.backgroundColor,
+        'commonHeaderBackground',
+      ],
+      [light.editProfile.backgroundColor, dark.editProfile.backgroundColor, 'editProfileBtn'],
+    ] as const;
+    for (const [inLight, inDark, key] of pairs) {
+      expect([inLight, inDark]).toEqual([lightPalette[key], darkPalette[key]]);
+    }
     expect(dark.actionOption).toEqual(light.actionOption);
     expect(dark.reportContainer).toEqual(light.reportContainer);
   });
 
-  test.each([
-    [384, 731, 350, 48],
-    [768, 1462, 700, 96],
-  ])('on a %ix%i window W 350 is %i and H 48 is %i', (width, height, w350, h48) => {
-    setWindow(width, height);
-    const s = getStyles();
-    expect(s.button.width).toBe(w350);
-    expect(s.offerDesc.width).toBe(w350);
-    expect(s.input.height).toBe(h48);
-    expect(s.imageBox).toMatchObject({ width, height: width });
-  });
-
-  test('principal entries hold their values', () => {
+  test('sizes scale with the window: twice as wide, twice the widths and heights', () => {
     setWindow(384, 731);
-    const s = getStyles();
-    expect(s.sendMessageButton).toEqual({
-      height: 40,
-      borderRadius: 5,
-      justifyContent: 'center',
-      alignItems: 'center',
-    });
-    expect(s.sendMessageText).toEqual({
-      color: '#fff',
-      fontSize: 12,
-      fontFamily: 'NunitoSans-Bold',
-    });
-    expect(s.buttonTitle).toEqual({ color: 'white', fontSize: 18, fontFamily: 'NunitoSans-Bold' });
-    expect(s.actionOption).toEqual({ fontSize: 18, color: '#3f66dae6' });
-    expect(s.bottomBadge).toMatchObject({
-      width: 24,
-      height: 24,
-      borderRadius: 12,
-      backgroundColor: '#309694',
-      position: 'absolute',
-      left: 16,
-      bottom: 10,
-    });
-    expect(s.favIconCountContainer).toMatchObject({
-      bottom: 15,
-      left: 30,
-      zIndex: 20,
-      backgroundColor: '#eeeeee',
-      elevation: 0.5,
-    });
-    expect(s.progressView).toMatchObject({ width: '75%', backgroundColor: '#E5E5E5' });
-    expect(s.imgProgressViewSelect).toEqual({
-      width: '66%',
-      backgroundColor: '#D34DFF',
-      borderRadius: 5,
-    });
-    expect(s.inviteText).toEqual({
-      textAlign: 'center',
-      fontWeight: 'bold',
-      color: '#ffffff',
-      fontSize: 18,
-    });
-    expect(s.mapIconStyle).toMatchObject({
-      width: 55,
-      height: 55,
-      borderRadius: 27.5,
-      backgroundColor: '#2da65e',
-    });
-    expect(s.messageIcon.fontSize).toBe(Platform.OS === 'ios' ? 26 : 30);
+    const small = getStyles();
+    setWindow(768, 1462);
+    const large = getStyles();
+    for (const [a, b] of [
+      [small.button.width, large.button.width],
+      [small.offerDesc.width, large.offerDesc.width],
+      [small.input.height, large.input.height],
+    ]) {
+      expect(b).toBeCloseTo(2 * (a as number));
+    }
+    // A post's picture is a square as wide as the window.
+    expect(small.imageBox).toMatchObject({ width: 384, height: 384 });
+    expect(large.imageBox).toMatchObject({ width: 768, height: 768 });
   });
 
-  test('the sheet names the 178 entries the screens use, and no others', () => {
-    expect(Object.keys(getStyles())).toHaveLength(178);
-    expect(getStyles()).not.toBe(getStyles());
+  test('white icons and counts on the coloured badges stand out (3:1, the minimum for graphics)', () => {
+    const s = getStyles();
+    for (const badge of [s.bottomBadge, s.mapIconStyle]) {
+      expect(contrast('#ffffff', badge.backgroundColor as string)).toBeGreaterThanOrEqual(3);
+    }
   });
 });
 

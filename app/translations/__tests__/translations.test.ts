@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import en from '../en';
 
 type Module = typeof import('..');
@@ -18,21 +20,37 @@ function loadFor(tag: string): Module {
 const { translationTable } = loadFor('en-US');
 const englishKeys = Object.keys(en);
 
-describe('tables', () => {
-  test('English holds the 92 keys with their fixed texts', () => {
-    expect(englishKeys).toHaveLength(92);
-    expect(en.Transportation).toBe(' Transportation');
-    expect(en.Requests).toBe('Wanted');
-  });
+/** The keys the screens look up by name: every `translate('…')` with a written text. */
+function keysInCode(): string[] {
+  const root = path.resolve(__dirname, '../../..');
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === '__tests__' || entry.name === 'node_modules') continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name)) {
+        for (const m of readFileSync(full, 'utf8').matchAll(/\btranslate\('([^']+)'\)/g)) {
+          found.add(m[1]);
+        }
+      }
+    }
+  };
+  for (const folder of ['app', 'accounts', 'offers', 'explore', 'chat', 'wallet']) {
+    walk(path.join(root, folder));
+  }
+  return [...found];
+}
 
-  test('there are the eight tables', () => {
-    expect(Object.keys(translationTable).sort()).toEqual(
-      ['ar', 'en', 'es', 'fr', 'hi', 'nl', 'pt', 'zh-Hans'].sort(),
-    );
+describe('tables', () => {
+  test('English holds every key the screens look up by name', () => {
+    const keys = keysInCode();
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => !Object.prototype.hasOwnProperty.call(en, key))).toEqual([]);
   });
 
   test.each(Object.keys(translationTable))(
-    '%s holds exactly the 92 keys, each a non-empty text',
+    '%s holds exactly the English keys, each a non-empty text',
     (tag) => {
       const table = translationTable[tag];
       expect(Object.keys(table).sort()).toEqual([...englishKeys].sort());
@@ -64,6 +82,8 @@ describe('language choice', () => {
     ['zh-Hans', 'zh-Hans'],
     ['ar-EG', 'ar'],
     ['hi-IN', 'hi'],
+    ['nl-NL', 'nl'],
+    ['es-ES', 'es'],
     ['de', 'en'],
     ['de-DE', 'en'],
     ['zh-Hant-TW', 'en'],

@@ -100,6 +100,8 @@ export function installCards(
     name: string,
     handler: (call: { caller: { uid: string }; body: Body }) => CloudReply | Promise<CloudReply>,
   ) => void,
+  /** Counts one card sent to the tokenizer by `uid`; throws when the account is over its rate. */
+  limitTokens: (uid: string) => void = () => {},
 ): CardProcessor {
   const processor = new CardProcessor(ctx.dataDir ? path.join(ctx.dataDir, 'cards.sqlite') : null);
   processors.set(ctx, processor);
@@ -180,6 +182,7 @@ export function installCards(
     (req) =>
       replying(() => {
         const caller = callerOf(req);
+        limitTokens(caller.uid);
         const body = objectBody(req);
         if (body.key !== publishableKey) {
           throw new CardRefusal(401, 'invalid_api_key', 'Invalid publishable key provided.');

@@ -3,10 +3,14 @@
  * found for a typed word, words as the full-text index cuts them, and records whose document went away without the commit hook
  * seeing it (data from before the hook, a folder copied in).
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Timestamp, type DocData } from '../../docs/types';
 import { DEFAULT_SEARCH_API_KEY, DEFAULT_SEARCH_APP_ID, INDEXES } from '..';
 import { SearchService, ID_TOKEN_HEADER } from '../service';
+import { SEARCHABLE } from '../records';
 import { SearchStore } from '../store';
 import { TOKENIZER, editDistance, typosAllowed, words } from '../text';
 import { MAX_TRIE_WORD, MAX_VARIANTS, Vocabulary, type Variant } from '../vocabulary';
@@ -387,5 +391,77 @@ describe('requests', () => {
     ]);
     const after = await send({});
     expect(ids(after.text)).toEqual(['new', 'old']);
+  });
+});
+
+describe('a text without words', () => {
+  const spec = INDEXES.get('offers_prod')!;
+  const record = (id: string, seconds: number) => ({
+    objectID: id,
+    json: JSON.stringify({ objectID: id, seconds }),
+    texts: SEARCHABLE[spec.kind].map(() => `words of ${id}`),
+    recency: { seconds, nanoseconds: 0 },
+  });
+  const page = (store: SearchStore, n = 100) =>
+    store.search(spec, store.compile(spec, ' - !! '), 0, n);
+  const newestFirst = (records: Map<string, number>) =>
+    [...records]
+      .sort((a, b) => b[1] - a[1])
+      .map(([id, seconds]) => JSON.stringify({ objectID: id, seconds }));
+
+  test('lists the newest records and keeps their number through saves, removals and a restart', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'wexo-search-'));
+    const file = path.join(dir, 'search.sqlite');
+    let store = new SearchStore(file, INDEXES.values());
+    const live = new Map<string, number>();
+    let seed = 5;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let step = 0; step < 400; step++) {
+      const id = `o${next() % 60}`;
+      if (next() % 4 === 0) {
+        expect(store.remove(spec, id)).toBe(live.delete(id));
+      } else {
+        // Times of their own, in no order: equal times would fall back on the order of saving.
+        const seconds = 1_700_000_000 + (next() % 50) * 1000 + step;
+        store.put(spec, record(id, seconds));
+        live.set(id, seconds);
+      }
+      if (step % 50 === 0) {
+        // A refused batch changes neither the records nor their number.
+        expect(() =>
+          store.transaction(() => {
+            store.put(spec, record('gone', 1));
+            throw new Error('refused');
+          }),
+        ).toThrow('refused');
+        store.close();
+        store = new SearchStore(file, INDEXES.values());
+      }
+      const { hits, total } = page(store);
+      expect([step, total, hits]).toEqual([step, live.size, newestFirst(live)]);
+    }
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a file whose records were never counted is counted when first opened', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'wexo-search-'));
+    const file = path.join(dir, 'search.sqlite');
+    const store = new SearchStore(file, INDEXES.values());
+    for (let i = 0; i < 5; i++) store.put(spec, record(`o${i}`, 1_700_000_000 + i));
+    store.close();
+    // As a file written before the number was kept.
+    const db = new Database(file);
+    db.exec(`DROP TRIGGER "rec_${spec.name}_counted"; DROP TRIGGER "rec_${spec.name}_uncounted";
+      DELETE FROM meta WHERE key = 'count_${spec.name}';
+      DELETE FROM "rec_${spec.name}" WHERE object_id = 'o0';`);
+    db.close();
+    const reopened = new SearchStore(file, INDEXES.values());
+    expect(page(reopened, 2)).toEqual({
+      hits: [4, 3].map((i) => JSON.stringify({ objectID: `o${i}`, seconds: 1_700_000_000 + i })),
+      total: 4,
+    });
+    reopened.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,0 +1,37 @@
+/**
+ * The push socket outlives the ID token it signed in with: the cloud ends a socket's identity
+ * when its token expires, and the client signs the socket in again with a fresh token before.
+ */
+import WebSocket from 'ws';
+import auth, { configureAuth } from '../../auth';
+import messaging, { configureMessaging } from '../index';
+import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../../testing/cloud';
+
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  // Tokens good for two seconds, so that a few of them run out during the test.
+  cloud = await startTestCloud({ auth: { idTokenLifetimeSec: 2 } });
+  configureAuth({ baseUrl: cloud.url });
+  configureMessaging({ WebSocket: WebSocket as never });
+});
+afterAll(async () => {
+  if (auth().currentUser) await auth().signOut();
+  await cloud.close();
+  removeTempDirs();
+});
+
+test('the push socket signs in again before its token expires and keeps receiving on the same connection', async () => {
+  const sent = await auth().verifyPhoneNumber('+15550500101', 120);
+  const code = await codeFor(cloud.url, sent.verificationId!);
+  await auth().signInWithCredential(auth.PhoneAuthProvider.credential(sent.verificationId!, code));
+  const token = await messaging().getToken();
+  const push = () => cloud.ctx.push!.send(token, { data: { type: 'like' } });
+  for (let i = 0; i < 200 && !push(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(push()).toBe(true);
+  const [socket] = [...cloud.ctx.hub.clients];
+
+  await new Promise((r) => setTimeout(r, 3500)); // past the expiry of the first two tokens
+  expect(push()).toBe(true);
+  expect([...cloud.ctx.hub.clients]).toEqual([socket]);
+}, 15_000);
