@@ -1,3 +1,7 @@
+/**
+ * The navigation of the app: the route table, the stacks and tabs made from it, and the shell's
+ * `navigate` rule.
+ */
 export { default as Placeholder } from './Placeholder';
 export { default as ShellTabs } from './ShellTabs';
 export type { ShellTabsProps } from './ShellTabs';

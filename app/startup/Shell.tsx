@@ -1,3 +1,8 @@
+/**
+ * The shell between the root and the screens: start-up (stored choices, system theme, splash
+ * screen), the sign-in state, and the choice between the spinner, the intro, the sign-in stack
+ * and the tabs.
+ */
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { LinearGradient } from 'expo-linear-gradient';
