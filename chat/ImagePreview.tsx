@@ -10,6 +10,7 @@ import {
   Image,
   Modal,
   PanResponder,
+  Platform,
   StyleSheet,
   TouchableOpacity,
   useWindowDimensions,
@@ -28,6 +29,9 @@ export interface ImagePreviewProps {
 const FADE_DISTANCE = 500;
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
+const ZOOM_MS = 300;
+/** Browsers have no native animation driver. */
+const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The opacity of the black area with the picture `y` points below its place (negative: above):
@@ -60,19 +64,23 @@ export default function ImagePreview({
   const scale = useRef(new Animated.Value(1)).current;
   const gesture = useRef({ scale: 1, pinchStart: 0, pinchScale: 1 });
   const opacityRef = useRef(1);
+  // The host forgets the address as it hides the viewer: the picture stays while it zooms out.
+  const lastURL = useRef(previewURL);
+  if (shown) lastURL.current = previewURL;
+  const picture = shown ? previewURL : lastURL.current;
 
   useEffect(() => {
     if (shown) setMounted(true);
-    const animation = Animated.timing(entrance, {
+    Animated.timing(entrance, {
       toValue: shown ? 1 : 0,
-      duration: 300,
+      duration: ZOOM_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !shown) setMounted(false);
-    });
-    return () => animation.stop();
+      useNativeDriver,
+    }).start();
+    if (shown) return undefined;
+    // The modal goes once the zoom-out has had its time, however the animation frames run.
+    const timer = setTimeout(() => setMounted(false), ZOOM_MS);
+    return () => clearTimeout(timer);
   }, [shown, entrance]);
 
   // Each opening starts with the picture in place, unzoomed and fully opaque.
@@ -118,7 +126,7 @@ export default function ImagePreview({
         },
         onPanResponderRelease: () => {
           // The picture goes back to its place, and the black behind it with it.
-          Animated.spring(pan, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+          Animated.spring(pan, { toValue: { x: 0, y: 0 }, useNativeDriver }).start();
           opacityRef.current = 1;
           setOpacity(1);
         },
@@ -146,9 +154,9 @@ export default function ImagePreview({
               { transform: [{ translateX: pan.x }, { translateY: pan.y }, { scale }] },
             ]}
           >
-            {previewURL ? (
+            {picture ? (
               <Image
-                source={{ uri: previewURL }}
+                source={{ uri: picture }}
                 style={styles.fill}
                 resizeMode="contain"
                 testID="image-preview-picture"

@@ -1,3 +1,4 @@
+import type { ChatPayment } from '../../model/wallet';
 import { Timestamp } from '../../platform/firestore';
 import { dragOpacity } from '../ImagePreview';
 import { mapsAddress } from '../MessageViews';
@@ -189,7 +190,7 @@ describe('a payment card says money moved only when a money record backs it', ()
       [record],
       'Unconfirmed',
     ],
-  ])('%s', (_case, ends, payment, records, status, viewer = ME) => {
+  ])('%s', (_case, ends, payment: ChatPayment, records, status, viewer = ME) => {
     const shown = payment.type ?? '$';
     expect(paymentStatus({ ...ends, payment }, viewer, shown, records)).toBe(status);
   });
