@@ -2,20 +2,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import Toast from 'react-native-toast-message';
 import { Provider, connect } from 'react-redux';
 import { createStore } from 'redux';
-import type { DocsService } from '../../cloud/docs/service';
 import { makeInitialState, mapAuthState, reducer, setUserData } from '../../app/store';
 import { focusableNavigation } from '../../testing/navigation';
-import { signInAs, startDocs, stopDocs, uidOf, userDoc } from '../../testing/docs';
+import { docsFixture, signInAs, uidOf, userDoc } from '../../testing/docs';
 import { ChatListComponent } from '../ChatListScreen';
 
 const ME = uidOf('me');
 const ANN = uidOf('ann');
 const BOB = uidOf('bob');
 
-let service: DocsService;
+const docs = docsFixture();
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  service = startDocs();
   signInAs(ME);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -24,12 +22,11 @@ beforeEach(() => {
 
 /** The unread counter as the cloud's chat job raises it. */
 function setCount(count: number) {
-  service.engine.commit([
+  docs.service.engine.commit([
     { op: 'set', path: `users/${ME}`, data: { uid: ME, fullname: 'Me Myself', count } },
   ]);
 }
 afterEach(() => {
-  stopDocs();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -43,7 +40,7 @@ function writeChat(
   seconds: number,
   names: Record<string, string> = {},
 ) {
-  service.engine.commit([
+  docs.service.engine.commit([
     {
       op: 'set',
       path: `chats/${chatId}`,
@@ -185,7 +182,7 @@ test('a block that cannot be stored is reported, and the user shows again', asyn
   focus();
   await waitFor(() => expect(names()).toEqual([ANN]));
   // The user document is gone: the update fails.
-  service.engine.commit([{ op: 'delete', path: `users/${ME}` }]);
+  docs.service.engine.commit([{ op: 'delete', path: `users/${ME}` }]);
 
   await block(ANN);
   await waitFor(() =>

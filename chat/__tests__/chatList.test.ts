@@ -1,4 +1,4 @@
-import { signInAs, seedUser, startDocs, stopDocs, uidOf, userDoc } from '../../testing/docs';
+import { docsFixture, signInAs, seedUser, uidOf, userDoc } from '../../testing/docs';
 import {
   entriesOf,
   mergeEntries,
@@ -116,11 +116,8 @@ test.each([
 describe('the stored block list', () => {
   const OTHER = uidOf('other');
   const THIRD = uidOf('third');
-  beforeEach(() => {
-    startDocs();
-    signInAs(ME);
-  });
-  afterEach(stopDocs);
+  docsFixture();
+  beforeEach(() => signInAs(ME));
 
   test('a block adds by element: the field is created, and a block made elsewhere is kept', async () => {
     await seedUser(ME, { fullname: 'Me' });
