@@ -3,8 +3,7 @@ import { ActionSheetIOS } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import { TEST_ID } from 'react-native-gifted-chat';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
-import type { DocsService } from '../../cloud/docs/service';
+import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
 import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
@@ -40,21 +39,19 @@ const post = {
   offerDescription: 'A bike',
 };
 
-let service: DocsService;
+const docs = docsFixture();
 beforeEach(() => {
-  service = startDocs();
   signInAs(A);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  stopDocs();
   jest.restoreAllMocks();
 });
 
 const chatMessages = () => {
-  const [chat] = service.engine.query({ collection: 'chats' });
+  const [chat] = docs.service.engine.query({ collection: 'chats' });
   return chat
-    ? service.engine
+    ? docs.service.engine
         .query({ collection: `chats/${chat.data.chatId as string}/messages` })
         .map((d) => d.data)
     : [];
@@ -143,11 +140,11 @@ test('a location handed back is sent once, a different one again; a new partner 
   await chatShown();
   await send('Hello Carla');
   expect(await screen.findByText('Hello Carla')).toBeTruthy();
-  const chats = service.engine.query({ collection: 'chats' }).map((d) => d.data);
+  const chats = docs.service.engine.query({ collection: 'chats' }).map((d) => d.data);
   expect(chats.map((c) => c.user2).sort()).toEqual([B, C].sort());
   const withCarla = chats.find((c) => c.user2 === C)!;
   expect(
-    service.engine
+    docs.service.engine
       .query({ collection: `chats/${withCarla.chatId as string}/messages` })
       .map((d) => d.data.message),
   ).toEqual(['Hello Carla']);
@@ -158,10 +155,10 @@ test('the message sheet: copy for every message, delete only for own ones, which
   await chatShown();
   await send('Mine');
   expect(await screen.findByText('Mine')).toBeTruthy();
-  const [chat] = service.engine.query({ collection: 'chats' });
+  const [chat] = docs.service.engine.query({ collection: 'chats' });
   const chatId = chat.data.chatId as string;
   signInAs(B);
-  service.engine.commit([
+  docs.service.engine.commit([
     {
       op: 'set',
       path: `chats/${chatId}/messages/theirs`,
