@@ -93,7 +93,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   minutes = 0;
   await seedUser(VIEWER, viewer);
-  registerDevice('device-token-7', VIEWER); // what the push docs.service gave this device
+  registerDevice('device-token-7', VIEWER); // what the push service gave this device
   signInAs(VIEWER, viewer.phoneNumber);
   store.dispatch(setUserData(viewer));
   store.dispatch(setUserLocation(fix));
