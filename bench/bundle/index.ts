@@ -6,8 +6,8 @@
  * - the JavaScript of the web export (raw and gzip) and the Hermes bytecode of the Android and
  *   iOS exports of both apps, and their ratios, each summed over every file the export emits
  *   (the first bundle and the chunks loaded later);
- * - each web file of the app, and the ten largest modules over all of them, read from their
- *   source maps;
+ * - each web file of the app, and the ten largest modules and packages over all of them, read
+ *   from their source maps;
  * - the time to the first screen of both in headless Chromium at a phone viewport (390 x 844),
  *   cold (a fresh browser context each run), median of 3 runs, without and with 4x CPU
  *   throttling. The app's first screen is a first start's intro; the reference's its screen.
@@ -152,7 +152,18 @@ function largestModules(outDir: string, count: number) {
     .map(([module, { bytes: size, files }]) => ({ module, bytes: size, files }))
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count);
-  return { total, modules: largest };
+  // The same bytes by package (or by the app's own top folder), over every file.
+  const byPackage = new Map<string, number>();
+  for (const [module, { bytes: size }] of modules) {
+    const found = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(module);
+    const name = found ? found[1] : `app: ${module.replace(/^\//, '').split('/')[0]}/`;
+    byPackage.set(name, (byPackage.get(name) ?? 0) + size);
+  }
+  const packages = [...byPackage]
+    .map(([name, size]) => ({ name, bytes: size }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count);
+  return { total, modules: largest, packages };
 }
 
 declare const window: { __firstScreen?: number };
@@ -246,7 +257,7 @@ async function main() {
       timing.push({ throttle, app: median(app), reference: median(reference) });
     }
 
-    const { total, modules } = largestModules(appOut, 10);
+    const { total, modules, packages } = largestModules(appOut, 10);
 
     const out: string[] = [];
     out.push('| bundle | app | reference | ratio |', '|---|---|---|---|');
@@ -285,6 +296,14 @@ async function main() {
       out.push(
         `| ${name} | ${files.join(', ')} | ${bytes(size)} | ${((100 * size) / total).toFixed(1)}% |`,
       );
+    }
+    out.push('');
+    out.push(
+      '| ten largest packages of the app (web, every file) | bytes | share |',
+      '|---|---|---|',
+    );
+    for (const { name, bytes: size } of packages) {
+      out.push(`| ${name} | ${bytes(size)} | ${((100 * size) / total).toFixed(1)}% |`);
     }
     out.push('');
     const unthrottled = timing[0];
