@@ -20,6 +20,7 @@ import type { CategoryImagePreviewParams } from '../../explore/CategoryImagePrev
 import type { OffersAllImageParams } from '../../explore/OffersAllImage';
 import type { PhoneBookContact } from '../../platform/contacts';
 import type { MessagesParams } from '../../chat/MessagesScreen';
+import type { PreviewParams } from '../../chat/PreviewScreen';
 import { lazyScreen } from './lazyScreen';
 import type { Post } from '../../model';
 
@@ -130,7 +131,8 @@ export const routeTable = {
   OffersAllImage: route<OffersAllImageParams>(['Explore'], () =>
     lazyScreen(() => import('../../explore/OffersAllImage')),
   ),
-  ChatList: route(['Messages'], notBuilt),
+  // The chat list loads with the Messages tab, the first time it opens.
+  ChatList: route(['Messages'], () => lazyScreen(() => import('../../chat/ChatListScreen'))),
   // The conversation and the location picker bring the chat view and the map with them: their
   // code loads when one of them first opens. The picker is registered in every stack that holds
   // a conversation, so that it opens above the conversation that asked for it and the place
@@ -141,7 +143,9 @@ export const routeTable = {
   MapView: route(['Home', 'Explore', 'Messages'], () =>
     lazyScreen(() => import('../../chat/MapViewScreen')),
   ),
-  Preview: route(['Messages'], notBuilt),
+  Preview: route<PreviewParams | undefined>(['Messages'], () =>
+    lazyScreen(() => import('../../chat/PreviewScreen')),
+  ),
   ContactList: route<ContactListParams>(FEED_STACKS, notBuilt),
   InviteList: route<InviteListParams>(['Home', 'Messages'], notBuilt),
   Profile: route<ProfileParams | undefined>(

@@ -1,9 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import { TEST_ID } from 'react-native-gifted-chat';
-import { docsFixture, signInAs, uidOf } from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
 import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
@@ -57,7 +63,7 @@ const chatMessages = () => {
     : [];
 };
 
-function show(params: MessagesParams) {
+function show(params: MessagesParams, userData: typeof anna & Record<string, unknown> = anna) {
   const store = createStore(reducer, { auth: makeInitialState() });
   const keys = jest.fn(
     (key: string, payload: unknown) => ({ type: 'HANDLE_KEYS', key, payload }) as never,
@@ -72,7 +78,7 @@ function show(params: MessagesParams) {
       <MessagesScreen
         navigation={navigation}
         route={{ params: p }}
-        userData={anna}
+        userData={userData}
         themeColor="light"
         handleKeys={keys}
       />
@@ -212,4 +218,63 @@ test('a picture whose upload fails leaves no message and no overlay; its name is
   fail(new Error('offline'));
   await waitFor(() => expect(screen.queryByText('Uploading image...')).toBeNull());
   expect(chatMessages()).toEqual([]);
+});
+
+/** A message of the partner's, written into the shown chat as the partner's phone would. */
+function partnerWrites(id: string, data: Record<string, unknown>) {
+  const [chat] = docs.service.engine.query({ collection: 'chats' });
+  const chatId = chat.data.chatId as string;
+  docs.service.engine.commit([
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/${id}`,
+      data: { chatId, createdAt: new Date(), messageFrom: B, messageTo: A, ...data },
+    },
+  ]);
+}
+
+test('the header tells how far the partner is; pictures open the viewer; bad places and unbacked payments say so', async () => {
+  await seedUser(B, {
+    fullname: 'Bruno Bell',
+    currentLocation: { latitude: 38.8029, longitude: -9.3817 },
+  });
+  show(
+    { item: { uid: B, fullname: 'Bruno Bell' } },
+    { ...anna, currentLocation: { latitude: 38.7223, longitude: -9.1393 } },
+  );
+  expect(await screen.findByText('14 miles away')).toBeTruthy();
+  await chatShown();
+
+  partnerWrites('picture', { messageType: 'image', image: 'https://pics/sent.jpeg' });
+  partnerWrites('place', {
+    messageType: 'location',
+    location: { latitude: 'north', longitude: 3 },
+  });
+  partnerWrites('money', {
+    messageType: 'payment',
+    payment: { amount: 12.5, requestDate: new Date(), success: true, myOwn_uid: B, type: '$' },
+  });
+  expect(await screen.findByTestId('location-unavailable')).toBeTruthy();
+  expect(screen.queryByTestId('location-card')).toBeNull();
+  // No money record backs the partner's "payment": it is not shown as received.
+  expect((await screen.findByTestId('payment-status')).props.children).toMatch(/^Unconfirmed /);
+
+  expect(screen.queryByTestId('image-preview')).toBeNull();
+  fireEvent.press(await screen.findByTestId('message-image-button'));
+  expect(screen.getByTestId('image-preview-picture').props.source).toEqual({
+    uri: 'https://pics/sent.jpeg',
+  });
+  fireEvent.press(screen.getByTestId('image-preview-back'));
+  await waitForElementToBeRemoved(() => screen.queryByTestId('image-preview'));
+});
+
+test('a partner without a stored position shows no distance line', async () => {
+  await seedUser(B, { fullname: 'Bruno Bell' });
+  show(
+    { item: { uid: B, fullname: 'Bruno Bell' } },
+    { ...anna, currentLocation: { latitude: 38.7223, longitude: -9.1393 } },
+  );
+  await chatShown();
+  expect(screen.getByText('Bruno Bell')).toBeTruthy();
+  expect(screen.queryByTestId('messages-distance')).toBeNull();
 });
