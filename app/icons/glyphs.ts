@@ -51,6 +51,7 @@ export const Ionicons = {
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf"),
   glyphs: {
     "arrow-back": 61735,
+    "arrow-back-circle": 61736,
     "attach": 61777,
     "chatbubbles-sharp": 61977,
     "checkmark-circle": 61982,

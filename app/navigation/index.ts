@@ -15,3 +15,4 @@ export { focusedRouteName } from './focusedRoute';
 export * from './routes';
 export { screens } from './screens';
 export type { ScreenComponent } from './screens';
+export { introLinking, signInLinking, tabsLinking } from './linking';

@@ -20,6 +20,7 @@ import type { CategoryImagePreviewParams } from '../../explore/CategoryImagePrev
 import type { OffersAllImageParams } from '../../explore/OffersAllImage';
 import type { PhoneBookContact } from '../../platform/contacts';
 import type { MessagesParams } from '../../chat/MessagesScreen';
+import type { PreviewParams } from '../../chat/PreviewScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ChatPayment, ContactEntry, Post } from '../../model';
 
@@ -51,10 +52,7 @@ function route<P = undefined>(
   return { stacks, screen };
 }
 
-/** A screen that is not built yet: the placeholder, which shows its route and parameters. */
-const notBuilt = (): ScreenComponent => require('./Placeholder').default;
-
-// Parameters of the routes whose screens are not built yet, as their callers send them.
+// Parameters of routes whose screens declare none of their own, as their callers send them.
 
 /** "ContactList": the phone book its opener read, why it was opened, a payment handed back. */
 export interface ContactListParams {
@@ -132,7 +130,8 @@ export const routeTable = {
   OffersAllImage: route<OffersAllImageParams>(['Explore'], () =>
     lazyScreen(() => import('../../explore/OffersAllImage')),
   ),
-  ChatList: route(['Messages'], notBuilt),
+  // The chat list loads with the Messages tab, the first time it opens.
+  ChatList: route(['Messages'], () => lazyScreen(() => import('../../chat/ChatListScreen'))),
   // The conversation and the location picker bring the chat view and the map with them: their
   // code loads when one of them first opens. The picker is registered in every stack that holds
   // a conversation, so that it opens above the conversation that asked for it and the place
@@ -143,7 +142,9 @@ export const routeTable = {
   MapView: route(['Home', 'Explore', 'Messages'], () =>
     lazyScreen(() => import('../../chat/MapViewScreen')),
   ),
-  Preview: route(['Messages'], notBuilt),
+  Preview: route<PreviewParams | undefined>(['Messages'], () =>
+    lazyScreen(() => import('../../chat/PreviewScreen')),
+  ),
   // The contact list, the invitations and the wallet screens load when first opened.
   ContactList: route<ContactListParams>(FEED_STACKS, () =>
     lazyScreen(() => import('../../chat/ContactListScreen')),

@@ -2,14 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ContactEntry, Post } from '../../model';
-import {
-  startDocs,
-  stopDocs,
-  seedUser,
-  signInAs,
-  uidOf,
-  userDoc,
-} from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf, userDoc } from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { setUserData, store } from '../../app/store';
 import { loadNativeAd } from '../../platform/ads';
@@ -291,15 +284,14 @@ describe('the double tap', () => {
 });
 
 describe('the invite box', () => {
+  docsFixture();
   beforeEach(async () => {
-    startDocs();
     await seedUser(VIEWER, { ...viewer });
     signInAs(VIEWER, viewer.phoneNumber);
     store.dispatch(setUserData(viewer));
     sms.mockReset();
     sms.mockResolvedValue(undefined);
   });
-  afterEach(() => stopDocs());
 
   test.each([
     ['no entries', 0, []],
