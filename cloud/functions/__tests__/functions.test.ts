@@ -73,7 +73,7 @@ describe('outbox', () => {
     expect((await outbox()).find((m) => m.id === reply.body.id)?.data.deviceId).toBeNull();
   });
 
-  test('/sendSMS sends the cloud\'s own invitation: the stored name, the sentence and the caller\'s short link, never a text of the caller', async () => {
+  test("/sendSMS sends the cloud's own invitation: the stored name, the sentence and the caller's short link, never a text of the caller", async () => {
     const bob = await signIn(cloud.url, '+15550200011');
     cloud.ctx.docs.engine.commit([
       { op: 'set', path: `users/${bob.uid}`, data: { uid: bob.uid, fullname: 'Bob Stone' } },
@@ -84,7 +84,9 @@ describe('outbox', () => {
     const sms = (await outbox()).find((m) => m.id === reply.body.id)!;
     expect(sms).toMatchObject({ channel: 'sms', from: bob.uid, to: '+447700900123' });
     expect(sms.text).not.toContain('evil');
-    const match = /^Bob Stone sent you an exclusive invite to connect on WEXO (\S+)$/.exec(sms.text);
+    const match = /^Bob Stone sent you an exclusive invite to connect on WEXO (\S+)$/.exec(
+      sms.text,
+    );
     expect(match).not.toBeNull();
     // The short link is the cloud's, and leads to the web site with the inviter's uid.
     const code = new URL(match![1]).pathname.replace('/l/', '');
