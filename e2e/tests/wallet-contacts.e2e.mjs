@@ -1,4 +1,3 @@
-/* global document -- in page functions */
 // Two phones, A and B. A opens the wallet overview in the profile, adds two cards on the saved
 // cards screen (the second, from Japan, made the default, which re-bases A's wallet on yen),
 // adds balance through the card processor and pays B; both histories show the records. A's
