@@ -43,7 +43,6 @@ import { editCustomerCard } from './editCustomerCard';
 import * as moneyCalls from './moneyCalls';
 import {
   PaymentRoads,
-  paymentOwnCurrencyCheck,
   requestedAmountText,
   sheetTexts,
   type AlertAnswer,
@@ -205,7 +204,10 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
     toggleModal,
     navigation,
   };
-  const storeActions = useRef({ setUserData: allProps.setUserData, setCurrencyData: allProps.setCurrencyData });
+  const storeActions = useRef({
+    setUserData: allProps.setUserData,
+    setCurrencyData: allProps.setCurrencyData,
+  });
   storeActions.current = {
     setUserData: allProps.setUserData,
     setCurrencyData: allProps.setCurrencyData,
@@ -414,7 +416,11 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
                 value={`${symbol}${twoDecimals(feeOf(typed))}`}
                 color={color}
               />
-              <FeeRow label={translate('Total')} value={`${symbol}${chargeText(typed)}`} color={color} />
+              <FeeRow
+                label={translate('Total')}
+                value={`${symbol}${chargeText(typed)}`}
+                color={color}
+              />
             </View>
           ) : null}
           <View style={styles.buttons}>

@@ -30,13 +30,7 @@ import {
   withinTransferLimit,
   type WalletFields,
 } from '../model/money';
-import type {
-  ChatPayment,
-  CurrencyInfo,
-  PaymentCard,
-  PaymentCustomer,
-  RateMap,
-} from '../model';
+import type { ChatPayment, CurrencyInfo, PaymentCard, PaymentCustomer, RateMap } from '../model';
 import type { CardToken } from '../platform/payments/types';
 import type { MoneyReply, RebaseReply } from './moneyCalls';
 
@@ -171,7 +165,8 @@ export const sheetTexts = {
   success: 'Payment Success👋',
   walletUpdated: 'Wallet updated successfully',
   paymentComplete: 'Payment complete successfully',
-  chargedNotCredited: 'Your card was charged but the payment was not made. Press again to finish it',
+  chargedNotCredited:
+    'Your card was charged but the payment was not made. Press again to finish it',
   a1: (symbol: string, part: number) =>
     `Insufficient wallet Balance. To continue the payment from the card you have to send minimum ${symbol}${twoDecimals(part)} amount`,
   a3: 'Insufficient Balance in your wallet.To continue the payment, please choose the card',
@@ -612,7 +607,11 @@ export class PaymentRoads {
       const paying = p.mode().addMoney || p.mode().contactList ? null : p.requestToPay();
       reply = paying
         ? await p.calls.payRequest(paying.chatId, paying.docId, amount, charge.id)
-        : await p.calls.creditCharge(p.mode().addMoney ? payer.uid : partner.uid, amount, charge.id);
+        : await p.calls.creditCharge(
+            p.mode().addMoney ? payer.uid : partner.uid,
+            amount,
+            charge.id,
+          );
     } catch (error) {
       p.setPaymentLoading(false);
       p.toast('error', sheetTexts.chargedNotCredited, messageOf(error));

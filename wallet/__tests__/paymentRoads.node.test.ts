@@ -99,10 +99,11 @@ async function token(number: string): Promise<CardToken> {
 
 /** A card customer for the caller, with the first card as its default. */
 async function customerWith(...numbers: string[]): Promise<{ id: string; cards: PaymentCard[] }> {
-  const created = await functions.cloudFunctionCall<{ id: string }>(
-    '/doCustomerCreateWithStripe',
-    { customer_Id: (await token(numbers[0])).id, name: 'Alice', phone: caller.phoneNumber },
-  );
+  const created = await functions.cloudFunctionCall<{ id: string }>('/doCustomerCreateWithStripe', {
+    customer_Id: (await token(numbers[0])).id,
+    name: 'Alice',
+    phone: caller.phoneNumber,
+  });
   for (const number of numbers.slice(1)) {
     await functions.cloudFunctionCall('/addNewPayementCard', {
       customer_Id: created!.id,
@@ -397,7 +398,12 @@ describe('the wallet road', () => {
         },
       },
     ]);
-    const payment = { amount: 40, requestDate: new Date(), request: true as const, currency: 'USD' };
+    const payment = {
+      amount: 40,
+      requestDate: new Date(),
+      request: true as const,
+      currency: 'USD',
+    };
     const text = roadsModule.requestedAmountText(payment, doc(bob.uid), rateMap);
     expect(text).toBe('32.00');
     const { roads, rec } = sheet(
