@@ -1,3 +1,7 @@
+/**
+ * The app's root component and the name it is registered under: the providers every screen
+ * needs (safe area, store, form toasts, help panel) around the shell.
+ */
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';

@@ -1,3 +1,9 @@
+/**
+ * The app's calls of the cloud functions and the money endpoints: the names it may call, and
+ * `cloudFunctionCall`, which posts a JSON body with the signed-in user's token through the cloud
+ * client and turns a refusal, a missing reply or a reply that is not JSON into a
+ * `CloudFunctionError`.
+ */
 import { cloudCall, NetError, type CloudReply } from '../platform/net';
 import { functionsBaseUrl } from './settings';
 

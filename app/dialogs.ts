@@ -1,3 +1,4 @@
+/** System dialogs and toasts that also work in a browser, where the toolkit's own do nothing. */
 import { Alert, Platform, ToastAndroid } from 'react-native';
 import { debugLog } from '../platform/debug';
 

@@ -1,3 +1,7 @@
+/**
+ * The exchange rates of the whole run: the rate map built from the rates document, kept current
+ * in the store by one live listener that opens again after an error.
+ */
 import type { ExchangeRates, RateMap } from '../model';
 import { buildRateMap as rateMapOf } from '../model/money';
 import auth from '../platform/auth';

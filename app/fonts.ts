@@ -1,3 +1,7 @@
+/**
+ * The app's two font families in the browser, registered with the page without holding up the
+ * first drawing.
+ */
 import { FontDisplay, loadAsync } from 'expo-font';
 
 /**

@@ -1,3 +1,7 @@
+/**
+ * Small things many screens share: sizes relative to the window, the post categories, the default
+ * user picture and the top banner toast.
+ */
 import { Dimensions, type ImageSourcePropType } from 'react-native';
 import Toast from 'react-native-toast-message';
 

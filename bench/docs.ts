@@ -13,6 +13,7 @@
  * `npm run bench` runs everything; `npm run bench -- --sizes=10000,100000` picks the sizes of
  * (b), `--only=a,c` the sections. It prints medians and ratios; it asserts nothing.
  */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,7 @@ import { allowAll } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
 import { benchFanout, printFanout } from './fanout';
 import { benchListeners } from './live';
+import { benchBulkMemory, printBulkMemory } from './memory';
 import { benchSize, benchWriteRate, child, type SizeResult } from './scale';
 import { ONE_ADDRESS_LIMITS, mb, ms, ratio, table } from './support';
 
@@ -42,6 +44,32 @@ async function live(): Promise<void> {
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Minutes of the mixed load (f); `--load-minutes=N` changes it. */
+const LOAD_MINUTES = Number(option('load-minutes') ?? 10);
+
+/**
+ * (f) The load benchmark (load.ts) with a paced phase of ten minutes: 1,000 clients, each
+ * doing one operation a second (half writes, a quarter reads, a quarter queries), then flat
+ * out, with the cloud's memory through it. Its own output, as `npm run bench:load` prints it.
+ */
+function mixedLoad(): Promise<void> {
+  console.log(
+    `\n(f) Mixed load for ${LOAD_MINUTES} minutes (bench/load.ts with PACED_S=${LOAD_MINUTES * 60}):\n` +
+      `    the cloud's memory before, highest during and after each phase. Target: RSS at\n` +
+      `    most 400 MB throughout.\n`,
+  );
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'load.ts')], {
+      stdio: 'inherit',
+      env: { ...process.env, PACED_S: String(LOAD_MINUTES * 60) },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the load benchmark ended with ${code}`)),
+    );
+  });
 }
 
 function printScale(results: SizeResult[]): void {
@@ -207,7 +235,7 @@ function writeRate(): void {
 async function main(): Promise<void> {
   const started = performance.now();
   const sizes = (option('sizes') ?? '10000,100000,1000000').split(',').map(Number);
-  const only = new Set((option('only') ?? 'a,b,c,d').split(','));
+  const only = new Set((option('only') ?? 'a,b,c,d,e,f').split(','));
   if (sizes.some((n) => !Number.isInteger(n) || n < 100)) {
     throw new Error('--sizes: expected sizes of at least 100, separated by commas');
   }
@@ -216,6 +244,8 @@ async function main(): Promise<void> {
   );
   if (only.has('a')) await live();
   if (only.has('d')) printFanout(await benchFanout());
+  if (only.has('e')) printBulkMemory(await benchBulkMemory());
+  if (only.has('f')) await mixedLoad();
   if (only.has('c')) writeRate();
   if (only.has('b')) {
     const results: SizeResult[] = [];

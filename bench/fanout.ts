@@ -11,7 +11,6 @@
  * - A write acknowledged with 50,000 listeners (100 sockets holding 500 each, each listening to
  *   the posts of another owner) of which one matches, next to the same write with none.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -23,6 +22,7 @@ import { authServiceOf } from '../cloud/auth';
 import type { WireQuery } from '../protocol/docs';
 import type { DocsRules } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
+import { startChild, stopChild } from './built';
 import { jsonClient } from './http';
 import { median, ms, ratio, table, waiter } from './support';
 
@@ -53,9 +53,14 @@ function post(n: number, owner: number): Record<string, unknown> {
   };
 }
 
-/** The real rules, and the benchmark's collections open to every signed-in caller. */
+/**
+ * The real rules, and the benchmark's collections open to every signed-in caller (and offers,
+ * which the bulk load of the memory figure writes as they are filled, without the fields of
+ * their owner).
+ */
 function openBench(real: DocsRules): DocsRules {
-  const own = (path: string) => path.startsWith(`${FEED}/`) || path.startsWith(`${FAN}/`);
+  const own = (path: string) =>
+    path.startsWith(`${FEED}/`) || path.startsWith(`${FAN}/`) || path.startsWith('offers/');
   return {
     callerRequired: true,
     canRead: (identity, path, data) =>
@@ -69,37 +74,6 @@ function openBench(real: DocsRules): DocsRules {
         ? null
         : real.checkCommit(identity, changes),
   };
-}
-
-interface Ready {
-  url: string;
-  tokens?: string[];
-}
-
-function startChild(args: string[]): Promise<{ child: ChildProcess; ready: Ready }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'docs.ts'), '--child', ...args],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('ready '));
-      if (line) resolve({ child, ready: JSON.parse(line.slice('ready '.length)) as Ready });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`serving child ended with ${code}: ${out}`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.once('exit', () => resolve());
-    child.stdin!.end();
-  });
 }
 
 /** A socket to the cloud, signed in; `listen` starts a listener, events go to `onEvent`. */
@@ -299,6 +273,8 @@ export async function serveFanoutChild(mode: string, target: string): Promise<vo
       dataDir: target,
       quiet: true,
       auth: { limits: { codeRequestsPerCaller: { max: USERS, windowMs: 3_600_000 } } },
+      // One account writes every commit of the benchmark, far past an account's daily share.
+      limits: { docCommitsPerMinute: 1_000_000, docBytesPerDay: 1e15 },
     });
     cloud.ctx.docs.rules = openBench(cloud.ctx.docs.rules);
     const auth = authServiceOf(cloud.ctx);
@@ -353,7 +329,13 @@ export async function serveFanoutChild(mode: string, target: string): Promise<vo
       db.close();
     };
   }
-  process.stdin.resume();
+  // A line "memory" on stdin asks for the process's memory (the parent's memory figure).
+  process.stdin.on('data', (chunk: Buffer) => {
+    if (chunk.toString().includes('memory')) {
+      const m = process.memoryUsage();
+      console.log(`memory ${JSON.stringify({ rss: m.rss, heap: m.heapUsed })}`);
+    }
+  });
   process.stdin.on('end', () => {
     void close().then(() => process.exit(0));
   });

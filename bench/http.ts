@@ -5,14 +5,13 @@
  * process on a copy of the same offers). The client is the same for both: one kept-alive
  * connection, the request's JSON sent, the reply's JSON parsed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, createServer, request } from 'node:http';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WireQuery } from '../protocol/docs';
 import { authServiceOf } from '../cloud/auth';
 import { startCloud } from '../cloud/server';
 import { Anchor, BENCH_INDEXES, QUERIES, type PageCursor } from './offers';
+import { startChild, stopChild } from './built';
 import { median } from './support';
 
 const RUNS = 300;
@@ -83,34 +82,6 @@ function sqlOf(query: WireQuery): { index: number; params: unknown[] } {
     return { index: 3, params: [createdAt, ref.referenceValue.split('/')[1]] };
   }
   return { index: 0, params: [] };
-}
-
-function startChild(
-  args: string[],
-): Promise<{ child: ChildProcess; ready: { url: string; token?: string } }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'docs.ts'), '--child', ...args],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('ready '));
-      if (line) resolve({ child, ready: JSON.parse(line.slice('ready '.length)) });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`serving child ended with ${code}: ${out}`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.once('exit', () => resolve());
-    child.stdin!.end();
-  });
 }
 
 /**

@@ -26,6 +26,7 @@ import WebSocket from 'ws';
 import { authServiceOf } from '../cloud/auth';
 import type { DocsRules } from '../cloud/docs/types';
 import { startCloud } from '../cloud/server';
+import { builtChildren } from './built';
 import { ONE_ADDRESS_LIMITS } from './support';
 import { Firestore } from '../platform/firestore/firestore';
 import { remoteTransport, type RemoteTransport } from '../platform/firestore/remote';
@@ -461,11 +462,11 @@ async function conductor(): Promise<void> {
   const startedAt = performance.now();
   const self = __filename;
   const execArgv = ['--import', 'tsx'];
-  const cloud = fork(self, ['cloud'], {
-    execArgv: [
-      ...execArgv,
-      ...(process.env.CLOUD_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CLOUD_PROF}`] : []),
-    ],
+  // The cloud runs from its build, as it does in use (no compiler in its process or memory).
+  const cloud = fork((await builtChildren()).load, ['cloud'], {
+    execArgv: process.env.CLOUD_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CLOUD_PROF}`]
+      : [],
     env: { ...process.env },
   });
   const ready = await nextMessage<Extract<FromCloud, { type: 'ready' }>>(cloud, 'ready');
@@ -537,7 +538,20 @@ async function conductor(): Promise<void> {
     ['bare', BARE_S],
   ] as Array<[Phase, number]>) {
     const started = Date.now() + 200;
+    // The cloud's memory every few seconds while the phase runs: its highest is shown.
+    let peak: Extract<FromCloud, { type: 'stats' }> | null = null;
+    let running = true;
+    const sampling = (async () => {
+      while (running) {
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        if (!running) break;
+        const sample = await stats();
+        if (!peak || sample.rss > peak.rss) peak = sample;
+      }
+    })();
     await ask({ type: 'run', phase, until: started + seconds * 1000 }, 'done');
+    running = false;
+    await sampling;
     const elapsed = (Date.now() - started) / 1000;
     const reports = await ask<PhaseReport>({ type: 'report', phase }, 'report');
     const afterRun = await stats();
@@ -577,7 +591,10 @@ async function conductor(): Promise<void> {
       cpuMs: afterRun.cpuMs - cpuBefore,
     });
     cpuBefore = afterRun.cpuMs;
-    if (phase !== 'bare') memory.push([`after ${phase}`, afterRun]);
+    if (phase !== 'bare') {
+      if (peak) memory.push([`highest during ${phase}`, peak]);
+      memory.push([`after ${phase}`, afterRun]);
+    }
   }
 
   const seenAll = await ask<Extract<FromWorker, { type: 'seen' }>>({ type: 'seen' }, 'seen');

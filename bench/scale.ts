@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { build } from 'esbuild';
 import type { ListenEvent, WireDoc } from '../protocol/docs';
 import { DocsService } from '../cloud/docs/service';
 import { SqliteStore } from '../cloud/docs/sqliteStore';
@@ -30,6 +29,7 @@ import {
   type PageCursor,
 } from './offers';
 import { serveFanoutChild } from './fanout';
+import { builtChildren } from './built';
 import { postJson } from './firstAnswer';
 import { benchHttpReads, serveChild, type HttpQueryResult } from './http';
 import { median, random, timeRuns, waiter } from './support';
@@ -205,46 +205,15 @@ export async function benchSize(size: number, log: (line: string) => void): Prom
   }
 }
 
-/**
- * The benchmark built into one JavaScript file, as the cloud runs (see scripts/build-cloud.mjs):
- * a new process of either side starts without compiling TypeScript. Two folders below the
- * repository, as the cloud's own build, so that the cloud finds its files alike.
- */
-const BUILT_CHILD = path.join(__dirname, 'out', 'docs.js');
-/** The anchor's child alone (better-sqlite3 and its query), so that it loads nothing else. */
-const BUILT_ANCHOR = path.join(__dirname, 'out', 'anchor.js');
-/** The cloud's first answer alone, so that it loads the cloud and nothing of the benchmark. */
-const BUILT_CLOUD = path.join(__dirname, 'out', 'cloud.js');
 /** New processes of each side for the first answer (alternating); the medians are shown. */
 const RESTARTS = 7;
-let built: Promise<unknown> | null = null;
 
 /** Runs this file's child mode in a new process, from its build, and returns what it reports. */
 async function runChild(args: string[]): Promise<ChildResult> {
-  const options = {
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    packages: 'external',
-    logLevel: 'warning',
-  } as const;
-  built ??= Promise.all([
-    build({ ...options, entryPoints: [path.join(__dirname, 'docs.ts')], outfile: BUILT_CHILD }),
-    build({
-      ...options,
-      entryPoints: [path.join(__dirname, 'anchorChild.ts')],
-      outfile: BUILT_ANCHOR,
-    }),
-    build({
-      ...options,
-      entryPoints: [path.join(__dirname, 'cloudChild.ts')],
-      outfile: BUILT_CLOUD,
-    }),
-  ]);
-  await built;
+  const built = await builtChildren();
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const file = { sql: BUILT_ANCHOR, first: BUILT_CLOUD }[args[0]] ?? BUILT_CHILD;
+    const file = { sql: built.anchor, first: built.cloud }[args[0]] ?? built.all;
     const child = spawn(process.execPath, [file, '--child', ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -224,7 +224,8 @@ export class WsHub {
     const setIdentity = (next: Identity | null) => {
       const before = client.identity;
       client.identity = next;
-      armAuthTimer(next);
+      // A socket without a user keeps the deadline it has: failed sign-ins do not extend it.
+      if (next !== null || before !== null) armAuthTimer(next);
       if ((before?.uid ?? null) === (next?.uid ?? null)) return;
       if (before) this.leaveUser(before.uid, client);
       if (next) this.joinUser(next.uid, client, () => closeAs(CLOSE_TOO_MANY, 'too many sockets'));

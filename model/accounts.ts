@@ -1,3 +1,7 @@
+/**
+ * The stored shapes of accounts: the user document, its country and currency records and its
+ * invite entries.
+ */
 import type { DeviceCoords } from './offers';
 import type { StoredTime } from './time';
 import type { CurrencyBalance } from './wallet';

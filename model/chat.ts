@@ -1,3 +1,7 @@
+/**
+ * The stored shapes of chat: conversations, their messages, and phone-book entries prepared for
+ * matching.
+ */
 import type { DeviceCoords } from './offers';
 import type { StoredTime } from './time';
 import type { ChatPayment } from './wallet';

@@ -1,3 +1,4 @@
+/** The records of the two search indexes, as the app writes them and reads search hits back. */
 import type { UserData } from './accounts';
 import type { FavoriteEntry, Post } from './offers';
 

@@ -1,3 +1,4 @@
+/** The stored shapes of the app's data, shared by the screens, the platform layer and the tests. */
 export type { StoredTime, StoredTimestamp } from './time';
 export type { ExchangeRates, RateMap } from './shell';
 export type { CountryInfo, CurrencyInfo, InviteDetail, UserData } from './accounts';

@@ -1,3 +1,4 @@
+/** The stored shapes of posts (offers and requests), their likes and a device's position. */
 import type { StoredTime } from './time';
 
 /** The coordinates of one position fix; other members the position service gives travel along. */

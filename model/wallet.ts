@@ -1,3 +1,4 @@
+/** The stored shapes of money: wallet entries, payments in chat, money records and saved cards. */
 import type { StoredTime } from './time';
 
 /** One wallet entry of a user's `countryCurrency`. */

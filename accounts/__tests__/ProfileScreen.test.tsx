@@ -388,4 +388,21 @@ describe('sign-out', () => {
     service.rules = rules;
     expect(service.engine.get(`users/${ME}`)?.data.deviceId).toBe('token-1');
   });
+
+  test('someone who signs in while the clean-up runs stays signed in', async () => {
+    let finish: () => void = () => undefined;
+    push.deleteToken.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    await mount();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(store.getState().auth.loginAuth).toBe('');
+    signInAs(THEM);
+    const log = jest.spyOn(console, 'log');
+    await act(async () => finish());
+    // The clean-up ends (the other account may not clear this one's deviceId), then nothing.
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('sign-out push clean-up err', expect.any(String)),
+    );
+    await act(async () => undefined);
+    expect(auth().currentUser?.uid).toBe(THEM);
+  });
 });

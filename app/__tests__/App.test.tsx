@@ -68,10 +68,7 @@ jest.mock('../navigation/screens', () => {
     return <Text>{`${route.name} screen`}</Text>;
   }
   return {
-    screens: new Proxy(
-      {},
-      { get: (_, name) => (name === 'Home' ? FailingHome : Placeholder) },
-    ),
+    screens: new Proxy({}, { get: (_, name) => (name === 'Home' ? FailingHome : Placeholder) }),
   };
 });
 

@@ -1,3 +1,4 @@
+/** The screen of a route whose screen is not built yet. */
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 interface Props {

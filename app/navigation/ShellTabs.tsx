@@ -1,3 +1,7 @@
+/**
+ * The signed-in tab bar: five tabs, each holding its stack, with the Messages badge, the account
+ * picture as the Account icon and the Home tab's double press that scrolls the feed to the top.
+ */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useCallback, useMemo, useRef } from 'react';
 import { Image, Text, View } from 'react-native';

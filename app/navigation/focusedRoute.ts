@@ -1,3 +1,4 @@
+/** The route in front, read from the navigation state; the shell keeps it as screens change. */
 interface StateLike {
   type?: string;
   index?: number;

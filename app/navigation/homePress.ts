@@ -1,3 +1,7 @@
+/**
+ * What a press on a tab does beyond switching: the Home tab's double press, and the text of the
+ * Messages badge.
+ */
 import type { ScrollHandle } from '../store';
 
 /** A second press on the Home tab within this many milliseconds is a double press. */

@@ -1,3 +1,7 @@
+/**
+ * The navigation of the app: the route table, the stacks and tabs made from it, and the shell's
+ * `navigate` rule.
+ */
 export { default as Placeholder } from './Placeholder';
 export { default as ShellTabs } from './ShellTabs';
 export type { ShellTabsProps } from './ShellTabs';
@@ -11,3 +15,4 @@ export { focusedRouteName } from './focusedRoute';
 export * from './routes';
 export { screens } from './screens';
 export type { ScreenComponent } from './screens';
+export { introLinking, signInLinking, tabsLinking } from './linking';

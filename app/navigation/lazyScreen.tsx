@@ -1,3 +1,4 @@
+/** Screens loaded on first use, so that their code stays out of the first bundle. */
 import { Suspense, lazy, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 

@@ -1,3 +1,7 @@
+/**
+ * Where a screen's `navigate` goes: its own stack, another tab, or another tab's stack. A pure
+ * rule, apart from the navigators, so that it can be tested as one.
+ */
 import { isTabName, type TabName } from './routes';
 
 /** A tab whose stack has been created, with the route names that stack registers. */

@@ -1,3 +1,8 @@
+/**
+ * The navigation a screen receives: the stack's own, with `navigate` following the shell's rule
+ * across the tabs' stacks (see `resolver.ts`), for the screen's property and `useNavigation()`
+ * alike.
+ */
 import {
   CommonActions,
   NavigationContext,

@@ -1,3 +1,7 @@
+/**
+ * The stack navigators made from the route table: the intro, the sign-in stack and one stack per
+ * tab, each tab's stack held by a navigator of its own so that a tab and a route may share a name.
+ */
 import {
   createNavigatorFactory,
   StackRouter,

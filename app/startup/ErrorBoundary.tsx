@@ -1,3 +1,7 @@
+/**
+ * What the user sees when drawing a screen fails, instead of a blank page: a message and
+ * "Try again".
+ */
 import { LinearGradient } from 'expo-linear-gradient';
 import { Component, type ReactNode } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';

@@ -1,3 +1,7 @@
+/**
+ * The form toasts: short messages at the bottom of the window for the offer and request forms and
+ * the offer editor, drawn by one host around the app.
+ */
 import { useEffect, useState, type ReactNode } from 'react';
 import styled from 'styled-components/native';
 import type { BaseTheme } from '../styles';

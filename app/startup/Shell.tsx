@@ -1,15 +1,28 @@
+/**
+ * The shell between the root and the screens: start-up (stored choices, system theme, splash
+ * screen), the sign-in state, and the choice between the spinner, the intro, the sign-in stack
+ * and the tabs.
+ */
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { connect } from 'react-redux';
 import auth from '../../platform/auth';
 import firestore from '../../platform/firestore';
 import { subscribeExchangeRates } from '../exchangeRates';
-import { IntroStack, ShellTabs, SignInStack, focusedRouteName } from '../navigation';
+import {
+  IntroStack,
+  ShellTabs,
+  SignInStack,
+  focusedRouteName,
+  introLinking,
+  signInLinking,
+  tabsLinking,
+} from '../navigation';
 import { HandleFirebaseMessagingComponent, HandleReportNotificationComponent } from '../push';
 import { retryPushRelease, storeAccountPushToken } from '../push/token';
 import { bannerToastOptions } from '../shared';
@@ -205,7 +218,11 @@ export function App(props: AppProps) {
       <UserContext.Provider value={contextUser}>
         <View style={[styles.screen, { marginTop: insets.top }]}>
           {/* A new tree for each gate choice, starting at its first route. */}
-          <NavigationContainer key={view} onStateChange={onStateChange}>
+          <NavigationContainer
+            key={view}
+            onStateChange={onStateChange}
+            linking={Platform.OS === 'web' ? linkingOf[view] : undefined}
+          >
             {view === 'tabs' ? (
               <ShellTabs
                 themeColors={themeColors}
@@ -225,6 +242,9 @@ export function App(props: AppProps) {
     </ErrorBoundary>
   );
 }
+
+/** The browser's addresses of each tree (the web build only). */
+const linkingOf = { tabs: tabsLinking, intro: introLinking, signIn: signInLinking } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#fff' },

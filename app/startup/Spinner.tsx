@@ -1,3 +1,4 @@
+/** The start-up spinner. */
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 /** The full-screen start-up spinner, and nothing else. */

@@ -1,3 +1,4 @@
+/** The signed-in user's document for screens that read it from a context rather than the store. */
 import { createContext, useContext, type ComponentType } from 'react';
 import type { UserDataCopy } from '../store';
 

@@ -1,3 +1,4 @@
+/** The sign-in gate: which of the shell's views shows, from the start-up state; a pure rule. */
 import type { UserDataCopy } from '../store';
 
 /** What the shell shows. */

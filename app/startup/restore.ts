@@ -1,3 +1,7 @@
+/**
+ * The choices the device store keeps between runs (distance limit, sign-in country, display
+ * currency), read back into the store at start-up; a damaged value counts as absent.
+ */
 import type { CountryInfo } from '../../model';
 import {
   deviceKeys,

@@ -1,3 +1,7 @@
+/**
+ * The shell's sign-in listener: the signed-in user's document into the store, and the live
+ * unread count while that user stays signed in.
+ */
 import type { UserDataCopy } from '../store';
 import { debugLog } from '../../platform/debug';
 

@@ -1,3 +1,4 @@
+/** The store's action creators, one per slice key they set. */
 import type { CountryInfo, Post, RateMap } from '../../model';
 import {
   types,

@@ -1,3 +1,4 @@
+/** How connected screens read the store: the properties by name, some under older names. */
 import type { AuthKeys, RootState } from './types';
 
 /**

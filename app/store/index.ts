@@ -1,3 +1,4 @@
+/** The app's store (one slice, `auth`), its actions and how screens connect to it. */
 import { legacy_createStore as createStore } from 'redux';
 import { initialState, reducer } from './reducer';
 

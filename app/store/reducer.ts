@@ -1,3 +1,4 @@
+/** The store's reducer and first state: each action replaces one key of the slice. */
 import { Appearance } from 'react-native';
 import { combineReducers, type Action } from 'redux';
 import { types, type ActionType, type AuthAction, type AuthState } from './types';

@@ -1,3 +1,7 @@
+/**
+ * The store's action types and the shape of its slice, including the store copy of the user
+ * document.
+ */
 import type { CountryInfo, DeviceCoords, Post, RateMap, UserData } from '../../model';
 
 /** Every action type; each string equals its name. */

@@ -1,3 +1,4 @@
+/** The system status bar in the theme's colours. */
 import { Platform, StatusBar } from 'react-native';
 import { connect } from 'react-redux';
 import { mapAuthState } from '../store';

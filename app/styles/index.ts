@@ -1,3 +1,7 @@
+/**
+ * The app's looks: the named style sheet for the theme and window at hand, the two palettes and
+ * the themed status bar.
+ */
 export { getStyles } from './sheet';
 export type { StyleName, StyleSheetEntries } from './sheet';
 export { darkPalette, getTheme, lightPalette } from './palettes';

@@ -1,3 +1,7 @@
+/**
+ * The named style sheet the screens draw with, in the theme held in the store and scaled to the
+ * window. Later screens use entries that no screen uses yet, so entries stay even when unused.
+ */
 import { Platform, StyleSheet } from 'react-native';
 import { responsiveHeight as H, responsiveWidth as W } from '../shared';
 import { store } from '../store';

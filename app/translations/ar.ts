@@ -1,3 +1,4 @@
+/** The Arabic texts, by the keys of the English table. */
 import type { TranslationKey } from './en';
 
 // Modern Standard Arabic texts, key for key as in the English table.

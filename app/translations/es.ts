@@ -1,3 +1,4 @@
+/** The Spanish texts, by the keys of the English table. */
 import type { TranslationKey } from './en';
 
 // Spanish texts, key for key as in the English table.

@@ -1,3 +1,4 @@
+/** The French texts, by the keys of the English table. */
 import type { TranslationKey } from './en';
 
 // French texts, key for key as in the English table.

@@ -1,3 +1,4 @@
+/** The Hindi texts, by the keys of the English table. */
 import type { TranslationKey } from './en';
 
 // Hindi texts, key for key as in the English table.

@@ -1,3 +1,8 @@
+/**
+ * The screens' texts in the device's language: the table is chosen once, at load, from the
+ * device's first language (English when there is no table for it), and `translate` looks a key up
+ * there, then in English, else shows the text as it was given.
+ */
 import { getLocales } from 'expo-localization';
 import ar from './ar';
 import en, { type TranslationKey } from './en';

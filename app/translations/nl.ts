@@ -1,3 +1,4 @@
+/** The Dutch texts, by the keys of the English table. */
 import type { TranslationKey } from './en';
 
 // Dutch texts, key for key as in the English table.

@@ -1,3 +1,4 @@
+/** The Portuguese texts, by the keys of the English table. */
 import type { TranslationKey } from './en';
 
 // Brazilian Portuguese texts, key for key as in the English table.

@@ -1,3 +1,4 @@
+/** The Simplified Chinese texts, by the keys of the English table. */
 import type { TranslationKey } from './en';
 
 // Simplified Chinese texts, key for key as in the English table.

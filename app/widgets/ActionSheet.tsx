@@ -1,3 +1,7 @@
+/**
+ * The bottom sheet of choices (picture source, post actions), and the pause between closing one
+ * sheet and opening what its choice leads to.
+ */
 import {
   StyleSheet,
   Text,

@@ -1,3 +1,4 @@
+/** The modal the bottom sheets are drawn in. */
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,

@@ -1,3 +1,7 @@
+/**
+ * The header most screens share: the word mark or a back arrow, the title, and the buttons of the
+ * screen it is on (notifications, help, filter, new message, invite, cancel and post).
+ */
 import { useEffect, useState } from 'react';
 import {
   Image,

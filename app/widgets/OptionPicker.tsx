@@ -1,3 +1,4 @@
+/** A list picker in a modal, for the category and profession fields. */
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { translate } from '../translations';

@@ -1,3 +1,4 @@
+/** A user's picture as a circle, or the default picture. */
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { defaultImage } from '../shared';
 import { getStyles } from '../styles';

@@ -1,3 +1,4 @@
+/** A spinner with a line of text over the whole window, while a save or upload runs. */
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 export interface ProgressOverlayProps {

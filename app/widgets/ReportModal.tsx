@@ -1,3 +1,4 @@
+/** The dialog in which a user says why a post should be reported. */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';

@@ -1,3 +1,4 @@
+/** The widgets the screens share. */
 export { default as ActionSheet } from './ActionSheet';
 export {
   actionSheetStyles,

@@ -109,12 +109,31 @@ function sizesOf(outDir: string, platform: Platform): Sizes {
   return { raw, gzip };
 }
 
+/** The largest modules of the web export, over every .js file it emits (from their maps). */
 function largestModules(outDir: string, count: number) {
-  const [file] = bundleFiles(outDir, 'web');
-  const code = readFileSync(file, 'utf8');
-  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
-  const total = Buffer.byteLength(code);
-  return { total, modules: bytesPerModule(code, map).slice(0, count) };
+  let total = 0;
+  const modules: Array<{ module: string; bytes: number }> = [];
+  for (const file of bundleFiles(outDir, 'web')) {
+    const code = readFileSync(file, 'utf8');
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
+    total += Buffer.byteLength(code);
+    const chunk = path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '');
+    for (const m of bytesPerModule(code, map))
+      modules.push({ ...m, module: `${m.module} (${chunk})` });
+  }
+  modules.sort((a, b) => b.bytes - a.bytes);
+  // The same bytes by package (or by the app's own top folder), over every file.
+  const byPackage = new Map<string, number>();
+  for (const m of modules) {
+    const found = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(m.module);
+    const name = found ? found[1] : `app: ${m.module.replace(/^\//, '').split('/')[0]}/`;
+    byPackage.set(name, (byPackage.get(name) ?? 0) + m.bytes);
+  }
+  const packages = [...byPackage]
+    .map(([name, bytes]) => ({ name, bytes }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count);
+  return { total, modules: modules.slice(0, count), packages };
 }
 
 declare const window: { __firstScreen?: number };
@@ -208,7 +227,7 @@ async function main() {
       timing.push({ throttle, app: median(app), reference: median(reference) });
     }
 
-    const { total, modules } = largestModules(appOut, 10);
+    const { total, modules, packages } = largestModules(appOut, 10);
 
     const out: string[] = [];
     out.push('| bundle | app | reference | ratio |', '|---|---|---|---|');
@@ -239,13 +258,23 @@ async function main() {
       out.push(`| ${name} | ${bytes(size)} | ${((100 * size) / total).toFixed(1)}% |`);
     }
     out.push('');
+    out.push(
+      '| ten largest packages of the app (web, every file) | bytes | share |',
+      '|---|---|---|',
+    );
+    for (const { name, bytes: size } of packages) {
+      out.push(`| ${name} | ${bytes(size)} | ${((100 * size) / total).toFixed(1)}% |`);
+    }
+    out.push('');
     const web = sizeRows[0];
-    const jsRatio = web.app.raw / web.reference.raw;
+    const jsRatio = Math.max(...sizeRows.map((r) => r.app.raw / r.reference.raw));
     const unthrottled = timing[0];
     const screenRatio = unthrottled.app / unthrottled.reference;
     out.push(
-      `Target web JS <= ${TARGET_JS}x the reference: ${jsRatio <= TARGET_JS ? 'met' : 'NOT met'} ` +
-        `(${jsRatio.toFixed(2)}x raw, ${(web.app.gzip / web.reference.gzip).toFixed(2)}x gzip).`,
+      `Target JavaScript <= ${TARGET_JS}x the reference on every platform (every file summed): ` +
+        `${jsRatio <= TARGET_JS ? 'met' : 'NOT met'} (at most ${jsRatio.toFixed(2)}x raw; web ` +
+        `${(web.app.raw / web.reference.raw).toFixed(2)}x raw, ` +
+        `${(web.app.gzip / web.reference.gzip).toFixed(2)}x gzip).`,
       `Target first screen <= ${TARGET_FIRST_SCREEN}x the reference: ` +
         `${screenRatio <= TARGET_FIRST_SCREEN ? 'met' : 'NOT met'} (${screenRatio.toFixed(2)}x; ` +
         timing

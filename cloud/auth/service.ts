@@ -9,7 +9,7 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { jwtVerify, SignJWT } from 'jose';
+import type * as Jose from 'jose';
 import { CloudError, type Identity } from '../docs/types';
 import { normalizePhoneNumber } from './phone';
 import {
@@ -128,6 +128,16 @@ const ISSUER = 'wexo-local-cloud';
 const AUDIENCE = 'wexo';
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UID_PATTERN = /^[A-Za-z0-9]{28}$/;
+
+let jose: typeof Jose | null = null;
+/**
+ * The token library, loaded at the first token made or checked rather than at the start: it is
+ * a tree of modules the runtime compiles on loading, a noticeable part of a restart.
+ */
+function tokens(): typeof Jose {
+  jose ??= require('jose') as typeof Jose;
+  return jose;
+}
 /** Checked ID tokens remembered (a few hundred bytes each). */
 const VERIFIED_TOKENS = 10_000;
 
@@ -366,7 +376,7 @@ export class AuthService {
     let checked = this.verified.get(token);
     if (!checked) {
       try {
-        const { payload } = await jwtVerify(token, this.key, {
+        const { payload } = await tokens().jwtVerify(token, this.key, {
           algorithms: ['HS256'],
           issuer: ISSUER,
           audience: AUDIENCE,
@@ -442,7 +452,7 @@ export class AuthService {
   private async session(user: UserRow, refreshToken: string): Promise<Session> {
     const issuedAt = Math.floor(this.now() / 1000);
     const lifetime = this.settings.idTokenLifetimeSec;
-    const idToken = await new SignJWT({ phone_number: user.phone_number })
+    const idToken = await new (tokens().SignJWT)({ phone_number: user.phone_number })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)

@@ -3,6 +3,8 @@
  * matching, chat headers). Nobody deletes one. The owner creates and writes their own document,
  * except its private fields:
  * - `balance` and `countryCurrency`, the wallet, are written only by the cloud's money endpoints;
+ *   `currencyDetails` the owner may set (the sign-in does), and the cloud then re-converts the
+ *   wallet into it (functions/money.ts);
  * - `stripeCustomerId` only by the card service; the owner's creation record carries it as ""
  *   (no customer), or leaves it out;
  * - `phoneNumber` is always the number the account signed in with (the ID token's);

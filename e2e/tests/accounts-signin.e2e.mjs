@@ -210,7 +210,7 @@ export default [
       const ana = await registeredUser(cloudUrl, '+12015550191', 'Ana', 'Alves');
       const bruno = await registeredUser(cloudUrl, '+12015550192', 'Bruno', 'Braga');
       const carla = await registeredUser(cloudUrl, '+12015550193', 'Carla', 'Costa');
-      // Bruno's post, which Carla has liked.
+      // Bruno's post.
       const post = 'offers/signin-switch-bike';
       await postJson(
         `${cloudUrl}/v1/docs/commit`,
@@ -242,6 +242,7 @@ export default [
         },
         { token: bruno.idToken },
       );
+      // Carla likes it, as her phone stores a like.
       await postJson(
         `${cloudUrl}/v1/docs/commit`,
         {

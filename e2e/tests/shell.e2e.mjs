@@ -270,4 +270,94 @@ export default [
       await page.getByTestId('help-panel').waitFor({ state: 'detached', timeout: TIMEOUT });
     },
   },
+  {
+    name: "the browser's Back and Forward move between screens; a reload of a screen of records opens its tab",
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550165', 'Nora');
+      const offerPath = 'offers/shell-history-lamp';
+      await setDoc(cloudUrl, user, offerPath, {
+        uid: user.uid,
+        fullname: 'Nora Shell',
+        imageURl: null,
+        profession: '',
+        headline: 'Brass lamp',
+        offerDescription: 'Warm light',
+        offerHashTag: 'Products',
+        offerImage: [],
+        offerTempImage: [],
+        offerTitle: '',
+        range: 5,
+        locationName: 'Arima',
+        favorite: [],
+        createdAt: new Date(),
+      });
+      try {
+        const page = await newPage();
+        await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+        await page.goto(appUrl);
+        const home = page.getByTestId('home-screen');
+        const notices = page.getByTestId('notifications-screen');
+        await home.waitFor({ timeout: TIMEOUT });
+        const path = () => new URL(page.url()).pathname;
+        const at = async (expected) => {
+          await page.waitForFunction((p) => window.location.pathname === p, expected, {
+            timeout: TIMEOUT,
+          });
+        };
+        await at('/home');
+
+        // A screen of the stack, Back to the first one, Forward to it again.
+        await page.getByTestId('header-bell').first().click();
+        await notices.waitFor({ timeout: TIMEOUT });
+        await at('/home/notifications');
+        await page.goBack();
+        await at('/home');
+        await notices.waitFor({ state: 'detached', timeout: TIMEOUT });
+        await home.waitFor({ timeout: TIMEOUT });
+        await page.goForward();
+        await notices.waitFor({ timeout: TIMEOUT });
+
+        // Another tab, and Back to the screen of the tab before.
+        await page.getByRole('tab', { name: 'Account' }).click();
+        await at('/account');
+        await page.getByTestId('profile-logout').waitFor({ timeout: TIMEOUT });
+        await page.goBack();
+        await at('/home/notifications');
+        await notices.waitFor({ timeout: TIMEOUT });
+
+        // The list of all posts, opened at a post: its address names the screen, not the posts.
+        await page.getByRole('tab', { name: 'Explore' }).click();
+        await at('/explore');
+        await page.getByTestId('latest-offers-grid-cell-0').click();
+        const allPosts = page.getByTestId('offers-all-image');
+        await allPosts.waitFor({ timeout: TIMEOUT });
+        await allPosts.getByText('Brass lamp').first().waitFor({ timeout: TIMEOUT });
+        await at('/explore/offers-all-image');
+        await shot(page, 'all-posts-before-reload');
+        if (page.url().includes('?'))
+          throw new Error(`the address holds parameters: ${page.url()}`);
+        // Back within the session shows the explore screen, Forward the list with its posts.
+        await page.goBack();
+        await at('/explore');
+        await allPosts.waitFor({ state: 'detached', timeout: TIMEOUT });
+        await page.goForward();
+        await allPosts.waitFor({ timeout: TIMEOUT });
+        await allPosts.getByText('Brass lamp').first().waitFor({ timeout: TIMEOUT });
+
+        // A reload cannot bring the post back: the first screen of the tab opens.
+        await page.reload();
+        await page.getByTestId('explore-screen').first().waitFor({ timeout: TIMEOUT });
+        await at('/explore');
+        if ((await allPosts.count()) !== 0) throw new Error('the list opened without its posts');
+        await shot(page, 'explore-after-reload');
+        // A reload of a screen without records opens it again.
+        await page.goto(new URL('/home/notifications', appUrl).href);
+        await notices.waitFor({ timeout: TIMEOUT });
+        if (path() !== '/home/notifications') throw new Error(`reloaded at ${path()}`);
+        await shot(page, 'notifications-after-reload');
+      } finally {
+        await commit(cloudUrl, user, [{ op: 'delete', path: offerPath }]);
+      }
+    },
+  },
 ];
