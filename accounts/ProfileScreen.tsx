@@ -60,6 +60,7 @@ import { useProfilePager } from './useProfilePager';
 import Pager from '../app/widgets/Pager';
 import type { Navigate } from '../app/navigation';
 import { debugLog } from '../platform/debug';
+import AddBalanceEntry from '../wallet/AddBalanceEntry';
 
 export interface ProfileNavigation {
   navigate: Navigate;
@@ -86,7 +87,12 @@ const isEmpty = (record: object | null | undefined) => !record || Object.keys(re
 
 /** The wallet overview, as the Wallet tab's only row; from the profile it draws no header. */
 function WalletOverview() {
-  return <Placeholder route={{ name: 'TransactionOption', params: { from: 'profile' } }} />;
+  return (
+    <View>
+      <AddBalanceEntry />
+      <Placeholder route={{ name: 'TransactionOption', params: { from: 'profile' } }} />
+    </View>
+  );
 }
 
 type Row = Post | 'wallet';

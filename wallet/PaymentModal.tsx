@@ -74,7 +74,7 @@ export interface PaymentModalProps {
   requestMoney?: boolean;
   addMoney?: boolean;
   /** A record whose `item` is the partner's user record (read when the sheet is created). */
-  currentChatUser?: { item?: { uid?: string } & Record<string, unknown> };
+  currentChatUser?: { item?: { uid?: string } };
   contactList?: boolean;
   requestTosend_msg?: string;
   requestToSend_Obj?: RequestMessage | Record<string, never>;
