@@ -8,6 +8,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -144,6 +145,8 @@ function useAnswer<T>() {
   return { ask, answer };
 }
 
+const nestOverlays = Platform.OS !== 'web';
+
 export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   const {
     isVisible,
@@ -178,9 +181,10 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   const chooser = useAnswer<PaymentCard | null>();
 
   const dark = themeColor !== 'light';
-  const background = getTheme(themeColor, 'backgroundColor');
+  // A dark sheet is a shade lighter than the black screen under it, so that its edge shows.
+  const background = dark ? '#1c1c1e' : getTheme(themeColor, 'backgroundColor');
   const color = getTheme(themeColor, 'color');
-  const border = getTheme(themeColor, 'borderColor');
+  const border = dark ? '#4a4a4a' : getTheme(themeColor, 'borderColor');
   const payerUid = auth || (typeof userData?.uid === 'string' ? userData.uid : '');
 
   // The latest values, for the roads, which run across awaits.
@@ -370,79 +374,12 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
       ? translate('Send')
       : translate('Request');
 
-  return (
-    <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={[styles.sheet, { backgroundColor: background }]} testID="payment-modal">
-          <Text style={[styles.title, { color }]}>{title}</Text>
-          <TextInput
-            testID="payment-amount"
-            value={amount}
-            onChangeText={onChangeAmount}
-            keyboardType="numeric"
-            returnKeyType="done"
-            placeholder="0.00"
-            placeholderTextColor="#9a9a9a"
-            style={[styles.amount, { color, borderColor: border }]}
-          />
-          {requiredError ? <Text style={styles.required}>{sheetTexts.required}</Text> : null}
-          {showCurrency ? (
-            <View>
-              <Text style={[styles.label, { color }]}>Currency</Text>
-              <Pressable
-                testID="payment-currency"
-                accessibilityRole="button"
-                onPress={() => setPickerVisible(true)}
-                style={[styles.field, { borderColor: border }]}
-              >
-                <Text style={{ color: selectedCurrency ? color : '#9a9a9a' }}>
-                  {selectedCurrency || 'Default Currency'}
-                </Text>
-              </Pressable>
-              <Text style={[styles.label, { color }]}>Balances</Text>
-              {rows.map((row) => (
-                <View key={row.value} style={styles.balanceRow} testID={`balance-${row.value}`}>
-                  <Text style={[styles.balanceText, { color }]}>{row.label}</Text>
-                  <Text style={[styles.balanceText, { color }]}>{String(row.balanceData)}</Text>
-                </View>
-              ))}
-            </View>
-          ) : null}
-          {showConfirmation ? (
-            <View testID="payment-fees">
-              <FeeRow label={translate('Amount')} value={`${symbol}${amount}`} color={color} />
-              <FeeRow
-                label={translate('ProcessingFee')}
-                value={`${symbol}${twoDecimals(feeOf(typed))}`}
-                color={color}
-              />
-              <FeeRow
-                label={translate('Total')}
-                value={`${symbol}${chargeText(typed)}`}
-                color={color}
-              />
-            </View>
-          ) : null}
-          <View style={styles.buttons}>
-            <TouchableOpacity
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={[styles.button, styles.cancel]}
-            >
-              <Text style={styles.buttonText}>{translate('Cancel')}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityState={{ busy: !ready || roads.busy }}
-              testID="payment-main"
-              onPress={() => void roads.press(paymentConfirmation)}
-              style={[styles.button, styles.main, !ready && styles.waiting]}
-            >
-              <Text style={styles.buttonText}>{mainLabel}</Text>
-            </TouchableOpacity>
-          </View>
-        </View>
-      </View>
+  // The picker, the chooser, the card form and the overlay open over the sheet. Phones stack
+  // a modal over another when it is nested inside it. A browser's modal holds the focus in its
+  // own content, so there they are drawn after the sheet as modals of their own, each holding
+  // the focus while it is the top one.
+  const overlays = (
+    <>
       <OptionPicker
         visible={pickerVisible}
         title="Select Currency"
@@ -476,7 +413,87 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
         }}
       />
       <ProgressOverlay visible={paymentLoading} text="Payment Transferring ...." />
-    </Modal>
+    </>
+  );
+
+  return (
+    <>
+      <Modal transparent visible={isVisible} animationType="slide" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View style={[styles.sheet, { backgroundColor: background }]} testID="payment-modal">
+            <Text style={[styles.title, { color }]}>{title}</Text>
+            <TextInput
+              testID="payment-amount"
+              value={amount}
+              onChangeText={onChangeAmount}
+              keyboardType="numeric"
+              returnKeyType="done"
+              placeholder="0.00"
+              placeholderTextColor="#9a9a9a"
+              style={[styles.amount, { color, borderColor: border }]}
+            />
+            {requiredError ? <Text style={styles.required}>{sheetTexts.required}</Text> : null}
+            {showCurrency ? (
+              <View>
+                <Text style={[styles.label, { color }]}>Currency</Text>
+                <Pressable
+                  testID="payment-currency"
+                  accessibilityRole="button"
+                  onPress={() => setPickerVisible(true)}
+                  style={[styles.field, { borderColor: border }]}
+                >
+                  <Text style={{ color: selectedCurrency ? color : '#9a9a9a' }}>
+                    {selectedCurrency || 'Default Currency'}
+                  </Text>
+                </Pressable>
+                <Text style={[styles.label, { color }]}>Balances</Text>
+                {rows.map((row) => (
+                  <View key={row.value} style={styles.balanceRow} testID={`balance-${row.value}`}>
+                    <Text style={[styles.balanceText, { color }]}>{row.label}</Text>
+                    <Text style={[styles.balanceText, { color }]}>{String(row.balanceData)}</Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            {showConfirmation ? (
+              <View testID="payment-fees">
+                <FeeRow label={translate('Amount')} value={`${symbol}${amount}`} color={color} />
+                <FeeRow
+                  label={translate('ProcessingFee')}
+                  value={`${symbol}${twoDecimals(feeOf(typed))}`}
+                  color={color}
+                />
+                <FeeRow
+                  label={translate('Total')}
+                  value={`${symbol}${chargeText(typed)}`}
+                  color={color}
+                />
+              </View>
+            ) : null}
+            <View style={styles.buttons}>
+              <TouchableOpacity
+                accessibilityRole="button"
+                onPress={onCancel}
+                style={[styles.button, styles.cancel]}
+              >
+                <Text style={styles.buttonText}>{translate('Cancel')}</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityState={{ busy: !ready || roads.busy }}
+                testID="payment-main"
+                onPress={() => void roads.press(paymentConfirmation)}
+                style={[styles.button, styles.main, !ready && styles.waiting]}
+              >
+                <Text style={styles.buttonText}>{mainLabel}</Text>
+              </TouchableOpacity>
+            </View>
+          </View>
+        </View>
+        {nestOverlays ? overlays : null}
+      </Modal>
+      {nestOverlays ? null : overlays}
+    </>
   );
 }
 
@@ -510,6 +527,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderBottomWidth: 1,
     marginHorizontal: 40,
+    minWidth: 0,
   },
   required: { color: 'red', textAlign: 'center', marginTop: 4 },
   label: { fontSize: 14, fontFamily: 'NunitoSans-Bold', marginTop: 16, marginBottom: 6 },
@@ -519,7 +537,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 5,
   },
-  balanceText: { fontSize: 15 },
+  balanceText: { fontSize: 15, flexShrink: 1 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 22 },
   button: { flex: 1, height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: '#737373' },

@@ -128,7 +128,10 @@ test('the balance rows: one per entry, and the default currency last with 0 when
 });
 
 test('paying a request: the field shows the requested amount as soon as it is handed in', async () => {
-  seed(A, { countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }], balance: 50 });
+  seed(A, {
+    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+    balance: 50,
+  });
   const request = {
     docId: 'm1',
     chatId: 'c1',
