@@ -40,6 +40,12 @@ import {
 import ImagePicker from '../platform/imagePicker';
 import type { ChatViewMessage } from './conversation';
 import { MessageCustomView } from './MessageViews';
+import ImagePreview from './ImagePreview';
+import { partnerRange, rangeLine } from './display';
+import { useMoneyRecords } from './useMoneyRecords';
+import firestore from '../platform/firestore';
+import { debugLog } from '../platform/debug';
+import { errorMessage } from '../app/errors';
 import { sendPicture, type ChatPicture } from './pictures';
 import { onDelete, onWelcome, onsetData, type AttachedPost, type ChatPartner } from './records';
 import { useConversation } from './useConversation';
@@ -109,6 +115,10 @@ export function MessagesScreen({
   const [paymentVisible, setPaymentVisible] = useState(false);
   const [sendMoney, setSendMoney] = useState(false);
   const [receiveMoney, setReceiveMoney] = useState(false);
+  const [range, setRange] = useState<number | ''>('');
+  const [modelVisible, setModelVisible] = useState(false);
+  const [previewURL, setPreviewURL] = useState<string | null>(null);
+  const records = useMoneyRecords(user.uid, item.uid);
   const mounted = useMounted();
   const later = useLaterTimers();
   const dark = themeColor === 'Dark';
@@ -123,6 +133,54 @@ export function MessagesScreen({
 
   // A new partner is a new conversation: the offer rule starts over with it.
   useEffect(() => setInitalMsg(false), [item.uid]);
+
+  // The partner's distance, read once for each partner from the partner's stored position.
+  useEffect(() => {
+    let active = true;
+    setRange('');
+    if (!item.uid) return undefined;
+    firestore()
+      .collection('users')
+      .doc(item.uid)
+      .get()
+      .then(
+        (doc) => {
+          if (active && doc.exists) setRange(partnerRange(doc.data(), userRef.current));
+        },
+        (error: unknown) => debugLog('err', errorMessage(error)),
+      );
+    return () => {
+      active = false;
+    };
+  }, [item.uid]);
+
+  /** Shows the picture viewer with a picture, or hides it and forgets the picture. */
+  const setModalVisible = useCallback((shown: boolean, address?: string | null) => {
+    setModelVisible(shown);
+    setPreviewURL(shown ? (address ?? null) : null);
+  }, []);
+  const openPicture = useCallback(
+    (address: string) => setModalVisible(true, address),
+    [setModalVisible],
+  );
+
+  const renderMessageImage = useCallback(
+    (props: MessageImageProps<ViewMessage>) => {
+      const image = props.currentMessage?.image;
+      if (!image) return null;
+      return (
+        <TouchableOpacity onPress={() => openPicture(image)} testID="message-image-button">
+          <Image
+            source={{ uri: image }}
+            style={styles.messageImage}
+            resizeMode="cover"
+            testID="message-image"
+          />
+        </TouchableOpacity>
+      );
+    },
+    [openPicture],
+  );
 
   useEffect(() => {
     const focus = () => dispatchKeys('currentChatId', itemRef.current.uid);
@@ -304,6 +362,7 @@ export function MessagesScreen({
 
   const background = dark ? '#000000' : '#ffffff';
   const color = dark ? '#ffffff' : '#000000';
+  const distance = rangeLine(range);
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]} testID="messages-screen">
@@ -313,9 +372,18 @@ export function MessagesScreen({
           <Ionicons name="chevron-back" size={28} color={color} />
         </TouchableOpacity>
         <Image source={avatarSource(item.imageURl)} style={styles.avatar} />
-        <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
-          <Text style={[styles.name, { color }]}>{item.fullname ?? ''}</Text>
-        </TouchableOpacity>
+        <View style={styles.headerTexts}>
+          <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
+            <Text style={[styles.name, { color }]} numberOfLines={1}>
+              {item.fullname ?? ''}
+            </Text>
+          </TouchableOpacity>
+          {distance ? (
+            <Text style={styles.distance} testID="messages-distance">
+              {distance}
+            </Text>
+          ) : null}
+        </View>
       </View>
       {conversation.loading ? (
         <View style={styles.center} testID="messages-loading">
@@ -332,7 +400,15 @@ export function MessagesScreen({
           renderBubble={renderBubble}
           renderSend={renderSend}
           renderActions={renderActions}
-          renderCustomView={(props) => <MessageCustomView {...props} viewer={user} />}
+          renderCustomView={(props) => (
+            <MessageCustomView
+              {...props}
+              viewer={user}
+              partnerUid={item.uid}
+              records={records}
+              onPicture={openPicture}
+            />
+          )}
           renderMessageImage={renderMessageImage}
           onLongPressMessage={onLongPress}
           textInputProps={{ placeholder: 'Type a message...' }}
@@ -350,6 +426,11 @@ export function MessagesScreen({
         onChange={onPictureSource}
         onClose={() => setVisible(false)}
         cancelText={translate('Cancel')}
+      />
+      <ImagePreview
+        isVisible={modelVisible}
+        previewURL={previewURL}
+        setModalVisible={setModalVisible}
       />
       <ProgressOverlay visible={spinner} text="Uploading image..." />
       <LazyPaymentModal
@@ -397,19 +478,6 @@ function renderSend(props: object) {
   );
 }
 
-function renderMessageImage(props: MessageImageProps<ViewMessage>) {
-  const image = props.currentMessage?.image;
-  if (!image) return null;
-  return (
-    <Image
-      source={{ uri: image }}
-      style={styles.messageImage}
-      resizeMode="cover"
-      testID="message-image"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
@@ -422,7 +490,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   avatar: { width: 40, height: 40, borderRadius: 20 },
+  headerTexts: { flex: 1 },
   name: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },
+  distance: { fontSize: 12, color: '#8e8e93', fontFamily: 'NunitoSans-Regular' },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   bubbleText: { color: '#000000', fontSize: 14, fontFamily: 'NunitoSans-Regular' },
   partnerOffer: {

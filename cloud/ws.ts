@@ -193,9 +193,17 @@ export class WsHub {
     this.clients.add(client);
     this.perCaller.set(caller, (this.perCaller.get(caller) ?? 0) + 1);
 
+    // Closed by the cloud (a limit, an expired token): from here on the socket's messages are
+    // not handled and it has no user; a client that does not answer the close is cut shortly.
+    let closing = false;
     const closeAs = (code: number, reason: string) => {
-      if (closed) return;
+      if (closed || closing) return;
+      closing = true;
+      if (client.identity) this.leaveUser(client.identity.uid, client);
+      client.identity = null;
+      queue.length = 0;
       ws.close(code, reason);
+      setTimeout(() => ws.terminate(), 1000).unref();
     };
     const armAuthTimer = (identity: Identity | null) => {
       if (authTimer) clearTimeout(authTimer);
@@ -240,7 +248,7 @@ export class WsHub {
 
     const run = async () => {
       running = true;
-      while (queue.length > 0 && !closed) {
+      while (queue.length > 0 && !closed && !closing) {
         const raw = queue.shift()!;
         await this.handle(client, raw, setIdentity);
         if (paused && queue.length <= limits.wsPendingMessages / 2) {
@@ -252,7 +260,7 @@ export class WsHub {
     };
 
     ws.on('message', (raw) => {
-      if (closed) return;
+      if (closed || closing) return;
       queue.push(raw);
       if (!paused && queue.length >= limits.wsPendingMessages) {
         paused = true;

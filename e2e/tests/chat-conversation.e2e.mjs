@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import {
   check,
   commit,
+  eventually,
   fields,
   postJson,
   readUser,
@@ -261,6 +262,18 @@ export default [
         );
         const bDoc = await readUser(cloudUrl, b.uid, b.idToken);
         check(bDoc.count.numberValue === 3, `B's count is ${JSON.stringify(bDoc.count)}`);
+
+        // Opening the chat list clears B's badge; B goes back to the conversation in Home.
+        await pb.getByRole('tab', { name: 'Messages' }).click();
+        await pb.getByTestId('chat-list-screen').waitFor({ timeout: TIMEOUT });
+        await pb.getByTestId('messages-badge').waitFor({ state: 'detached', timeout: TIMEOUT });
+        await eventually(
+          () => readUser(cloudUrl, b.uid, b.idToken),
+          (doc) => doc.count?.numberValue === 0,
+          "B's count after opening the chat list",
+        );
+        await pb.getByRole('tab', { name: 'Home' }).click();
+        await chat(pb).getByPlaceholder('Type a message...').waitFor({ timeout: TIMEOUT });
 
         // B answers (attaching A's post, as B opened the conversation from it); A sees it live.
         await send(pb, ANSWER);
