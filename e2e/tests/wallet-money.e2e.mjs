@@ -48,7 +48,7 @@ const sheet = (page) => page.getByTestId('payment-modal');
 
 async function openWalletSheet(page) {
   await page.getByRole('tab', { name: 'Account' }).click();
-  await page.getByTestId('wallet-add-balance').click({ timeout: TIMEOUT });
+  await page.getByTestId('wallet-row-addbalance').click({ timeout: TIMEOUT });
   await sheet(page).getByText('Add Balance', { exact: true }).waitFor({ timeout: TIMEOUT });
 }
 
