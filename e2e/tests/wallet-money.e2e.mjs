@@ -54,7 +54,14 @@ async function openWalletSheet(page) {
 
 async function openChatSheet(page, choice) {
   await page.getByTestId('chat-money').click();
-  await page.getByText(choice, { exact: true }).last().click();
+  // The option of the chat view's sheet (the wallet overview's rows of the same names lie in
+  // the Account tab under it).
+  await page
+    .locator('div')
+    .filter({ hasText: /^Send Money\s*Request Money\s*Cancel$/ })
+    .last()
+    .getByText(choice, { exact: true })
+    .click();
   await sheet(page).waitFor({ timeout: TIMEOUT });
 }
 
