@@ -163,7 +163,10 @@ export function ConatctList(props: ContactListProps) {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}>
+    <View
+      style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}
+      testID="contact-list"
+    >
       <ThemedStatusBar />
       <CommonHeader
         props={{ navigation, themeColor }}

@@ -407,6 +407,7 @@ export function MessagesScreen({
               partnerUid={item.uid}
               records={records}
               onPicture={openPicture}
+              onViewHistory={() => navigation.navigate('TransactionHistory')}
             />
           )}
           renderMessageImage={renderMessageImage}
