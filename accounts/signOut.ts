@@ -75,6 +75,8 @@ export async function signOutUser(
   if ((await within(cleanup, cleanupMs)) === 'timed out') {
     debugLog('sign-out clean-up timed out; it is done again at the next start or sign-in');
   }
+  // Someone who signed in on the sign-in screen meanwhile stays signed in.
+  if (uid && auth().currentUser?.uid !== uid) return;
   // The identity is dropped on the phone at once; telling the cloud is bounded like the rest.
   const signedOut = auth()
     .signOut()

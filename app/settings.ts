@@ -128,3 +128,7 @@ export const androidMapsWebUrl = address(
   process.env.EXPO_PUBLIC_ANDROID_MAPS_URL,
   'https://maps.google.com',
 );
+
+// The fixed sample person in the header of the picture preview screen; empty shows no sample.
+export const previewSamplePicture = setting(process.env.EXPO_PUBLIC_PREVIEW_SAMPLE_PICTURE, '');
+export const previewSampleName = setting(process.env.EXPO_PUBLIC_PREVIEW_SAMPLE_NAME, '');

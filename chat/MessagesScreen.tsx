@@ -40,10 +40,18 @@ import {
 import ImagePicker from '../platform/imagePicker';
 import type { ChatViewMessage } from './conversation';
 import { MessageCustomView } from './MessageViews';
+import ImagePreview from './ImagePreview';
+import { partnerRange, rangeLine } from './display';
+import { useMoneyRecords } from './useMoneyRecords';
+import firestore from '../platform/firestore';
+import { debugLog } from '../platform/debug';
+import { errorMessage } from '../app/errors';
 import { sendPicture, type ChatPicture } from './pictures';
 import { onDelete, onWelcome, onsetData, type AttachedPost, type ChatPartner } from './records';
 import { useConversation } from './useConversation';
 import { useChangedParam } from './useChangedParam';
+import LazyPaymentModal from '../wallet/LazyPaymentModal';
+import type { ChatPayment } from '../model';
 
 /** The route's `item`: whichever record the conversation was opened with. */
 export interface ConversationItem {
@@ -104,6 +112,13 @@ export function MessagesScreen({
   const [initalMsg, setInitalMsg] = useState(false);
   const [visible, setVisible] = useState(false);
   const [spinner, setSpinner] = useState(false);
+  const [paymentVisible, setPaymentVisible] = useState(false);
+  const [sendMoney, setSendMoney] = useState(false);
+  const [receiveMoney, setReceiveMoney] = useState(false);
+  const [range, setRange] = useState<number | ''>('');
+  const [modelVisible, setModelVisible] = useState(false);
+  const [previewURL, setPreviewURL] = useState<string | null>(null);
+  const records = useMoneyRecords(user.uid, item.uid);
   const mounted = useMounted();
   const later = useLaterTimers();
   const dark = themeColor === 'Dark';
@@ -118,6 +133,54 @@ export function MessagesScreen({
 
   // A new partner is a new conversation: the offer rule starts over with it.
   useEffect(() => setInitalMsg(false), [item.uid]);
+
+  // The partner's distance, read once for each partner from the partner's stored position.
+  useEffect(() => {
+    let active = true;
+    setRange('');
+    if (!item.uid) return undefined;
+    firestore()
+      .collection('users')
+      .doc(item.uid)
+      .get()
+      .then(
+        (doc) => {
+          if (active && doc.exists) setRange(partnerRange(doc.data(), userRef.current));
+        },
+        (error: unknown) => debugLog('err', errorMessage(error)),
+      );
+    return () => {
+      active = false;
+    };
+  }, [item.uid]);
+
+  /** Shows the picture viewer with a picture, or hides it and forgets the picture. */
+  const setModalVisible = useCallback((shown: boolean, address?: string | null) => {
+    setModelVisible(shown);
+    setPreviewURL(shown ? (address ?? null) : null);
+  }, []);
+  const openPicture = useCallback(
+    (address: string) => setModalVisible(true, address),
+    [setModalVisible],
+  );
+
+  const renderMessageImage = useCallback(
+    (props: MessageImageProps<ViewMessage>) => {
+      const image = props.currentMessage?.image;
+      if (!image) return null;
+      return (
+        <TouchableOpacity onPress={() => openPicture(image)} testID="message-image-button">
+          <Image
+            source={{ uri: image }}
+            style={styles.messageImage}
+            resizeMode="cover"
+            testID="message-image"
+          />
+        </TouchableOpacity>
+      );
+    },
+    [openPicture],
+  );
 
   useEffect(() => {
     const focus = () => dispatchKeys('currentChatId', itemRef.current.uid);
@@ -212,6 +275,34 @@ export function MessagesScreen({
     );
   });
 
+  // A payment or a request handed back by the money sheet becomes a "payment" message. A paid
+  // request needs none: the cloud marked it paid in the commit that moved its money.
+  useChangedParam(route.params?.Paymentamount as ChatPayment | undefined, (payment) => {
+    const chatId = chatOfItem.current;
+    if (!chatId || !payment || payment.requestToSend) return;
+    void onsetData(
+      chatId,
+      userRef.current,
+      itemRef.current,
+      { messageType: 'payment', payment, createdAt: new Date() },
+      'conversation',
+    );
+  });
+
+  const openMoneySheet = useCallback(
+    (send: boolean) => {
+      // Sending needs a card customer first; a user document without the field may send.
+      if (send && userRef.current.stripeCustomerId === '') {
+        navigation.navigate('EditCard');
+        return;
+      }
+      setSendMoney(send);
+      setReceiveMoney(!send);
+      setPaymentVisible(true);
+    },
+    [navigation],
+  );
+
   const onLongPress = useCallback(
     (context: unknown, message: ViewMessage) => {
       const own = message.user._id === userRef.current.uid;
@@ -231,31 +322,47 @@ export function MessagesScreen({
 
   const renderActions = useCallback(
     (props: object) => (
-      <Actions
-        {...props}
-        icon={() => (
-          <View testID="chat-attach" accessibilityLabel="Attach">
-            <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
-          </View>
-        )}
-        actions={[
-          { title: translate('SendImage'), action: () => setVisible(true) },
-          {
-            title: translate('ShareLocation'),
-            action: () => {
-              Keyboard.dismiss();
-              navigation.navigate('MapView');
+      <View style={styles.actions}>
+        <Actions
+          {...props}
+          icon={() => (
+            <View testID="chat-money" accessibilityLabel="Money">
+              <Ionicons name="logo-usd" size={24} color={dark ? '#ffffff' : '#000000'} />
+            </View>
+          )}
+          actions={[
+            { title: translate('SendMoney'), action: () => openMoneySheet(true) },
+            { title: translate('RequestMoney'), action: () => openMoneySheet(false) },
+            { title: translate('Cancel'), action: () => undefined },
+          ]}
+        />
+        <Actions
+          {...props}
+          icon={() => (
+            <View testID="chat-attach" accessibilityLabel="Attach">
+              <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
+            </View>
+          )}
+          actions={[
+            { title: translate('SendImage'), action: () => setVisible(true) },
+            {
+              title: translate('ShareLocation'),
+              action: () => {
+                Keyboard.dismiss();
+                navigation.navigate('MapView');
+              },
             },
-          },
-          { title: translate('Cancel'), action: () => undefined },
-        ]}
-      />
+            { title: translate('Cancel'), action: () => undefined },
+          ]}
+        />
+      </View>
     ),
-    [dark, navigation],
+    [dark, navigation, openMoneySheet],
   );
 
   const background = dark ? '#000000' : '#ffffff';
   const color = dark ? '#ffffff' : '#000000';
+  const distance = rangeLine(range);
 
   return (
     <View style={[styles.screen, { backgroundColor: background }]} testID="messages-screen">
@@ -265,9 +372,18 @@ export function MessagesScreen({
           <Ionicons name="chevron-back" size={28} color={color} />
         </TouchableOpacity>
         <Image source={avatarSource(item.imageURl)} style={styles.avatar} />
-        <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
-          <Text style={[styles.name, { color }]}>{item.fullname ?? ''}</Text>
-        </TouchableOpacity>
+        <View style={styles.headerTexts}>
+          <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
+            <Text style={[styles.name, { color }]} numberOfLines={1}>
+              {item.fullname ?? ''}
+            </Text>
+          </TouchableOpacity>
+          {distance ? (
+            <Text style={styles.distance} testID="messages-distance">
+              {distance}
+            </Text>
+          ) : null}
+        </View>
       </View>
       {conversation.loading ? (
         <View style={styles.center} testID="messages-loading">
@@ -284,7 +400,16 @@ export function MessagesScreen({
           renderBubble={renderBubble}
           renderSend={renderSend}
           renderActions={renderActions}
-          renderCustomView={(props) => <MessageCustomView {...props} viewer={user} />}
+          renderCustomView={(props) => (
+            <MessageCustomView
+              {...props}
+              viewer={user}
+              partnerUid={item.uid}
+              records={records}
+              onPicture={openPicture}
+              onViewHistory={() => navigation.navigate('TransactionHistory')}
+            />
+          )}
           renderMessageImage={renderMessageImage}
           onLongPressMessage={onLongPress}
           textInputProps={{ placeholder: 'Type a message...' }}
@@ -303,7 +428,25 @@ export function MessagesScreen({
         onClose={() => setVisible(false)}
         cancelText={translate('Cancel')}
       />
+      <ImagePreview
+        isVisible={modelVisible}
+        previewURL={previewURL}
+        setModalVisible={setModalVisible}
+      />
       <ProgressOverlay visible={spinner} text="Uploading image..." />
+      <LazyPaymentModal
+        isVisible={paymentVisible}
+        toggleModal={() => setPaymentVisible(false)}
+        props={{ navigation }}
+        navigation={navigation}
+        route={route}
+        sendMoney={sendMoney}
+        requestMoney={receiveMoney}
+        addMoney={false}
+        currentChatUser={{ ...route.params, item: item }}
+        requestTosend_msg=""
+        requestToSend_Obj={{}}
+      />
     </View>
   );
 }
@@ -336,21 +479,9 @@ function renderSend(props: object) {
   );
 }
 
-function renderMessageImage(props: MessageImageProps<ViewMessage>) {
-  const image = props.currentMessage?.image;
-  if (!image) return null;
-  return (
-    <Image
-      source={{ uri: image }}
-      style={styles.messageImage}
-      resizeMode="cover"
-      testID="message-image"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -360,7 +491,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   avatar: { width: 40, height: 40, borderRadius: 20 },
+  headerTexts: { flex: 1 },
   name: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },
+  distance: { fontSize: 12, color: '#8e8e93', fontFamily: 'NunitoSans-Regular' },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   bubbleText: { color: '#000000', fontSize: 14, fontFamily: 'NunitoSans-Regular' },
   partnerOffer: {

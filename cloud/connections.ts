@@ -124,8 +124,9 @@ export class ConnectionGuard {
     else this.perCaller.delete(t.caller);
   }
 
-  /** Closes every connection (at the cloud's close). */
+  /** At the cloud's close: the connections in no request are closed, the others end with it. */
   close(): void {
     for (const t of this.tracked.values()) this.clearDeadline(t);
+    for (const socket of [...this.idle]) socket.destroy();
   }
 }

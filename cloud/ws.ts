@@ -193,9 +193,17 @@ export class WsHub {
     this.clients.add(client);
     this.perCaller.set(caller, (this.perCaller.get(caller) ?? 0) + 1);
 
+    // Closed by the cloud (a limit, an expired token): from here on the socket's messages are
+    // not handled and it has no user; a client that does not answer the close is cut shortly.
+    let closing = false;
     const closeAs = (code: number, reason: string) => {
-      if (closed) return;
+      if (closed || closing) return;
+      closing = true;
+      if (client.identity) this.leaveUser(client.identity.uid, client);
+      client.identity = null;
+      queue.length = 0;
       ws.close(code, reason);
+      setTimeout(() => ws.terminate(), 1000).unref();
     };
     const armAuthTimer = (identity: Identity | null) => {
       if (authTimer) clearTimeout(authTimer);
@@ -224,7 +232,8 @@ export class WsHub {
     const setIdentity = (next: Identity | null) => {
       const before = client.identity;
       client.identity = next;
-      armAuthTimer(next);
+      // A socket without a user keeps the deadline it has: failed sign-ins do not extend it.
+      if (next !== null || before !== null) armAuthTimer(next);
       if ((before?.uid ?? null) === (next?.uid ?? null)) return;
       if (before) this.leaveUser(before.uid, client);
       if (next) this.joinUser(next.uid, client, () => closeAs(CLOSE_TOO_MANY, 'too many sockets'));
@@ -239,7 +248,7 @@ export class WsHub {
 
     const run = async () => {
       running = true;
-      while (queue.length > 0 && !closed) {
+      while (queue.length > 0 && !closed && !closing) {
         const raw = queue.shift()!;
         await this.handle(client, raw, setIdentity);
         if (paused && queue.length <= limits.wsPendingMessages / 2) {
@@ -251,7 +260,7 @@ export class WsHub {
     };
 
     ws.on('message', (raw) => {
-      if (closed) return;
+      if (closed || closing) return;
       queue.push(raw);
       if (!paused && queue.length >= limits.wsPendingMessages) {
         paused = true;

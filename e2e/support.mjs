@@ -1,7 +1,8 @@
 /* global window, document, localStorage, sessionStorage, MutationObserver, getComputedStyle -- in init scripts and page functions */
 // Shared steps of the browser tests: calls to the local cloud's routes, sign-in codes, user
-// documents in the wire form, the walk past the intro slides, pages signed in from the start,
-// and the local notices a page shows.
+// documents in the wire form, stored pictures, the walk past the intro slides, pages signed in
+// from the start, the local notices a page shows, and waits for what a page draws.
+import sharp from 'sharp';
 
 export const INTRO_FIRST = 'Share and Request goods and services in your network.';
 export const LOGIN_HEADING = 'LOGIN TO YOUR ACCOUNT';
@@ -293,4 +294,92 @@ export async function until(condition, what, timeout = 10_000) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Fails the test with `message` unless `condition` holds. */
+export function check(condition, message) {
+  if (!condition) throw new Error(message);
+}
+
+/** Collects in `problems` every dialog, page error and console error of a page the runner does not watch. */
+export function watch(page, label, problems) {
+  page.on('dialog', (dialog) => {
+    problems.push(`${label}: dialog "${dialog.message()}"`);
+    dialog.dismiss().catch(() => undefined);
+  });
+  page.on('pageerror', (error) => problems.push(`${label}: page error ${String(error)}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`${label}: console error ${message.text()}`);
+  });
+}
+
+/** Writes documents as `session` through the cloud's commit route (`writes` in the wire form). */
+export function commit(cloudUrl, session, writes) {
+  return postJson(`${cloudUrl}/v1/docs/commit`, { writes }, { token: session.idToken });
+}
+
+let storedPictures = 0;
+
+/**
+ * Stores a square picture of one colour as its owner would, under the owner's offer pictures;
+ * the addresses of its large and small copies.
+ */
+export async function storePicture(cloudUrl, session, { background = '#c0392b', side = 600 } = {}) {
+  const jpeg = await sharp({ create: { width: side, height: side, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+  const name = `photos/${session.uid}/offers/e2e-${Date.now()}-${++storedPictures}.jpeg`;
+  const response = await fetch(`${cloudUrl}/v0/b/wexo/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${session.idToken}` },
+    body: jpeg,
+  });
+  const meta = await response.json();
+  check(response.ok, `upload answered ${response.status}: ${JSON.stringify(meta)}`);
+  const download = `${cloudUrl}/v0/b/wexo/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.downloadTokens}`;
+  return {
+    large: download.replace('.jpeg', '_1080x1080.jpeg'),
+    small: download.replace('.jpeg', '_400x400.jpeg'),
+  };
+}
+
+/** Waits for a loaded picture inside the element with `testId`. */
+export function pictureShown(page, testId, timeout = 30_000) {
+  return page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    testId,
+    { timeout },
+  );
+}
+
+/**
+ * The wire fields of an offer post of `session` with one stored picture (`storePicture`) at a
+ * place ({latitude, longitude, name}); `extra` adds or replaces fields.
+ */
+export function offerFields(
+  session,
+  { fullname, headline, description, picture, place, extra = {} },
+) {
+  return fields({
+    uid: session.uid,
+    fullname,
+    imageURl: null,
+    profession: '',
+    createdAt: new Date(),
+    offerDescription: description,
+    headline,
+    offerHashTag: 'Products',
+    offerImage: [picture.large],
+    offerTempImage: [picture.small],
+    offerTitle: '',
+    range: 5,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    locationName: place.name,
+    favorite: [],
+    ...extra,
+  });
 }

@@ -36,6 +36,19 @@ export function startDocs(): DocsService {
   return service;
 }
 
+/**
+ * The fixture of a test file or a describe block: the document service started before each of
+ * its tests and stopped after it (which also signs out). `docs.service` is the running test's.
+ */
+export function docsFixture(): { readonly service: DocsService } {
+  const docs = { service: undefined as unknown as DocsService };
+  beforeEach(() => {
+    docs.service = startDocs();
+  });
+  afterEach(() => stopDocs());
+  return docs;
+}
+
 export function stopDocs(): void {
   setTransport(null);
   setCurrentUser(null);

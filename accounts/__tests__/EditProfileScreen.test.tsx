@@ -2,11 +2,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { setUserData, store } from '../../app/store';
-import type { DocsService } from '../../cloud/docs/service';
 import ImagePicker from '../../platform/imagePicker';
 import EditProfileScreen from '../EditProfileScreen';
 import { resetFakeStorage, uploads } from './fakeStorage';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 jest.mock('../../platform/imagePicker', () => ({
@@ -27,7 +26,7 @@ const me = {
 };
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const PICKED = { path: 'file:///tmp/new.jpeg', mime: 'image/jpeg', width: 400, height: 400 };
-let service: DocsService;
+const docs = docsFixture();
 let toast: jest.SpyInstance;
 
 function mount() {
@@ -41,14 +40,13 @@ function mount() {
 }
 
 const field = (name: string) => screen.getByTestId(`edit-profile-${name}`);
-const stored = () => service.engine.get(`users/${ME}`)?.data;
+const stored = () => docs.service.engine.get(`users/${ME}`)?.data;
 const pictureUri = () => field('picture').props.source?.uri;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   resetFakeStorage();
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  service = startDocs();
   await seedUser(ME, me);
   signInAs(ME, me.phoneNumber);
   store.dispatch(setUserData(me));
@@ -56,7 +54,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   toast.mockRestore();
-  stopDocs();
 });
 
 test('the fields start from the store once; later store changes do not reload them', () => {
@@ -80,7 +77,7 @@ test('Done saves the typed values and returns to the profile', async () => {
 });
 
 test('a refused save shows an error and stays with the typed values', async () => {
-  service.rules = { ...service.rules, checkCommit: () => 'refused for the test' };
+  docs.service.rules = { ...docs.service.rules, checkCommit: () => 'refused for the test' };
   const navigation = mount();
   fireEvent.changeText(field('lastname'), 'Lake');
   fireEvent.press(field('done'));

@@ -3,13 +3,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { handleAuth, setUserData, store } from '../../app/store';
-import type { DocsService } from '../../cloud/docs/service';
 import { Timestamp } from '../../cloud/docs/types';
 import auth from '../../platform/auth';
 import { setHelpRemote } from '../../platform/help';
 import messaging from '../../platform/messaging';
 import ProfileScreen from '../ProfileScreen';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 
 jest.mock('../../platform/messaging', () => {
   const push = { deleteToken: jest.fn(async () => undefined), getToken: jest.fn() };
@@ -38,7 +37,7 @@ const me = {
   blockListID: [BLOCKED],
 };
 const push = messaging() as jest.Mocked<ReturnType<typeof messaging>>;
-let service: DocsService;
+const docs = docsFixture();
 
 const at = (seconds: number) => Timestamp.fromMillis(seconds * 1000);
 const like = (uid: string, seconds: number) => ({
@@ -91,15 +90,11 @@ const cardIds = (tab: string) =>
 beforeEach(async () => {
   jest.clearAllMocks();
   setHelpRemote(false);
-  service = startDocs();
   await seedUser(ME, me);
   await seedUser(THEM, { fullname: 'Theo Park', phoneNumber: '+12015550102', bio: 'Carpenter' });
   signInAs(ME, me.phoneNumber);
   store.dispatch(setUserData(me));
   store.dispatch(handleAuth(ME));
-});
-afterEach(() => {
-  stopDocs();
 });
 
 describe('header and tabs', () => {
@@ -168,19 +163,19 @@ describe('header and tabs', () => {
 test("the viewer's document follows the database into the store while the screen is mounted", async () => {
   const { view } = await mount({ uid: THEM });
   await act(() =>
-    service.engine.commit([{ op: 'update', path: `users/${ME}`, data: { bio: 'New bio' } }]),
+    docs.service.engine.commit([{ op: 'update', path: `users/${ME}`, data: { bio: 'New bio' } }]),
   );
   await waitFor(() => expect(store.getState().auth.userData?.bio).toBe('New bio'));
   view.unmount();
   await act(() =>
-    service.engine.commit([{ op: 'update', path: `users/${ME}`, data: { bio: 'Later' } }]),
+    docs.service.engine.commit([{ op: 'update', path: `users/${ME}`, data: { bio: 'Later' } }]),
   );
   expect(store.getState().auth.userData?.bio).toBe('New bio');
 });
 
 describe('lists', () => {
   beforeEach(() => {
-    service.engine.commit([
+    docs.service.engine.commit([
       post('offers/them-old', THEM, { createdAt: at(100) }),
       post('offers/them-new', THEM, { createdAt: at(200) }),
       post('offers/them-reported', THEM, { createdAt: at(300), reportListID: [ME] }),
@@ -225,7 +220,7 @@ describe('lists', () => {
   });
 
   test('on my own Favorites, taking back a like removes the post from the list', async () => {
-    service.engine.commit([
+    docs.service.engine.commit([
       post('offers/i-like', THEM, { tempFavoriteID: [ME], tempFavorite: [like(ME, 50)] }),
     ]);
     await mount();
@@ -233,12 +228,12 @@ describe('lists', () => {
     fireEvent.press(list('tab3').getByTestId('post-heart-i-like'));
     await waitFor(() => expect(cardIds('tab3')).toEqual([]));
     expect(screen.getByText('You have no favorites')).toBeTruthy();
-    const stored = service.engine.get('offers/i-like')?.data;
+    const stored = docs.service.engine.get('offers/i-like')?.data;
     expect(stored?.tempFavoriteID).toEqual([]);
   });
 
   test('the menu of my own offer edits it with the profile as the way back', async () => {
-    service.engine.commit([post('offers/mine', ME)]);
+    docs.service.engine.commit([post('offers/mine', ME)]);
     const { navigation } = await mount();
     await waitFor(() => expect(cardIds('tab2')).toEqual(['mine']));
     fireEvent.press(list('tab2').getByTestId('post-more-mine'));
@@ -263,8 +258,8 @@ describe('empty tabs', () => {
   });
 
   test('the spinner shows until the favourites answer, and ends when they fail', async () => {
-    const rules = service.rules;
-    service.rules = {
+    const rules = docs.service.rules;
+    docs.service.rules = {
       ...rules,
       canList: (identity, collection, query) =>
         !JSON.stringify(query).includes('tempFavoriteID') &&
@@ -353,7 +348,7 @@ describe('sign-out', () => {
   const KEPT = ['currenciesSymbol', 'sliderValue', 'IntroControl'];
 
   beforeEach(async () => {
-    await service.engine.commit([
+    await docs.service.engine.commit([
       { op: 'update', path: `users/${ME}`, data: { deviceId: 'token-1' } },
     ]);
     for (const key of [...KEYS, ...KEPT]) await AsyncStorage.setItem(key, `value of ${key}`);
@@ -369,7 +364,7 @@ describe('sign-out', () => {
     fireEvent.press(screen.getByTestId('profile-logout'));
     await waitFor(() => expect(auth().currentUser).toBeNull());
     // The document was written while still signed in: the rules let only its owner write it.
-    expect(service.engine.get(`users/${ME}`)?.data).toHaveProperty('deviceId', null);
+    expect(docs.service.engine.get(`users/${ME}`)?.data).toHaveProperty('deviceId', null);
     expect(push.deleteToken).toHaveBeenCalledTimes(1);
     expect(store.getState().auth.loginAuth).toBe('');
     expect(store.getState().auth.userData).toEqual({});
@@ -379,13 +374,30 @@ describe('sign-out', () => {
 
   test('a failing token removal and document write still close the gate and sign out', async () => {
     push.deleteToken.mockRejectedValueOnce(new Error('offline'));
-    const rules = service.rules;
-    service.rules = { ...rules, checkCommit: () => 'refused for the test' };
+    const rules = docs.service.rules;
+    docs.service.rules = { ...rules, checkCommit: () => 'refused for the test' };
     await mount();
     fireEvent.press(screen.getByTestId('profile-logout'));
     await waitFor(() => expect(auth().currentUser).toBeNull());
     expect(store.getState().auth.loginAuth).toBe('');
-    service.rules = rules;
-    expect(service.engine.get(`users/${ME}`)?.data.deviceId).toBe('token-1');
+    docs.service.rules = rules;
+    expect(docs.service.engine.get(`users/${ME}`)?.data.deviceId).toBe('token-1');
+  });
+
+  test('someone who signs in while the clean-up runs stays signed in', async () => {
+    let finish: () => void = () => undefined;
+    push.deleteToken.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    await mount();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(store.getState().auth.loginAuth).toBe('');
+    signInAs(THEM);
+    const log = jest.spyOn(console, 'log');
+    await act(async () => finish());
+    // The clean-up ends (the other account may not clear this one's deviceId), then nothing.
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('sign-out push clean-up err', expect.any(String)),
+    );
+    await act(async () => undefined);
+    expect(auth().currentUser?.uid).toBe(THEM);
   });
 });

@@ -12,11 +12,10 @@ import { nestedButtons } from '../../testing/markup';
 import ImageUploadScreen from '../ImageUploadScreen';
 import * as fakeStorage from './fakeStorage';
 import {
+  docsFixture,
   registerDevice,
   seedUser,
   signInAs,
-  startDocs,
-  stopDocs,
   uidOf,
   userDoc,
 } from '../../testing/docs';
@@ -60,9 +59,9 @@ let alert: jest.SpyInstance;
 // the render of the test has returned; loaded here, the icons draw at once.
 beforeAll(() => EvilIcons.loadFont());
 
+docsFixture();
 beforeEach(async () => {
   jest.clearAllMocks();
-  startDocs();
   signInAs(NEW, PARAMS.phone);
   store.dispatch(setUserData(undefined));
   store.dispatch(handleAuth(''));
@@ -93,7 +92,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  stopDocs();
 });
 
 const next = () => fireEvent.press(screen.getByTestId('image-upload-next'));

@@ -1,7 +1,6 @@
-import type { DocsService } from '../../cloud/docs/service';
 import { profileUpdate, saveProfile, type ProfileEdit } from '../profileSave';
 import { resetFakeStorage, state, uploads } from './fakeStorage';
-import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 
 jest.mock('../../platform/storage', () => require('./fakeStorage'));
 
@@ -81,14 +80,13 @@ describe('the fields of the update', () => {
 });
 
 describe('saving', () => {
-  let service: DocsService;
+  const docs = docsFixture();
 
   beforeEach(async () => {
     resetFakeStorage();
-    service = startDocs();
     await seedUser(ME, stored);
     signInAs(ME, stored.phoneNumber);
-    service.engine.commit([
+    docs.service.engine.commit([
       { op: 'set', path: 'offers/o1', data: { uid: ME, fullname: 'Mia Stone', imageURl: 'old' } },
       { op: 'set', path: 'offers/o2', data: { uid: ME, fullname: 'Mia Stone', imageURl: 'old' } },
       { op: 'set', path: 'offers/theirs', data: { uid: OTHER, fullname: 'Olga', imageURl: 'o' } },
@@ -105,9 +103,8 @@ describe('saving', () => {
       },
     ]);
   });
-  afterEach(() => stopDocs());
 
-  const data = (path: string) => service.engine.get(path)?.data;
+  const data = (path: string) => docs.service.engine.get(path)?.data;
 
   test('a new name reaches the own offers and the own side of every chat, not requests', async () => {
     await saveProfile(ME, { ...untouched, lastname: 'Lake' }, stored);
@@ -167,8 +164,8 @@ describe('saving', () => {
     ['the user document', `users/${ME}`, 'profile', 'Mia Stone'],
     ['a chat', 'chats/c2', 'copies', 'Mia Lake'],
   ])('a refused write of %s fails the save at that step', async (_name, refused, step, stored_) => {
-    const rules = service.rules;
-    service.rules = {
+    const rules = docs.service.rules;
+    docs.service.rules = {
       ...rules,
       checkCommit: (identity, changes) =>
         changes.some((c) => c.path === refused)

@@ -20,8 +20,9 @@ import type { CategoryImagePreviewParams } from '../../explore/CategoryImagePrev
 import type { OffersAllImageParams } from '../../explore/OffersAllImage';
 import type { PhoneBookContact } from '../../platform/contacts';
 import type { MessagesParams } from '../../chat/MessagesScreen';
+import type { PreviewParams } from '../../chat/PreviewScreen';
 import { lazyScreen } from './lazyScreen';
-import type { Post } from '../../model';
+import type { ChatPayment, ContactEntry, Post } from '../../model';
 
 /** Any screen component; each receives `navigation` and `route` from its stack. */
 // `never` accepts components whatever props they declare (connected screens add their own).
@@ -51,19 +52,18 @@ function route<P = undefined>(
   return { stacks, screen };
 }
 
-/** A screen that is not built yet: the placeholder, which shows its route and parameters. */
-const notBuilt = (): ScreenComponent => require('./Placeholder').default;
+// Parameters of routes whose screens declare none of their own, as their callers send them.
 
-// Parameters of the routes whose screens are not built yet, as their callers send them.
-
-/** "ContactList": the phone book read by the chat list's header. */
+/** "ContactList": the phone book its opener read, why it was opened, a payment handed back. */
 export interface ContactListParams {
   contactList: readonly PhoneBookContact[];
+  from?: 'send' | 'request';
+  Paymentamount?: ChatPayment;
 }
 
-/** "InviteList": the contacts who have no account yet. */
+/** "InviteList": the matched contacts, those who have no account yet first. */
 export interface InviteListParams {
-  nonUserList: readonly unknown[] | undefined;
+  nonUserList: readonly ContactEntry[] | undefined;
 }
 
 /** "TransactionOption": where the money screens were opened from. */
@@ -130,7 +130,8 @@ export const routeTable = {
   OffersAllImage: route<OffersAllImageParams>(['Explore'], () =>
     lazyScreen(() => import('../../explore/OffersAllImage')),
   ),
-  ChatList: route(['Messages'], notBuilt),
+  // The chat list loads with the Messages tab, the first time it opens.
+  ChatList: route(['Messages'], () => lazyScreen(() => import('../../chat/ChatListScreen'))),
   // The conversation and the location picker bring the chat view and the map with them: their
   // code loads when one of them first opens. The picker is registered in every stack that holds
   // a conversation, so that it opens above the conversation that asked for it and the place
@@ -141,9 +142,16 @@ export const routeTable = {
   MapView: route(['Home', 'Explore', 'Messages'], () =>
     lazyScreen(() => import('../../chat/MapViewScreen')),
   ),
-  Preview: route(['Messages'], notBuilt),
-  ContactList: route<ContactListParams>(FEED_STACKS, notBuilt),
-  InviteList: route<InviteListParams>(['Home', 'Messages'], notBuilt),
+  Preview: route<PreviewParams | undefined>(['Messages'], () =>
+    lazyScreen(() => import('../../chat/PreviewScreen')),
+  ),
+  // The contact list, the invitations and the wallet screens load when first opened.
+  ContactList: route<ContactListParams>(FEED_STACKS, () =>
+    lazyScreen(() => import('../../chat/ContactListScreen')),
+  ),
+  InviteList: route<InviteListParams>(['Home', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/InviteListScreen')),
+  ),
   Profile: route<ProfileParams | undefined>(
     FEED_STACKS,
     () => require('../../accounts/ProfileScreen').default,
@@ -156,9 +164,13 @@ export const routeTable = {
     ['Account'],
     () => require('../../accounts/EditFieldScreen').default,
   ),
-  TransactionOption: route<TransactionOptionParams | undefined>(FEED_STACKS, notBuilt),
-  TransactionHistory: route(FEED_STACKS, notBuilt),
-  EditCard: route(FEED_STACKS, notBuilt),
+  TransactionOption: route<TransactionOptionParams | undefined>(FEED_STACKS, () =>
+    lazyScreen(() => import('../../wallet/TransactionOptionScreen')),
+  ),
+  TransactionHistory: route(FEED_STACKS, () =>
+    lazyScreen(() => import('../../wallet/TransactionHistoryScreen')),
+  ),
+  EditCard: route(FEED_STACKS, () => lazyScreen(() => import('../../wallet/EditCardScreen'))),
 };
 
 type RouteTable = typeof routeTable;

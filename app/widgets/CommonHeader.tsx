@@ -14,6 +14,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
+import type { ContactEntry } from '../../model';
 import Contacts, { type PhoneBookContact } from '../../platform/contacts';
 import Intercom from '../../platform/help';
 import { Entypo, Ionicons } from '../icons';
@@ -42,7 +43,7 @@ export interface CommonHeaderProps {
   /** A back arrow leads the left group. */
   back?: boolean;
   /** With "contact": the list the invite button hands on as `nonUserList`. */
-  inviteDetails?: readonly unknown[];
+  inviteDetails?: readonly ContactEntry[];
   /** With "offer": the host's post action. */
   onPress?: () => void;
   /** With "offer": the host's cancel action. */

@@ -4,15 +4,18 @@
  * bench/bundle/reference):
  *
  * - the JavaScript of the web export (raw and gzip) and the Hermes bytecode of the Android and
- *   iOS exports of both apps, and their ratios;
- * - the ten largest modules of the app's web bundle, read from its source map;
+ *   iOS exports of both apps, and their ratios, each summed over every file the export emits
+ *   (the first bundle and the chunks loaded later);
+ * - each web file of the app, and the ten largest modules and packages over all of them, read
+ *   from their source maps;
  * - the time to the first screen of both in headless Chromium at a phone viewport (390 x 844),
  *   cold (a fresh browser context each run), median of 3 runs, without and with 4x CPU
  *   throttling. The app's first screen is a first start's intro; the reference's its screen.
  *   The time is the first animation frame after the screen is in the page, from navigation
  *   start.
  *
- * Targets: the app's web JavaScript at most 2x the reference's, its first screen at most 1.5x.
+ * Targets: the app's JavaScript at most 2x the reference's on every platform (raw and gzip), its
+ * first screen at most 1.5x.
  * Run with `npm run bench:bundle`; it prints markdown tables and asserts nothing.
  */
 import { spawn } from 'node:child_process';
@@ -89,12 +92,15 @@ interface Sizes {
   gzip: number;
 }
 
-/** The bundle files of a platform in an export: .js on the web, Hermes bytecode on phones. */
+/**
+ * The bundle files of a platform in an export, every one it emits: .js on the web, Hermes
+ * bytecode on phones (and any file left as JavaScript there).
+ */
 function bundleFiles(outDir: string, platform: Platform): string[] {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  const ext = platform === 'web' ? '.js' : '.hbc';
+  const extensions = platform === 'web' ? ['.js'] : ['.hbc', '.js'];
   return readdirSync(dir)
-    .filter((name) => name.endsWith(ext))
+    .filter((name) => extensions.some((ext) => name.endsWith(ext)))
     .map((name) => path.join(dir, name));
 }
 
@@ -109,31 +115,55 @@ function sizesOf(outDir: string, platform: Platform): Sizes {
   return { raw, gzip };
 }
 
-/** The largest modules of the web export, over every .js file it emits (from their maps). */
+/** A bundle file's name without its content hash: "index", "MessagesScreen", "__common". */
+function chunkName(file: string): string {
+  return path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '');
+}
+
+/** Each web bundle file of an export with its size. */
+function webFiles(outDir: string) {
+  return bundleFiles(outDir, 'web')
+    .map((file) => {
+      const data = readFileSync(file);
+      return { name: chunkName(file), raw: data.length, gzip: gzipSync(data).length };
+    })
+    .sort((a, b) => b.raw - a.raw);
+}
+
+/**
+ * The largest modules over every web bundle file of an export (the first bundle and each lazy
+ * chunk), each with the files that carry it; a module in two files counts in both.
+ */
 function largestModules(outDir: string, count: number) {
+  const modules = new Map<string, { bytes: number; files: string[] }>();
   let total = 0;
-  const modules: Array<{ module: string; bytes: number }> = [];
   for (const file of bundleFiles(outDir, 'web')) {
     const code = readFileSync(file, 'utf8');
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
     total += Buffer.byteLength(code);
-    const chunk = path.basename(file).replace(/-[0-9a-f]{32}\.js$/, '');
-    for (const m of bytesPerModule(code, map))
-      modules.push({ ...m, module: `${m.module} (${chunk})` });
+    for (const { module, bytes: size } of bytesPerModule(code, map)) {
+      const entry = modules.get(module) ?? { bytes: 0, files: [] };
+      entry.bytes += size;
+      entry.files.push(chunkName(file));
+      modules.set(module, entry);
+    }
   }
-  modules.sort((a, b) => b.bytes - a.bytes);
-  // The same bytes by package (or by the app's own top folder), over every file.
-  const byPackage = new Map<string, number>();
-  for (const m of modules) {
-    const found = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(m.module);
-    const name = found ? found[1] : `app: ${m.module.replace(/^\//, '').split('/')[0]}/`;
-    byPackage.set(name, (byPackage.get(name) ?? 0) + m.bytes);
-  }
-  const packages = [...byPackage]
-    .map(([name, bytes]) => ({ name, bytes }))
+  const largest = [...modules]
+    .map(([module, { bytes: size, files }]) => ({ module, bytes: size, files }))
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count);
-  return { total, modules: modules.slice(0, count), packages };
+  // The same bytes by package (or by the app's own top folder), over every file.
+  const byPackage = new Map<string, number>();
+  for (const [module, { bytes: size }] of modules) {
+    const found = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(module);
+    const name = found ? found[1] : `app: ${module.replace(/^\//, '').split('/')[0]}/`;
+    byPackage.set(name, (byPackage.get(name) ?? 0) + size);
+  }
+  const packages = [...byPackage]
+    .map(([name, size]) => ({ name, bytes: size }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count);
+  return { total, modules: largest, packages };
 }
 
 declare const window: { __firstScreen?: number };
@@ -252,10 +282,20 @@ async function main() {
       );
     }
     out.push('');
-    out.push('| ten largest modules of the app (web) | bytes | share |', '|---|---|---|');
-    for (const { module, bytes: size } of modules) {
+    out.push('| web files of the app | raw | gzip |', '|---|---|---|');
+    for (const file of webFiles(appOut)) {
+      out.push(`| ${file.name} | ${bytes(file.raw)} | ${bytes(file.gzip)} |`);
+    }
+    out.push('');
+    out.push(
+      '| ten largest modules of the app (web, all files) | file | bytes | share |',
+      '|---|---|---|---|',
+    );
+    for (const { module, bytes: size, files } of modules) {
       const name = module.replace(/^\//, '').replace(/^node_modules\//, '');
-      out.push(`| ${name} | ${bytes(size)} | ${((100 * size) / total).toFixed(1)}% |`);
+      out.push(
+        `| ${name} | ${files.join(', ')} | ${bytes(size)} | ${((100 * size) / total).toFixed(1)}% |`,
+      );
     }
     out.push('');
     out.push(
@@ -266,15 +306,19 @@ async function main() {
       out.push(`| ${name} | ${bytes(size)} | ${((100 * size) / total).toFixed(1)}% |`);
     }
     out.push('');
-    const web = sizeRows[0];
-    const jsRatio = Math.max(...sizeRows.map((r) => r.app.raw / r.reference.raw));
     const unthrottled = timing[0];
     const screenRatio = unthrottled.app / unthrottled.reference;
+    for (const { platform, app, reference } of sizeRows) {
+      const raw = app.raw / reference.raw;
+      const gzip = app.gzip / reference.gzip;
+      const what = platform === 'web' ? 'web JS' : `${platform} Hermes bytecode`;
+      out.push(
+        `Target ${what} <= ${TARGET_JS}x the reference: ` +
+          `${raw <= TARGET_JS && gzip <= TARGET_JS ? 'met' : 'NOT met'} ` +
+          `(${raw.toFixed(2)}x raw, ${gzip.toFixed(2)}x gzip).`,
+      );
+    }
     out.push(
-      `Target JavaScript <= ${TARGET_JS}x the reference on every platform (every file summed): ` +
-        `${jsRatio <= TARGET_JS ? 'met' : 'NOT met'} (at most ${jsRatio.toFixed(2)}x raw; web ` +
-        `${(web.app.raw / web.reference.raw).toFixed(2)}x raw, ` +
-        `${(web.app.gzip / web.reference.gzip).toFixed(2)}x gzip).`,
       `Target first screen <= ${TARGET_FIRST_SCREEN}x the reference: ` +
         `${screenRatio <= TARGET_FIRST_SCREEN ? 'met' : 'NOT met'} (${screenRatio.toFixed(2)}x; ` +
         timing

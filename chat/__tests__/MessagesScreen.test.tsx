@@ -1,10 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import { TEST_ID } from 'react-native-gifted-chat';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
-import type { DocsService } from '../../cloud/docs/service';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
 import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
@@ -40,27 +45,25 @@ const post = {
   offerDescription: 'A bike',
 };
 
-let service: DocsService;
+const docs = docsFixture();
 beforeEach(() => {
-  service = startDocs();
   signInAs(A);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  stopDocs();
   jest.restoreAllMocks();
 });
 
 const chatMessages = () => {
-  const [chat] = service.engine.query({ collection: 'chats' });
+  const [chat] = docs.service.engine.query({ collection: 'chats' });
   return chat
-    ? service.engine
+    ? docs.service.engine
         .query({ collection: `chats/${chat.data.chatId as string}/messages` })
         .map((d) => d.data)
     : [];
 };
 
-function show(params: MessagesParams) {
+function show(params: MessagesParams, userData: typeof anna & Record<string, unknown> = anna) {
   const store = createStore(reducer, { auth: makeInitialState() });
   const keys = jest.fn(
     (key: string, payload: unknown) => ({ type: 'HANDLE_KEYS', key, payload }) as never,
@@ -75,7 +78,7 @@ function show(params: MessagesParams) {
       <MessagesScreen
         navigation={navigation}
         route={{ params: p }}
-        userData={anna}
+        userData={userData}
         themeColor="light"
         handleKeys={keys}
       />
@@ -143,11 +146,11 @@ test('a location handed back is sent once, a different one again; a new partner 
   await chatShown();
   await send('Hello Carla');
   expect(await screen.findByText('Hello Carla')).toBeTruthy();
-  const chats = service.engine.query({ collection: 'chats' }).map((d) => d.data);
+  const chats = docs.service.engine.query({ collection: 'chats' }).map((d) => d.data);
   expect(chats.map((c) => c.user2).sort()).toEqual([B, C].sort());
   const withCarla = chats.find((c) => c.user2 === C)!;
   expect(
-    service.engine
+    docs.service.engine
       .query({ collection: `chats/${withCarla.chatId as string}/messages` })
       .map((d) => d.data.message),
   ).toEqual(['Hello Carla']);
@@ -158,10 +161,10 @@ test('the message sheet: copy for every message, delete only for own ones, which
   await chatShown();
   await send('Mine');
   expect(await screen.findByText('Mine')).toBeTruthy();
-  const [chat] = service.engine.query({ collection: 'chats' });
+  const [chat] = docs.service.engine.query({ collection: 'chats' });
   const chatId = chat.data.chatId as string;
   signInAs(B);
-  service.engine.commit([
+  docs.service.engine.commit([
     {
       op: 'set',
       path: `chats/${chatId}/messages/theirs`,
@@ -215,4 +218,108 @@ test('a picture whose upload fails leaves no message and no overlay; its name is
   fail(new Error('offline'));
   await waitFor(() => expect(screen.queryByText('Uploading image...')).toBeNull());
   expect(chatMessages()).toEqual([]);
+});
+
+/** A message of the partner's, written into the shown chat as the partner's phone would. */
+function partnerWrites(id: string, data: Record<string, unknown>) {
+  const [chat] = docs.service.engine.query({ collection: 'chats' });
+  const chatId = chat.data.chatId as string;
+  docs.service.engine.commit([
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/${id}`,
+      data: { chatId, createdAt: new Date(), messageFrom: B, messageTo: A, ...data },
+    },
+  ]);
+}
+
+test('the header tells how far the partner is; pictures open the viewer; bad places and unbacked payments say so', async () => {
+  await seedUser(B, {
+    fullname: 'Bruno Bell',
+    currentLocation: { latitude: 38.8029, longitude: -9.3817 },
+  });
+  show(
+    { item: { uid: B, fullname: 'Bruno Bell' } },
+    { ...anna, currentLocation: { latitude: 38.7223, longitude: -9.1393 } },
+  );
+  expect(await screen.findByText('14 miles away')).toBeTruthy();
+  await chatShown();
+
+  partnerWrites('picture', { messageType: 'image', image: 'https://pics/sent.jpeg' });
+  partnerWrites('place', {
+    messageType: 'location',
+    location: { latitude: 'north', longitude: 3 },
+  });
+  partnerWrites('money', {
+    messageType: 'payment',
+    payment: { amount: 12.5, requestDate: new Date(), success: true, myOwn_uid: B, type: '$' },
+  });
+  expect(await screen.findByTestId('location-unavailable')).toBeTruthy();
+  expect(screen.queryByTestId('location-card')).toBeNull();
+  // No money record backs the partner's "payment": it is not shown as received.
+  expect((await screen.findByTestId('payment-status')).props.children).toMatch(/^Unconfirmed /);
+
+  expect(screen.queryByTestId('image-preview')).toBeNull();
+  fireEvent.press(await screen.findByTestId('message-image-button'));
+  expect(screen.getByTestId('image-preview-picture').props.source).toEqual({
+    uri: 'https://pics/sent.jpeg',
+  });
+  fireEvent.press(screen.getByTestId('image-preview-back'));
+  await waitForElementToBeRemoved(() => screen.queryByTestId('image-preview'));
+});
+
+test('a partner without a stored position shows no distance line', async () => {
+  await seedUser(B, { fullname: 'Bruno Bell' });
+  show(
+    { item: { uid: B, fullname: 'Bruno Bell' } },
+    { ...anna, currentLocation: { latitude: 38.7223, longitude: -9.1393 } },
+  );
+  await chatShown();
+  expect(screen.getByText('Bruno Bell')).toBeTruthy();
+  expect(screen.queryByTestId('messages-distance')).toBeNull();
+});
+
+test('a payment backed by a money record reads "Received", and a record arriving later confirms one', async () => {
+  show({ item: { uid: B, fullname: 'Bruno Bell' } });
+  await chatShown();
+  const record = (id: string, amount: number) =>
+    docs.service.engine.commit([
+      {
+        op: 'set',
+        path: `transaction_history/${id}`,
+        data: {
+          sender_id: B,
+          sender_name: 'Bruno Bell',
+          sender_img: null,
+          receiver_id: A,
+          receiver_name: 'Anna Ames',
+          receiver_img: null,
+          amount,
+          transaction_date: new Date(),
+          senderSymbol: '$',
+          senderCurrency: 'USD',
+          request: false,
+        },
+      },
+    ]);
+  record('paid-7', 7);
+  const paid = (amount: number) => ({
+    messageType: 'payment',
+    payment: { amount, requestDate: new Date(), success: true, myOwn_uid: B, type: '$' },
+  });
+  partnerWrites('seven', paid(7));
+  partnerWrites('nine', paid(9));
+  const statuses = async () =>
+    (await screen.findAllByTestId('payment-status')).map((s) => String(s.props.children));
+  await waitFor(async () =>
+    expect((await statuses()).map((s) => s.split(' ')[0]).sort()).toEqual([
+      'Received',
+      'Unconfirmed',
+    ]),
+  );
+  // The money endpoint records the second payment: its card follows.
+  record('paid-9', 9);
+  await waitFor(async () =>
+    expect((await statuses()).map((s) => s.split(' ')[0])).toEqual(['Received', 'Received']),
+  );
 });

@@ -1,6 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
-import type { DocsService } from '../../cloud/docs/service';
+import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import firestore, { Timestamp, setTransport, type Transport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import auth from '../../platform/auth';
@@ -114,15 +113,13 @@ describe('the chat view form of a stored message', () => {
 });
 
 describe('useConversation', () => {
-  let service: DocsService;
+  const docs = docsFixture();
   let logs: jest.SpyInstance;
   beforeEach(() => {
-    service = startDocs();
     signInAs(A);
     logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    stopDocs();
     logs.mockRestore();
   });
 
@@ -173,7 +170,7 @@ describe('useConversation', () => {
     const chatId = await chatIdCreate(anna, bruno);
     await write(chatId, B, ['before']);
     // The partner writes at the moment the conversation opens its listener.
-    const direct = memoryTransport(service, () => ({
+    const direct = memoryTransport(docs.service, () => ({
       uid: auth().currentUser!.uid,
       phoneNumber: '',
     }));

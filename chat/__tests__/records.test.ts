@@ -1,5 +1,4 @@
-import type { DocsService } from '../../cloud/docs/service';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import firestore, { Firestore } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';
 import type { Transport } from '../../platform/firestore';
@@ -20,26 +19,24 @@ const anna = { uid: A, fullname: 'Anna Ames', imageURl: 'https://pics/anna.jpeg'
 const bruno: ChatPartner = { uid: B, fullname: 'Bruno Bell', imageURl: null };
 const carla = { uid: C, fullname: 'Carla Cruz', imageURl: null };
 
-let service: DocsService;
+const docs = docsFixture();
 let logs: jest.SpyInstance;
 beforeEach(() => {
-  service = startDocs();
   signInAs(A);
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  stopDocs();
   logs.mockRestore();
 });
 
-const stored = (path: string) => service.engine.get(path)?.data ?? null;
-const chatsOf = () => service.engine.query({ collection: 'chats' }).map((d) => d.data);
+const stored = (path: string) => docs.service.engine.get(path)?.data ?? null;
+const chatsOf = () => docs.service.engine.query({ collection: 'chats' }).map((d) => d.data);
 const messagesIn = (chatId: string) =>
-  service.engine.query({ collection: `chats/${chatId}/messages` }).map((d) => d.data);
+  docs.service.engine.query({ collection: `chats/${chatId}/messages` }).map((d) => d.data);
 
 /** A database client of its own for `uid`, whose commits wait until `gate` opens. */
 function clientOf(uid: string, gate: Promise<void>): Firestore {
-  const direct = memoryTransport(service, () => ({ uid, phoneNumber: '+15550000001' }));
+  const direct = memoryTransport(docs.service, () => ({ uid, phoneNumber: '+15550000001' }));
   const gated: Transport = {
     call: async (op, body) => {
       if (op === 'commit') await gate;

@@ -816,16 +816,25 @@ const attacks: Attack[] = [
     },
   },
   {
-    name: 'WebSockets from one address that never sign in',
+    name: 'WebSockets from one address that never sign in, one of them with bad tokens again and again',
     async attack(h) {
       const sockets = Array.from({ length: 8 }, () => rawSocket(h, '127.0.0.7'));
       const opened = await Promise.all(sockets.map((s) => s.opened));
       expect(opened.filter(Boolean)).toHaveLength(6);
       expect(sockets.filter((s) => s.refused() === 429)).toHaveLength(2);
-      await until(
-        () => sockets.filter((s) => s.code() === 4401).length === 6,
-        'the sockets without a sign-in to close',
+      const open = sockets.filter((_, i) => opened[i]);
+      const badTokens = setInterval(
+        () => open[0].ws.send(JSON.stringify({ type: 'auth', token: 'forged' })),
+        200,
       );
+      try {
+        await until(
+          () => open.every((s) => s.code() === 4401),
+          'the sockets without a sign-in to close',
+        );
+      } finally {
+        clearInterval(badTokens);
+      }
       return () => sockets.forEach((s) => s.ws.terminate());
     },
   },

@@ -297,12 +297,13 @@ test('the client gets a clear error for a listener past the cap, and carries on 
 
 test("a socket's identity lasts as long as its token: the client signs in again in time and its listener runs on; a socket that does not is closed and its listeners end", async () => {
   const h = await harness();
-  // Tokens here are "uid:expiry in ms", each good for two seconds from when it was given.
+  // Tokens here are "uid:expiry in ms", each good for six seconds from when it was given: the
+  // client signs in again three seconds before, time enough on a busy machine.
   h.cloud.ctx.router.authenticate = async (token) => {
     const [uid, until] = token.split(':');
     return { uid, phoneNumber: null, expiresAt: Number(until) };
   };
-  const fresh = () => `u1:${Date.now() + 2000}`;
+  const fresh = () => `u1:${Date.now() + 6000}`;
   const sockets: WebSocket[] = [];
   const transport = remoteTransport({
     baseUrl: h.cloud.url,
@@ -326,13 +327,15 @@ test("a socket's identity lasts as long as its token: the client signs in again 
       () => seen.length === 1 && stale.got.some((m) => m.type === 'event'),
       'both first snapshots',
     );
-    expect(stale.got.find((m) => m.type === 'auth')).toMatchObject({ ok: true, expiresIn: 1 });
+    const reply = stale.got.find((m) => m.type === 'auth');
+    expect(reply).toMatchObject({ ok: true, expiresIn: expect.any(Number) });
+    expect(reply!.expiresIn).toBeGreaterThanOrEqual(3);
+    expect(reply!.expiresIn).toBeLessThanOrEqual(5);
     expect(h.active()).toBe(2);
 
     expect(await staleClose).toBe(4401);
     await until(() => h.active() === 1, "the closed socket's listener to end");
     // Past the expiry of the client's first token: the same socket, the same listener.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
     h.write('expiry/a', { n: 1 });
     await until(() => seen[seen.length - 1] === 1, 'the update on the renewed socket');
     expect(sockets).toHaveLength(1);

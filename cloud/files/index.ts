@@ -9,6 +9,11 @@
  * Offer pictures whose name holds ".jpeg" get their 1080 x 1080 and 400 x 400 copies before the
  * upload call answers, stored under the same token, so that the addresses the app derives from
  * the download address by text replacement work as soon as it has that address.
+ *
+ * A picture with more than `picturePixels` pixels is refused from its header, before any pixel
+ * is decoded (a small file can declare a huge picture); copies are made `pictureResizes` at a
+ * time; each account uploads at most `uploadsPerMinute` a minute and `fileBytesPerDay` bytes a
+ * day, copies included (429 past either).
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';

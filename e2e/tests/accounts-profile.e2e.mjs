@@ -4,6 +4,8 @@
 /* global window, document, localStorage */
 import sharp from 'sharp';
 import {
+  check,
+  commit,
   eventually,
   fields,
   LOGIN_HEADING,
@@ -20,14 +22,6 @@ import {
 const TIMEOUT = 30_000;
 const PHONE = { width: 390, height: 844 };
 const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
-
-function check(condition, message) {
-  if (!condition) throw new Error(message);
-}
-
-function commit(cloudUrl, session, writes) {
-  return postJson(`${cloudUrl}/v1/docs/commit`, { writes }, { token: session.idToken });
-}
 
 const now = () => ({ timestampValue: { seconds: Math.floor(Date.now() / 1000), nanos: 0 } });
 

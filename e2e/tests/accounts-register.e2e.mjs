@@ -4,6 +4,7 @@
 /* global localStorage, getComputedStyle */
 import sharp from 'sharp';
 import {
+  check,
   passIntro,
   postJson,
   readUser,
@@ -27,10 +28,6 @@ async function sessionOf(page) {
 }
 
 const badges = (page) => page.locator('[data-testid="messages-badge"]');
-
-function check(condition, message) {
-  if (!condition) throw new Error(message);
-}
 
 /** Phone sign-in of a number without a user document; ends on the registration screen. */
 async function signInNewNumber(page, cloudUrl, national, phoneNumber) {

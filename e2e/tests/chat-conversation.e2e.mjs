@@ -5,7 +5,18 @@
 // Both page back through 50 older messages written in one second. Screenshots of the
 // conversation with every kind of message, in both themes.
 import sharp from 'sharp';
-import { fields, postJson, readUser, registeredUser, signInPage, updateUser } from '../support.mjs';
+import {
+  check,
+  commit,
+  eventually,
+  fields,
+  postJson,
+  readUser,
+  registeredUser,
+  signInPage,
+  updateUser,
+  watch,
+} from '../support.mjs';
 
 const TIMEOUT = 30_000;
 const LISBON = { latitude: 38.7223, longitude: -9.1393 };
@@ -15,29 +26,10 @@ const FIRST = 'Hi Bruno, is the bike still for sale?';
 const ANSWER = 'Yes it is, come by tomorrow';
 const OLDER = 50;
 
-function check(condition, message) {
-  if (!condition) throw new Error(message);
-}
-
-/** Fails the test on any dialog, page error or console error of a page the runner does not watch. */
-function watch(page, label, problems) {
-  page.on('dialog', (dialog) => {
-    problems.push(`${label}: dialog "${dialog.message()}"`);
-    dialog.dismiss().catch(() => undefined);
-  });
-  page.on('pageerror', (error) => problems.push(`${label}: page error ${String(error)}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`${label}: console error ${message.text()}`);
-  });
-}
-
 const jpeg = (background) =>
   sharp({ create: { width: 600, height: 600, channels: 3, background } })
     .jpeg()
     .toBuffer();
-
-const commit = (cloudUrl, session, writes) =>
-  postJson(`${cloudUrl}/v1/docs/commit`, { writes }, { token: session.idToken });
 
 /** A post of `session` in the feed near Lisbon, with one picture stored as its owner would. */
 async function post(cloudUrl, session, fullname, headline, background) {
@@ -270,6 +262,18 @@ export default [
         );
         const bDoc = await readUser(cloudUrl, b.uid, b.idToken);
         check(bDoc.count.numberValue === 3, `B's count is ${JSON.stringify(bDoc.count)}`);
+
+        // Opening the chat list clears B's badge; B goes back to the conversation in Home.
+        await pb.getByRole('tab', { name: 'Messages' }).click();
+        await pb.getByTestId('chat-list-screen').waitFor({ timeout: TIMEOUT });
+        await pb.getByTestId('messages-badge').waitFor({ state: 'detached', timeout: TIMEOUT });
+        await eventually(
+          () => readUser(cloudUrl, b.uid, b.idToken),
+          (doc) => doc.count?.numberValue === 0,
+          "B's count after opening the chat list",
+        );
+        await pb.getByRole('tab', { name: 'Home' }).click();
+        await chat(pb).getByPlaceholder('Type a message...').waitFor({ timeout: TIMEOUT });
 
         // B answers (attaching A's post, as B opened the conversation from it); A sees it live.
         await send(pb, ANSWER);

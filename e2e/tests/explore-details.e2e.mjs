@@ -1,42 +1,27 @@
-/* global document, getComputedStyle -- in page functions */
+/* global document -- in page functions */
 // The explore post screens: a category opens its details with the category's house ad, and a
 // picture of its grid opens the post preview list at that post; a place opens its details with
 // the offline map at that place; a picture of the latest offers opens the all-posts list with
 // that post on top. Screenshots in both themes.
-import sharp from 'sharp';
-import { fields, postJson, registeredUser, signInPage } from '../support.mjs';
+import {
+  check,
+  fields,
+  pictureShown,
+  postJson,
+  registeredUser,
+  signInPage,
+  storePicture,
+  switchTheme,
+} from '../support.mjs';
 
 const TIMEOUT = 30_000;
 // A place of its own, so that the place group holds only this test's posts.
 const ISAFJORDUR = { latitude: 66.0749, longitude: -23.1268, name: 'Ísafjörður' };
-const BACKGROUND = { dark: 'rgb(0, 0, 0)', light: 'rgb(255, 255, 255)' };
 const COLOURS = ['#16a085', '#8e44ad', '#d35400'];
 
-function check(condition, message) {
-  if (!condition) throw new Error(message);
-}
-
-let uploads = 0;
-
 /** Stores a picture as its owner would; the addresses of its large and small copies. */
-async function offerPicture(cloudUrl, session, background) {
-  const jpeg = await sharp({ create: { width: 600, height: 600, channels: 3, background } })
-    .jpeg()
-    .toBuffer();
-  const name = `photos/${session.uid}/offers/details-${Date.now()}-${++uploads}.jpeg`;
-  const response = await fetch(`${cloudUrl}/v0/b/wexo/o?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${session.idToken}` },
-    body: jpeg,
-  });
-  const meta = await response.json();
-  check(response.ok, `upload answered ${response.status}: ${JSON.stringify(meta)}`);
-  const download = `${cloudUrl}/v0/b/wexo/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.downloadTokens}`;
-  return {
-    large: download.replace('.jpeg', '_1080x1080.jpeg'),
-    small: download.replace('.jpeg', '_400x400.jpeg'),
-  };
-}
+const offerPicture = (cloudUrl, session, background) =>
+  storePicture(cloudUrl, session, { background });
 
 /** Three Services offers at Ísafjörður, a second apart, the last the newest. */
 async function createOffers(cloudUrl, session) {
@@ -76,28 +61,7 @@ async function createOffers(cloudUrl, session) {
   return { ids, small };
 }
 
-/** Waits for a loaded picture inside the element with `testId`. */
-function pictureShown(page, testId) {
-  return page.waitForFunction(
-    (id) =>
-      [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    testId,
-    { timeout: TIMEOUT },
-  );
-}
-
-async function theme(page, scheme, testId) {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction(
-    ([id, background]) =>
-      getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).backgroundColor ===
-      background,
-    [testId, BACKGROUND[scheme]],
-    { timeout: TIMEOUT },
-  );
-}
+const theme = (page, scheme, testId) => switchTheme(page, scheme, testId, TIMEOUT);
 
 /** A screenshot in each theme, light first, ending in the light one. */
 async function shotBoth(page, shot, label, testId) {

@@ -1,17 +1,20 @@
-/* global document -- in page functions */
 // The explore screen between two phones: one user posts an offer through the offer form; the
 // other finds it in Explore by a word of its headline and by that word with one letter wrong,
 // and finds the poster among the people. Screenshots of every scene in both themes.
 import sharp from 'sharp';
-import { choosePlace, postJson, registeredUser, signInPage, switchTheme } from '../support.mjs';
+import {
+  check,
+  choosePlace,
+  pictureShown,
+  postJson,
+  registeredUser,
+  signInPage,
+  switchTheme,
+} from '../support.mjs';
 
 const TIMEOUT = 30_000;
 // Far from the places of the other browser tests, whose feeds must not show this offer.
 const REYKJAVIK = { latitude: 64.13548, longitude: -21.89541 };
-
-function check(condition, message) {
-  if (!condition) throw new Error(message);
-}
 
 /** Signs a phone in; `problems` (for a context the runner does not watch) gathers its faults. */
 async function phone(context, appUrl, session, problems = null) {
@@ -66,18 +69,6 @@ async function postOffer(page, headline) {
   await page.getByText('Reykjavík', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('Post', { exact: true }).click();
   await page.getByText('Offer Updated Successfully').waitFor({ timeout: 20_000 });
-}
-
-/** Waits for a loaded picture inside the element with `testId`. */
-function pictureShown(page, testId) {
-  return page.waitForFunction(
-    (id) =>
-      [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    testId,
-    { timeout: TIMEOUT },
-  );
 }
 
 const theme = (page, scheme) => switchTheme(page, scheme, 'explore-screen', TIMEOUT);

@@ -3,8 +3,8 @@
 // phone with its picture, distance and headline; a double tap likes it; the owner gets the like
 // notice and sees it in the likes list; the distance filter hides it, also after a reload. A
 // longer feed shows the carousel, the invite box and a house ad.
-import sharp from 'sharp';
 import {
+  check,
   dragDistanceLimitToZero,
   fields,
   postJson,
@@ -14,6 +14,8 @@ import {
   signInPage,
   switchTheme,
   untilStill,
+  watch,
+  storePicture,
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
@@ -24,28 +26,12 @@ const HEADLINE = 'Red city bike';
 const PLACELESS = 'Garden chairs, collect anywhere';
 const BIKE = 'Seven gears and a basket. More at https://example.com/bike';
 
-function check(condition, message) {
-  if (!condition) throw new Error(message);
-}
-
 /** `miles` south of a point. */
 function south(point, miles) {
   return {
     latitude: point.latitude - (miles * 1609.344) / METRES_PER_DEGREE,
     longitude: point.longitude,
   };
-}
-
-/** Fails the test on any dialog, page error or console error the page shows. */
-function watch(page, label, problems) {
-  page.on('dialog', (dialog) => {
-    problems.push(`${label}: dialog "${dialog.message()}"`);
-    dialog.dismiss().catch(() => undefined);
-  });
-  page.on('pageerror', (error) => problems.push(`${label}: page error ${String(error)}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`${label}: console error ${message.text()}`);
-  });
 }
 
 async function phone(context, appUrl, session, position) {
@@ -62,27 +48,9 @@ async function openHome(page, appUrl) {
   await page.getByTestId('common-header').first().waitFor({ timeout: TIMEOUT });
 }
 
-let uploads = 0;
-
 /** Stores a picture as the owner would, and gives the addresses of its large and small copies. */
-async function offerPicture(cloudUrl, session, background = '#c0392b') {
-  const jpeg = await sharp({ create: { width: 900, height: 900, channels: 3, background } })
-    .jpeg()
-    .toBuffer();
-  const name = `photos/${session.uid}/offers/e2e-${Date.now()}-${++uploads}.jpeg`;
-  const response = await fetch(`${cloudUrl}/v0/b/wexo/o?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${session.idToken}` },
-    body: jpeg,
-  });
-  const meta = await response.json();
-  check(response.ok, `upload answered ${response.status}: ${JSON.stringify(meta)}`);
-  const download = `${cloudUrl}/v0/b/wexo/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.downloadTokens}`;
-  return {
-    large: download.replace('.jpeg', '_1080x1080.jpeg'),
-    small: download.replace('.jpeg', '_400x400.jpeg'),
-  };
-}
+const offerPicture = (cloudUrl, session, background = '#c0392b') =>
+  storePicture(cloudUrl, session, { background, side: 900 });
 
 let offersMade = 0;
 

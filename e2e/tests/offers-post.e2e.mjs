@@ -5,6 +5,7 @@
 
 import sharp from 'sharp';
 import {
+  check,
   choosePlace,
   dragDistanceLimitToZero,
   passIntro,
@@ -22,10 +23,6 @@ const VIEWER_PLACE = {
   latitude: PORT_OF_SPAIN.latitude - (3 * 1609.344) / METRES_PER_DEGREE,
   longitude: PORT_OF_SPAIN.longitude,
 };
-
-function check(condition, message) {
-  if (!condition) throw new Error(message);
-}
 
 /** Fails the test on any dialog, page error or console error the page shows. */
 function watchPage(page) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { store } from '../../app/store';
 import { gazetteer } from '../../cloud/places/gazetteer';
@@ -10,6 +10,8 @@ import { AddLocation, pickerResultRoute } from '../AddLocation';
 // cloud's places service in this process, and can be told to fail the next details request.
 const service = new PlacesService(gazetteer, placesApiKey);
 const sent: string[] = [];
+/** The routes of the replies handed to the component so far. */
+const answered: string[] = [];
 const failNext = { details: false };
 
 class PlacesRequest {
@@ -42,6 +44,7 @@ class PlacesRequest {
       this.responseText = JSON.stringify(reply ?? {});
       this.readyState = 4;
       this.onreadystatechange?.();
+      answered.push(route);
     }, 0);
   }
 }
@@ -77,10 +80,11 @@ function open(screenParam?: string) {
 
 async function choose(typed: string, suggestion: string) {
   fireEvent.changeText(screen.getByTestId('add-location-search'), typed);
+  const details = () => answered.filter((route) => route === '/place/details/json').length;
+  const before = details();
   fireEvent.press(await screen.findByText(suggestion, {}, { timeout: 3000 }));
-  // The choice counts once its place details have arrived.
-  await waitFor(() => expect(sent.some((u) => u.includes('/place/details/json'))).toBe(true));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  // The choice counts once its place details have arrived and been handled.
+  await waitFor(() => expect(details()).toBe(before + 1));
 }
 
 describe('the place picker', () => {

@@ -1,16 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
-import {
-  seedUser,
-  signInAs,
-  startDocs,
-  stopDocs,
-  uidOf,
-} from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { showFormToast } from '../../app/startup/FormToast';
 import { handleKeysOffers, setLoginCountryDetails, setUserData, store } from '../../app/store';
-import type { DocsService } from '../../cloud/docs/service';
 import { Timestamp } from '../../cloud/docs/types';
 import type { Post } from '../../model';
 import { offersIndex } from '../../platform/search';
@@ -36,7 +29,6 @@ const geocoder: PostGeocoder = {
   coordinatesOf: jest.fn(async () => ({ lat: 10.5, lng: -61.3 })),
   localityAt: jest.fn(async () => null),
 };
-let service: DocsService;
 let toast: jest.SpyInstance;
 
 const stored = {
@@ -146,24 +138,23 @@ describe('the screen', () => {
   }
 
   const input = (name: string) => screen.getByTestId(`edit-offer-${name}`);
-  const data = () => service.engine.get('offers/p1')?.data;
+  const data = () => docs.service.engine.get('offers/p1')?.data;
   const post_ = () => fireEvent.press(screen.getByTestId('edit-offer-done'));
 
+  const docs = docsFixture();
   beforeEach(async () => {
     jest.clearAllMocks();
     toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    service = startDocs();
     await seedUser(ME, { fullname: 'Mia Stone', phoneNumber: '+12015550101' });
     signInAs(ME, '+12015550101');
     store.dispatch(setUserData({ uid: ME, fullname: 'Mia Stone' }));
     store.dispatch(setLoginCountryDetails(TRINIDAD));
     store.dispatch(handleKeysOffers([]));
-    service.engine.commit([{ op: 'set', path: 'offers/p1', data: stored }]);
+    docs.service.engine.commit([{ op: 'set', path: 'offers/p1', data: stored }]);
     index.partialUpdateObject.mockReturnValue({ wait: () => Promise.resolve({}) });
   });
   afterEach(() => {
     toast.mockRestore();
-    stopDocs();
   });
 
   test.each([
@@ -314,7 +305,7 @@ describe('the screen', () => {
     ['a post without an owner, edited without a user record', { uid: undefined }, null],
   ])('%s is saved but its search record is left alone', async (_name, owner, viewer) => {
     // The document rules would refuse these writes; only the index step is under test here.
-    service.rules = { ...service.rules, checkCommit: () => null };
+    docs.service.rules = { ...docs.service.rules, checkCommit: () => null };
     store.dispatch(setUserData(viewer ? { uid: ME, fullname: 'Mia Stone' } : {}));
     store.dispatch(handleKeysOffers([{ id: 'p1' } as Post]));
     const { navigation } = mount({ editOffers: post(owner), screen: 'categoryImagePreview' });
@@ -338,7 +329,7 @@ describe('the screen', () => {
   });
 
   test('a refused update keeps what was typed and says so', async () => {
-    service.rules = { ...service.rules, checkCommit: () => 'refused for the test' };
+    docs.service.rules = { ...docs.service.rules, checkCommit: () => 'refused for the test' };
     const { navigation } = mount({ editOffers: post(), screen: 'home' });
     fireEvent.changeText(input('headline'), 'Oak chairs');
     post_();

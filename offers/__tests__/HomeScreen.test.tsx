@@ -2,17 +2,15 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import { computeDestinationPoint } from 'geolib';
 import { Provider } from 'react-redux';
 import {
+  docsFixture,
   registerDevice,
   seedUser,
   signInAs,
-  startDocs,
-  stopDocs,
   uidOf,
   userDoc,
 } from '../../testing/docs';
 import { setUserData, setUserLocation, sliderValues, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
-import type { DocsService } from '../../cloud/docs/service';
 import Contacts from '../../platform/contacts';
 import HomeScreen from '../HomeScreen';
 import { getLocation } from '../location';
@@ -55,7 +53,7 @@ const viewer = {
   blockListID: [BLOCKED],
 };
 
-let service: DocsService;
+const docs = docsFixture();
 let minutes = 0;
 
 /** An offer `miles` north of the viewer (no place at all when null), newest last. */
@@ -89,19 +87,18 @@ function mount() {
 }
 
 const headlines = () => screen.queryAllByText(/^Post /).map((node) => node.props.children);
-const liveFeeds = () => service.listeners.size;
+const liveFeeds = () => docs.service.listeners.size;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   minutes = 0;
-  service = startDocs();
   await seedUser(VIEWER, viewer);
   registerDevice('device-token-7', VIEWER); // what the push service gave this device
   signInAs(VIEWER, viewer.phoneNumber);
   store.dispatch(setUserData(viewer));
   store.dispatch(setUserLocation(fix));
   store.dispatch(sliderValues(5));
-  service.engine.commit([
+  docs.service.engine.commit([
     offer('near', 0.4),
     offer('three', 3),
     offer('far', 30),
@@ -112,7 +109,6 @@ beforeEach(async () => {
   ]);
 });
 afterEach(() => {
-  stopDocs();
   store.dispatch(setUserLocation({}));
   store.dispatch(sliderValues(100));
   store.dispatch(setUserData({}));
@@ -155,7 +151,7 @@ test('the feed is live: a new post appears, and a post the viewer reported leave
   focus();
   await waitFor(() => expect(headlines()).toHaveLength(4));
   act(() => {
-    service.engine.commit([
+    docs.service.engine.commit([
       offer('fresh', 2),
       { op: 'update', path: 'offers/three', data: { reportListID: [VIEWER] } },
     ]);

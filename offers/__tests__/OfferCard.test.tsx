@@ -2,14 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ContactEntry, Post } from '../../model';
-import {
-  startDocs,
-  stopDocs,
-  seedUser,
-  signInAs,
-  uidOf,
-  userDoc,
-} from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf, userDoc } from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { setUserData, store } from '../../app/store';
 import { loadNativeAd } from '../../platform/ads';
@@ -291,15 +284,14 @@ describe('the double tap', () => {
 });
 
 describe('the invite box', () => {
+  docsFixture();
   beforeEach(async () => {
-    startDocs();
     await seedUser(VIEWER, { ...viewer });
     signInAs(VIEWER, viewer.phoneNumber);
     store.dispatch(setUserData(viewer));
     sms.mockReset();
     sms.mockResolvedValue(undefined);
   });
-  afterEach(() => stopDocs());
 
   test.each([
     ['no entries', 0, []],
@@ -322,10 +314,8 @@ describe('the invite box', () => {
     await waitFor(() => expect(sms).toHaveBeenCalled());
     expect(Alert.alert).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByText('Friend 2')).toBeNull());
-    expect(sms).toHaveBeenCalledWith('/sendSMS', {
-      body: 'Vera Viewer sent you an exclusive invite to connect on WEXO http://127.0.0.1:4400/l/abc123',
-      to: '+12015550122',
-    });
+    // The SMS function writes the text and the link; the app sends only the number.
+    expect(sms).toHaveBeenCalledWith('/sendSMS', { to: '+12015550122' });
     expect(screen.getByText('Friend 4')).toBeTruthy();
     expect(store.getState().auth.userData?.inviteNumber).toEqual(['+12015550122']);
     await waitFor(async () =>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import { nestedButtons } from '../../testing/markup';
 import { FormToastHost } from '../../app/startup/FormToast';
 import { handleKeys, store } from '../../app/store';
@@ -95,9 +95,9 @@ function renderScreen(props: Partial<OfferScreenProps> = {}) {
   rerenderWith = (extra) => view.rerender(tree(extra));
 }
 
+docsFixture();
 beforeEach(() => {
   jest.clearAllMocks();
-  startDocs();
   signInAs(OWNER);
   pending = [];
   upload.mockImplementation(
@@ -116,7 +116,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  stopDocs();
 });
 
 const post = () => fireEvent.press(screen.getByTestId('header-post'));

@@ -2,15 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, Text, TouchableOpacity, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { Post } from '../../model';
-import {
-  seedUser,
-  signInAs,
-  startDocs,
-  stopDocs,
-  uidOf,
-} from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
-import type { DocsService } from '../../cloud/docs/service';
 import { removeOfferRecord } from '../../platform/search';
 import { usePostMenu, type PostMenuHost } from '../PostMenu';
 
@@ -52,9 +45,9 @@ function Host({ host, posts }: { host: PostMenuHost; posts: Post[] }) {
   );
 }
 
-let service: DocsService;
+const docs = docsFixture();
 const stored = (id: string) =>
-  service.engine.get(`offers/${id}`)?.data as Record<string, unknown> | undefined;
+  docs.service.engine.get(`offers/${id}`)?.data as Record<string, unknown> | undefined;
 const own = { id: 'mine', uid: VIEWER, headline: 'My bike' } as Post;
 const others = {
   id: 'theirs',
@@ -75,10 +68,9 @@ beforeEach(async () => {
   recordDelete.mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  service = startDocs();
   await seedUser(OWNER, { fullname: 'Olga Owner', deviceId: 'owner-device' });
   signInAs(VIEWER);
-  service.engine.commit([
+  docs.service.engine.commit([
     { op: 'set', path: 'offers/mine', data: { uid: VIEWER, headline: 'My bike' } },
     {
       op: 'set',
@@ -88,7 +80,6 @@ beforeEach(async () => {
   ]);
 });
 afterEach(() => {
-  stopDocs();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -179,7 +170,7 @@ describe('the owner sheet', () => {
       [],
     ],
   ])('deleting %s', async (_, post, path, outcome, removedRecords) => {
-    service.engine.commit([
+    docs.service.engine.commit([
       { op: 'set', path: 'requests/wanted', data: { uid: VIEWER, requests: true } },
     ]);
     render(
@@ -190,12 +181,12 @@ describe('the owner sheet', () => {
     const buttons = (Alert.alert as jest.Mock).mock.calls[0][2];
     act(() => buttons[1].onPress());
     if (outcome === 'deleted') {
-      await waitFor(() => expect(service.engine.get(path)).toBeNull());
+      await waitFor(() => expect(docs.service.engine.get(path)).toBeNull());
     } else {
       await waitFor(() =>
         expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' })),
       );
-      expect(service.engine.get(path)).not.toBeNull();
+      expect(docs.service.engine.get(path)).not.toBeNull();
     }
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(recordDelete.mock.calls.map(([id]) => id)).toEqual(removedRecords);
@@ -238,7 +229,9 @@ describe('reporting', () => {
   });
 
   test('a post without a report list gets a list of one; an owner without a document gets no deviceId', async () => {
-    service.engine.commit([{ op: 'set', path: 'offers/theirs', data: { uid: 'nobody-here' } }]);
+    docs.service.engine.commit([
+      { op: 'set', path: 'offers/theirs', data: { uid: 'nobody-here' } },
+    ]);
     const navigation = { navigate: jest.fn() };
     const lone = { id: 'theirs', uid: 'nobody-here' } as Post;
     render(<Host host={{ navigation, userData: viewer }} posts={[lone]} />);
@@ -249,7 +242,7 @@ describe('reporting', () => {
   });
 
   test('a failed report update says so and shows no success', async () => {
-    service.engine.commit([{ op: 'delete', path: 'offers/theirs' }]);
+    docs.service.engine.commit([{ op: 'delete', path: 'offers/theirs' }]);
     setup();
     await report('Spam');
     await waitFor(() =>

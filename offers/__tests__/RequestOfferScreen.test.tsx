@@ -4,7 +4,7 @@ import { Text, TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
-import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import { FormToastHost } from '../../app/startup/FormToast';
 import { store } from '../../app/store';
 import { baseTheme } from '../../app/styles';
@@ -78,9 +78,9 @@ function open(props: Parameters<typeof Harness>[0] = {}) {
   );
 }
 
+docsFixture();
 beforeEach(() => {
   jest.clearAllMocks();
-  startDocs();
   signInAs(OWNER);
   upload.mockImplementation(
     async (_uid, _folder, _picture, name) => `https://files.test/o/${name}?alt=media`,
@@ -90,7 +90,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  stopDocs();
 });
 
 const post = () => fireEvent.press(screen.getByTestId('press-post'));

@@ -2,11 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ExpoLocation from 'expo-location';
 import { Alert, Linking, Platform, ToastAndroid } from 'react-native';
 import {
-  seedUser,
+  docsFixture,
   registerDevice,
+  seedUser,
   signInAs,
-  startDocs,
-  stopDocs,
   uidOf,
   userDoc,
 } from '../../testing/docs';
@@ -46,6 +45,7 @@ function permission(granted: boolean, canAskAgain = true) {
   } as unknown as ExpoLocation.LocationPermissionResponse;
 }
 
+docsFixture();
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -56,7 +56,6 @@ beforeEach(async () => {
   location.getLastKnownPositionAsync.mockResolvedValue(null);
   location.getCurrentPositionAsync.mockResolvedValue(FIX as ExpoLocation.LocationObject);
   await AsyncStorage.clear();
-  startDocs();
   await seedUser(USER, {
     fullname: 'Fresh Name',
     phoneNumber: '+15550002222',
@@ -69,7 +68,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  stopDocs();
   jest.restoreAllMocks();
 });
 

@@ -1,15 +1,8 @@
 import Toast from 'react-native-toast-message';
 import type { Post } from '../../model';
-import {
-  seedUser,
-  signInAs,
-  startDocs,
-  stopDocs,
-  uidOf,
-} from '../../testing/docs';
+import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { handleKeysOffers, store } from '../../app/store';
-import type { DocsService } from '../../cloud/docs/service';
 import { onFavorite } from '../onFavorite';
 
 jest.mock('../../app/cloudFunctions', () => ({
@@ -29,9 +22,9 @@ const BEN = uidOf('Ben');
 const ann: Viewer = { uid: ANN, fullname: 'Ann Lee', imageURl: 'ann.jpg' };
 const ben: Viewer = { uid: BEN, fullname: 'Ben Ode', imageURl: null };
 
-let service: DocsService;
+const docs = docsFixture();
 
-const stored = (path = 'offers/p1') => service.engine.get(path)?.data as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+const stored = (path = 'offers/p1') => docs.service.engine.get(path)?.data as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const likers = (path?: string) => stored(path)?.tempFavoriteID;
 const likeNames = (path?: string) =>
   (stored(path)?.tempFavorite ?? []).map((e: { name: string }) => e.name);
@@ -45,16 +38,14 @@ beforeEach(async () => {
   notice.mockClear();
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   store.dispatch(handleKeysOffers([]));
-  service = startDocs();
   await seedUser(OWNER, { fullname: 'Olga Owner', deviceId: 'owner-device' });
-  service.engine.commit([
+  docs.service.engine.commit([
     { op: 'set', path: 'offers/p1', data: { uid: OWNER, headline: 'Bike' } },
     { op: 'set', path: 'offers/p2', data: { uid: OWNER, headline: 'Lamp' } },
     { op: 'set', path: 'requests/r1', data: { uid: OWNER, requests: true } },
   ]);
 });
 afterEach(() => {
-  stopDocs();
   jest.restoreAllMocks();
 });
 
@@ -119,13 +110,13 @@ describe('the like toggle', () => {
 
   test('two users liking at once keep both likes', async () => {
     const copy = shown();
-    const call = service.call.bind(service);
+    const call = docs.service.call.bind(docs.service);
     let interleaved = false;
-    jest.spyOn(service, 'call').mockImplementation(async (identity, op, body) => {
+    jest.spyOn(docs.service, 'call').mockImplementation(async (identity, op, body) => {
       if (op === 'commit' && !interleaved) {
         // Ben's like lands between Ann's read and Ann's commit.
         interleaved = true;
-        service.engine.commit([
+        docs.service.engine.commit([
           {
             op: 'update',
             path: 'offers/p1',
@@ -144,7 +135,7 @@ describe('the like toggle', () => {
   test('a like on a request goes to requests, never to the offers', async () => {
     await toggle(shown('requests/r1'), ann);
     expect(likers('requests/r1')).toEqual([ANN]);
-    expect(service.engine.get('offers/r1')).toBeNull();
+    expect(docs.service.engine.get('offers/r1')).toBeNull();
   });
 
   test('a like of one’s own post is stored but sends no notice', async () => {

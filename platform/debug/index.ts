@@ -51,6 +51,8 @@ export function debugValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return maskSecrets(value);
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Error) return maskSecrets(value.message);
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   if (Array.isArray(value)) {
     if (depth > 0) return `[${value.length} items]`;
     return value.map((item) => debugValue(item, depth + 1));

@@ -1,7 +1,12 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { HELP_MESSAGE_MAX, sendHelpMessage } from './index';
-import { hideHelpPanel, isHelpPanelVisible, subscribeHelpPanel } from './panel';
+import {
+  HELP_MESSAGE_MAX,
+  hideHelpPanel,
+  isHelpPanelVisible,
+  sendPanelMessage,
+  subscribeHelpPanel,
+} from './panel';
 
 export const HELP_SENT = 'Thank you, your message was sent. Our team will answer you here.';
 export const HELP_NOT_SENT = 'Your message could not be sent. Please try again.';
@@ -23,7 +28,7 @@ export default function HelpPanelHost() {
   const send = () => {
     if (!canSend) return;
     setSending('sending');
-    sendHelpMessage(text).then(
+    sendPanelMessage(text).then(
       () => {
         setText('');
         setSending('sent');

@@ -7,7 +7,7 @@
  * the in-app help panel that `HelpPanelHost` draws.
  */
 import { postEvent, sendEvent } from '../events';
-import { setPanelVisible } from './panel';
+import { HELP_MESSAGE_MAX, setPanelSender, setPanelVisible } from './panel';
 
 export { default as HelpPanelHost } from './HelpPanelHost';
 export { hideHelpPanel, isHelpPanelVisible, subscribeHelpPanel } from './panel';
@@ -15,8 +15,7 @@ export { hideHelpPanel, isHelpPanelVisible, subscribeHelpPanel } from './panel';
 export type HelpCall =
   'loginUserWithUserAttributes' | 'updateUser' | 'logEvent' | 'present' | 'logout' | 'message';
 
-/** The longest message the help panel sends. */
-export const HELP_MESSAGE_MAX = 2000;
+export { HELP_MESSAGE_MAX } from './panel';
 
 export interface HelpUserAttributes {
   userId?: string;
@@ -94,6 +93,8 @@ export async function sendHelpMessage(text: string): Promise<void> {
   records.push(entry);
   if (remoteEnabled) await sendEvent({ service: 'help', ...entry });
 }
+
+setPanelSender(sendHelpMessage);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

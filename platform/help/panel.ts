@@ -22,3 +22,18 @@ export function subscribeHelpPanel(listener: () => void): () => void {
 export function hideHelpPanel(): void {
   setPanelVisible(false);
 }
+
+/** The longest message the help panel sends. */
+export const HELP_MESSAGE_MAX = 2000;
+
+let sender: ((text: string) => Promise<void>) | null = null;
+
+/** The messenger hands the panel the call that sends a message (it keeps the records). */
+export function setPanelSender(send: (text: string) => Promise<void>): void {
+  sender = send;
+}
+
+/** Sends a message written in the panel; rejects when it did not arrive. */
+export function sendPanelMessage(text: string): Promise<void> {
+  return sender ? sender(text) : Promise.reject(new Error('the help messenger is not ready'));
+}

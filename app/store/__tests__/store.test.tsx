@@ -56,7 +56,6 @@ describe('authReducer', () => {
   });
 
   test('every type string equals its name', () => {
-    expect(Object.keys(types)).toHaveLength(13);
     for (const [name, value] of Object.entries(types)) expect(value).toBe(name);
   });
 
@@ -91,6 +90,10 @@ describe('authReducer', () => {
     ['HANDLE_KEYS_OFFERS', handleKeysOffers([post]), 'setHandleKeysOffers', [post]],
   ];
 
+  test('every action type has its case below', () => {
+    expect(cases.map(([type]) => type).sort()).toEqual(Object.keys(types).sort());
+  });
+
   test.each(cases)(
     '%s replaces only its key with the payload, in a new slice',
     (type, action, key, value) => {
@@ -119,9 +122,8 @@ describe('authReducer', () => {
       expect(Object.prototype.hasOwnProperty.call(next, key)).toBe(true);
       expect(next[key]).toBe(0);
       expect(Object.getPrototypeOf(next)).toBe(Object.prototype);
-      expect(Object.keys(next)).toHaveLength(
-        Object.prototype.hasOwnProperty.call(initialState, key) ? 14 : 15,
-      );
+      const added = Object.prototype.hasOwnProperty.call(initialState, key) ? 0 : 1;
+      expect(Object.keys(next)).toHaveLength(Object.keys(initialState).length + added);
     },
   );
 

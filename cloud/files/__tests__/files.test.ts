@@ -8,6 +8,7 @@ import { Router } from '../../http';
 import type { CloudContext } from '../../context';
 import { installFiles, filesOf, FilesService, MAX_UPLOAD_BYTES } from '../index';
 import { DiskFileStore } from '../store';
+import * as copies from '../copies';
 import { DEFAULT_LIMITS, type CloudLimits } from '../../limits';
 
 // The object store needs only the router, the address, the limits and a data folder of the cloud.
@@ -225,6 +226,45 @@ describe('offer picture copies', () => {
     expect(await store.getMeta('photos/u1/profile/face_1080x1080.jpeg')).toBeNull();
     await upload('photos/u1/offers/plain.png', await picture(30, 30, 'png'));
     expect(await store.getMeta('photos/u1/offers/plain_400x400.jpeg')).toBeNull();
+  });
+
+  test('pictures sent at once are resized a few at a time, and every one gets its copies', async () => {
+    const few = await startFiles(null, { pictureResizes: 2 });
+    let running = 0;
+    let most = 0;
+    const real = copies.makeCopies;
+    const resize = jest.spyOn(copies, 'makeCopies').mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        return await real(...args);
+      } finally {
+        running--;
+      }
+    });
+    try {
+      const original = await picture(800, 600);
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          fetch(
+            `${few.url}/v0/b/wexo/o?name=${encodeURIComponent(`photos/u1/offers/p${i}.jpeg`)}`,
+            {
+              method: 'POST',
+              headers: { 'Content-Type': 'image/jpeg', Authorization: 'Bearer t-u1' },
+              body: new Uint8Array(original),
+            },
+          ),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
+      expect(resize).toHaveBeenCalledTimes(8);
+      expect(most).toBe(2);
+      const store = filesOf(few.ctx).store;
+      for (let i = 0; i < 8; i++)
+        expect(await store.getMeta(`photos/u1/offers/p${i}_400x400.jpeg`)).not.toBeNull();
+    } finally {
+      resize.mockRestore();
+      await few.close();
+    }
   });
 
   test('an offer picture that cannot be decoded is refused and nothing is stored', async () => {

@@ -50,6 +50,7 @@ test.each([
   ],
   ['an error: its message', new Error(`denied for ${ID_TOKEN}`), 'denied for [token]'],
   ['numbers, flags and nothing', 3, 3],
+  ['a time', new Date(Date.UTC(2027, 0, 1, 15, 30)), '2027-01-01T15:30:00.000Z'],
 ])('%s', (_case, value, expected) => {
   expect(printed(value)).toEqual([expected]);
 });

@@ -10,8 +10,9 @@ import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../.
 let cloud: TestCloud;
 
 beforeAll(async () => {
-  // Tokens good for two seconds, so that a few of them run out during the test.
-  cloud = await startTestCloud({ auth: { idTokenLifetimeSec: 2 } });
+  // Tokens good for six seconds (the client signs in again about half of that before they run
+  // out), so that the first runs out during the test.
+  cloud = await startTestCloud({ auth: { idTokenLifetimeSec: 6 } });
   configureAuth({ baseUrl: cloud.url });
   configureMessaging({ WebSocket: WebSocket as never });
 });
@@ -31,7 +32,7 @@ test('the push socket signs in again before its token expires and keeps receivin
   expect(push()).toBe(true);
   const [socket] = [...cloud.ctx.hub.clients];
 
-  await new Promise((r) => setTimeout(r, 3500)); // past the expiry of the first two tokens
+  await new Promise((r) => setTimeout(r, 7000)); // past the expiry of the first token
   expect(push()).toBe(true);
   expect([...cloud.ctx.hub.clients]).toEqual([socket]);
-}, 15_000);
+}, 30_000);
