@@ -21,6 +21,7 @@ import { debugLog } from '../platform/debug';
 import firestore from '../platform/firestore';
 import { chatIdCreate, onsetData } from './records';
 import { useChangedParam } from './useChangedParam';
+import LazyPaymentModal from '../wallet/LazyPaymentModal';
 import { useMatchedContacts } from './useMatchedContacts';
 
 export interface ContactListRouteParams {
@@ -81,6 +82,21 @@ export async function writePaymentMessage(
 }
 
 export function ConatctList(props: ContactListProps) {
+  // The money sheet for sending to the matched user; it hands its payment back to this screen.
+  const sendSheet: NonNullable<ContactListProps['renderSheet']> = (sheet) => (
+    <LazyPaymentModal
+      isVisible={sheet.visible}
+      toggleModal={sheet.close}
+      props={{ navigation: props.navigation }}
+      navigation={props.navigation}
+      sendMoney
+      requestMoney={false}
+      addMoney={false}
+      currentChatUser={sheet.currentChatUser as { item: { uid?: string } }}
+      contactList
+      requestTosend_msg=""
+    />
+  );
   const { navigation, route, userData, themeColor, renderSheet } = props;
   const params = route.params ?? {};
   const dark = themeColor === 'Dark';
@@ -147,7 +163,10 @@ export function ConatctList(props: ContactListProps) {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}>
+    <View
+      style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}
+      testID="contact-list"
+    >
       <ThemedStatusBar />
       <CommonHeader
         props={{ navigation, themeColor }}
@@ -161,8 +180,8 @@ export function ConatctList(props: ContactListProps) {
         renderItem={renderRow}
         contentContainerStyle={styles.list}
       />
-      {paymentVisible && renderSheet
-        ? renderSheet({
+      {paymentVisible
+        ? (renderSheet ?? sendSheet)({
             visible: paymentVisible,
             close: () => {
               sheetOpen.current = false;

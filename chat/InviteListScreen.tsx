@@ -127,7 +127,10 @@ export function InviteListComponent(props: InviteListProps) {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}>
+    <View
+      style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}
+      testID="invite-list"
+    >
       <ThemedStatusBar />
       <CommonHeader props={{ navigation, themeColor }} back />
       <View style={[styles.searchBar, { borderBottomColor: border }]}>

@@ -52,6 +52,8 @@ import { sendPicture, type ChatPicture } from './pictures';
 import { onDelete, onWelcome, onsetData, type AttachedPost, type ChatPartner } from './records';
 import { useConversation } from './useConversation';
 import { useChangedParam } from './useChangedParam';
+import LazyPaymentModal from '../wallet/LazyPaymentModal';
+import type { ChatPayment } from '../model';
 
 /** The route's `item`: whichever record the conversation was opened with. */
 export interface ConversationItem {
@@ -114,6 +116,9 @@ export function MessagesScreen({
   const [initalMsg, setInitalMsg] = useState(false);
   const [visible, setVisible] = useState(false);
   const [spinner, setSpinner] = useState(false);
+  const [paymentVisible, setPaymentVisible] = useState(false);
+  const [sendMoney, setSendMoney] = useState(false);
+  const [receiveMoney, setReceiveMoney] = useState(false);
   const [range, setRange] = useState<number | ''>('');
   const [modelVisible, setModelVisible] = useState(false);
   const [previewURL, setPreviewURL] = useState<string | null>(null);
@@ -274,6 +279,34 @@ export function MessagesScreen({
     );
   });
 
+  // A payment or a request handed back by the money sheet becomes a "payment" message. A paid
+  // request needs none: the cloud marked it paid in the commit that moved its money.
+  useChangedParam(route.params?.Paymentamount as ChatPayment | undefined, (payment) => {
+    const chatId = chatOfItem.current;
+    if (!chatId || !payment || payment.requestToSend) return;
+    void onsetData(
+      chatId,
+      userRef.current,
+      itemRef.current,
+      { messageType: 'payment', payment, createdAt: new Date() },
+      'conversation',
+    );
+  });
+
+  const openMoneySheet = useCallback(
+    (send: boolean) => {
+      // Sending needs a card customer first; a user document without the field may send.
+      if (send && userRef.current.stripeCustomerId === '') {
+        navigation.navigate('EditCard');
+        return;
+      }
+      setSendMoney(send);
+      setReceiveMoney(!send);
+      setPaymentVisible(true);
+    },
+    [navigation],
+  );
+
   const onLongPress = useCallback(
     (context: unknown, message: ViewMessage) => {
       const own = message.user._id === userRef.current.uid;
@@ -293,27 +326,42 @@ export function MessagesScreen({
 
   const renderActions = useCallback(
     (props: object) => (
-      <Actions
-        {...props}
-        icon={() => (
-          <View testID="chat-attach" accessibilityLabel="Attach">
-            <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
-          </View>
-        )}
-        actions={[
-          { title: translate('SendImage'), action: () => setVisible(true) },
-          {
-            title: translate('ShareLocation'),
-            action: () => {
-              Keyboard.dismiss();
-              navigation.navigate('MapView');
+      <View style={styles.actions}>
+        <Actions
+          {...props}
+          icon={() => (
+            <View testID="chat-money" accessibilityLabel="Money">
+              <Ionicons name="logo-usd" size={24} color={dark ? '#ffffff' : '#000000'} />
+            </View>
+          )}
+          actions={[
+            { title: translate('SendMoney'), action: () => openMoneySheet(true) },
+            { title: translate('RequestMoney'), action: () => openMoneySheet(false) },
+            { title: translate('Cancel'), action: () => undefined },
+          ]}
+        />
+        <Actions
+          {...props}
+          icon={() => (
+            <View testID="chat-attach" accessibilityLabel="Attach">
+              <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
+            </View>
+          )}
+          actions={[
+            { title: translate('SendImage'), action: () => setVisible(true) },
+            {
+              title: translate('ShareLocation'),
+              action: () => {
+                Keyboard.dismiss();
+                navigation.navigate('MapView');
+              },
             },
-          },
-          { title: translate('Cancel'), action: () => undefined },
-        ]}
-      />
+            { title: translate('Cancel'), action: () => undefined },
+          ]}
+        />
+      </View>
     ),
-    [dark, navigation],
+    [dark, navigation, openMoneySheet],
   );
 
   const background = dark ? '#000000' : '#ffffff';
@@ -363,6 +411,7 @@ export function MessagesScreen({
               partnerUid={item.uid}
               records={records}
               onPicture={openPicture}
+              onViewHistory={() => navigation.navigate('TransactionHistory')}
             />
           )}
           renderMessageImage={renderMessageImage}
@@ -389,6 +438,19 @@ export function MessagesScreen({
         setModalVisible={setModalVisible}
       />
       <ProgressOverlay visible={spinner} text="Uploading image..." />
+      <LazyPaymentModal
+        isVisible={paymentVisible}
+        toggleModal={() => setPaymentVisible(false)}
+        props={{ navigation }}
+        navigation={navigation}
+        route={route}
+        sendMoney={sendMoney}
+        requestMoney={receiveMoney}
+        addMoney={false}
+        currentChatUser={{ ...route.params, item: item }}
+        requestTosend_msg=""
+        requestToSend_Obj={{}}
+      />
     </View>
   );
 }
@@ -423,6 +485,7 @@ function renderSend(props: object) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

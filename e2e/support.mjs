@@ -354,3 +354,32 @@ export function pictureShown(page, testId, timeout = 30_000) {
     { timeout },
   );
 }
+
+/**
+ * The wire fields of an offer post of `session` with one stored picture (`storePicture`) at a
+ * place ({latitude, longitude, name}); `extra` adds or replaces fields.
+ */
+export function offerFields(
+  session,
+  { fullname, headline, description, picture, place, extra = {} },
+) {
+  return fields({
+    uid: session.uid,
+    fullname,
+    imageURl: null,
+    profession: '',
+    createdAt: new Date(),
+    offerDescription: description,
+    headline,
+    offerHashTag: 'Products',
+    offerImage: [picture.large],
+    offerTempImage: [picture.small],
+    offerTitle: '',
+    range: 5,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    locationName: place.name,
+    favorite: [],
+    ...extra,
+  });
+}

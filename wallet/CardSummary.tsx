@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   brandPicture: { width: '10%', height: 50, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  cardLine: { fontSize: 15, fontWeight: '600' },
-  expiry: { fontSize: 13, marginTop: 2 },
+  cardLine: { fontSize: 15, fontFamily: 'NunitoSans-Bold' },
+  expiry: { fontSize: 13, marginTop: 2, fontFamily: 'NunitoSans-Regular' },
 });

@@ -301,7 +301,10 @@ export function EditCardScreen(props: EditCardScreenProps) {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}>
+    <View
+      style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}
+      testID="saved-cards"
+    >
       <ThemedStatusBar />
       <CommonHeader props={{ navigation, themeColor }} back />
       <FlatList

@@ -98,7 +98,10 @@ export function TransactionHistory({ navigation, userData, themeColor }: Transac
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}>
+    <View
+      style={[styles.screen, { backgroundColor: dark ? '#000000' : '#ffffff' }]}
+      testID="history-screen"
+    >
       <ThemedStatusBar />
       <View style={[styles.header, { borderBottomColor: dark ? '#333333' : '#e5e5e5' }]}>
         <TouchableOpacity onPress={() => navigation.goBack()} accessibilityLabel="Back">

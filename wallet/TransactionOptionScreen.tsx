@@ -21,6 +21,7 @@ import { currencyCode, formatMoney } from '../model/money';
 import type { CurrencyBalance } from '../model';
 import Contacts, { type PhoneBookContact } from '../platform/contacts';
 import { debugLog } from '../platform/debug';
+import LazyPaymentModal from './LazyPaymentModal';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';
 
 export interface TransactionOptionProps {
@@ -109,6 +110,19 @@ export function TransactionOption(props: TransactionOptionProps) {
   const [constructData] = useState(() => initalBalanceLoad(user));
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
+  // The money sheet in add-balance mode: the user pays by card into the own wallet.
+  const addBalanceSheet = (visible: boolean, close: () => void) => (
+    <LazyPaymentModal
+      isVisible={visible}
+      toggleModal={close}
+      props={{ navigation }}
+      navigation={navigation}
+      sendMoney
+      requestMoney={false}
+      addMoney
+      currentChatUser={{ item: user as { uid?: string } }}
+    />
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -213,7 +227,7 @@ export function TransactionOption(props: TransactionOptionProps) {
         onConfirm={changeCurrency}
         onCancel={() => setPicking(false)}
       />
-      {renderAddBalance?.(paymentVisible, () => setPaymentVisible(false))}
+      {(renderAddBalance ?? addBalanceSheet)(paymentVisible, () => setPaymentVisible(false))}
     </View>
   );
 }

@@ -63,6 +63,7 @@ export const Ionicons = {
     "home": 62338,
     "locate": 62401,
     "location-outline": 62405,
+    "logo-usd": 62493,
     "notifications": 62581,
     "pencil": 62620,
     "person": 62629,

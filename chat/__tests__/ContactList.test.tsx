@@ -114,7 +114,7 @@ const paymentMessages = () =>
 test('rows are the registered contacts by given name; the invite list has the others first; own number and contained digits match nothing', async () => {
   const { navigation } = setup();
   await waitFor(() => expect(screen.getByText('Ann Other')).toBeTruthy());
-  const names = screen.getAllByTestId(/^contact-/).map((row) => row.props.testID);
+  const names = screen.getAllByTestId(/^contact-\+/).map((row) => row.props.testID);
   expect(names).toEqual(['contact-+351912345679', 'contact-+351912345678']);
   expect(screen.queryByText('Not Yet')).toBeNull();
   expect(screen.queryByText('Me ')).toBeNull();
