@@ -220,7 +220,10 @@ async function pageBack(page) {
   for (let pages = 0; pages < 6; pages++) {
     if (!state.offered && !state.loading) return pages;
     const before = state.older;
-    if (state.offered) await button.click();
+    // Scrolling the offer into view can load the page by itself (the list loads earlier
+    // messages at its top), and the offer then gives way to the spinner under the press: what
+    // counts is the page that follows, waited for below.
+    if (state.offered) await button.click({ timeout: 5000 }).catch(() => undefined);
     await until(
       async () => {
         state = await earlier(page);
