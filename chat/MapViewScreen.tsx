@@ -23,6 +23,7 @@ import { useMounted } from '../app/widgets';
 import Geolocation, { type PositionCoords } from '../platform/location';
 import { MapView, Marker, type LatLng, type MapViewHandle, type Region } from '../platform/maps';
 import { debugLog } from '../platform/debug';
+import { BackHeader } from './BackHeader';
 
 export const FIX_OPTIONS = {
   enableHighAccuracy: true,
@@ -143,12 +144,9 @@ export function MapViewScreen({ navigation, setUserLocation, themeColor }: MapVi
       testID="map-picker"
     >
       <ThemedStatusBar />
-      <View style={[styles.header, { borderBottomColor: dark ? '#333333' : '#e5e5e5' }]}>
-        <TouchableOpacity onPress={() => navigation.goBack()} accessibilityLabel="Back">
-          <Ionicons name="chevron-back" size={28} color={color} />
-        </TouchableOpacity>
+      <BackHeader dark={dark} onBack={() => navigation.goBack()}>
         <Text style={[styles.title, { color }]}>Send location</Text>
-      </View>
+      </BackHeader>
       <View style={styles.mapArea}>
         {marked ? (
           <MapView
@@ -193,14 +191,6 @@ export function MapViewScreen({ navigation, setUserLocation, themeColor }: MapVi
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    gap: 10,
-  },
   title: { fontSize: 18, fontFamily: 'NunitoSans-Bold' },
   mapArea: { flex: 1 },
   map: { flex: 1 },

@@ -10,10 +10,12 @@ import {
   commit,
   eventually,
   fields,
+  picturesDrawn,
   postJson,
   readUser,
   registeredUser,
-  signInPage,
+  signedInPhone,
+  storePicture,
   updateUser,
   watch,
 } from '../support.mjs';
@@ -33,15 +35,7 @@ const jpeg = (background) =>
 
 /** A post of `session` in the feed near Lisbon, with one picture stored as its owner would. */
 async function post(cloudUrl, session, fullname, headline, background) {
-  const name = `photos/${session.uid}/offers/e2e-${headline.length}-${Date.now()}.jpeg`;
-  const response = await fetch(`${cloudUrl}/v0/b/wexo/o?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${session.idToken}` },
-    body: await jpeg(background),
-  });
-  const meta = await response.json();
-  check(response.ok, `upload answered ${response.status}`);
-  const address = `${cloudUrl}/v0/b/wexo/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.downloadTokens}`;
+  const picture = await storePicture(cloudUrl, session, { background });
   const id = `chat-e2e-${session.uid.slice(0, 6)}`;
   await commit(cloudUrl, session, [
     {
@@ -56,8 +50,8 @@ async function post(cloudUrl, session, fullname, headline, background) {
         offerDescription: `${headline}. Ask me anything.`,
         headline,
         offerHashTag: 'Products',
-        offerImage: [address.replace('.jpeg', '_1080x1080.jpeg')],
-        offerTempImage: [address.replace('.jpeg', '_400x400.jpeg')],
+        offerImage: [picture.large],
+        offerTempImage: [picture.small],
         offerTitle: '',
         range: 5,
         latitude: LISBON.latitude,
@@ -138,10 +132,7 @@ async function olderChat(cloudUrl, a, b) {
 }
 
 async function phone(context, appUrl, session) {
-  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
-  await context.setGeolocation(LISBON);
-  const page = await context.newPage();
-  await signInPage(page, session, { authToken: session.uid, IntroControl: 'done' });
+  const page = await signedInPhone(context, appUrl, session, LISBON);
   await page.goto(appUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
   return page;
@@ -160,18 +151,6 @@ const chat = (page) => page.getByTestId('messages-screen');
 async function send(page, text) {
   await page.getByPlaceholder('Type a message...').fill(text);
   await page.getByTestId('GC_SEND_TOUCHABLE').click();
-}
-
-/** Waits until `count` elements show a drawn picture inside `selector`. */
-function picturesDrawn(page, selector, count) {
-  return page.waitForFunction(
-    ([scope, n]) =>
-      [...document.querySelectorAll(`${scope} img`)].filter(
-        (img) => img.complete && img.naturalWidth > 0,
-      ).length >= n,
-    [selector, count],
-    { timeout: TIMEOUT },
-  );
 }
 
 /** Presses "Load earlier messages" until the chat view stops offering it. */
@@ -279,8 +258,8 @@ export default [
         await send(pb, ANSWER);
         await chat(pa).getByText(ANSWER, { exact: true }).waitFor({ timeout: TIMEOUT });
         await chat(pa).getByText(`${A_POST}. Ask me anything.`).waitFor({ timeout: TIMEOUT });
-        await picturesDrawn(pa, '[data-testid="messages-screen"]', 3);
-        await picturesDrawn(pb, '[data-testid="messages-screen"]', 3);
+        await picturesDrawn(pa, { scope: '[data-testid="messages-screen"]', count: 3 });
+        await picturesDrawn(pb, { scope: '[data-testid="messages-screen"]', count: 3 });
         // A tall phone, so that one picture holds every kind of message.
         for (const page of [pa, pb]) await page.setViewportSize({ width: 390, height: 1800 });
         await pa.waitForTimeout(500);
