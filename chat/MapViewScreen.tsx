@@ -17,6 +17,7 @@ import {
 import { connect } from 'react-redux';
 import { showDialog, showSystemToast } from '../app/dialogs';
 import { Ionicons } from '../app/icons';
+import type { Navigate } from '../app/navigation';
 import { mapAuthState, type UserLocation } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { useMounted } from '../app/widgets';
@@ -42,7 +43,7 @@ const regionAround = (point: LatLng): Region => ({
 });
 
 export interface MapViewNavigation {
-  navigate(name: 'Messages', params?: { location: PositionCoords | LatLng }): void;
+  navigate: Navigate;
   goBack(): void;
 }
 
@@ -134,8 +135,10 @@ export function MapViewScreen({ navigation, setUserLocation, themeColor }: MapVi
     if (current) navigation.navigate('Messages', { location: current });
   };
   const sendMarked = () => {
-    if (tapped) navigation.navigate('Messages', { location: tapped });
-    else sendCurrent();
+    if (tapped) {
+      const { latitude, longitude } = tapped;
+      navigation.navigate('Messages', { location: { latitude, longitude } });
+    } else sendCurrent();
   };
 
   return (

@@ -25,7 +25,9 @@ import {
   type MessageImageProps,
 } from 'react-native-gifted-chat';
 import { connect } from 'react-redux';
+import type { DeviceCoords } from '../model';
 import { Ionicons } from '../app/icons';
+import type { Navigate } from '../app/navigation';
 import { handleKeys, mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
@@ -68,13 +70,15 @@ export interface ConversationItem {
 export interface MessagesParams {
   item?: ConversationItem;
   /** A place handed back by the location picker. */
-  location?: Record<string, unknown>;
+  location?: DeviceCoords;
   /** A payment handed back by the money sheet. */
   Paymentamount?: unknown;
+  /** A picture address handed back by the picture preview; the conversation does not use it. */
+  uri?: string;
 }
 
 export interface MessagesNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
 }
