@@ -313,7 +313,7 @@ describe('the invite box', () => {
     fireEvent.press(screen.getByText('Friend 2'));
     await waitFor(() => expect(sms).toHaveBeenCalled());
     expect(Alert.alert).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText('Friend 2')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Friend 2')).not.toBeOnTheScreen());
     expect(sms).toHaveBeenCalledWith('/sendSMS', {
       body: 'Vera Viewer sent you an exclusive invite to connect on WEXO http://127.0.0.1:4400/l/abc123',
       to: '+12015550122',
