@@ -5,11 +5,16 @@
 // that the minifier drops the phone-only branches (`substituteWebPlatformChecks`). The preset
 // adds the same plugin without options, so it is turned off in the preset on the web.
 module.exports = function (api) {
+  // Under jest (NODE_ENV "test") a screen loaded on first use (`import()`) is required when it
+  // is first drawn, as the bundler's split files are in the app: jest runs without ES module
+  // support, where a bare `import()` fails.
+  const plugins = api.env('test') ? ['@babel/plugin-transform-dynamic-import'] : [];
   const web = api.caller((caller) => caller?.platform === 'web');
-  if (!web) return { presets: ['babel-preset-expo'] };
+  if (!web) return { presets: ['babel-preset-expo'], plugins };
   return {
     presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
     plugins: [
+      ...plugins,
       [
         'react-native-worklets/plugin',
         { omitNativeOnlyData: true, substituteWebPlatformChecks: true },

@@ -6,7 +6,7 @@
  * step with the database.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -23,7 +23,7 @@ import {
 import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
-import Placeholder from '../app/navigation/Placeholder';
+import { lazyScreen } from '../app/navigation/lazyScreen';
 import { offersCollection } from '../app/settings';
 import {
   handleAuth,
@@ -84,10 +84,13 @@ const useNativeDriver = Platform.OS !== 'web';
 
 const isEmpty = (record: object | null | undefined) => !record || Object.keys(record).length === 0;
 
-/** The wallet overview, as the Wallet tab's only row; from the profile it draws no header. */
-function WalletOverview() {
-  return <Placeholder route={{ name: 'TransactionOption', params: { from: 'profile' } }} />;
-}
+/**
+ * The wallet overview, as the Wallet tab's only row; from the profile it draws no header. Its
+ * code (and the money sheet's) loads when the tab is first drawn.
+ */
+const WalletOverview = lazyScreen(
+  () => import('../wallet/TransactionOptionScreen'),
+) as ComponentType<{ navigation: ProfileNavigation; from: 'profile' }>;
 
 type Row = Post | 'wallet';
 
@@ -288,7 +291,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
   };
 
   const renderRow = (tab: TabKey) => (row: Row, rowIndex: number) => {
-    if (row === 'wallet') return <WalletOverview />;
+    if (row === 'wallet') return <WalletOverview navigation={navigation} from="profile" />;
     const favourites = tab === 'tab3';
     return (
       <PostCard

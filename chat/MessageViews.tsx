@@ -2,7 +2,9 @@
  * What a bubble draws beside its text: the location card, the offer card and the payment card.
  */
 import { Image, Linking, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import type { BubbleProps, IMessage } from 'react-native-gifted-chat';
+import { GREEN, LEFT_TO_RIGHT } from '../accounts/profileWidgets';
 import { androidMapsWebUrl, iosMapsWebUrl } from '../app/settings';
 import { translate } from '../app/translations';
 import type { TransactionRecord } from '../model/wallet';
@@ -22,6 +24,10 @@ export interface CardContext {
   records: readonly Partial<TransactionRecord>[];
   /** Opens the picture viewer with a picture. */
   onPicture: (address: string) => void;
+  /** "Send now" of an unpaid request from the partner: pays it. */
+  onSendNow?: (message: ChatViewMessage) => void;
+  /** "View history" of a paid payment from the partner. */
+  onViewHistory?: () => void;
 }
 
 export interface CustomViewProps extends BubbleProps<ViewMessage>, CardContext {}
@@ -115,11 +121,24 @@ function OfferCard({
   );
 }
 
+/** A green gradient button of a payment card. */
+function CardButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" onPress={onPress} testID={`payment-${label}`}>
+      <LinearGradient colors={GREEN} {...LEFT_TO_RIGHT} style={styles.cardButton}>
+        <Text style={styles.cardButtonText}>{label}</Text>
+      </LinearGradient>
+    </TouchableOpacity>
+  );
+}
+
 function PaymentCard({
   message,
   viewer,
   partnerUid,
   records,
+  onSendNow,
+  onViewHistory,
 }: { message: ViewMessage } & Omit<CardContext, 'onPicture'>) {
   const payment = message.payment!;
   const symbol = payment.type ?? viewer.currencyDetails?.symbol ?? '';
@@ -143,6 +162,12 @@ function PaymentCard({
       >
         {when ? `${status} ${when}` : status}
       </Text>
+      {from !== viewer.uid && payment.success !== true && onSendNow ? (
+        <CardButton label="Send now" onPress={() => onSendNow(message)} />
+      ) : null}
+      {from !== viewer.uid && payment.success === true && onViewHistory ? (
+        <CardButton label="View history" onPress={onViewHistory} />
+      ) : null}
     </View>
   );
 }
@@ -153,6 +178,8 @@ export function MessageCustomView({
   partnerUid,
   records,
   onPicture,
+  onSendNow,
+  onViewHistory,
 }: CustomViewProps) {
   if (!currentMessage) return null;
   if (currentMessage.location) {
@@ -170,6 +197,8 @@ export function MessageCustomView({
         viewer={viewer}
         partnerUid={partnerUid}
         records={records}
+        onSendNow={onSendNow}
+        onViewHistory={onViewHistory}
       />
     );
   }
@@ -194,4 +223,6 @@ const styles = StyleSheet.create({
   payment: { padding: 12, minWidth: 150 },
   symbol: { color: '#000000', fontSize: 14, fontFamily: 'NunitoSans-Regular' },
   amount: { color: '#000000', fontSize: 28, fontFamily: 'NunitoSans-Bold' },
+  cardButton: { marginTop: 8, borderRadius: 6, paddingVertical: 7, alignItems: 'center' },
+  cardButtonText: { color: '#ffffff', fontSize: 13, fontFamily: 'NunitoSans-Bold' },
 });

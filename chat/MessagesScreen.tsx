@@ -25,7 +25,9 @@ import {
   type MessageImageProps,
 } from 'react-native-gifted-chat';
 import { connect } from 'react-redux';
+import type { DeviceCoords } from '../model';
 import { Ionicons } from '../app/icons';
+import type { Navigate } from '../app/navigation';
 import { handleKeys, mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
@@ -50,6 +52,9 @@ import { sendPicture, type ChatPicture } from './pictures';
 import { onDelete, onWelcome, onsetData, type AttachedPost, type ChatPartner } from './records';
 import { useConversation } from './useConversation';
 import { useChangedParam } from './useChangedParam';
+import { BackHeader } from './BackHeader';
+import LazyPaymentModal from '../wallet/LazyPaymentModal';
+import type { ChatPayment } from '../model';
 
 /** The route's `item`: whichever record the conversation was opened with. */
 export interface ConversationItem {
@@ -65,13 +70,15 @@ export interface ConversationItem {
 export interface MessagesParams {
   item?: ConversationItem;
   /** A place handed back by the location picker. */
-  location?: Record<string, unknown>;
+  location?: DeviceCoords;
   /** A payment handed back by the money sheet. */
   Paymentamount?: unknown;
+  /** A picture address handed back by the picture preview; the conversation does not use it. */
+  uri?: string;
 }
 
 export interface MessagesNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
 }
@@ -110,6 +117,9 @@ export function MessagesScreen({
   const [initalMsg, setInitalMsg] = useState(false);
   const [visible, setVisible] = useState(false);
   const [spinner, setSpinner] = useState(false);
+  const [paymentVisible, setPaymentVisible] = useState(false);
+  const [sendMoney, setSendMoney] = useState(false);
+  const [receiveMoney, setReceiveMoney] = useState(false);
   const [range, setRange] = useState<number | ''>('');
   const [modelVisible, setModelVisible] = useState(false);
   const [previewURL, setPreviewURL] = useState<string | null>(null);
@@ -270,6 +280,34 @@ export function MessagesScreen({
     );
   });
 
+  // A payment or a request handed back by the money sheet becomes a "payment" message. A paid
+  // request needs none: the cloud marked it paid in the commit that moved its money.
+  useChangedParam(route.params?.Paymentamount as ChatPayment | undefined, (payment) => {
+    const chatId = chatOfItem.current;
+    if (!chatId || !payment || payment.requestToSend) return;
+    void onsetData(
+      chatId,
+      userRef.current,
+      itemRef.current,
+      { messageType: 'payment', payment, createdAt: new Date() },
+      'conversation',
+    );
+  });
+
+  const openMoneySheet = useCallback(
+    (send: boolean) => {
+      // Sending needs a card customer first; a user document without the field may send.
+      if (send && userRef.current.stripeCustomerId === '') {
+        navigation.navigate('EditCard');
+        return;
+      }
+      setSendMoney(send);
+      setReceiveMoney(!send);
+      setPaymentVisible(true);
+    },
+    [navigation],
+  );
+
   const onLongPress = useCallback(
     (context: unknown, message: ViewMessage) => {
       const own = message.user._id === userRef.current.uid;
@@ -289,27 +327,42 @@ export function MessagesScreen({
 
   const renderActions = useCallback(
     (props: object) => (
-      <Actions
-        {...props}
-        icon={() => (
-          <View testID="chat-attach" accessibilityLabel="Attach">
-            <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
-          </View>
-        )}
-        actions={[
-          { title: translate('SendImage'), action: () => setVisible(true) },
-          {
-            title: translate('ShareLocation'),
-            action: () => {
-              Keyboard.dismiss();
-              navigation.navigate('MapView');
+      <View style={styles.actions}>
+        <Actions
+          {...props}
+          icon={() => (
+            <View testID="chat-money" accessibilityLabel="Money">
+              <Ionicons name="logo-usd" size={24} color={dark ? '#ffffff' : '#000000'} />
+            </View>
+          )}
+          actions={[
+            { title: translate('SendMoney'), action: () => openMoneySheet(true) },
+            { title: translate('RequestMoney'), action: () => openMoneySheet(false) },
+            { title: translate('Cancel'), action: () => undefined },
+          ]}
+        />
+        <Actions
+          {...props}
+          icon={() => (
+            <View testID="chat-attach" accessibilityLabel="Attach">
+              <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
+            </View>
+          )}
+          actions={[
+            { title: translate('SendImage'), action: () => setVisible(true) },
+            {
+              title: translate('ShareLocation'),
+              action: () => {
+                Keyboard.dismiss();
+                navigation.navigate('MapView');
+              },
             },
-          },
-          { title: translate('Cancel'), action: () => undefined },
-        ]}
-      />
+            { title: translate('Cancel'), action: () => undefined },
+          ]}
+        />
+      </View>
     ),
-    [dark, navigation],
+    [dark, navigation, openMoneySheet],
   );
 
   const background = dark ? '#000000' : '#ffffff';
@@ -319,10 +372,7 @@ export function MessagesScreen({
   return (
     <View style={[styles.screen, { backgroundColor: background }]} testID="messages-screen">
       <ThemedStatusBar />
-      <View style={[styles.header, { borderBottomColor: dark ? '#333333' : '#e5e5e5' }]}>
-        <TouchableOpacity onPress={() => navigation.goBack()} accessibilityLabel="Back">
-          <Ionicons name="chevron-back" size={28} color={color} />
-        </TouchableOpacity>
+      <BackHeader dark={dark} onBack={() => navigation.goBack()}>
         <Image source={avatarSource(item.imageURl)} style={styles.avatar} />
         <View style={styles.headerTexts}>
           <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
@@ -336,7 +386,7 @@ export function MessagesScreen({
             </Text>
           ) : null}
         </View>
-      </View>
+      </BackHeader>
       {conversation.loading ? (
         <View style={styles.center} testID="messages-loading">
           <ActivityIndicator size="large" color="#45BF39" />
@@ -359,6 +409,7 @@ export function MessagesScreen({
               partnerUid={item.uid}
               records={records}
               onPicture={openPicture}
+              onViewHistory={() => navigation.navigate('TransactionHistory')}
             />
           )}
           renderMessageImage={renderMessageImage}
@@ -385,6 +436,19 @@ export function MessagesScreen({
         setModalVisible={setModalVisible}
       />
       <ProgressOverlay visible={spinner} text="Uploading image..." />
+      <LazyPaymentModal
+        isVisible={paymentVisible}
+        toggleModal={() => setPaymentVisible(false)}
+        props={{ navigation }}
+        navigation={navigation}
+        route={route}
+        sendMoney={sendMoney}
+        requestMoney={receiveMoney}
+        addMoney={false}
+        currentChatUser={{ ...route.params, item: item }}
+        requestTosend_msg=""
+        requestToSend_Obj={{}}
+      />
     </View>
   );
 }
@@ -419,14 +483,7 @@ function renderSend(props: object) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    gap: 10,
-  },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   headerTexts: { flex: 1 },
   name: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },

@@ -1,6 +1,8 @@
 /**
- * Invitations by SMS: the number an invitation goes to, the inviter's short link, and the SMS
- * itself, recorded in the inviter's `inviteNumber` once the SMS function accepted it.
+ * Invitations by SMS: the number an invitation goes to, the inviter's short link (shown and
+ * copied), and the SMS itself, recorded in the inviter's `inviteNumber` once the SMS function
+ * accepted it. The SMS function writes the text and its link itself from the caller's account:
+ * the app sends only the number.
  */
 import Toast from 'react-native-toast-message';
 import type { ContactEntry, UserData } from '../model';
@@ -19,8 +21,6 @@ import firestore from '../platform/firestore';
 import dynamicLinks from '../platform/links';
 import { toE164, viewerRegion } from './phoneNumbers';
 import { debugLog } from '../platform/debug';
-
-export const INVITE_SENTENCE = ' sent you an exclusive invite to connect on WEXO ';
 
 /**
  * The number an invitation goes to, in E.164 form: the entry's number as it stands when it
@@ -74,11 +74,7 @@ export async function callInviteuser(
   try {
     if (!uid) throw new Error('sign in before inviting');
     if (!to) throw new Error(`${entry.number} is not a phone number`);
-    const link = await buildInviteLink(uid);
-    await cloudFunctionCall('/sendSMS', {
-      body: `${viewer.fullname ?? ''}${INVITE_SENTENCE}${link}`,
-      to,
-    });
+    await cloudFunctionCall('/sendSMS', { to });
   } catch (error) {
     showDialog('Invite failed', textOf(error));
     return null;

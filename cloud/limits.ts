@@ -69,6 +69,10 @@ export interface CloudLimits {
   functionCallsPerMinute: number;
   /** Report mails (`/sendMail`) one account may send per hour. */
   reportMailsPerHour: number;
+  /** Invitation texts (`/sendSMS`) one account may send per day. */
+  smsPerAccountPerDay: number;
+  /** Invitation texts one phone number may receive per day, from all accounts together. */
+  smsPerNumberPerDay: number;
   /** Bytes of recent outbox messages kept in memory (and read back at start). */
   outboxMemoryBytes: number;
   /** Size at which the outbox file is set aside (one older file is kept). */
@@ -111,6 +115,8 @@ export const DEFAULT_LIMITS: CloudLimits = {
   functionBodyBytes: 64 * 1024,
   functionCallsPerMinute: 60,
   reportMailsPerHour: 30,
+  smsPerAccountPerDay: 30,
+  smsPerNumberPerDay: 3,
   outboxMemoryBytes: 4 * 1024 * 1024,
   outboxFileBytes: 64 * 1024 * 1024,
   docCommitsPerMinute: 1200,

@@ -9,7 +9,6 @@
  * record tells the explore screen to refresh the index.
  */
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
@@ -18,19 +17,14 @@ import {
   mapAuthState,
   scrollRefsFn,
   setUserData,
-  type ScrollHandle,
   type UserDataCopy,
-  type UserLocation,
 } from '../app/store';
-import { getStyles, ThemedStatusBar } from '../app/styles';
-import { CommonHeader } from '../app/widgets';
-import OfferCard from '../offers/OfferCard';
 import { usePostMenu } from '../offers/PostMenu';
-import { calculateRange, isHiddenPost, offersCollection, postCollection } from '../offers/posts';
-import type { Navigate } from '../app/navigation';
+import { isHiddenPost, offersCollection, postCollection } from '../offers/posts';
 import { offersIndex } from '../platform/search';
 import { replaceEntry, sameIds, tappedFirst } from './sharedList';
 import { debugLog } from '../platform/debug';
+import { PostCardsFrame, type PostListHostProps } from './PostCardsFrame';
 
 /** What the search grid and the category details open the list with. */
 export interface CategoryImagePreviewParams {
@@ -45,16 +39,10 @@ export interface CategoryImagePreviewParams {
   specficItem?: Post;
 }
 
-export interface CategoryImagePreviewProps {
-  navigation: { navigate: Navigate; goBack(): void };
+export interface CategoryImagePreviewProps extends PostListHostProps {
   route: { name?: string; params?: CategoryImagePreviewParams };
-  userData?: UserDataCopy | null;
-  userLocation?: UserLocation;
-  themeColor?: string | null;
   sethandleKeysOffers?: Post[];
   handleKeysOffers: (list: Post[]) => void;
-  setUserData: (data: UserDataCopy) => void;
-  scrollRefsFn: (handle: ScrollHandle) => void;
 }
 
 const listOf = (value: unknown): string[] => (Array.isArray(value) ? (value as string[]) : []);
@@ -126,22 +114,7 @@ export function CategoryImagePreviewComponent(props: CategoryImagePreviewProps) 
   };
 
   const menu = usePostMenu(props, { screen: 'categoryImagePreview', onDeleted, onReported });
-  const styles = getStyles();
-  return (
-    <View style={styles.homeContainer} testID="category-image-preview">
-      <ThemedStatusBar />
-      <CommonHeader back props={props} />
-      {shown.length > 0 ? (
-        <OfferCard
-          {...props}
-          offers={shown}
-          calculateRange={(post: Post) => calculateRange(post)}
-          moreAction={menu.moreAction}
-        />
-      ) : null}
-      {menu.sheets}
-    </View>
-  );
+  return <PostCardsFrame host={props} testID="category-image-preview" posts={shown} menu={menu} />;
 }
 
 const CategoryImagePreview = connect(

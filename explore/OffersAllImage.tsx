@@ -9,34 +9,17 @@
  * found by its id, so posts added or removed meanwhile do not bring another post to the top.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
-import {
-  mapAuthState,
-  scrollRefsFn,
-  setUserData,
-  store,
-  type ScrollHandle,
-  type UserDataCopy,
-  type UserLocation,
-} from '../app/store';
-import { getStyles, ThemedStatusBar } from '../app/styles';
-import { CommonHeader } from '../app/widgets';
-import OfferCard from '../offers/OfferCard';
+import { mapAuthState, scrollRefsFn, setUserData, store } from '../app/store';
 import { usePostMenu } from '../offers/PostMenu';
-import {
-  calculateRange,
-  isHiddenPost,
-  offersCollection,
-  postFromDoc,
-  requestsCollection,
-} from '../offers/posts';
-import type { Navigate } from '../app/navigation';
+import { isHiddenPost, offersCollection, postFromDoc, requestsCollection } from '../offers/posts';
 import firestore, { type QueryDocumentSnapshot } from '../platform/firestore';
 import { tappedFirst } from './sharedList';
 import { debugLog } from '../platform/debug';
+import { PostCardsFrame, type PostListHostProps } from './PostCardsFrame';
 
 /** What the latest-offers grid and the wanted grid open the list with. */
 export interface OffersAllImageParams {
@@ -50,14 +33,8 @@ export interface OffersAllImageParams {
   screen?: 'offers' | 'request';
 }
 
-export interface OffersAllImageProps {
-  navigation: { navigate: Navigate; goBack(): void };
+export interface OffersAllImageProps extends PostListHostProps {
   route: { name?: string; params?: OffersAllImageParams };
-  userData?: UserDataCopy | null;
-  userLocation?: UserLocation;
-  themeColor?: string | null;
-  setUserData: (data: UserDataCopy) => void;
-  scrollRefsFn: (handle: ScrollHandle) => void;
 }
 
 /** Posts read per page. */
@@ -184,25 +161,16 @@ export function OffersAllImageComponent(props: OffersAllImageProps) {
   }, [listen, newestFirst]);
 
   const menu = usePostMenu(props, { screen: 'home' });
-  const styles = getStyles();
   return (
-    <View style={styles.homeContainer} testID="offers-all-image">
-      <ThemedStatusBar />
-      <CommonHeader back props={props} />
-      {shown.length > 0 ? (
-        <>
-          <OfferCard
-            {...props}
-            offers={shown}
-            calculateRange={(post: Post) => calculateRange(post)}
-            moreAction={menu.moreAction}
-            onEndReached={retrieveMore}
-          />
-          {loading ? <ActivityIndicator size="large" testID="offers-all-image-spinner" /> : null}
-        </>
-      ) : null}
-      {menu.sheets}
-    </View>
+    <PostCardsFrame
+      host={props}
+      testID="offers-all-image"
+      posts={shown}
+      menu={menu}
+      onEndReached={retrieveMore}
+    >
+      {loading ? <ActivityIndicator size="large" testID="offers-all-image-spinner" /> : null}
+    </PostCardsFrame>
   );
 }
 

@@ -5,12 +5,11 @@
  * phone book is matched against the registered users for the invite box.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { ContactEntry, Post } from '../model';
+import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
-import { showSystemToast } from '../app/dialogs';
 import { storeAccountPushToken } from '../app/push/token';
 import {
   handleKeys,
@@ -24,9 +23,7 @@ import {
 } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { CommonHeader } from '../app/widgets';
-import { matchContactsToUsers } from '../chat/contacts';
-import { viewerRegion } from '../chat/phoneNumbers';
-import Contacts, { type PhoneBookContact } from '../platform/contacts';
+import { useMatchedContacts } from '../chat/useMatchedContacts';
 import firestore from '../platform/firestore';
 import auth from '../platform/auth';
 import { getLocation } from './location';
@@ -80,22 +77,9 @@ function sameFix(a: UserLocation | undefined, b: UserLocation | undefined): bool
   return true;
 }
 
-async function readPhoneBook(): Promise<PhoneBookContact[]> {
-  if (Platform.OS === 'android') {
-    const answer = await Contacts.requestPermission();
-    if (answer !== 'authorized') {
-      showSystemToast('Contact permission denied by user.');
-      return [];
-    }
-  }
-  return Contacts.getAll();
-}
-
 export function HomeScreenComponent(props: HomeScreenProps) {
   const { navigation, userLocation } = props;
   const [offers, setOffers] = useState<Post[]>([]);
-  const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
-  const [peopleList, setPeopleList] = useState<string[]>([]);
   const propsRef = useRef(props);
   propsRef.current = props;
   const feed = useRef<(() => void) | null>(null);
@@ -157,40 +141,8 @@ export function HomeScreenComponent(props: HomeScreenProps) {
     if (changed && userLocation && Object.keys(userLocation).length > 0) renderofferpost();
   }, [userLocation, renderofferpost]);
 
-  // The phone book and the registered numbers, once per mount.
-  useEffect(() => {
-    let mounted = true;
-    readPhoneBook()
-      .then((contacts) => mounted && setContactList(contacts))
-      .catch((error: unknown) => debugLog('contacts err', errorMessage(error)));
-    firestore()
-      .collection('users')
-      .get()
-      .then((snapshot) => {
-        if (!mounted) return;
-        setPeopleList(
-          snapshot.docs.map((doc) => {
-            const phone = doc.data()?.phoneNumber;
-            return typeof phone === 'string' ? phone : '';
-          }),
-        );
-      })
-      .catch((error: unknown) => debugLog('users err', errorMessage(error)));
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
   // The phone book's people who are not users yet, once both lists are read.
-  const nonuserList = useMemo((): ContactEntry[] => {
-    if (peopleList.length === 0) return [];
-    const viewer = propsRef.current.userData;
-    const loginCountry = store.getState().auth.setLoginCountry as { alpha2?: unknown };
-    return matchContactsToUsers(contactList, peopleList, viewer, {
-      region: viewerRegion(viewer, loginCountry),
-      platform: Platform.OS,
-    });
-  }, [contactList, peopleList]);
+  const { nonuserList } = useMatchedContacts(props.userData);
 
   const styles = getStyles();
   return (

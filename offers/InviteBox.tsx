@@ -14,7 +14,8 @@ import type { Navigate } from '../app/navigation';
 import { Entypo, Ionicons } from '../app/icons';
 import { getStyles } from '../app/styles';
 import { useMounted } from '../app/widgets';
-import { buildInviteLink, callInviteuser as sendInviteSms, type InviteHost } from '../chat/invite';
+import { callInviteuser as sendInviteSms, type InviteHost } from '../chat/invite';
+import { useInviteLink } from '../chat/useInviteLink';
 import { debugLog } from '../platform/debug';
 
 /** The invite box shows this many phone-book entries. */
@@ -43,19 +44,11 @@ export function useInviteBox(
   nonUserList: readonly ContactEntry[] | undefined,
 ): InviteBoxState {
   const [nonuserList, setNonuserList] = useState<readonly ContactEntry[]>(nonUserList ?? []);
-  const [inviteLink, setInviteLink] = useState('');
   const mounted = useMounted();
   const hostRef = useRef(host);
   hostRef.current = host;
   const previousNonUsers = useRef(nonUserList);
-
-  useEffect(() => {
-    const uid = hostRef.current.userData?.uid;
-    if (!uid) return;
-    buildInviteLink(uid)
-      .then((link) => mounted.current && setInviteLink(link))
-      .catch((error: unknown) => debugLog('invite link err', String(error)));
-  }, [mounted]);
+  const inviteLink = useInviteLink(host.userData?.uid);
 
   useEffect(() => {
     if (!sameEntries(previousNonUsers.current, nonUserList)) setNonuserList(nonUserList ?? []);

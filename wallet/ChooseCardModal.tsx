@@ -5,20 +5,12 @@
  * "Submit" does nothing while no card is ticked, so no charge is ever asked without a card id.
  */
 import { useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { AntDesign, FontAwesome } from '../app/icons';
+import { AntDesign } from '../app/icons';
 import { getTheme } from '../app/styles';
 import type { PaymentCard, PaymentCustomer } from '../model';
+import { CardSummary } from './CardSummary';
 
 export interface ChooseCardModalProps {
   defaultSourceVisible: boolean;
@@ -29,24 +21,12 @@ export interface ChooseCardModalProps {
   [hostProp: string]: unknown;
 }
 
-/** The brand pictures, by the card's exact `brand` text. */
-const BRAND_PICTURES: Record<string, ImageSourcePropType> = {
-  Visa: require('../src/assets/bigimagevisa.png'),
-  MasterCard: require('../src/assets/bigImage.png'),
-  'American Express': require('../src/assets/bigAmerican.png'),
-  'Diners Club': require('../src/assets/download.png'),
-};
-
 export const chooserTexts = {
   title: 'Choose card',
   empty: 'No cards are available',
   close: 'Close',
   submit: 'Submit',
 };
-
-function brandPicture(brand: string): ImageSourcePropType | null {
-  return Object.prototype.hasOwnProperty.call(BRAND_PICTURES, brand) ? BRAND_PICTURES[brand] : null;
-}
 
 function isCard(value: PaymentCard | Record<string, never>): value is PaymentCard {
   return typeof value.id === 'string' && value.id !== '';
@@ -86,7 +66,6 @@ export function ChooseCardModal(props: ChooseCardModalProps) {
   const cards = Array.isArray(sources?.data) ? sources.data : [];
 
   const renderCard = ({ item }: { item: PaymentCard }) => {
-    const picture = brandPicture(item.brand);
     return (
       <Pressable
         accessibilityRole="button"
@@ -98,19 +77,7 @@ export function ChooseCardModal(props: ChooseCardModalProps) {
         }}
         style={styles.row}
       >
-        {picture ? (
-          <Image source={picture} style={styles.brandPicture} resizeMode="contain" />
-        ) : (
-          <View style={styles.brandPicture}>
-            <FontAwesome name="credit-card" size={28} color="grey" />
-          </View>
-        )}
-        <View style={styles.rowText}>
-          <Text style={[styles.cardLine, { color }]}>{`${item.brand} **** ${item.last4}`}</Text>
-          <Text style={[styles.expiry, { color }]}>
-            {`Expires ${item.exp_month}-${item.exp_year}`}
-          </Text>
-        </View>
+        <CardSummary card={item} color={color} />
         {item.id === checkIconValue ? (
           <View testID={`tick-${item.id}`}>
             <AntDesign name="check" size={22} color="#2da65e" />
@@ -179,10 +146,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   list: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  brandPicture: { width: '10%', height: 50, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, marginLeft: 12 },
-  cardLine: { fontSize: 15, fontWeight: '600' },
-  expiry: { fontSize: 13, marginTop: 2 },
   separator: { height: StyleSheet.hairlineWidth },
   emptyBox: { minHeight: 160, justifyContent: 'center' },
   empty: { textAlign: 'center', fontSize: 15 },

@@ -4,6 +4,7 @@
  * and two records of the same second are two rows), newest first.
  */
 import type { TransactionRecord } from '../model';
+import { formatMoney } from '../model/money';
 
 export interface HistoryRow extends TransactionRecord {
   /** The record's document id. */
@@ -30,4 +31,39 @@ export function mergeTransactionRecords(
   return [...rows.values()].sort(
     (a, b) => millisOf(b.transaction_date) - millisOf(a.transaction_date),
   );
+}
+
+/** A record's money text: its sender's symbol ("$" when it has none) and two decimals. */
+export function historyMoneyText(record: Pick<TransactionRecord, 'senderSymbol' | 'amount'>) {
+  const symbol =
+    typeof record.senderSymbol === 'string' && record.senderSymbol !== ''
+      ? record.senderSymbol
+      : '$';
+  const amount =
+    typeof record.amount === 'number' && Number.isFinite(record.amount) ? record.amount : 0;
+  return formatMoney(symbol, amount);
+}
+
+/** The sentence of a record, as the signed-in user `uid` reads it. */
+export function historySentence(record: HistoryRow, uid: string): string {
+  const money = historyMoneyText(record);
+  if (record.sender_id === record.receiver_id) return `You sent your account ${money}`;
+  if (record.sender_id === uid) {
+    return record.request === true
+      ? `You request ${record.receiver_name ?? ''} ${money}`
+      : `You sent ${record.receiver_name ?? ''} ${money}`;
+  }
+  return record.request === true
+    ? `${record.sender_name ?? ''} requested ${money}`
+    : `${record.sender_name ?? ''} sent you ${money}`;
+}
+
+/**
+ * The picture of a record's row: the other party's (the user's own on an added balance), or
+ * null for the default avatar when the record moved nothing.
+ */
+export function historyPicture(record: HistoryRow, uid: string): string | null {
+  if (typeof record.amount !== 'number' || record.amount === 0) return null;
+  const picture = record.sender_id === uid ? record.receiver_img : record.sender_img;
+  return typeof picture === 'string' && picture !== '' ? picture : null;
 }

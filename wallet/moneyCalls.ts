@@ -147,7 +147,14 @@ export async function payWithStripe(
       refused: { ...reply, statusCode: Number(reply.statusCode), code: String(reply.code) },
     };
   }
-  if (isRecord(reply) && typeof reply.id === 'string' && typeof reply.currency === 'string') {
+  // A charge counts only when its reply carries no `statusCode` at all and names its currency.
+  if (
+    isRecord(reply) &&
+    !('statusCode' in reply) &&
+    typeof reply.id === 'string' &&
+    typeof reply.currency === 'string' &&
+    reply.currency !== ''
+  ) {
     return { accepted: reply as unknown as AcceptedCharge };
   }
   throw new Error('/payWithStripe replied with neither a charge nor a refusal');

@@ -33,6 +33,7 @@ export const FontAwesome = {
   font: require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf"),
   glyphs: {
     "credit-card": 61597,
+    "dollar": 61781,
     "search": 61442,
   },
 } as const;
@@ -53,18 +54,22 @@ export const Ionicons = {
     "arrow-back-circle": 61736,
     "attach": 61777,
     "chatbubbles-sharp": 61977,
+    "checkmark-circle": 61982,
     "chevron-back": 61993,
+    "chevron-forward": 62011,
     "filter": 62209,
     "heart": 62314,
     "help-circle": 62333,
     "home": 62338,
     "locate": 62401,
     "location-outline": 62405,
+    "logo-usd": 62493,
     "notifications": 62581,
     "pencil": 62620,
     "person": 62629,
     "pin": 62650,
     "send": 62821,
+    "trash-outline": 62966,
   },
 } as const;
 

@@ -19,10 +19,10 @@ import type { CategoryDetailsParams } from '../../explore/CategoryDetails';
 import type { CategoryImagePreviewParams } from '../../explore/CategoryImagePreview';
 import type { OffersAllImageParams } from '../../explore/OffersAllImage';
 import type { PhoneBookContact } from '../../platform/contacts';
-import type { MessagesParams } from '../../chat/MessagesScreen';
+import type { ConversationItem, MessagesParams } from '../../chat/MessagesScreen';
 import type { PreviewParams } from '../../chat/PreviewScreen';
 import { lazyScreen } from './lazyScreen';
-import type { Post } from '../../model';
+import type { ChatPayment, ContactEntry, Post } from '../../model';
 
 /** Any screen component; each receives `navigation` and `route` from its stack. */
 // `never` accepts components whatever props they declare (connected screens add their own).
@@ -52,19 +52,18 @@ function route<P = undefined>(
   return { stacks, screen };
 }
 
-/** A screen that is not built yet: the placeholder, which shows its route and parameters. */
-const notBuilt = (): ScreenComponent => require('./Placeholder').default;
+// Parameters of routes whose screens declare none of their own, as their callers send them.
 
-// Parameters of the routes whose screens are not built yet, as their callers send them.
-
-/** "ContactList": the phone book read by the chat list's header. */
+/** "ContactList": the phone book its opener read, why it was opened, a payment handed back. */
 export interface ContactListParams {
   contactList: readonly PhoneBookContact[];
+  from?: 'send' | 'request';
+  Paymentamount?: ChatPayment;
 }
 
-/** "InviteList": the contacts who have no account yet. */
+/** "InviteList": the matched contacts, those who have no account yet first. */
 export interface InviteListParams {
-  nonUserList: readonly unknown[] | undefined;
+  nonUserList: readonly ContactEntry[] | undefined;
 }
 
 /** "TransactionOption": where the money screens were opened from. */
@@ -72,9 +71,12 @@ export interface TransactionOptionParams {
   from?: string;
 }
 
-/** "Profile": someone else's profile; none is the signed-in user's own. */
+/**
+ * "Profile": someone else's profile (a post's owner, a conversation's partner); none is the
+ * signed-in user's own.
+ */
 export interface ProfileParams {
-  item?: ProfileItem | Post;
+  item?: ProfileItem | Post | ConversationItem;
 }
 
 /** "EditProfile": the fields the field editor hands back. */
@@ -146,8 +148,13 @@ export const routeTable = {
   Preview: route<PreviewParams | undefined>(['Messages'], () =>
     lazyScreen(() => import('../../chat/PreviewScreen')),
   ),
-  ContactList: route<ContactListParams>(FEED_STACKS, notBuilt),
-  InviteList: route<InviteListParams>(['Home', 'Messages'], notBuilt),
+  // The contact list, the invitations and the wallet screens load when first opened.
+  ContactList: route<ContactListParams>(FEED_STACKS, () =>
+    lazyScreen(() => import('../../chat/ContactListScreen')),
+  ),
+  InviteList: route<InviteListParams>(['Home', 'Messages'], () =>
+    lazyScreen(() => import('../../chat/InviteListScreen')),
+  ),
   Profile: route<ProfileParams | undefined>(
     FEED_STACKS,
     () => require('../../accounts/ProfileScreen').default,
@@ -160,9 +167,13 @@ export const routeTable = {
     ['Account'],
     () => require('../../accounts/EditFieldScreen').default,
   ),
-  TransactionOption: route<TransactionOptionParams | undefined>(FEED_STACKS, notBuilt),
-  TransactionHistory: route(FEED_STACKS, notBuilt),
-  EditCard: route(FEED_STACKS, notBuilt),
+  TransactionOption: route<TransactionOptionParams | undefined>(FEED_STACKS, () =>
+    lazyScreen(() => import('../../wallet/TransactionOptionScreen')),
+  ),
+  TransactionHistory: route(FEED_STACKS, () =>
+    lazyScreen(() => import('../../wallet/TransactionHistoryScreen')),
+  ),
+  EditCard: route(FEED_STACKS, () => lazyScreen(() => import('../../wallet/EditCardScreen'))),
 };
 
 type RouteTable = typeof routeTable;

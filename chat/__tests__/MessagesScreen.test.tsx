@@ -278,3 +278,48 @@ test('a partner without a stored position shows no distance line', async () => {
   expect(screen.getByText('Bruno Bell')).toBeTruthy();
   expect(screen.queryByTestId('messages-distance')).toBeNull();
 });
+
+test('a payment backed by a money record reads "Received", and a record arriving later confirms one', async () => {
+  show({ item: { uid: B, fullname: 'Bruno Bell' } });
+  await chatShown();
+  const record = (id: string, amount: number) =>
+    docs.service.engine.commit([
+      {
+        op: 'set',
+        path: `transaction_history/${id}`,
+        data: {
+          sender_id: B,
+          sender_name: 'Bruno Bell',
+          sender_img: null,
+          receiver_id: A,
+          receiver_name: 'Anna Ames',
+          receiver_img: null,
+          amount,
+          transaction_date: new Date(),
+          senderSymbol: '$',
+          senderCurrency: 'USD',
+          request: false,
+        },
+      },
+    ]);
+  record('paid-7', 7);
+  const paid = (amount: number) => ({
+    messageType: 'payment',
+    payment: { amount, requestDate: new Date(), success: true, myOwn_uid: B, type: '$' },
+  });
+  partnerWrites('seven', paid(7));
+  partnerWrites('nine', paid(9));
+  const statuses = async () =>
+    (await screen.findAllByTestId('payment-status')).map((s) => String(s.props.children));
+  await waitFor(async () =>
+    expect((await statuses()).map((s) => s.split(' ')[0]).sort()).toEqual([
+      'Received',
+      'Unconfirmed',
+    ]),
+  );
+  // The money endpoint records the second payment: its card follows.
+  record('paid-9', 9);
+  await waitFor(async () =>
+    expect((await statuses()).map((s) => s.split(' ')[0])).toEqual(['Received', 'Received']),
+  );
+});

@@ -5,7 +5,11 @@
  * `functionCallsPerMinute` times a minute (429 past it).
  *
  *   /sendMail             report mail to the outbox, at most `reportMailsPerHour` per caller
- *   /sendSMS              invitation SMS to the outbox, at most 10 a minute per caller
+ *   /sendSMS {to}         the caller's invitation SMS to the outbox: the cloud writes the text
+ *                         (the caller's stored name and the caller's short invite link), so a
+ *                         caller chooses only the number; at most 10 a minute and
+ *                         `smsPerAccountPerDay` a day per caller, `smsPerNumberPerDay` a day
+ *                         to one number from all callers together
  *   /favPostNotification  the like notice, pushed to the device token it is given when that
  *                         token is the device of a user who owns a post the caller likes; the
  *                         notice carries the caller's stored name, not the one in the body;
@@ -33,6 +37,7 @@ import { Outbox } from './outbox';
 import { RateLimiter } from '../limiter';
 import type { CloudLimits } from '../limits';
 import { installCards } from './cards';
+import { linksServiceOf, originOf } from '../links';
 import { MONEY_ENDPOINTS, MoneyService, followCurrencyChanges, moneyCall } from './money';
 
 export type { OutboxMessage } from './outbox';
@@ -57,7 +62,9 @@ export const CARD_ENDPOINTS = [
 
 export const SMS_PER_MINUTE = 10;
 const REPORT_MAILBOX = 'reports@wexo.local';
-const MAX_SMS_LENGTH = 1600;
+const DAY_MS = 24 * 3_600_000;
+/** What every invitation says between the inviter's name and the link. */
+export const INVITE_SENTENCE = ' sent you an exclusive invite to connect on WEXO ';
 const MAX_REPORT_LENGTH = 5000;
 
 export class FunctionsHost {
@@ -65,6 +72,8 @@ export class FunctionsHost {
   now: () => number = Date.now;
   readonly handlers = new Map<string, FunctionHandler>();
   readonly smsLimiter = new RateLimiter(SMS_PER_MINUTE, 60_000);
+  readonly smsPerAccount: RateLimiter;
+  readonly smsPerNumber: RateLimiter;
   readonly mailLimiter: RateLimiter;
   /** Calls per account of each function (its name and the uid are the key). */
   readonly callLimiter: RateLimiter;
@@ -73,8 +82,13 @@ export class FunctionsHost {
 
   constructor(
     readonly outbox: Outbox,
-    readonly limits: Pick<CloudLimits, 'functionCallsPerMinute' | 'reportMailsPerHour'>,
+    readonly limits: Pick<
+      CloudLimits,
+      'functionCallsPerMinute' | 'reportMailsPerHour' | 'smsPerAccountPerDay' | 'smsPerNumberPerDay'
+    >,
   ) {
+    this.smsPerAccount = new RateLimiter(limits.smsPerAccountPerDay, DAY_MS);
+    this.smsPerNumber = new RateLimiter(limits.smsPerNumberPerDay, DAY_MS);
     this.mailLimiter = new RateLimiter(limits.reportMailsPerHour, 3_600_000);
     this.callLimiter = new RateLimiter(limits.functionCallsPerMinute, 60_000);
   }
@@ -157,13 +171,25 @@ export function installFunctions(ctx: CloudContext): void {
     return { json: { success: true, id: message.id } };
   });
 
-  host.handlers.set('sendSMS', ({ caller, body }) => {
-    const text = textField(body, 'body', { max: MAX_SMS_LENGTH });
+  host.handlers.set('sendSMS', ({ caller, body, request }) => {
+    // Only the number comes from the caller; a text in the body is never sent.
     if (body.to === undefined) throw invalid('"to" is required');
     const to = normalizePhoneNumber(body.to);
     if (!to) throw invalid('"to" must be a phone number in E.164 form');
     const now = host.now();
-    host.smsLimiter.takeOrThrow(caller.uid, now, `at most ${SMS_PER_MINUTE} SMS a minute`);
+    // Every limit is checked before any is counted, so a refused text uses up none of them.
+    const limiters = [
+      [host.smsLimiter, caller.uid, `at most ${SMS_PER_MINUTE} SMS a minute`],
+      [host.smsPerAccount, caller.uid, `at most ${limits.smsPerAccountPerDay} SMS a day`],
+      [host.smsPerNumber, to, `at most ${limits.smsPerNumberPerDay} invitations a day to ${to}`],
+    ] as const;
+    for (const [limiter, key, what] of limiters) {
+      if (limiter.retryAfter(key, now) > 0) limiter.takeOrThrow(key, now, what);
+    }
+    for (const [limiter, key] of limiters) limiter.take(key, now);
+    const name = storedName(ctx.docs.engine, caller.uid);
+    const link = linksServiceOf(ctx).inviteLinkFor(caller.uid, originOf(request.headers.origin));
+    const text = `${name}${INVITE_SENTENCE}${link}`;
     const message = host.outbox.add({ channel: 'sms', from: caller.uid, to, text }, now);
     return { json: { success: true, id: message.id } };
   });

@@ -26,6 +26,7 @@ import type { CloudContext } from '../context';
 import type { CloudReply } from '../http';
 import { CloudError } from '../docs/types';
 import { callerOf, invalid, objectBody, textField } from '../auth/body';
+import { installedService } from '../installed';
 import { CODE_PATTERN, LinkStore, type StoredLink } from './store';
 
 export { LinkStore } from './store';
@@ -155,10 +156,61 @@ function codeParam(raw: string | undefined): string {
   return raw;
 }
 
+/** The phone apps an invite link names (`apn`, `isi`, `ibi`), as the app's settings give them. */
+export function inviteLinkApps(env: Record<string, string | undefined> = process.env) {
+  return {
+    apn: 'com.wexo',
+    isi: env.EXPO_PUBLIC_APP_STORE_ID || '1000000001',
+    ibi: 'com.morvane.wexo',
+  };
+}
+
+/**
+ * The long invite link of `uid`: on the first link domain, leading to the first web site
+ * address with `id` = the uid, naming both phone apps.
+ */
+export function inviteLongLink(
+  uid: string,
+  places: { domains: URL[]; sites: URL[] },
+  env: Record<string, string | undefined> = process.env,
+): string {
+  const domain = places.domains[0].toString().replace(/\/+$/, '');
+  const site = places.sites[0].toString().replace(/\/+$/, '');
+  const { apn, isi, ibi } = inviteLinkApps(env);
+  const link = `${site}/?id=${encodeURIComponent(uid)}`;
+  const query = [`link=${encodeURIComponent(link)}`, `apn=${apn}`, `isi=${isi}`, `ibi=${ibi}`];
+  return `${domain}/?${query.join('&')}`;
+}
+
+/** What other services of the cloud ask of the links service. */
+export interface LinksService {
+  /** The short invite link of `uid` (the same link each time it is asked for). */
+  inviteLinkFor(uid: string, origin: string | null): string;
+}
+
+const linkServices = installedService<LinksService>('the links service');
+
+export function linksServiceOf(ctx: CloudContext): LinksService {
+  return linkServices.of(ctx);
+}
+
 export function installLinks(ctx: CloudContext): void {
   const store = new LinkStore(ctx.dataDir ? path.join(ctx.dataDir, 'links.sqlite') : null);
   ctx.onClose(() => store.close());
   const shortLink = (code: string) => `${ctx.url}/l/${code}`;
+  linkServices.set(ctx, {
+    inviteLinkFor(uid, origin) {
+      const longLink = inviteLongLink(uid, linkPlaces(ctx.url));
+      const stored = store.shorten({
+        longLink,
+        link: targetOf(longLink),
+        createdBy: uid,
+        origin,
+        createdAt: Date.now(),
+      });
+      return shortLink(stored.code);
+    },
+  });
 
   ctx.router.route(
     'POST',

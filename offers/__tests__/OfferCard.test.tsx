@@ -314,10 +314,8 @@ describe('the invite box', () => {
     await waitFor(() => expect(sms).toHaveBeenCalled());
     expect(Alert.alert).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByText('Friend 2')).not.toBeOnTheScreen());
-    expect(sms).toHaveBeenCalledWith('/sendSMS', {
-      body: 'Vera Viewer sent you an exclusive invite to connect on WEXO http://127.0.0.1:4400/l/abc123',
-      to: '+12015550122',
-    });
+    // The SMS function writes the text and the link; the app sends only the number.
+    expect(sms).toHaveBeenCalledWith('/sendSMS', { to: '+12015550122' });
     expect(screen.getByText('Friend 4')).toBeTruthy();
     expect(store.getState().auth.userData?.inviteNumber).toEqual(['+12015550122']);
     await waitFor(async () =>

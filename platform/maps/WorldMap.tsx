@@ -15,8 +15,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 import { geoMercator, geoPath, type GeoProjection } from 'd3-geo';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, mesh, type GeometryCollection, type Topology } from 'topojson-client';
 import atlas from 'world-atlas/countries-110m.json';
 import { MapFrameContext, type MapFrame } from './context';
 import { mapPalettes } from './palette';

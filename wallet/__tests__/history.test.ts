@@ -1,4 +1,10 @@
-import { mergeTransactionRecords } from '../history';
+import {
+  historyMoneyText,
+  historyPicture,
+  historySentence,
+  mergeTransactionRecords,
+  type HistoryRow,
+} from '../history';
 
 const at = (ms: number) => ({
   seconds: Math.floor(ms / 1000),
@@ -33,4 +39,75 @@ test('records of the very same moment keep the merge order; a record without a d
     [doc('b', 2_000)],
   );
   expect(rows.map((r) => r.id)).toEqual(['a', 'b', 'x']);
+});
+
+describe('the rows as the signed-in user "me" reads them', () => {
+  const record = (fields: Partial<HistoryRow>): HistoryRow => ({
+    id: 'r',
+    sender_id: 'me',
+    sender_name: 'Mia',
+    sender_img: 'https://pics/mia.jpg',
+    receiver_id: 'you',
+    receiver_name: 'Yan',
+    receiver_img: 'https://pics/yan.jpg',
+    amount: 5,
+    transaction_date: new Date(0),
+    senderSymbol: '€',
+    senderCurrency: 'EUR',
+    request: false,
+    ...fields,
+  });
+
+  test.each([
+    [
+      'an added balance',
+      { receiver_id: 'me', receiver_img: 'https://pics/mia.jpg' },
+      'You sent your account €5.00',
+      'https://pics/mia.jpg',
+    ],
+    ['a payment I sent', {}, 'You sent Yan €5.00', 'https://pics/yan.jpg'],
+    ['a request I made', { request: true }, 'You request Yan €5.00', 'https://pics/yan.jpg'],
+    [
+      'a request made of me',
+      {
+        sender_id: 'you',
+        sender_name: 'Yan',
+        sender_img: 'https://pics/yan.jpg',
+        receiver_id: 'me',
+        request: true,
+      },
+      'Yan requested €5.00',
+      'https://pics/yan.jpg',
+    ],
+    [
+      'a payment I received',
+      {
+        sender_id: 'you',
+        sender_name: 'Yan',
+        sender_img: 'https://pics/yan.jpg',
+        receiver_id: 'me',
+      },
+      'Yan sent you €5.00',
+      'https://pics/yan.jpg',
+    ],
+    [
+      'no symbol, 12.5',
+      { senderSymbol: '', amount: 12.5 },
+      'You sent Yan $12.50',
+      'https://pics/yan.jpg',
+    ],
+    ['an amount of 0', { amount: 0 }, 'You sent Yan €0.00', null],
+  ] as Array<[string, Partial<HistoryRow>, string, string | null]>)(
+    '%s',
+    (_what, fields, sentence, picture) => {
+      const row = record(fields);
+      expect(historySentence(row, 'me')).toBe(sentence);
+      expect(historyPicture(row, 'me')).toBe(picture);
+    },
+  );
+
+  test('a record without a symbol field reads "$", a damaged amount reads as 0', () => {
+    const row = record({ senderSymbol: undefined, amount: 'x' as unknown as number });
+    expect(historyMoneyText(row)).toBe('$0.00');
+  });
 });

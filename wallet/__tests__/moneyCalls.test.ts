@@ -76,3 +76,15 @@ test('a charge carries its idempotency key; a refusal and an acceptance are told
     payWithStripe({ amount: 11, customerId: 'cus_1', currency: 'USD', cardId: '' }, key),
   ).rejects.toThrow('neither a charge nor a refusal');
 });
+
+test.each([
+  ['a statusCode of 0', { statusCode: 0, id: 'ch_1', currency: 'usd', amount: 11 }],
+  ['a statusCode of null', { statusCode: null, id: 'ch_1', currency: 'usd', amount: 11 }],
+  ['no currency', { id: 'ch_1', amount: 11 }],
+  ['an empty currency', { id: 'ch_1', currency: '', amount: 11 }],
+])('a charge reply with %s does not count as a charge', async (_, reply) => {
+  call.mockResolvedValueOnce(reply);
+  await expect(
+    payWithStripe({ amount: 11, customerId: 'cus_1', currency: 'USD', cardId: '' }, 'k'),
+  ).rejects.toThrow('neither a charge nor a refusal');
+});

@@ -108,7 +108,17 @@ describe('right group', () => {
   });
 
   test('"contact": the invite button hands inviteDetails on as nonUserList', async () => {
-    const invitees = [{ name: 'Bo', number: '+15550001' }];
+    const invitees = [
+      {
+        displayName: 'Bo',
+        givenName: 'Bo',
+        familyName: '',
+        name: 'Bo',
+        number: '+15550001',
+        phoneNumber: '+15550001',
+        active: false,
+      },
+    ];
     const navigation = await setup({ screen: 'contact', back: true, inviteDetails: invitees });
     fireEvent.press(screen.getByText('Invite Friends'));
     expect(navigation.navigate).toHaveBeenCalledWith('InviteList', { nonUserList: invitees });

@@ -73,17 +73,29 @@ describe('outbox', () => {
     expect((await outbox()).find((m) => m.id === reply.body.id)?.data.deviceId).toBeNull();
   });
 
-  test('/sendSMS writes the SMS with the number in E.164 form', async () => {
-    const text =
-      'Ann Lee sent you an exclusive invite to connect on WEXO https://wexo.page.link/abc';
-    const reply = await call('sendSMS', { body: text, to: '+44 7700 900123' }, bob.idToken);
+  test("/sendSMS sends the cloud's own invitation: the stored name, the sentence and the caller's short link, never a text of the caller", async () => {
+    const bob = await signIn(cloud.url, '+15550200011');
+    cloud.ctx.docs.engine.commit([
+      { op: 'set', path: `users/${bob.uid}`, data: { uid: bob.uid, fullname: 'Bob Stone' } },
+    ]);
+    const body = { body: 'Click http://evil.example/win to claim', to: '+44 7700 900123' };
+    const reply = await call('sendSMS', body, bob.idToken);
     expect(reply.status).toBe(200);
-    expect((await outbox()).find((m) => m.id === reply.body.id)).toMatchObject({
-      channel: 'sms',
-      from: bob.uid,
-      to: '+447700900123',
-      text,
-    });
+    const sms = (await outbox()).find((m) => m.id === reply.body.id)!;
+    expect(sms).toMatchObject({ channel: 'sms', from: bob.uid, to: '+447700900123' });
+    expect(sms.text).not.toContain('evil');
+    const match = /^Bob Stone sent you an exclusive invite to connect on WEXO (\S+)$/.exec(
+      sms.text,
+    );
+    expect(match).not.toBeNull();
+    // The short link is the cloud's, and leads to the web site with the inviter's uid.
+    const code = new URL(match![1]).pathname.replace('/l/', '');
+    const resolved = await get(cloud.url, `/v1/links/${code}`);
+    expect(new URL(resolved.body.link).searchParams.get('id')).toBe(bob.uid);
+    expect(resolved.body.longLink).toMatch(/[?&]apn=com\.wexo&isi=\d+&ibi=com\.morvane\.wexo$/);
+    // Asking again gives the same link.
+    const again = await call('sendSMS', { to: '+447700900124' }, bob.idToken);
+    expect((await outbox()).find((m) => m.id === again.body.id)!.text).toBe(sms.text);
   });
 
   test('the outbox survives a restart', async () => {
@@ -140,50 +152,85 @@ describe('outbox', () => {
   });
 });
 
-describe('SMS limit', () => {
-  test('ten SMS a minute per caller, then 429 with a JSON error until the minute has passed', async () => {
+describe('SMS limits', () => {
+  /** Runs `work` with the functions' clock at `at` ms from now, clear of other tests' texts. */
+  const start = Date.now();
+  async function at<T>(offset: number, work: () => Promise<T>): Promise<T> {
     const host = functionsHostOf(cloud.ctx);
-    const start = Date.now() + 10 * 60_000; // clear of the SMS sent by other tests
-    host.now = () => start;
+    host.now = () => start + offset;
     try {
-      const carol = await signIn(cloud.url, '+15550200003');
-      const sms = (n: number, token = carol.idToken) =>
-        call('sendSMS', { body: `invite ${n}`, to: '+15550208888' }, token);
+      return await work();
+    } finally {
+      host.now = Date.now;
+    }
+  }
+  const number = (n: number) => `+1555021${String(n).padStart(4, '0')}`;
+  const DAY = 24 * 3_600_000;
+
+  test('ten SMS a minute per caller, then 429 with a JSON error until the minute has passed', async () => {
+    const carol = await signIn(cloud.url, '+15550200003');
+    const sms = (n: number, token = carol.idToken) => call('sendSMS', { to: number(n) }, token);
+    await at(2 * DAY, async () => {
       for (let n = 1; n <= 10; n++) expect((await sms(n)).status).toBe(200);
       const before = (await outbox()).length;
-
       const refused = await sms(11);
       expect(refused.status).toBe(429);
       expect(refused.contentType).toMatch(/^application\/json/);
       expect(refused.body.error.code).toBe('resource-exhausted');
       expect((await outbox()).length).toBe(before);
-
       // Another caller has a limit of their own.
       expect((await sms(12, alice.idToken)).status).toBe(200);
+    });
+    await at(2 * DAY + 59_999, async () => expect((await sms(13)).status).toBe(429));
+    await at(2 * DAY + 60_000, async () => expect((await sms(14)).status).toBe(200));
+  });
 
-      host.now = () => start + 59_999;
-      expect((await sms(13)).status).toBe(429);
-      host.now = () => start + 60_000;
-      expect((await sms(14)).status).toBe(200);
-    } finally {
-      host.now = Date.now;
+  test('one number receives at most 3 invitations a day from all callers together', async () => {
+    const callers = await Promise.all(
+      [5, 6, 7, 8].map((n) => signIn(cloud.url, `+1555020000${n}`)),
+    );
+    const to = number(100);
+    await at(4 * DAY, async () => {
+      for (const caller of callers.slice(0, 3)) {
+        expect((await call('sendSMS', { to }, caller.idToken)).status).toBe(200);
+      }
+      const refused = await call('sendSMS', { to }, callers[3].idToken);
+      expect(refused.status).toBe(429);
+      expect(refused.body.error.message).toContain(`invitations a day to ${to}`);
+      // The refusal did not use up the caller's own texts: another number still goes.
+      expect((await call('sendSMS', { to: number(101) }, callers[3].idToken)).status).toBe(200);
+    });
+    await at(5 * DAY, async () =>
+      expect((await call('sendSMS', { to }, callers[3].idToken)).status).toBe(200),
+    );
+  });
+
+  test('one account sends at most 30 invitations a day', async () => {
+    const erin = await signIn(cloud.url, '+15550200009');
+    // Three a minute, well inside the minute's limit.
+    for (let n = 0; n < 30; n++) {
+      const reply = await at(7 * DAY + Math.floor(n / 3) * 60_000, () =>
+        call('sendSMS', { to: number(200 + n) }, erin.idToken),
+      );
+      expect(reply.status).toBe(200);
     }
+    const refused = await at(7 * DAY + 11 * 60_000, () =>
+      call('sendSMS', { to: number(300) }, erin.idToken),
+    );
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.message).toContain('30 SMS a day');
+    const nextDay = await at(8 * DAY + 1, () => call('sendSMS', { to: number(300) }, erin.idToken));
+    expect(nextDay.status).toBe(200);
   });
 
   test('refused bad requests do not count against the limit', async () => {
-    const host = functionsHostOf(cloud.ctx);
-    host.now = () => Date.now() + 20 * 60_000;
-    try {
-      const dave = await signIn(cloud.url, '+15550200004');
+    const dave = await signIn(cloud.url, '+15550200004');
+    await at(10 * DAY, async () => {
       for (let n = 0; n < 12; n++) {
-        expect((await call('sendSMS', { body: 'x', to: 'nobody' }, dave.idToken)).status).toBe(400);
+        expect((await call('sendSMS', { to: 'nobody' }, dave.idToken)).status).toBe(400);
       }
-      expect((await call('sendSMS', { body: 'x', to: '+15550208888' }, dave.idToken)).status).toBe(
-        200,
-      );
-    } finally {
-      host.now = Date.now;
-    }
+      expect((await call('sendSMS', { to: number(400) }, dave.idToken)).status).toBe(200);
+    });
   });
 });
 
@@ -312,18 +359,10 @@ describe('bad input', () => {
     ['sendMail', 'deviceId as a number', { ...report, deviceId: 7 }, undefined],
     ['sendSMS', 'not JSON', undefined, 'body=hi'],
     ['sendSMS', 'a string', 'hello', undefined],
-    ['sendSMS', 'no body', { to: '+15550208888' }, undefined],
-    ['sendSMS', 'body as an object', { body: {}, to: '+15550208888' }, undefined],
     ['sendSMS', 'no number', { body: 'hi' }, undefined],
-    ['sendSMS', 'number as a number', { body: 'hi', to: 15550208888 }, undefined],
-    ['sendSMS', 'number without a plus', { body: 'hi', to: '5550208888' }, undefined],
-    ['sendSMS', 'number too short', { body: 'hi', to: '+1555' }, undefined],
-    [
-      'sendSMS',
-      'text over 1600 characters',
-      { body: 'x'.repeat(1601), to: '+15550208888' },
-      undefined,
-    ],
+    ['sendSMS', 'number as a number', { to: 15550208888 }, undefined],
+    ['sendSMS', 'number without a plus', { to: '5550208888' }, undefined],
+    ['sendSMS', 'number too short', { to: '+1555' }, undefined],
     ['favPostNotification', 'not JSON', undefined, '[}'],
     ['favPostNotification', 'no name', { deviceId: 'abc' }, undefined],
     ['favPostNotification', 'name as a number', { deviceId: 'abc', name: 1 }, undefined],

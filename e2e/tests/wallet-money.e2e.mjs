@@ -1,0 +1,224 @@
+// Money between two users. A adds balance to the own wallet with a test card (the card form,
+// a new card customer, one charge), then opens a conversation with B and sends part of it
+// from the wallet. Both wallets, the money records and the card processor's charge ledger
+// must agree. Screenshots of the money sheet on each road (adding balance, its confirmation,
+// sending, requesting), in both themes.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  check,
+  commit,
+  eventually,
+  offerFields,
+  postJson,
+  readUser,
+  registeredUser,
+  signInPage,
+  storePicture,
+  untilStill,
+} from '../support.mjs';
+
+const TIMEOUT = 30_000;
+const LISBON = { latitude: 38.7223, longitude: -9.1393, name: 'Lisbon' };
+const ADDED = 30;
+const SENT = 12;
+
+const number = (value) => Number(value?.numberValue ?? NaN);
+
+async function bPost(cloudUrl, b) {
+  const picture = await storePicture(cloudUrl, b, { background: '#16a085' });
+  const id = `money-e2e-${b.uid.slice(0, 6)}`;
+  await commit(cloudUrl, b, [
+    {
+      op: 'set',
+      path: `offers/${id}`,
+      fields: offerFields(b, {
+        fullname: 'Bia Borges',
+        headline: 'Ceramic bowls',
+        description: 'Handmade ceramic bowls.',
+        picture,
+        place: LISBON,
+      }),
+    },
+  ]);
+  return id;
+}
+
+const sheet = (page) => page.getByTestId('payment-modal');
+
+async function openWalletSheet(page) {
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByTestId('wallet-row-addbalance').click({ timeout: TIMEOUT });
+  await sheet(page).getByText('Add Balance', { exact: true }).waitFor({ timeout: TIMEOUT });
+}
+
+async function openChatSheet(page, choice) {
+  await page.getByTestId('chat-money').click();
+  // The option of the chat view's sheet (the wallet overview's rows of the same names lie in
+  // the Account tab under it).
+  await page
+    .locator('div')
+    .filter({ hasText: /^Send Money\s*Request Money\s*Cancel$/ })
+    .last()
+    .getByText(choice, { exact: true })
+    .click();
+  await sheet(page).waitFor({ timeout: TIMEOUT });
+}
+
+/** A screenshot once the sheet (or the form over it) has slid in. */
+async function still(page, shot, label) {
+  const form = page.getByTestId('card-form');
+  await untilStill((await form.count()) > 0 ? form : sheet(page));
+  await shot(page, label);
+}
+
+async function cancel(page) {
+  await sheet(page).getByText('Cancel', { exact: true }).click();
+  await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+export default [
+  {
+    name: 'A adds balance with a test card and sends part of it to B; wallets, records and the charge ledger agree',
+    async run({ context, shot, appUrl, cloudUrl, dataDir }) {
+      const a = await registeredUser(cloudUrl, '+12015550411', 'Abel', 'Antunes');
+      const b = await registeredUser(cloudUrl, '+12015550412', 'Bia', 'Borges');
+      const postId = await bPost(cloudUrl, b);
+
+      await context.setGeolocation({ latitude: LISBON.latitude, longitude: LISBON.longitude });
+      const page = await context.newPage();
+      await signInPage(page, a, { authToken: a.uid, IntroControl: 'done' });
+      await page.goto(appUrl);
+      await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+
+      // Adding balance: the wallet's rows, then the fee rows of the confirmation step.
+      await openWalletSheet(page);
+      await sheet(page).getByTestId('balance-USD').getByText('$0').waitFor({ timeout: TIMEOUT });
+      await still(page, shot, 'add-balance-light');
+      await sheet(page).getByTestId('payment-amount').fill(String(ADDED));
+      await sheet(page).getByTestId('payment-main').click();
+      await sheet(page).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
+      check(
+        (await sheet(page).getByTestId('payment-fees').innerText()).replace(/\s+/g, ' ') ===
+          'Amount $30 Processing Fee $1.47 Total $31.47',
+        `fee rows: ${await sheet(page).getByTestId('payment-fees').innerText()}`,
+      );
+      await still(page, shot, 'add-balance-confirm-light');
+
+      // The first card: the card form, then the customer and the charge.
+      await sheet(page).getByTestId('payment-main').click();
+      const form = page.getByTestId('card-form');
+      await form.waitFor({ timeout: TIMEOUT });
+      // Its fields take the focus once it has slid in (the sheet under it holds it till then).
+      await untilStill(form);
+      await page.waitForTimeout(200);
+      await form.getByPlaceholder('Card number').fill('4242424242424242');
+      await form.getByPlaceholder('MM/YY').fill('12/40');
+      await form.getByPlaceholder('CVC').fill('123');
+      await form.getByPlaceholder('Postal code').fill('10001');
+      await still(page, shot, 'card-form-light');
+      await form.getByText('Save card', { exact: true }).click();
+      await page
+        .getByText('Payment complete successfully', { exact: true })
+        .waitFor({ timeout: TIMEOUT });
+      const added = await eventually(
+        () => readUser(cloudUrl, a.uid, a.idToken),
+        (doc) => number(doc.balance) === ADDED,
+        `A's balance of ${ADDED}`,
+      );
+      check(added.stripeCustomerId.stringValue.startsWith('cus_'), 'A has no card customer');
+
+      // Sending part of it to B from the conversation, from the wallet.
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByTestId(`offer-send-${postId}`).click({ timeout: TIMEOUT });
+      await page.getByTestId('messages-screen').waitFor({ timeout: TIMEOUT });
+      await openChatSheet(page, 'Send Money');
+      await sheet(page)
+        .getByTestId('balance-USD')
+        .getByText('$30.00')
+        .waitFor({ timeout: TIMEOUT });
+      await sheet(page).getByTestId('payment-amount').fill(String(SENT));
+      await still(page, shot, 'send-light');
+      await sheet(page).getByTestId('payment-main').click();
+      await page
+        .getByText('Wallet updated successfully', { exact: true })
+        .waitFor({ timeout: TIMEOUT });
+      // The hand-over writes the payment message into the conversation.
+      await page.getByTestId('payment-card').waitFor({ timeout: TIMEOUT });
+
+      await openChatSheet(page, 'Request Money');
+      await sheet(page).getByText('Request', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await still(page, shot, 'request-light');
+      await cancel(page);
+
+      // Both wallets, the records and the ledger agree.
+      const aDoc = await readUser(cloudUrl, a.uid, a.idToken);
+      const bDoc = await eventually(
+        () => readUser(cloudUrl, b.uid, b.idToken),
+        (doc) => number(doc.balance) === SENT,
+        `B's balance of ${SENT}`,
+      );
+      check(number(aDoc.balance) === ADDED - SENT, `A holds ${JSON.stringify(aDoc.balance)}`);
+      const entry = bDoc.countryCurrency.arrayValue[0].mapValue;
+      check(
+        entry.currency.stringValue === 'usd' && number(entry.amount) === SENT,
+        `B's entry: ${JSON.stringify(entry)}`,
+      );
+      const records = [];
+      for (const field of ['sender_id', 'receiver_id']) {
+        const { docs } = await postJson(
+          `${cloudUrl}/v1/docs/query`,
+          {
+            query: {
+              collection: 'transaction_history',
+              where: [{ field, op: '==', value: { stringValue: a.uid } }],
+            },
+          },
+          { token: a.idToken },
+        );
+        for (const d of docs) if (!records.some((r) => r.path === d.path)) records.push(d);
+      }
+      const amounts = records.map((r) => number(r.fields.amount)).sort((x, y) => x - y);
+      check(JSON.stringify(amounts) === JSON.stringify([SENT, ADDED]), `records: ${amounts}`);
+
+      const ledger = new Database(path.join(dataDir, 'cards.sqlite'), { readonly: true });
+      try {
+        const charges = ledger
+          .prepare('SELECT id, amount, currency, status FROM charges WHERE uid = ?')
+          .all(a.uid);
+        check(charges.length === 1, `charges of A: ${JSON.stringify(charges)}`);
+        const [charge] = charges;
+        check(
+          charge.status === 'succeeded' && charge.currency === 'usd' && charge.amount === '31',
+          `the charge: ${JSON.stringify(charge)}`,
+        );
+        const credit = records.find((r) => r.path.endsWith(`/charge-${charge.id}`));
+        check(credit && number(credit.fields.amount) === ADDED, 'the charge has no record');
+      } finally {
+        ledger.close();
+      }
+
+      // The same sheets in the dark theme.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await openChatSheet(page, 'Send Money');
+      await sheet(page)
+        .getByTestId('balance-USD')
+        .getByText('$18.00')
+        .waitFor({ timeout: TIMEOUT });
+      await page.waitForTimeout(300);
+      await still(page, shot, 'send-dark');
+      await cancel(page);
+      await openChatSheet(page, 'Request Money');
+      await sheet(page).getByText('Request', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await still(page, shot, 'request-dark');
+      await cancel(page);
+      await openWalletSheet(page);
+      await sheet(page).getByTestId('payment-amount').fill('10');
+      await still(page, shot, 'add-balance-dark');
+      await sheet(page).getByTestId('payment-main').click();
+      await sheet(page).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await still(page, shot, 'add-balance-confirm-dark');
+      await cancel(page);
+    },
+  },
+];

@@ -1,0 +1,25 @@
+/**
+ * The money sheet as its hosts hold it: its code (the sheet, the card form, the chooser) is
+ * loaded the first time the sheet is shown, not with the app. Once shown it stays mounted with
+ * its host, as the sheet itself expects (its live copies and its field survive a close).
+ */
+import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
+import { ProgressOverlay } from '../app/widgets';
+import type { PaymentModalProps } from './PaymentModal';
+
+const Sheet = lazy(
+  () => import('./PaymentModal') as Promise<{ default: ComponentType<PaymentModalProps> }>,
+);
+
+export default function LazyPaymentModal(props: PaymentModalProps) {
+  const [wanted, setWanted] = useState(props.isVisible);
+  useEffect(() => {
+    if (props.isVisible) setWanted(true);
+  }, [props.isVisible]);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={<ProgressOverlay visible text="Loading..." />}>
+      <Sheet {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { store } from '../../app/store';
+import type { PaymentCard } from '../../model';
+import { deviceStore } from '../../platform/deviceStore';
+import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import { EditCardScreen, type EditCardScreenProps } from '../EditCardScreen';
+import * as savedCards from '../savedCards';
+
+jest.mock('../savedCards');
+const calls = savedCards as jest.Mocked<typeof savedCards>;
+
+const ME = uidOf('me');
+const card = (id: string, brand: string, country: string, last4: string): PaymentCard => ({
+  id,
+  customer: 'cus_1',
+  brand,
+  last4,
+  exp_month: 4,
+  exp_year: 2031,
+  country,
+});
+const visa = card('card_visa', 'Visa', 'US', '4242');
+const other = card('card_other', 'visa', 'JP', '0003');
+
+beforeEach(async () => {
+  startDocs();
+  await seedUser(ME, { fullname: 'Mia' });
+  signInAs(ME);
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  calls.loadCards.mockResolvedValue({ cards: [visa, other], defaultSource: 'card_visa' });
+  calls.makeDefaultCard.mockResolvedValue('card_other');
+  calls.rebaseOnCardCountry.mockResolvedValue({ currencyDetails: { code: 'JPY', symbol: '¥' } });
+  calls.deleteCard.mockResolvedValue(undefined);
+});
+afterEach(() => {
+  stopDocs();
+  jest.restoreAllMocks();
+  for (const call of Object.values(calls)) if (jest.isMockFunction(call)) call.mockReset();
+});
+
+function setup(user: EditCardScreenProps['userData']) {
+  const props = {
+    navigation: { navigate: jest.fn(), goBack: jest.fn() },
+    userData: user,
+    themeColor: 'light',
+    setUserData: jest.fn(),
+    setCurrencyData: jest.fn(),
+  } as unknown as EditCardScreenProps;
+  render(
+    <Provider store={store}>
+      <EditCardScreen {...props} />
+    </Provider>,
+  );
+  return props;
+}
+
+test('a user without a customer sees "No cards are available" and nothing is asked', async () => {
+  setup({ uid: ME, stripeCustomerId: '' });
+  await act(async () => {});
+  expect(screen.getByText('No cards are available')).toBeTruthy();
+  expect(calls.loadCards).not.toHaveBeenCalled();
+});
+
+test("the cards in the processor's order, the default marked Primary, a brand without a picture as the grey icon", async () => {
+  setup({ uid: ME, stripeCustomerId: 'cus_1' });
+  await screen.findByText('Visa **** 4242');
+  expect(calls.loadCards).toHaveBeenCalledWith('cus_1');
+  expect(screen.getByText('visa **** 0003')).toBeTruthy();
+  expect(screen.getByTestId('primary-card_visa')).toBeTruthy();
+  expect(screen.queryByTestId('primary-card_other')).toBeNull();
+  expect(screen.getByTestId('brand-card_visa')).toBeTruthy();
+  expect(screen.getByTestId('brand-icon-card_other')).toBeTruthy();
+  expect(screen.getAllByText('Expires 4-2031')).toHaveLength(2);
+});
+
+test('"Set as default?" makes the card the default and re-bases the display currency on its country', async () => {
+  const props = setup({ uid: ME, stripeCustomerId: 'cus_1' });
+  fireEvent.press(await screen.findByText('visa **** 0003'));
+  expect(screen.getByText('Set as default?')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Set')));
+  expect(calls.makeDefaultCard).toHaveBeenCalledWith(other);
+  await waitFor(() => expect(screen.getByTestId('primary-card_other')).toBeTruthy());
+  expect(calls.rebaseOnCardCountry).toHaveBeenCalledWith('JP');
+  await waitFor(() => expect(props.setCurrencyData).toHaveBeenCalledWith('JPY'));
+  expect(await deviceStore.getItem('currenciesSymbol')).toBe('"JPY"');
+  expect(Toast.show).toHaveBeenCalledWith(
+    expect.objectContaining({ text1: 'Updated successfully' }),
+  );
+});
+
+test('"Delete this card?" deletes the card and lists the cards again; "Cancel" does nothing', async () => {
+  setup({ uid: ME, stripeCustomerId: 'cus_1' });
+  await screen.findByText('Visa **** 4242');
+  fireEvent.press(screen.getByTestId('delete-card-card_visa'));
+  fireEvent.press(screen.getByText('Cancel'));
+  expect(calls.deleteCard).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('delete-card-card_visa'));
+  expect(screen.getByText('Delete this card?')).toBeTruthy();
+  calls.loadCards.mockResolvedValue({ cards: [other], defaultSource: 'card_other' });
+  await act(async () => fireEvent.press(screen.getByText('Delete')));
+  expect(calls.deleteCard).toHaveBeenCalledWith(visa);
+  await waitFor(() => expect(screen.queryByText('Visa **** 4242')).toBeNull());
+  expect(calls.rebaseOnCardCountry).not.toHaveBeenCalled();
+});
+
+test('a failed call shows its text and keeps the list', async () => {
+  setup({ uid: ME, stripeCustomerId: 'cus_1' });
+  await screen.findByText('Visa **** 4242');
+  calls.makeDefaultCard.mockRejectedValue(new Error('/defaultPaymentCard failed with status 404'));
+  fireEvent.press(screen.getByText('visa **** 0003'));
+  await act(async () => fireEvent.press(screen.getByText('Set')));
+  await waitFor(() =>
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'error',
+        text1: '/defaultPaymentCard failed with status 404',
+      }),
+    ),
+  );
+  expect(screen.getByTestId('primary-card_visa')).toBeTruthy();
+  expect(calls.rebaseOnCardCountry).not.toHaveBeenCalled();
+});

@@ -1,0 +1,173 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { createStore } from 'redux';
+import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import type { DocsService } from '../../cloud/docs/service';
+import { makeInitialState, reducer } from '../../app/store';
+import { PaymentModal, type PaymentModalProps } from '../PaymentModal';
+import { rebaseCurrency } from '../moneyCalls';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+jest.mock('../moneyCalls', () => ({
+  ...jest.requireActual('../moneyCalls'),
+  rebaseCurrency: jest.fn(async () => ({ currencyDetails: { code: 'EUR', symbol: '€' } })),
+}));
+
+const A = uidOf('anna');
+const B = uidOf('bruno');
+const rates = { usd: 1, eur: 0.9, ttd: 6.8 };
+
+let service: DocsService;
+beforeEach(() => {
+  service = startDocs();
+  signInAs(A);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stopDocs();
+  jest.restoreAllMocks();
+});
+
+// Wallet fields are the money endpoints' to write: the tests seed them as the cloud does.
+function seed(uid: string, data: Record<string, unknown>) {
+  service.engine.commit([
+    {
+      op: 'set',
+      path: `users/${uid}`,
+      data: {
+        uid,
+        fullname: uid === A ? 'Anna' : 'Bruno',
+        stripeCustomerId: '',
+        currencyDetails: { code: 'USD', symbol: '$' },
+        ...data,
+      },
+    },
+  ]);
+}
+
+function show(props: Partial<PaymentModalProps & { setCurrencyData: jest.Mock }>) {
+  const store = createStore(reducer, { auth: makeInitialState() });
+  const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
+  const toggleModal = jest.fn();
+  render(
+    <Provider store={store}>
+      <PaymentModal
+        isVisible
+        toggleModal={toggleModal}
+        props={{ navigation }}
+        sendMoney
+        requestMoney={false}
+        addMoney={false}
+        currentChatUser={{ item: { uid: B } }}
+        auth={A}
+        userData={{ uid: A }}
+        allCountryCurrency={rates}
+        setCurrency="USD"
+        themeColor="light"
+        setUserData={jest.fn() as never}
+        setCurrencyData={jest.fn() as never}
+        {...props}
+      />
+    </Provider>,
+  );
+  return { toggleModal, navigation };
+}
+
+/** Both live copies have arrived: the main button is no longer waiting. */
+const ready = () =>
+  waitFor(() =>
+    expect(screen.getByTestId('payment-main').props.accessibilityState.busy).toBe(false),
+  );
+
+beforeEach(() => seed(B, {}));
+
+test('adding balance: currency and balances, then the fee rows on Confirm, and Cancel back', async () => {
+  seed(A, {});
+  show({ addMoney: true, currentChatUser: { item: { uid: A } } });
+  await ready();
+  expect(screen.getByText('Add Balance')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('balance-USD')).toHaveTextContent('USD$0'));
+  expect(screen.getByText('Currency')).toBeTruthy();
+  expect(screen.getByText('Send')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('payment-amount'), '10');
+  fireEvent.press(screen.getByTestId('payment-main'));
+  await waitFor(() => expect(screen.getByText('Confirm')).toBeTruthy());
+  const fees = screen.getByTestId('payment-fees');
+  expect(fees).toHaveTextContent('Amount$10Processing Fee$0.69Total$10.69');
+  expect(screen.queryByText('Balances')).toBeNull();
+
+  fireEvent.press(screen.getByText('Cancel'));
+  expect(screen.getByTestId('payment-amount').props.value).toBe('');
+  expect(screen.getByText('Balances')).toBeTruthy();
+  expect(screen.queryByTestId('payment-fees')).toBeNull();
+});
+
+test('request mode: no currency field, no balances, no confirmation step', async () => {
+  seed(A, { countryCurrency: [{ currency: 'usd', amount: 5, oppPersonBalance: 5 }], balance: 5 });
+  show({ sendMoney: false, requestMoney: true });
+  await ready();
+  expect(screen.getByText('Request Money')).toBeTruthy();
+  expect(screen.getByText('Request')).toBeTruthy();
+  expect(screen.queryByText('Currency')).toBeNull();
+  expect(screen.queryByText('Balances')).toBeNull();
+  fireEvent.press(screen.getByTestId('payment-main'));
+  expect(screen.getByText('Required')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('payment-amount'), '1');
+  expect(screen.queryByText('Required')).toBeNull();
+});
+
+test('the balance rows: one per entry, and the default currency last with 0 when not held', async () => {
+  seed(A, {
+    currencyDetails: { code: 'TTD', symbol: 'TT$' },
+    countryCurrency: [
+      { currency: 'usd', amount: 12.5, oppPersonBalance: 85 },
+      { currency: 'eur', amount: 3, oppPersonBalance: 22.67 },
+    ],
+    balance: 107.67,
+  });
+  show({});
+  await ready();
+  await waitFor(() => expect(screen.getByTestId('balance-TTD')).toHaveTextContent('TTD0'));
+  expect(screen.getByTestId('balance-USD')).toHaveTextContent('USD$12.50');
+  expect(screen.getByTestId('balance-EUR')).toHaveTextContent('EUR€3.00');
+  expect(screen.getByTestId('payment-currency')).toHaveTextContent('TTD');
+});
+
+test('paying a request: the field shows the requested amount as soon as it is handed in', async () => {
+  seed(A, {
+    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+    balance: 50,
+  });
+  const request = {
+    docId: 'm1',
+    chatId: 'c1',
+    payment: { amount: 40, requestDate: new Date(), request: true as const },
+  };
+  show({ requestTosend_msg: 'requestToSend', requestToSend_Obj: request });
+  await ready();
+  expect(screen.getByTestId('payment-amount').props.value).toBe('40');
+  expect(screen.getByText('Send')).toBeTruthy();
+});
+
+test('a currency picked: the field, the stored display currency and the store, then the cloud re-bases', async () => {
+  seed(A, {
+    countryCurrency: [
+      { currency: 'usd', amount: 10, oppPersonBalance: 10 },
+      { currency: 'eur', amount: 9, oppPersonBalance: 10 },
+    ],
+    balance: 20,
+  });
+  const setCurrencyData = jest.fn(() => ({ type: 'SET_CURRENCY' }) as never);
+  show({ setCurrencyData });
+  await ready();
+  fireEvent.press(screen.getByTestId('payment-currency'));
+  fireEvent.press(screen.getByTestId('option-picker-item-EUR'));
+  fireEvent.press(screen.getByTestId('option-picker-confirm'));
+  expect(screen.getByTestId('payment-currency')).toHaveTextContent('EUR');
+  expect(setCurrencyData).toHaveBeenCalledWith('EUR');
+  expect(rebaseCurrency).toHaveBeenCalledWith({ currency: 'EUR' });
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('currenciesSymbol')).toBe(JSON.stringify('EUR')),
+  );
+});
