@@ -155,9 +155,10 @@ function printScale(results: SizeResult[]): void {
   );
 
   console.log(
-    `    One write of a new offer that enters every feed window, median ms: alone, and with 100\n` +
-      `    feed listeners (the commit call, which matches the change against the listeners, and\n` +
-      `    until every listener has its snapshot). Target: at most 5x the write alone.\n`,
+    `    One write of a new offer that enters every feed window, in process, median ms: alone,\n` +
+      `    and with 100 feed listeners (the commit call, which returns before the change is matched\n` +
+      `    against the listeners, and until every listener has its snapshot). Target: at most 5x\n` +
+      `    the write alone.\n`,
   );
   table(
     ['documents', 'alone', 'listened: commit', 'ratio', 'listened: delivered', 'ratio'],

@@ -10,7 +10,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -30,10 +29,10 @@ import {
   CommonHeader,
   avatarSource,
   sheetHandoverDelay,
+  useIosPhoneBook,
   useLaterTimers,
 } from '../app/widgets';
 import type { Chat } from '../model/chat';
-import Contacts, { type PhoneBookContact } from '../platform/contacts';
 import { debugLog } from '../platform/debug';
 import firestore from '../platform/firestore';
 import BlockUserModal from './BlockUserModal';
@@ -115,7 +114,7 @@ export function ChatListComponent({
   const uid = typeof userData?.uid === 'string' ? userData.uid : '';
   const { chatList, loading } = useChatEntries(uid);
   const [initialLoading, setInitialLoading] = useState(true);
-  const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
+  const contactList = useIosPhoneBook();
   const [visible, setVisible] = useState(false);
   const [blockUserItem, setBlockUserItem] = useState<ChatListEntry | null>(null);
   const [showModal, setShowModal] = useState(false);
@@ -148,19 +147,6 @@ export function ChatListComponent({
     if (navigation.isFocused?.()) onFocus();
     return stop;
   }, [navigation]);
-
-  useEffect(() => {
-    if (Platform.OS !== 'ios') return undefined;
-    let mounted = true;
-    Contacts.getAll()
-      .then((contacts) => {
-        if (mounted) setContactList(contacts);
-      })
-      .catch(() => undefined);
-    return () => {
-      mounted = false;
-    };
-  }, []);
 
   /**
    * Blocks (or unblocks) the entry's user: the store changes first, so rows, posts and pushes

@@ -17,12 +17,14 @@ import {
 import { connect } from 'react-redux';
 import { showDialog, showSystemToast } from '../app/dialogs';
 import { Ionicons } from '../app/icons';
+import type { Navigate } from '../app/navigation';
 import { mapAuthState, type UserLocation } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { useMounted } from '../app/widgets';
 import Geolocation, { type PositionCoords } from '../platform/location';
 import { MapView, Marker, type LatLng, type MapViewHandle, type Region } from '../platform/maps';
 import { debugLog } from '../platform/debug';
+import { BackHeader } from './BackHeader';
 
 export const FIX_OPTIONS = {
   enableHighAccuracy: true,
@@ -41,7 +43,7 @@ const regionAround = (point: LatLng): Region => ({
 });
 
 export interface MapViewNavigation {
-  navigate(name: 'Messages', params?: { location: PositionCoords | LatLng }): void;
+  navigate: Navigate;
   goBack(): void;
 }
 
@@ -133,8 +135,10 @@ export function MapViewScreen({ navigation, setUserLocation, themeColor }: MapVi
     if (current) navigation.navigate('Messages', { location: current });
   };
   const sendMarked = () => {
-    if (tapped) navigation.navigate('Messages', { location: tapped });
-    else sendCurrent();
+    if (tapped) {
+      const { latitude, longitude } = tapped;
+      navigation.navigate('Messages', { location: { latitude, longitude } });
+    } else sendCurrent();
   };
 
   return (
@@ -143,12 +147,9 @@ export function MapViewScreen({ navigation, setUserLocation, themeColor }: MapVi
       testID="map-picker"
     >
       <ThemedStatusBar />
-      <View style={[styles.header, { borderBottomColor: dark ? '#333333' : '#e5e5e5' }]}>
-        <TouchableOpacity onPress={() => navigation.goBack()} accessibilityLabel="Back">
-          <Ionicons name="chevron-back" size={28} color={color} />
-        </TouchableOpacity>
+      <BackHeader dark={dark} onBack={() => navigation.goBack()}>
         <Text style={[styles.title, { color }]}>Send location</Text>
-      </View>
+      </BackHeader>
       <View style={styles.mapArea}>
         {marked ? (
           <MapView
@@ -193,14 +194,6 @@ export function MapViewScreen({ navigation, setUserLocation, themeColor }: MapVi
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    gap: 10,
-  },
   title: { fontSize: 18, fontFamily: 'NunitoSans-Bold' },
   mapArea: { flex: 1 },
   map: { flex: 1 },

@@ -25,7 +25,9 @@ import {
   type MessageImageProps,
 } from 'react-native-gifted-chat';
 import { connect } from 'react-redux';
+import type { DeviceCoords } from '../model';
 import { Ionicons } from '../app/icons';
+import type { Navigate } from '../app/navigation';
 import { handleKeys, mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
@@ -58,6 +60,7 @@ import {
 import { displayToast } from '../app/shared';
 import { useConversation } from './useConversation';
 import { useChangedParam } from './useChangedParam';
+import { BackHeader } from './BackHeader';
 import LazyPaymentModal from '../wallet/LazyPaymentModal';
 import type { ChatPayment } from '../model';
 
@@ -75,13 +78,15 @@ export interface ConversationItem {
 export interface MessagesParams {
   item?: ConversationItem;
   /** A place handed back by the location picker. */
-  location?: Record<string, unknown>;
+  location?: DeviceCoords;
   /** A payment handed back by the money sheet. */
   Paymentamount?: unknown;
+  /** A picture address handed back by the picture preview; the conversation does not use it. */
+  uri?: string;
 }
 
 export interface MessagesNavigation {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
 }
@@ -398,10 +403,7 @@ export function MessagesScreen({
   return (
     <View style={[styles.screen, { backgroundColor: background }]} testID="messages-screen">
       <ThemedStatusBar />
-      <View style={[styles.header, { borderBottomColor: dark ? '#333333' : '#e5e5e5' }]}>
-        <TouchableOpacity onPress={() => navigation.goBack()} accessibilityLabel="Back">
-          <Ionicons name="chevron-back" size={28} color={color} />
-        </TouchableOpacity>
+      <BackHeader dark={dark} onBack={() => navigation.goBack()}>
         <Image source={avatarSource(item.imageURl)} style={styles.avatar} />
         <View style={styles.headerTexts}>
           <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
@@ -415,7 +417,7 @@ export function MessagesScreen({
             </Text>
           ) : null}
         </View>
-      </View>
+      </BackHeader>
       {conversation.loading ? (
         <View style={styles.center} testID="messages-loading">
           <ActivityIndicator size="large" color="#45BF39" />
@@ -522,14 +524,6 @@ function renderSend(props: object) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    gap: 10,
-  },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   headerTexts: { flex: 1 },
   name: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },

@@ -5,6 +5,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import { Ionicons } from '../app/icons';
+import type { Navigate } from '../app/navigation';
 import { previewSampleName, previewSamplePicture } from '../app/settings';
 import { mapAuthState } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
@@ -14,7 +15,7 @@ export interface PreviewParams {
 }
 
 export interface PreviewScreenProps {
-  navigation: { navigate(name: 'Messages', params: { uri?: string }): void; goBack(): void };
+  navigation: { navigate: Navigate; goBack(): void };
   route: { params?: PreviewParams };
   themeColor?: string | null;
 }

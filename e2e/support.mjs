@@ -343,16 +343,39 @@ export async function storePicture(cloudUrl, session, { background = '#c0392b', 
   };
 }
 
-/** Waits for a loaded picture inside the element with `testId`. */
-export function pictureShown(page, testId, timeout = 30_000) {
+/**
+ * Waits until at least `count` pictures are loaded and drawn: inside the elements `scope`
+ * selects (anywhere without it), and with the address `src` where one is given.
+ */
+export function picturesDrawn(
+  page,
+  { scope = null, src = null, count = 1, timeout = 30_000 } = {},
+) {
   return page.waitForFunction(
-    (id) =>
-      [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    testId,
+    ([within, address, n]) =>
+      [...document.querySelectorAll(within ? `${within} img` : 'img')].filter(
+        (img) => (address === null || img.src === address) && img.complete && img.naturalWidth > 0,
+      ).length >= n,
+    [scope, src, count],
     { timeout },
   );
+}
+
+/** Waits for a loaded picture inside the element with `testId`. */
+export function pictureShown(page, testId, timeout = 30_000) {
+  return picturesDrawn(page, { scope: `[data-testid="${testId}"]`, timeout });
+}
+
+/**
+ * A phone of `session` at `position`: a page of `context`, allowed the position fix, with the
+ * session stored as signed in past the intro. It opens no address yet.
+ */
+export async function signedInPhone(context, appUrl, session, position) {
+  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+  await context.setGeolocation(position);
+  const page = await context.newPage();
+  await signInPage(page, session, { authToken: session.uid, IntroControl: 'done' });
+  return page;
 }
 
 /**

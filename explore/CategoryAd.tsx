@@ -4,13 +4,11 @@
  * A category without a unit (and every place) has no ad view at all; an ad that does not load
  * leaves nothing in its place.
  */
-import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
-import { errorMessage } from '../app/errors';
 import { adUnitIdPrefix, categoryAdUnitIds } from '../app/settings';
 import { responsiveWidth } from '../app/shared';
-import { loadNativeAd, openAd, type NativeAd } from '../platform/ads';
-import { debugLog } from '../platform/debug';
+import { openAd } from '../platform/ads';
+import { useNativeAd } from '../offers/FeedAdCard';
 
 /** The ad's height as a share of its width. */
 export const AD_HEIGHT_SHARE = 0.66;
@@ -26,22 +24,7 @@ export function categoryAdUnit(name: unknown, os: string = Platform.OS): string 
 
 export default function CategoryAd({ name }: { name?: string }) {
   const unit = categoryAdUnit(name);
-  const [ad, setAd] = useState<NativeAd | null | 'loading'>('loading');
-
-  useEffect(() => {
-    if (unit === null) return undefined;
-    let mounted = true;
-    setAd('loading');
-    loadNativeAd(unit)
-      .then((loaded) => mounted && setAd(loaded))
-      .catch((error: unknown) => {
-        debugLog('ad err', errorMessage(error));
-        if (mounted) setAd(null);
-      });
-    return () => {
-      mounted = false;
-    };
-  }, [unit]);
+  const ad = useNativeAd(unit);
 
   if (unit === null || ad === null) return null;
   const width = responsiveWidth();

@@ -29,12 +29,17 @@ function pictureSide(): number {
   return Dimensions.get(Platform.OS === 'web' ? 'window' : 'screen').width;
 }
 
-export default function FeedAdCard({ adId }: FeedAdCardProps) {
+/**
+ * The ad of the unit with this full id: "loading" until it is there, null when the unit has none
+ * or the load fails. A null unit loads nothing (and stays "loading").
+ */
+export function useNativeAd(unit: string | null): NativeAd | null | 'loading' {
   const [ad, setAd] = useState<NativeAd | null | 'loading'>('loading');
-
   useEffect(() => {
+    if (unit === null) return undefined;
     let mounted = true;
-    loadNativeAd(adUnitIdPrefix + adId)
+    setAd('loading');
+    loadNativeAd(unit)
       .then((loaded) => mounted && setAd(loaded))
       .catch((error: unknown) => {
         debugLog('ad err', errorMessage(error));
@@ -43,7 +48,12 @@ export default function FeedAdCard({ adId }: FeedAdCardProps) {
     return () => {
       mounted = false;
     };
-  }, [adId]);
+  }, [unit]);
+  return ad;
+}
+
+export default function FeedAdCard({ adId }: FeedAdCardProps) {
+  const ad = useNativeAd(adUnitIdPrefix + adId);
 
   if (ad === null) return null;
   const styles = getStyles();

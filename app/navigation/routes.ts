@@ -19,7 +19,7 @@ import type { CategoryDetailsParams } from '../../explore/CategoryDetails';
 import type { CategoryImagePreviewParams } from '../../explore/CategoryImagePreview';
 import type { OffersAllImageParams } from '../../explore/OffersAllImage';
 import type { PhoneBookContact } from '../../platform/contacts';
-import type { MessagesParams } from '../../chat/MessagesScreen';
+import type { ConversationItem, MessagesParams } from '../../chat/MessagesScreen';
 import type { PreviewParams } from '../../chat/PreviewScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ChatPayment, ContactEntry, Post } from '../../model';
@@ -71,9 +71,12 @@ export interface TransactionOptionParams {
   from?: string;
 }
 
-/** "Profile": someone else's profile; none is the signed-in user's own. */
+/**
+ * "Profile": someone else's profile (a post's owner, a conversation's partner); none is the
+ * signed-in user's own.
+ */
 export interface ProfileParams {
-  item?: ProfileItem | Post;
+  item?: ProfileItem | Post | ConversationItem;
 }
 
 /** "EditProfile": the fields the field editor hands back. */

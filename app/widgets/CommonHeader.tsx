@@ -2,10 +2,8 @@
  * The header most screens share: the word mark or a back arrow, the title, and the buttons of the
  * screen it is on (notifications, help, filter, new message, invite, cancel and post).
  */
-import { useEffect, useState } from 'react';
 import {
   Image,
-  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -15,12 +13,13 @@ import {
   type TextStyle,
 } from 'react-native';
 import type { ContactEntry } from '../../model';
-import Contacts, { type PhoneBookContact } from '../../platform/contacts';
+import type { PhoneBookContact } from '../../platform/contacts';
 import Intercom from '../../platform/help';
 import { Entypo, Ionicons } from '../icons';
 import { getStyles } from '../styles';
 import { translate } from '../translations';
 import type { Navigate } from '../navigation';
+import { useIosPhoneBook } from './phoneBook';
 
 /** The navigation calls the header makes through its host. */
 export interface HeaderNavigation {
@@ -92,22 +91,8 @@ export default function CommonHeader({
   onPress,
   onCancel,
 }: CommonHeaderProps) {
-  const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
-
-  // On iOS the header keeps the phone book for the new-message action; it asks for no
-  // permission itself, so a refused or failed read leaves the list empty.
-  useEffect(() => {
-    if (Platform.OS !== 'ios') return;
-    let mounted = true;
-    Contacts.getAll()
-      .then((contacts) => {
-        if (mounted) setContactList(contacts);
-      })
-      .catch(() => undefined);
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  // On iOS the header keeps the phone book for the new-message action.
+  const contactList = useIosPhoneBook();
 
   const styles = getStyles();
   const { navigation, themeColor } = props;

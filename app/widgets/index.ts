@@ -20,6 +20,7 @@ export { default as EditorBar } from './EditorBar';
 export type { EditorBarProps } from './EditorBar';
 export { default as KeyboardScroll } from './KeyboardScroll';
 export { useLaterTimers, useMounted } from './lifetime';
+export { useIosPhoneBook } from './phoneBook';
 export type { KeyboardScrollProps } from './KeyboardScroll';
 export { default as ProfileImage, avatarSource } from './ProfileImage';
 export type { ProfileImageProps } from './ProfileImage';

@@ -245,9 +245,17 @@ describe('useConversation', () => {
     await waitFor(() => expect(result.current.chat?.partnerUid).toBe(C));
     expect(result.current.chat!.chatId).not.toBe(withBruno);
     expect(result.current.messages).toEqual([]);
-    // The old chat's listener is closed: a new message there does not reach this list.
+    // The old chat's listener is closed: a new message there, delivered to a listener of that
+    // chat opened now, does not reach this list.
+    const delivered = new Promise<void>((resolve) => {
+      const stop = messagesOf(withBruno).onSnapshot((snapshot) => {
+        if (!snapshot.docs.some((doc) => doc.data().message === 'late')) return;
+        stop();
+        resolve();
+      });
+    });
     await act(() => write(withBruno, B, ['late']));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await act(() => delivered);
     expect(result.current.messages).toEqual([]);
     unmount();
   });

@@ -34,30 +34,45 @@ const chatsOf = () => docs.service.engine.query({ collection: 'chats' }).map((d)
 const messagesIn = (chatId: string) =>
   docs.service.engine.query({ collection: `chats/${chatId}/messages` }).map((d) => d.data);
 
-/** A database client of its own for `uid`, whose commits wait until `gate` opens. */
-function clientOf(uid: string, gate: Promise<void>): Firestore {
-  const direct = memoryTransport(docs.service, () => ({ uid, phoneNumber: '+15550000001' }));
-  const gated: Transport = {
-    call: async (op, body) => {
-      if (op === 'commit') await gate;
-      return direct.call(op, body);
-    },
-    listen: direct.listen,
+/**
+ * Holds the commits of its clients until `open()`. `allWaiting` resolves once `parties` commits
+ * wait at the gate: each of them has done every read of its transaction.
+ */
+function commitGate(parties: number) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  let reached!: () => void;
+  const allWaiting = new Promise<void>((resolve) => (reached = resolve));
+  let waiting = 0;
+  /** A database client of its own for `uid`, whose commits pass the gate. */
+  const clientOf = (uid: string): Firestore => {
+    const direct = memoryTransport(docs.service, () => ({ uid, phoneNumber: '+15550000001' }));
+    const gated: Transport = {
+      call: async (op, body) => {
+        if (op === 'commit') {
+          waiting += 1;
+          if (waiting === parties) reached();
+          await opened;
+        }
+        return direct.call(op, body);
+      },
+      listen: direct.listen,
+    };
+    return new Firestore(() => gated);
   };
-  return new Firestore(() => gated);
+  return { clientOf, allWaiting, open };
 }
 
 describe('chatIdCreate', () => {
   test('two users opening each other at once get one chat', async () => {
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
+    const gate = commitGate(2);
     const both = Promise.all([
-      chatIdCreate(anna, bruno, clientOf(A, gate)),
-      chatIdCreate(bruno, anna, clientOf(B, gate)),
+      chatIdCreate(anna, bruno, gate.clientOf(A)),
+      chatIdCreate(bruno, anna, gate.clientOf(B)),
     ]);
     // Both have looked the pair up and found nothing before either commits.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    open();
+    await gate.allWaiting;
+    gate.open();
     const [forAnna, forBruno] = await both;
     expect(forAnna).toBe(forBruno);
     expect(chatsOf()).toHaveLength(1);

@@ -84,6 +84,15 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 const big = (n: number) => ({ n, blob: 'x'.repeat(100_000) });
 
+/** A WebSocket class that keeps each socket it opens in `sockets`. */
+const recordedIn = (sockets: WebSocket[]) =>
+  class extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      sockets.push(this);
+    }
+  };
+
 test('a socket that stops reading is dropped once it falls behind, and its listeners end; a reading one gets every update', async () => {
   // The hard cap is above the 15 MB burst: this is the rule for lagging readers. The test says
   // when the allowance has run out: once the reader has taken in the whole burst.
@@ -254,12 +263,7 @@ test('the client gets a clear error for a listener past the cap, and carries on 
   const sockets: WebSocket[] = [];
   const transport = remoteTransport({
     baseUrl: h.cloud.url,
-    WebSocket: class extends WebSocket {
-      constructor(url: string) {
-        super(url);
-        sockets.push(this);
-      }
-    },
+    WebSocket: recordedIn(sockets),
     getToken: () => 'u1',
     reconnectDelay: { min: 50, max: 200 },
   });
@@ -307,12 +311,7 @@ test("a socket's identity lasts as long as its token: the client signs in again 
   const sockets: WebSocket[] = [];
   const transport = remoteTransport({
     baseUrl: h.cloud.url,
-    WebSocket: class extends WebSocket {
-      constructor(url: string) {
-        super(url);
-        sockets.push(this);
-      }
-    },
+    WebSocket: recordedIn(sockets),
     getToken: fresh,
   });
   try {

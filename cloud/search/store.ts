@@ -75,7 +75,7 @@ interface IndexTables {
   body: Database.Statement<[number], { body: string }>;
   ranked: Database.Statement<Record<string, unknown>, { id: number; total: number }>;
   rankedTiered: Database.Statement<Record<string, unknown>, { id: number; total: number }>;
-  newest: Database.Statement<[number, number], { id: number }>;
+  newest: Database.Statement<[number, number], { body: string }>;
   count: Database.Statement<[], { value: number }>;
   terms: Database.Statement<[], { term: string; doc: number }>;
   texts: Database.Statement<[number], Record<string, string | null>>;
@@ -157,7 +157,7 @@ export class SearchStore {
       ranked: this.db.prepare(rankedIdsSql(spec, false)),
       rankedTiered: this.db.prepare(rankedIdsSql(spec, true)),
       newest: this.db.prepare(
-        `SELECT id FROM ${rec} ORDER BY seconds DESC, nanos DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT body FROM ${rec} ORDER BY seconds DESC, nanos DESC, id DESC LIMIT ? OFFSET ?`,
       ),
       count: this.db.prepare(`SELECT value FROM meta WHERE key = ${countKey}`),
       terms: this.db.prepare(`SELECT term, doc FROM ${vocab}`),
@@ -264,7 +264,7 @@ export class SearchStore {
     const offset = page * hitsPerPage;
     if (query.all === null) {
       return {
-        hits: this.bodies(t, t.newest.all(limit, offset)),
+        hits: t.newest.all(limit, offset).map((row) => row.body),
         total: t.count.get()!.value,
       };
     }

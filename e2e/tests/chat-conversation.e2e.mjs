@@ -1,4 +1,4 @@
-/* global document -- in page functions */
+/* global document, innerHeight -- in page functions */
 // A conversation between two phones. Each opens it from the other's post in the home feed; A's
 // first text goes with B's post attached, then a picture and a location from the picker; B
 // sees each arrive live, with the Messages badge raised by the cloud's chat job, and answers.
@@ -10,10 +10,14 @@ import {
   commit,
   eventually,
   fields,
+  picturesDrawn,
   postJson,
   readUser,
   registeredUser,
-  signInPage,
+  signedInPhone,
+  storePicture,
+  switchTheme,
+  until,
   updateUser,
   watch,
 } from '../support.mjs';
@@ -33,15 +37,7 @@ const jpeg = (background) =>
 
 /** A post of `session` in the feed near Lisbon, with one picture stored as its owner would. */
 async function post(cloudUrl, session, fullname, headline, background) {
-  const name = `photos/${session.uid}/offers/e2e-${headline.length}-${Date.now()}.jpeg`;
-  const response = await fetch(`${cloudUrl}/v0/b/wexo/o?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${session.idToken}` },
-    body: await jpeg(background),
-  });
-  const meta = await response.json();
-  check(response.ok, `upload answered ${response.status}`);
-  const address = `${cloudUrl}/v0/b/wexo/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.downloadTokens}`;
+  const picture = await storePicture(cloudUrl, session, { background });
   const id = `chat-e2e-${session.uid.slice(0, 6)}`;
   await commit(cloudUrl, session, [
     {
@@ -56,8 +52,8 @@ async function post(cloudUrl, session, fullname, headline, background) {
         offerDescription: `${headline}. Ask me anything.`,
         headline,
         offerHashTag: 'Products',
-        offerImage: [address.replace('.jpeg', '_1080x1080.jpeg')],
-        offerTempImage: [address.replace('.jpeg', '_400x400.jpeg')],
+        offerImage: [picture.large],
+        offerTempImage: [picture.small],
         offerTitle: '',
         range: 5,
         latitude: LISBON.latitude,
@@ -138,10 +134,7 @@ async function olderChat(cloudUrl, a, b) {
 }
 
 async function phone(context, appUrl, session) {
-  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
-  await context.setGeolocation(LISBON);
-  const page = await context.newPage();
-  await signInPage(page, session, { authToken: session.uid, IntroControl: 'done' });
+  const page = await signedInPhone(context, appUrl, session, LISBON);
   await page.goto(appUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
   return page;
@@ -162,25 +155,62 @@ async function send(page, text) {
   await page.getByTestId('GC_SEND_TOUCHABLE').click();
 }
 
-/** Waits until `count` elements show a drawn picture inside `selector`. */
-function picturesDrawn(page, selector, count) {
+/**
+ * Waits until the conversation, after the viewport grew, fills most of it with the message
+ * `text` drawn wholly in sight.
+ */
+function tallDrawn(page, text) {
   return page.waitForFunction(
-    ([scope, n]) =>
-      [...document.querySelectorAll(`${scope} img`)].filter(
-        (img) => img.complete && img.naturalWidth > 0,
-      ).length >= n,
-    [selector, count],
+    (wanted) => {
+      const screen = document.querySelector('[data-testid="messages-screen"]');
+      const shown = [...screen.querySelectorAll('div')].find(
+        (d) => d.childElementCount === 0 && d.textContent === wanted,
+      );
+      if (!shown || screen.getBoundingClientRect().height < innerHeight * 0.8) return false;
+      const box = shown.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= innerHeight;
+    },
+    text,
     { timeout: TIMEOUT },
   );
 }
 
-/** Presses "Load earlier messages" until the chat view stops offering it. */
+/** Whether the chat view offers earlier messages, is loading them, and how many older it lists. */
+const earlier = (page) =>
+  page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="messages-screen"]');
+    const buttons = [...screen.querySelectorAll('[role="button"]')];
+    return {
+      offered: buttons.some((b) => b.textContent === 'Load earlier messages'),
+      loading: buttons.some((b) => b.querySelector('[role="progressbar"]')),
+      older: [...screen.querySelectorAll('div')].filter(
+        (d) => d.childElementCount === 0 && d.textContent.startsWith('Older message '),
+      ).length,
+    };
+  });
+
+/**
+ * Presses "Load earlier messages" until the chat view stops offering it, each time waiting for
+ * the page pressed for: more older messages listed, or the offer gone with nothing loading.
+ */
 async function pageBack(page) {
   const button = chat(page).getByText('Load earlier messages', { exact: true });
+  let state = await earlier(page);
   for (let pages = 0; pages < 6; pages++) {
-    if ((await button.count()) === 0) return pages;
-    await button.click();
-    await page.waitForTimeout(300);
+    if (!state.offered && !state.loading) return pages;
+    const before = state.older;
+    // Scrolling the offer into view can load the page by itself (the list loads earlier
+    // messages at its top), and the offer then gives way to the spinner under the press: what
+    // counts is the page that follows, waited for below.
+    if (state.offered) await button.click({ timeout: 5000 }).catch(() => undefined);
+    await until(
+      async () => {
+        state = await earlier(page);
+        return state.older > before || (!state.offered && !state.loading);
+      },
+      'a page of earlier messages',
+      TIMEOUT,
+    );
   }
   throw new Error('earlier messages were still offered after 6 pages');
 }
@@ -266,7 +296,11 @@ export default [
         // Opening the chat list clears B's badge; B goes back to the conversation in Home.
         await pb.getByRole('tab', { name: 'Messages' }).click();
         await pb.getByTestId('chat-list-screen').waitFor({ timeout: TIMEOUT });
-        await pb.getByTestId('messages-badge').waitFor({ state: 'detached', timeout: TIMEOUT });
+        // The tab bar draws each icon twice (focused and not), so there are two badges.
+        await pb
+          .getByTestId('messages-badge')
+          .first()
+          .waitFor({ state: 'detached', timeout: TIMEOUT });
         await eventually(
           () => readUser(cloudUrl, b.uid, b.idToken),
           (doc) => doc.count?.numberValue === 0,
@@ -279,16 +313,17 @@ export default [
         await send(pb, ANSWER);
         await chat(pa).getByText(ANSWER, { exact: true }).waitFor({ timeout: TIMEOUT });
         await chat(pa).getByText(`${A_POST}. Ask me anything.`).waitFor({ timeout: TIMEOUT });
-        await picturesDrawn(pa, '[data-testid="messages-screen"]', 3);
-        await picturesDrawn(pb, '[data-testid="messages-screen"]', 3);
+        await picturesDrawn(pa, { scope: '[data-testid="messages-screen"]', count: 3 });
+        await picturesDrawn(pb, { scope: '[data-testid="messages-screen"]', count: 3 });
         // A tall phone, so that one picture holds every kind of message.
-        for (const page of [pa, pb]) await page.setViewportSize({ width: 390, height: 1800 });
-        await pa.waitForTimeout(500);
+        for (const page of [pa, pb]) {
+          await page.setViewportSize({ width: 390, height: 1800 });
+          await tallDrawn(page, FIRST);
+          await picturesDrawn(page, { scope: '[data-testid="messages-screen"]', count: 3 });
+        }
         await shot(pa, 'conversation-light');
         await shot(pb, 'conversation-partner-light');
-        await pa.emulateMedia({ colorScheme: 'dark' });
-        await pb.emulateMedia({ colorScheme: 'dark' });
-        await pa.waitForTimeout(500);
+        for (const page of [pa, pb]) await switchTheme(page, 'dark', 'messages-screen', TIMEOUT);
         await shot(pa, 'conversation-dark');
         await shot(pb, 'conversation-partner-dark');
 

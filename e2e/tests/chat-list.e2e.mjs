@@ -9,6 +9,7 @@ import {
   commit,
   eventually,
   fields,
+  pictureShown,
   readUser,
   recordNotices,
   registeredUser,
@@ -45,6 +46,22 @@ async function chatOf(cloudUrl, first, second, chatId, text, when) {
       }),
     },
   ]);
+}
+
+/** Waits until the picture viewer has zoomed in all the way and drawn its picture. */
+async function viewerOpen(page) {
+  await pictureShown(page, 'image-preview-picture', TIMEOUT);
+  await page.waitForFunction(
+    () => {
+      const viewer = document.querySelector('[data-testid="image-preview"]');
+      const style = viewer && window.getComputedStyle(viewer);
+      return (
+        style?.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform)
+      );
+    },
+    null,
+    { timeout: TIMEOUT },
+  );
 }
 
 let said = 0;
@@ -197,7 +214,11 @@ export default [
       if (JSON.stringify(order) !== JSON.stringify([b.uid, c.uid])) {
         throw new Error(`rows: ${JSON.stringify(order)}`);
       }
-      await page.getByTestId('messages-badge').waitFor({ state: 'detached', timeout: TIMEOUT });
+      // The tab bar draws each icon twice (focused and not), so there are two badges.
+      await page
+        .getByTestId('messages-badge')
+        .first()
+        .waitFor({ state: 'detached', timeout: TIMEOUT });
       await eventually(
         () => readUser(cloudUrl, a.uid, a.idToken),
         (doc) => doc.count?.numberValue === 0,
@@ -225,16 +246,14 @@ export default [
       await chat.getByTestId('message-image').waitFor({ timeout: TIMEOUT });
       await shot(page, 'conversation-header-light');
       await chat.getByTestId('message-image-button').click();
-      await page.getByTestId('image-preview-picture').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(500);
+      await viewerOpen(page);
       await shot(page, 'picture-viewer-light');
       await page.getByTestId('image-preview-back').click();
       await page.getByTestId('image-preview').waitFor({ state: 'detached', timeout: TIMEOUT });
       await switchTheme(page, 'dark', 'messages-screen');
       await shot(page, 'conversation-header-dark');
       await chat.getByTestId('message-image-button').click();
-      await page.getByTestId('image-preview-picture').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(500);
+      await viewerOpen(page);
       await shot(page, 'picture-viewer-dark');
       await page.getByTestId('image-preview-back').click();
       await page.getByTestId('image-preview').waitFor({ state: 'detached', timeout: TIMEOUT });

@@ -8,8 +8,9 @@ import {
   pictureShown,
   postJson,
   registeredUser,
-  signInPage,
+  signedInPhone,
   switchTheme,
+  watch,
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
@@ -18,20 +19,8 @@ const REYKJAVIK = { latitude: 64.13548, longitude: -21.89541 };
 
 /** Signs a phone in; `problems` (for a context the runner does not watch) gathers its faults. */
 async function phone(context, appUrl, session, problems = null) {
-  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
-  await context.setGeolocation(REYKJAVIK);
-  const page = await context.newPage();
-  if (problems) {
-    page.on('dialog', (dialog) => {
-      problems.push(`dialog "${dialog.message()}"`);
-      dialog.dismiss().catch(() => undefined);
-    });
-    page.on('pageerror', (error) => problems.push(`page error ${String(error)}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error ${message.text()}`);
-    });
-  }
-  await signInPage(page, session, { authToken: session.uid, IntroControl: 'done' });
+  const page = await signedInPhone(context, appUrl, session, REYKJAVIK);
+  if (problems) watch(page, session.phoneNumber, problems);
   await page.goto(appUrl);
   await page.getByRole('tab').first().waitFor({ timeout: TIMEOUT });
   return page;

@@ -9,10 +9,12 @@ import {
   fields,
   postJson,
   readUser,
+  picturesDrawn,
   recordNotices,
   registeredUser,
-  signInPage,
+  signedInPhone,
   switchTheme,
+  until,
   untilStill,
   watch,
   storePicture,
@@ -32,14 +34,6 @@ function south(point, miles) {
     latitude: point.latitude - (miles * 1609.344) / METRES_PER_DEGREE,
     longitude: point.longitude,
   };
-}
-
-async function phone(context, appUrl, session, position) {
-  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
-  await context.setGeolocation(position);
-  const page = await context.newPage();
-  await signInPage(page, session, { authToken: session.uid, IntroControl: 'done' });
-  return page;
 }
 
 async function openHome(page, appUrl) {
@@ -101,28 +95,6 @@ async function readPost(cloudUrl, id, token) {
   return doc?.fields;
 }
 
-async function waitFor(what, test, timeout = TIMEOUT) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await test();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-/** Waits for a picture (by address, or any inside `within`) to be loaded and drawn. */
-function pictureShown(page, { src = null, within = null }) {
-  return page.waitForFunction(
-    ([address, scope]) =>
-      [...document.querySelectorAll(scope ? `${scope} img` : 'img')].some(
-        (img) => (address === null || img.src === address) && img.complete && img.naturalWidth > 0,
-      ),
-    [src, within],
-    { timeout: TIMEOUT },
-  );
-}
-
 /** Switches the device theme and waits for the screen to be drawn in it. */
 const theme = (page, scheme) =>
   switchTheme(page, scheme, ['home-screen', 'notifications-screen', 'filter-screen'], TIMEOUT);
@@ -151,8 +123,8 @@ export default [
       const viewer = await registeredUser(cloudUrl, '+12015550177', 'Beatriz', 'Bento');
       const viewerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
-        const a = await phone(context, appUrl, owner, south(PORT_OF_SPAIN, 0.2));
-        const b = await phone(viewerContext, appUrl, viewer, south(PORT_OF_SPAIN, 2));
+        const a = await signedInPhone(context, appUrl, owner, south(PORT_OF_SPAIN, 0.2));
+        const b = await signedInPhone(viewerContext, appUrl, viewer, south(PORT_OF_SPAIN, 2));
         // The runner watches the pages of its own context; the viewer's is watched here.
         watch(b, 'viewer', problems);
         await recordNotices(a);
@@ -162,10 +134,14 @@ export default [
         await shot(b, 'empty-feed');
 
         // The owner's feed stored the push token that the like notice goes to.
-        await waitFor('the owner to store a push token', async () => {
-          const stored = await readUser(cloudUrl, owner.uid, owner.idToken);
-          return stored?.deviceId?.stringValue;
-        });
+        await until(
+          async () => {
+            const stored = await readUser(cloudUrl, owner.uid, owner.idToken);
+            return stored?.deviceId?.stringValue;
+          },
+          'the owner to store a push token',
+          TIMEOUT,
+        );
 
         const picture = await offerPicture(cloudUrl, owner);
         const id = await createOffer(cloudUrl, owner, 'Alma Alves', [picture]);
@@ -174,7 +150,7 @@ export default [
         await b.getByText(HEADLINE).waitFor({ timeout: TIMEOUT });
         const range = await b.getByTestId(`offer-range-${id}`).textContent({ timeout: TIMEOUT });
         check(range === '2 miles away', `the distance reads "${range}"`);
-        await pictureShown(b, { src: picture.large });
+        await picturesDrawn(b, { src: picture.large });
         await shot(b, 'feed-light');
         await shotDark(b, shot, 'feed-dark');
 
@@ -197,11 +173,15 @@ export default [
         await b.getByTestId(`offer-image-${id}`).dblclick();
         await b.getByTestId('double-tap-heart').waitFor({ timeout: 5_000 });
         await shot(b, 'double-tap');
-        await waitFor('the like to be stored', async () => {
-          const post = await readPost(cloudUrl, id, viewer.idToken);
-          const likers = post?.tempFavoriteID?.arrayValue ?? [];
-          return likers.length === 1 && likers[0].stringValue === viewer.uid;
-        });
+        await until(
+          async () => {
+            const post = await readPost(cloudUrl, id, viewer.idToken);
+            const likers = post?.tempFavoriteID?.arrayValue ?? [];
+            return likers.length === 1 && likers[0].stringValue === viewer.uid;
+          },
+          'the like to be stored',
+          TIMEOUT,
+        );
         await b.waitForFunction(
           (testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent === '1',
           `offer-likes-${id}`,
@@ -262,7 +242,7 @@ export default [
     async run({ context, shot, appUrl, cloudUrl }) {
       const owner = await registeredUser(cloudUrl, '+12015550178', 'Carla', 'Cruz');
       const viewer = await registeredUser(cloudUrl, '+12015550179', 'Duarte', 'Dias');
-      const page = await phone(context, appUrl, viewer, south(NAIROBI, 1));
+      const page = await signedInPhone(context, appUrl, viewer, south(NAIROBI, 1));
       const red = await offerPicture(cloudUrl, owner, '#c0392b');
       const blue = await offerPicture(cloudUrl, owner, '#2e86c1');
       const place = { place: NAIROBI, locationName: 'Nairobi' };
@@ -283,7 +263,7 @@ export default [
 
       await page.getByText('Two bikes, one price').waitFor({ timeout: TIMEOUT });
       await page.getByTestId('image-slider').first().waitFor({ timeout: TIMEOUT });
-      await pictureShown(page, { src: red.large });
+      await picturesDrawn(page, { src: red.large });
       await shot(page, 'carousel-light');
       await page.getByText('›', { exact: true }).first().click();
       // The second dot turns green, and the pages come to rest on the second picture (after the
@@ -340,7 +320,7 @@ export default [
           /^(Bring your friends to Wexo|Pay friends in a tap|Saturday market in the square)$/,
         )
         .waitFor({ timeout: TIMEOUT });
-      await pictureShown(page, { within: '[data-testid="feed-ad"]' });
+      await picturesDrawn(page, { scope: '[data-testid="feed-ad"]' });
       await ad.scrollIntoViewIfNeeded();
       await shot(page, 'ad-light');
       await shotDark(page, shot, 'ad-dark');

@@ -5,6 +5,13 @@ import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import type { DocsService } from '../../cloud/docs/service';
 import { makeInitialState, reducer } from '../../app/store';
 import { PaymentModal, type PaymentModalProps } from '../PaymentModal';
+import { rebaseCurrency } from '../moneyCalls';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+jest.mock('../moneyCalls', () => ({
+  ...jest.requireActual('../moneyCalls'),
+  rebaseCurrency: jest.fn(async () => ({ currencyDetails: { code: 'EUR', symbol: '€' } })),
+}));
 
 const A = uidOf('anna');
 const B = uidOf('bruno');
@@ -38,7 +45,7 @@ function seed(uid: string, data: Record<string, unknown>) {
   ]);
 }
 
-function show(props: Partial<PaymentModalProps>) {
+function show(props: Partial<PaymentModalProps & { setCurrencyData: jest.Mock }>) {
   const store = createStore(reducer, { auth: makeInitialState() });
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const toggleModal = jest.fn();
@@ -141,4 +148,26 @@ test('paying a request: the field shows the requested amount as soon as it is ha
   await ready();
   expect(screen.getByTestId('payment-amount').props.value).toBe('40');
   expect(screen.getByText('Send')).toBeTruthy();
+});
+
+test('a currency picked: the field, the stored display currency and the store, then the cloud re-bases', async () => {
+  seed(A, {
+    countryCurrency: [
+      { currency: 'usd', amount: 10, oppPersonBalance: 10 },
+      { currency: 'eur', amount: 9, oppPersonBalance: 10 },
+    ],
+    balance: 20,
+  });
+  const setCurrencyData = jest.fn(() => ({ type: 'SET_CURRENCY' }) as never);
+  show({ setCurrencyData });
+  await ready();
+  fireEvent.press(screen.getByTestId('payment-currency'));
+  fireEvent.press(screen.getByTestId('option-picker-item-EUR'));
+  fireEvent.press(screen.getByTestId('option-picker-confirm'));
+  expect(screen.getByTestId('payment-currency')).toHaveTextContent('EUR');
+  expect(setCurrencyData).toHaveBeenCalledWith('EUR');
+  expect(rebaseCurrency).toHaveBeenCalledWith({ currency: 'EUR' });
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('currenciesSymbol')).toBe(JSON.stringify('EUR')),
+  );
 });

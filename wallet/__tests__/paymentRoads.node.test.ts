@@ -123,6 +123,7 @@ interface Recorder {
   closed: number;
   cardForms: number;
   calls: string[];
+  displayCurrency: string[];
   state: { amount: string; loading: boolean; confirmation: boolean; required: boolean };
 }
 
@@ -150,6 +151,7 @@ function sheet(
     closed: 0,
     cardForms: 0,
     calls: [],
+    displayCurrency: [],
     state: { amount: options.amount, loading: false, confirmation: false, required: false },
   };
   // Every call is counted, so a test can tell that nothing was asked of the cloud.
@@ -209,7 +211,7 @@ function sheet(
     },
     logEvent: (name, params) => rec.events.push([name, params]),
     debugLog: () => undefined,
-    setDisplayCurrency: () => undefined,
+    setDisplayCurrency: (code) => rec.displayCurrency.push(code),
     countryCurrency: (country) => ({ US: 'USD', GB: 'GBP', DE: 'EUR' })[country] ?? null,
   };
   return { roads: new roadsModule.PaymentRoads(port), rec };
@@ -353,6 +355,33 @@ describe('the wallet road', () => {
         },
       ],
     ]);
+  });
+
+  test('paying out the home entry exactly re-bases on the default card country; a remainder does not', async () => {
+    setUser(alice, 'Alice', {
+      countryCurrency: [
+        { currency: 'usd', amount: 20, oppPersonBalance: 20 },
+        { currency: 'eur', amount: 9, oppPersonBalance: 10 },
+      ],
+      balance: 30,
+    });
+    await customerWith('4000008260000000');
+    const partial = sheet({ amount: '5' });
+    await partial.roads.press(false);
+    await settle();
+    expect(partial.rec.calls).toEqual(['walletTransfer']);
+
+    const exact = sheet({ amount: '15' });
+    await exact.roads.press(false);
+    for (let i = 0; i < 20 && doc(alice.uid).currencyDetails.code !== 'GBP'; i++) await settle();
+    expect(exact.rec.displayCurrency).toEqual(['GBP']);
+    expect(exact.rec.delays).toContain(800);
+    // The entry is gone, and what is left is counted in the card country's currency.
+    expect(doc(alice.uid)).toMatchObject({
+      currencyDetails: { code: 'GBP' },
+      countryCurrency: [{ currency: 'eur', amount: 9, oppPersonBalance: 8 }],
+      balance: 8,
+    });
   });
 
   test('a refused movement shows its error, hands nothing over and moves nothing', async () => {
