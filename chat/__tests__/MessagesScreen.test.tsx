@@ -1,4 +1,5 @@
 import {
+  act,
   fireEvent,
   render,
   screen,
@@ -13,6 +14,8 @@ import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
 import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
+import * as records from '../records';
+import Toast from 'react-native-toast-message';
 
 const mockUpload = jest.fn();
 const mockObjectNames: string[] = [];
@@ -142,7 +145,7 @@ test('a location handed back is sent once, a different one again; a new partner 
   // The same screen given another partner shows (and writes into) that partner's chat only.
   const C = uidOf('carla');
   rerender({ item: { uid: C, fullname: 'Carla' } });
-  await waitFor(() => expect(screen.queryAllByTestId('location-card')).toHaveLength(0));
+  await waitFor(() => expect(screen.queryAllByTestId('location-card').length).toBe(0));
   await chatShown();
   await send('Hello Carla');
   expect(await screen.findByText('Hello Carla')).toBeTruthy();
@@ -196,7 +199,7 @@ test('the message sheet: copy for every message, delete only for own ones, which
   fireEvent(screen.getByText('Mine'), 'longPress');
   expect(sheet.mock.calls[1][0].options).toEqual(['Cancel', 'Copy', 'Delete']);
   pick('Delete');
-  await waitFor(() => expect(screen.queryByText('Mine')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Mine')).not.toBeOnTheScreen());
   expect(chatMessages().map((m) => m.message)).toEqual(['Theirs']);
 });
 
@@ -216,7 +219,7 @@ test('a picture whose upload fails leaves no message and no overlay; its name is
     expect.stringMatching(new RegExp(`^/photos/${A}/chats/[0-9a-f-]{36}\\.jpg$`)),
   ]);
   fail(new Error('offline'));
-  await waitFor(() => expect(screen.queryByText('Uploading image...')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Uploading image...')).not.toBeOnTheScreen());
   expect(chatMessages()).toEqual([]);
 });
 
@@ -322,4 +325,47 @@ test('a payment backed by a money record reads "Received", and a record arriving
   await waitFor(async () =>
     expect((await statuses()).map((s) => s.split(' ')[0])).toEqual(['Received', 'Received']),
   );
+});
+
+describe('payments handed back by the money sheet', () => {
+  const sent = {
+    amount: 7.5,
+    requestDate: new Date(1_700_000_000_000),
+    success: true as const,
+    myOwn_uid: A,
+    type: '$',
+  };
+
+  test('a payment is written once as a "payment" message; a paid request writes none', async () => {
+    const { rerender } = show({ item: post });
+    await chatShown();
+    await waitFor(() => expect(docs.service.engine.query({ collection: 'chats' })).toHaveLength(1));
+    rerender({ item: post, Paymentamount: sent });
+    await waitFor(() => expect(chatMessages()).toHaveLength(1));
+    expect(chatMessages()[0]).toMatchObject({
+      messageType: 'payment',
+      payment: { amount: 7.5, success: true, myOwn_uid: A, type: '$' },
+    });
+    rerender({ item: post, Paymentamount: { ...sent } });
+    rerender({
+      item: post,
+      Paymentamount: { ...sent, requestToSend: true, accepter_uid: A, myOwn_uid: undefined },
+    });
+    await act(async () => {});
+    expect(chatMessages()).toHaveLength(1);
+  });
+
+  test('a payment whose message cannot be written says that the money has moved', async () => {
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    jest.spyOn(records, 'onsetData').mockResolvedValue(null);
+    const { rerender } = show({ item: post });
+    await chatShown();
+    await waitFor(() => expect(docs.service.engine.query({ collection: 'chats' })).toHaveLength(1));
+    rerender({ item: post, Paymentamount: sent });
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'error', text1: records.paymentMessageFailedText.text1 }),
+      ),
+    );
+  });
 });
