@@ -19,7 +19,9 @@ import type { ChatPayment, ContactEntry, UserData } from '../model';
 import type { PhoneBookContact } from '../platform/contacts';
 import { debugLog } from '../platform/debug';
 import firestore from '../platform/firestore';
-import { chatIdCreate, onsetData } from './records';
+import { chatIdCreate, onsetData, paymentMessageFailedText } from './records';
+
+export { paymentMessageFailedText };
 import { useChangedParam } from './useChangedParam';
 import LazyPaymentModal from '../wallet/LazyPaymentModal';
 import { useMatchedContacts } from './useMatchedContacts';
@@ -42,12 +44,6 @@ export interface ContactListProps {
     currentChatUser: { item: Partial<UserData> };
   }) => ReactNode;
 }
-
-/** The message shown when a payment's chat message could not be written. */
-export const paymentMessageFailedText = {
-  text1: 'Payment sent, message not delivered',
-  text2: 'The money has moved and is in your history, but the chat message could not be written.',
-};
 
 /** The user registered with this number, or null. */
 async function userWithNumber(phoneNumber: string): Promise<Partial<UserData> | null> {

@@ -49,7 +49,15 @@ import firestore from '../platform/firestore';
 import { debugLog } from '../platform/debug';
 import { errorMessage } from '../app/errors';
 import { sendPicture, type ChatPicture } from './pictures';
-import { onDelete, onWelcome, onsetData, type AttachedPost, type ChatPartner } from './records';
+import {
+  onDelete,
+  onWelcome,
+  onsetData,
+  paymentMessageFailedText,
+  type AttachedPost,
+  type ChatPartner,
+} from './records';
+import { displayToast } from '../app/shared';
 import { useConversation } from './useConversation';
 import { useChangedParam } from './useChangedParam';
 import { BackHeader } from './BackHeader';
@@ -120,6 +128,8 @@ export function MessagesScreen({
   const [paymentVisible, setPaymentVisible] = useState(false);
   const [sendMoney, setSendMoney] = useState(false);
   const [receiveMoney, setReceiveMoney] = useState(false);
+  // The partner's request being paid ("Send now"), until it is paid or a plain send is chosen.
+  const [requestedToSendObj, setRequestedToSendObj] = useState<ChatViewMessage | null>(null);
   const [range, setRange] = useState<number | ''>('');
   const [modelVisible, setModelVisible] = useState(false);
   const [previewURL, setPreviewURL] = useState<string | null>(null);
@@ -281,17 +291,29 @@ export function MessagesScreen({
   });
 
   // A payment or a request handed back by the money sheet becomes a "payment" message. A paid
-  // request needs none: the cloud marked it paid in the commit that moved its money.
+  // request needs none: the cloud marked it paid in the commit that moved its money. The money
+  // has moved before the hand-over, so a message that cannot be written is said to be missing.
   useChangedParam(route.params?.Paymentamount as ChatPayment | undefined, (payment) => {
+    if (!payment) return;
+    if (payment.requestToSend) {
+      setRequestedToSendObj(null);
+      return;
+    }
     const chatId = chatOfItem.current;
-    if (!chatId || !payment || payment.requestToSend) return;
-    void onsetData(
-      chatId,
-      userRef.current,
-      itemRef.current,
-      { messageType: 'payment', payment, createdAt: new Date() },
-      'conversation',
-    );
+    const written = chatId
+      ? onsetData(
+          chatId,
+          userRef.current,
+          itemRef.current,
+          { messageType: 'payment', payment, createdAt: new Date() },
+          'conversation',
+        )
+      : Promise.resolve(null);
+    void written.then((docId) => {
+      if (docId === null && payment.success === true) {
+        displayToast({ type: 'error', ...paymentMessageFailedText });
+      }
+    });
   });
 
   const openMoneySheet = useCallback(
@@ -301,12 +323,21 @@ export function MessagesScreen({
         navigation.navigate('EditCard');
         return;
       }
+      if (send) setRequestedToSendObj(null);
       setSendMoney(send);
       setReceiveMoney(!send);
       setPaymentVisible(true);
     },
     [navigation],
   );
+
+  /** "Send now" of the partner's request: the sheet pays its amount; no card check. */
+  const reuestToSendMoney = useCallback((message: ChatViewMessage) => {
+    setRequestedToSendObj(message);
+    setSendMoney(true);
+    setReceiveMoney(false);
+    setPaymentVisible(true);
+  }, []);
 
   const onLongPress = useCallback(
     (context: unknown, message: ViewMessage) => {
@@ -410,6 +441,7 @@ export function MessagesScreen({
               records={records}
               onPicture={openPicture}
               onViewHistory={() => navigation.navigate('TransactionHistory')}
+              onSendNow={reuestToSendMoney}
             />
           )}
           renderMessageImage={renderMessageImage}
@@ -446,8 +478,16 @@ export function MessagesScreen({
         requestMoney={receiveMoney}
         addMoney={false}
         currentChatUser={{ ...route.params, item: item }}
-        requestTosend_msg=""
-        requestToSend_Obj={{}}
+        requestTosend_msg={requestedToSendObj ? 'requestToSend' : ''}
+        requestToSend_Obj={
+          requestedToSendObj
+            ? {
+                docId: requestedToSendObj.docId,
+                chatId: requestedToSendObj.chatId,
+                payment: requestedToSendObj.payment ?? undefined,
+              }
+            : {}
+        }
       />
     </View>
   );

@@ -55,6 +55,15 @@ export type MessageWriter = 'conversation' | 'contactList';
 export const chatsCollection = () => firestore().collection('chats');
 export const messagesOf = (chatId: string) => chatsCollection().doc(chatId).collection('messages');
 
+/**
+ * What the user is told when a payment's chat message could not be written: the money moved
+ * before the hand-over, and the history shows it.
+ */
+export const paymentMessageFailedText = {
+  text1: 'Payment sent, message not delivered',
+  text2: 'The money has moved and is in your history, but the chat message could not be written.',
+};
+
 /** `lastMessage` of the chat after a message of this kind. */
 export function lastMessageFor(message: Pick<OutgoingMessage, 'messageType' | 'text' | 'payment'>) {
   switch (message.messageType ?? 'text') {

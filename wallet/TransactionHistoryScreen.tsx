@@ -86,7 +86,9 @@ export function TransactionHistory({ navigation, userData, themeColor }: Transac
     <View style={styles.row} testID="history-row">
       <Image source={avatarSource(historyPicture(item, uid))} style={styles.picture} />
       <View style={styles.texts}>
-        <Text style={[styles.sentence, { color }]}>{historySentence(item, uid)}</Text>
+        <Text style={[styles.sentence, { color }]} testID="history-sentence">
+          {historySentence(item, uid)}
+        </Text>
         <Text style={styles.time}>{relativeTimeText(item.transaction_date)}</Text>
       </View>
     </View>

@@ -106,7 +106,10 @@ export function TransactionOption(props: TransactionOptionProps) {
   const user = userData ?? {};
   const [paymentVisible, setPaymentVisible] = useState(false);
   const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
-  const [selectedCurrency, setSelectedCurrency] = useState(props.setCurrency ?? '');
+  // The display currency of the store; the home currency until one has been chosen.
+  const [selectedCurrency, setSelectedCurrency] = useState(
+    () => props.setCurrency || currencyCode(user.currencyDetails?.code ?? ''),
+  );
   const [constructData] = useState(() => initalBalanceLoad(user));
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);

@@ -1,4 +1,5 @@
 import {
+  act,
   fireEvent,
   render,
   screen,
@@ -13,6 +14,8 @@ import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
 import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
+import * as records from '../records';
+import Toast from 'react-native-toast-message';
 
 const mockUpload = jest.fn();
 const mockObjectNames: string[] = [];
@@ -322,4 +325,47 @@ test('a payment backed by a money record reads "Received", and a record arriving
   await waitFor(async () =>
     expect((await statuses()).map((s) => s.split(' ')[0])).toEqual(['Received', 'Received']),
   );
+});
+
+describe('payments handed back by the money sheet', () => {
+  const sent = {
+    amount: 7.5,
+    requestDate: new Date(1_700_000_000_000),
+    success: true as const,
+    myOwn_uid: A,
+    type: '$',
+  };
+
+  test('a payment is written once as a "payment" message; a paid request writes none', async () => {
+    const { rerender } = show({ item: post });
+    await chatShown();
+    await waitFor(() => expect(docs.service.engine.query({ collection: 'chats' })).toHaveLength(1));
+    rerender({ item: post, Paymentamount: sent });
+    await waitFor(() => expect(chatMessages()).toHaveLength(1));
+    expect(chatMessages()[0]).toMatchObject({
+      messageType: 'payment',
+      payment: { amount: 7.5, success: true, myOwn_uid: A, type: '$' },
+    });
+    rerender({ item: post, Paymentamount: { ...sent } });
+    rerender({
+      item: post,
+      Paymentamount: { ...sent, requestToSend: true, accepter_uid: A, myOwn_uid: undefined },
+    });
+    await act(async () => {});
+    expect(chatMessages()).toHaveLength(1);
+  });
+
+  test('a payment whose message cannot be written says that the money has moved', async () => {
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    jest.spyOn(records, 'onsetData').mockResolvedValue(null);
+    const { rerender } = show({ item: post });
+    await chatShown();
+    await waitFor(() => expect(docs.service.engine.query({ collection: 'chats' })).toHaveLength(1));
+    rerender({ item: post, Paymentamount: sent });
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'error', text1: records.paymentMessageFailedText.text1 }),
+      ),
+    );
+  });
 });

@@ -1,11 +1,17 @@
-// Two phones, A and B. A opens the wallet overview in the profile, adds two cards on the saved
-// cards screen (the second, from Japan, made the default, which re-bases A's wallet on yen),
-// adds balance through the card processor and pays B; both histories show the records. A's
-// contact list finds B in A's phone book by number, and A invites an unregistered contact by
-// SMS: the outbox holds the cloud's text with A's short link. Screenshots of the wallet
-// overview, the history, the saved cards and the contact list, in both themes.
+/* global document, window -- in page functions */
+// Two phones, A and B. A opens the wallet overview in the profile and adds two cards on the
+// saved cards screen (the second becomes the default), adds balance with the money sheet, sends
+// B money from a conversation and from the contact list (which finds B in A's phone book by
+// number); B requests money from A and A pays it with "Send now". Both histories show every
+// record, and the balances add up. A invites an unregistered contact by SMS: the outbox holds
+// the cloud's text with A's short link. Screenshots of the wallet overview, the history, the
+// saved cards and the contact list, in both themes.
 import {
   check,
+  commit,
+  offerFields,
+  storePicture,
+  untilStill,
   eventually,
   postJson,
   readUser,
@@ -19,10 +25,58 @@ const TIMEOUT = 30_000;
 const A_PHONE = '+12015550401';
 const B_PHONE = '+12015550402';
 const FRIEND = '+12015550499';
+const PLACE = { latitude: 40.7357, longitude: -74.1724, name: 'Newark' };
+const ADDED = 30;
+const FROM_CHAT = 12;
+const REQUESTED = 5;
+const FROM_CONTACTS = 3;
+
+const sheet = (page) => page.getByTestId('payment-modal');
+
+/** Types an amount into the money sheet and presses its main button. */
+async function pay(page, amount) {
+  await untilStill(sheet(page));
+  await sheet(page).getByTestId('payment-amount').fill(String(amount));
+  await sheet(page).getByTestId('payment-main').click();
+}
+
+/**
+ * Chooses an entry of the conversation's money button. The option sheet rises from the bottom
+ * edge; the wallet overview's row of the same name stays in the page under the conversation.
+ */
+async function moneyButton(page, choice) {
+  await page.getByTestId('chat-money').click();
+  const options = page.getByText(choice, { exact: true }).filter({ visible: true });
+  await options.first().waitFor({ timeout: TIMEOUT });
+  const boxes = await Promise.all((await options.all()).map((o) => o.boundingBox()));
+  const lowest = boxes.reduce(
+    (best, box, i) => (box && box.y > (boxes[best]?.y ?? -1) ? i : best),
+    0,
+  );
+  await options.nth(lowest).click();
+  await sheet(page).waitFor({ timeout: TIMEOUT });
+}
+
+/** Waits for a toast's text, then until it has slid away, so that it covers no later screenshot. */
+async function toastShown(page, text) {
+  // A page in the background draws no frames, and its toast would never slide away.
+  await page.bringToFront();
+  // The toast host keeps its toast in the page, out of the window until it slides in and
+  // after it has slid away.
+  const inWindow = ([wanted, expected]) =>
+    [...document.querySelectorAll('[data-testid^="toastText"]')]
+      .filter((node) => node.textContent === wanted)
+      .some((node) => {
+        const box = node.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      }) === expected;
+  await page.waitForFunction(inWindow, [text, true], { timeout: TIMEOUT });
+  await page.waitForFunction(inWindow, [text, false], { timeout: TIMEOUT });
+}
 
 async function phone(context, appUrl, session) {
   await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
-  await context.setGeolocation({ latitude: 40.7357, longitude: -74.1724 });
+  await context.setGeolocation({ latitude: PLACE.latitude, longitude: PLACE.longitude });
   const page = await context.newPage();
   await signInPage(page, session, { authToken: session.uid, IntroControl: 'done' });
   await page.goto(appUrl);
@@ -55,12 +109,26 @@ async function bothThemes(page, shot, label, testIds) {
 
 export default [
   {
-    name: 'wallet overview, saved cards, history, contact list and an SMS invitation on two phones',
-    expect: { dialogs: [] },
+    name: 'two phones: cards, balance, money from a conversation and the contact list, a request paid with "Send now", histories, an SMS invitation',
     async run({ browser, context, shot, appUrl, cloudUrl }) {
       const problems = [];
       const a = await registeredUser(cloudUrl, A_PHONE, 'Alma', 'Alves');
       const b = await registeredUser(cloudUrl, B_PHONE, 'Bruno', 'Bento');
+      const picture = await storePicture(cloudUrl, b, { background: '#2e86c1' });
+      const postId = `wallet-e2e-${b.uid.slice(0, 6)}`;
+      await commit(cloudUrl, b, [
+        {
+          op: 'set',
+          path: `offers/${postId}`,
+          fields: offerFields(b, {
+            fullname: 'Bruno Bento',
+            headline: 'Blue city bike',
+            description: 'Blue city bike, ready to ride.',
+            picture,
+            place: PLACE,
+          }),
+        },
+      ]);
       // A's phone book: B (written without the calling code) and a friend with no account.
       await fetch(`${cloudUrl}/v1/dev/contacts`, {
         method: 'PUT',
@@ -86,14 +154,17 @@ export default [
       const bContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const pa = await phone(context, appUrl, a);
+        const pb = await phone(bContext, appUrl, b);
+        watch(pb, 'B', problems);
 
         // The wallet overview is the first tab of A's own profile.
+        await pa.bringToFront();
         await pa.getByRole('tab', { name: 'Account' }).click();
         const overview = pa.getByTestId('wallet-overview');
-        await overview.waitFor({ timeout: TIMEOUT });
         await overview.getByText('$0.00', { exact: true }).waitFor({ timeout: TIMEOUT });
 
-        // Saved cards: none, then the first card makes the customer and is the default.
+        // Saved cards: none, then the first card makes the customer; the second becomes the
+        // default.
         await pa.getByTestId('wallet-row-editCard').click();
         await pa.getByText('No cards are available', { exact: true }).waitFor({ timeout: TIMEOUT });
         await addCard(pa, '4242 4242 4242 4242');
@@ -105,98 +176,132 @@ export default [
             "A's card customer",
           )
         ).stripeCustomerId.stringValue;
-        // A second card, from Japan: it becomes the default and the wallet re-bases on yen.
-        await addCard(pa, '4000 0039 2000 0003');
-        await pa.getByText('Visa **** 0003', { exact: true }).waitFor({ timeout: TIMEOUT });
-        await eventually(
-          () => readUser(cloudUrl, a.uid, a.idToken),
-          (doc) => doc?.currencyDetails?.mapValue?.code?.stringValue === 'JPY',
-          "A's wallet in yen",
-        );
-        await pa.locator('[data-testid^="primary-"]').waitFor({ timeout: TIMEOUT });
-        const cards = await postJson(
-          `${cloudUrl}/functions/editCustomerCard`,
-          { customer_Id: customer },
-          { token: a.idToken },
+        await addCard(pa, '5555 5555 5555 4444');
+        await pa.getByText('MasterCard **** 4444', { exact: true }).waitFor({ timeout: TIMEOUT });
+        const cards = await eventually(
+          () =>
+            postJson(
+              `${cloudUrl}/functions/editCustomerCard`,
+              { customer_Id: customer },
+              { token: a.idToken },
+            ),
+          (reply) => reply.default_source !== reply.sources.data[0].id,
+          'the second card as the default',
         );
         check(cards.sources.data.length === 2, 'two saved cards');
-        const japanese = cards.sources.data.find((card) => card.country === 'JP');
-        check(cards.default_source === japanese.id, 'the Japanese card is the default');
-        check(
-          (await pa.getByTestId(`primary-${japanese.id}`).count()) === 1,
-          'the default card is marked Primary',
-        );
-        // The confirmation toast covers the first row until it hides.
-        await pa
-          .getByText('Card Addded successfully')
-          .first()
-          .waitFor({ state: 'hidden', timeout: TIMEOUT });
+        await pa.getByTestId(`primary-${cards.default_source}`).waitFor({ timeout: TIMEOUT });
+        await toastShown(pa, 'Card Addded successfully');
         await bothThemes(pa, shot, 'saved-cards', 'saved-cards');
+        await pa.getByTestId('saved-cards').getByTestId('header-back').click();
 
-        // Add 5000 yen by card and pay B 1200 of it, through the processor and the money
-        // endpoints.
-        const charge = await postJson(
-          `${cloudUrl}/functions/payWithStripe`,
-          {
-            amount: '52', // 5000 yen and the fee, in hundreds
-            customer_Id: customer,
-            currency: 'JPY',
-            cardId: '',
-            idempotencyKey: `e2e-wallet-${Date.now()}`,
-          },
-          { token: a.idToken },
+        // Add balance with the money sheet: the default card is charged.
+        await pa.getByTestId('wallet-row-addbalance').click();
+        await sheet(pa).getByText('Add Balance', { exact: true }).waitFor({ timeout: TIMEOUT });
+        await pay(pa, ADDED);
+        await sheet(pa).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
+        await sheet(pa).getByTestId('payment-main').click();
+        await toastShown(pa, 'Payment complete successfully');
+        await overview.getByText(`$${ADDED}.00`, { exact: true }).waitFor({ timeout: TIMEOUT });
+
+        // Money from a conversation: A opens it from B's post.
+        await pa.getByRole('tab', { name: 'Home' }).click();
+        await pa.getByTestId(`offer-send-${postId}`).click({ timeout: TIMEOUT });
+        const chatA = pa.getByTestId('messages-screen');
+        await chatA.waitFor({ timeout: TIMEOUT });
+        await moneyButton(pa, 'Send Money');
+        await pay(pa, FROM_CHAT);
+        await toastShown(pa, 'Wallet updated successfully');
+        await chatA.getByTestId('payment-card').first().waitFor({ timeout: TIMEOUT });
+
+        // B requests money from A in the same chat (from the chat list); A pays it with
+        // "Send now".
+        await pb.bringToFront();
+        await pb.getByRole('tab', { name: 'Messages' }).click();
+        await pb.getByTestId(`chat-row-${a.uid}`).click({ timeout: TIMEOUT });
+        const chatB = pb.getByTestId('messages-screen');
+        await chatB.getByTestId('payment-card').first().waitFor({ timeout: TIMEOUT });
+        await moneyButton(pb, 'Request Money');
+        await pay(pb, REQUESTED);
+        await pa.bringToFront();
+        await chatA.getByText('Send now', { exact: true }).waitFor({ timeout: TIMEOUT });
+        await chatA.getByText('Send now', { exact: true }).click();
+        await sheet(pa).waitFor({ timeout: TIMEOUT });
+        await untilStill(sheet(pa));
+        check(
+          (await sheet(pa).getByTestId('payment-amount').inputValue()) === String(REQUESTED),
+          'the sheet takes the requested amount',
         );
-        await postJson(
-          `${cloudUrl}/functions/creditCharge`,
-          { receiver_id: a.uid, amount: 5000, chargeId: charge.id },
-          { token: a.idToken },
-        );
-        await postJson(
-          `${cloudUrl}/functions/walletTransfer`,
-          { receiver_id: b.uid, amount: 1200 },
-          { token: a.idToken },
-        );
-        const aDoc = await readUser(cloudUrl, a.uid, a.idToken);
-        const bDoc = await readUser(cloudUrl, b.uid, b.idToken);
-        check(numberOf(aDoc, 'balance') === 3800, `A's balance ${numberOf(aDoc, 'balance')}`);
-        check(bDoc.countryCurrency.arrayValue.length === 1, "B's wallet holds one entry");
+        await sheet(pa).getByTestId('payment-main').click();
+        await toastShown(pa, 'Wallet updated successfully');
+        await chatA
+          .getByText('Send now', { exact: true })
+          .waitFor({ state: 'detached', timeout: TIMEOUT });
+        // The paid request is A's to look up in the history now.
+        await chatA.getByText('View history', { exact: true }).waitFor({ timeout: TIMEOUT });
 
-        // The overview shows the yen balance.
-        await pa
-          .getByTestId('header-back')
-          .click()
-          .catch(() => pa.goBack());
-        await overview.getByText('¥3800.00', { exact: true }).waitFor({ timeout: TIMEOUT });
-        await bothThemes(pa, shot, 'wallet-overview', 'profile-screen');
-
-        // A's history: the added balance and the payment, newest first.
-        await pa.getByTestId('wallet-row-transaction').click();
-        const history = pa.getByTestId('history-row');
-        await history.first().waitFor({ timeout: TIMEOUT });
-        const rows = await history.allTextContents();
-        check(rows.length === 2, `A's history has ${rows.length} rows`);
-        check(rows[0].startsWith('You sent Bruno Bento ¥1200.00'), `A's first row: ${rows[0]}`);
-        check(rows[1].startsWith('You sent your account ¥5000.00'), `A's second row: ${rows[1]}`);
-        await bothThemes(pa, shot, 'history', 'history-screen');
-        await pa.getByLabel('Back').click();
-
-        // B's history shows the payment received.
-        const pb = await phone(bContext, appUrl, b);
-        watch(pb, 'B', problems);
-        await pb.getByRole('tab', { name: 'Account' }).click();
-        await pb.getByTestId('wallet-row-transaction').click();
-        await pb
-          .getByText('Alma Alves sent you ¥1200.00', { exact: true })
-          .waitFor({ timeout: TIMEOUT });
-
-        // A's contact list: B, found by number; the friend without an account is not a row.
+        // Money from the contact list: B, found in A's phone book by number.
+        await pa.getByRole('tab', { name: 'Account' }).click();
         await pa.getByTestId('wallet-row-send').click();
         const contacts = pa.getByTestId('contact-list');
         await contacts.getByText('Bruno Bento', { exact: true }).waitFor({ timeout: TIMEOUT });
         check((await contacts.getByText('Fay Friend').count()) === 0, 'the friend is a row');
         await bothThemes(pa, shot, 'contact-list', 'contact-list');
+        await contacts.getByText('Bruno Bento', { exact: true }).click();
+        await sheet(pa).waitFor({ timeout: TIMEOUT });
+        await pay(pa, FROM_CONTACTS);
+        await toastShown(pa, 'Wallet updated successfully');
+        // Its payment message reaches B's conversation.
+        await eventually(
+          () => chatB.getByTestId('payment-card').count(),
+          (count) => count === 3,
+          "the contact list's payment in B's conversation",
+        );
+
+        // The balances add up, and nothing was made or lost.
+        const left = ADDED - FROM_CHAT - REQUESTED - FROM_CONTACTS;
+        const received = FROM_CHAT + REQUESTED + FROM_CONTACTS;
+        const aDoc = await readUser(cloudUrl, a.uid, a.idToken);
+        const bDoc = await readUser(cloudUrl, b.uid, b.idToken);
+        check(numberOf(aDoc, 'balance') === left, `A holds ${numberOf(aDoc, 'balance')}`);
+        check(numberOf(bDoc, 'balance') === received, `B holds ${numberOf(bDoc, 'balance')}`);
+
+        // A's history, newest first, one row per record; the overview shows what is left.
+        await contacts.getByTestId('header-back').click();
+        await overview.getByText(`$${left}.00`, { exact: true }).waitFor({ timeout: TIMEOUT });
+        await bothThemes(pa, shot, 'wallet-overview', 'profile-screen');
+        await pa.getByTestId('wallet-row-transaction').click();
+        const history = pa.getByTestId('history-row');
+        await history.first().waitFor({ timeout: TIMEOUT });
+        const sentences = (page) => page.getByTestId('history-sentence').allTextContents();
+        const aRows = await sentences(pa);
+        const expected = [
+          `You sent Bruno Bento $${FROM_CONTACTS}.00`,
+          `You sent Bruno Bento $${REQUESTED}.00`,
+          `Bruno Bento requested $${REQUESTED}.00`,
+          `You sent Bruno Bento $${FROM_CHAT}.00`,
+          `You sent your account $${ADDED}.00`,
+        ];
+        check(JSON.stringify(aRows) === JSON.stringify(expected), `A's history: ${aRows}`);
+        await bothThemes(pa, shot, 'history', 'history-screen');
+
+        // B's history: the same records, as B reads them.
+        await pb.bringToFront();
+        await pb.getByRole('tab', { name: 'Account' }).click();
+        await pb.getByTestId('wallet-row-transaction').click();
+        await pb.getByTestId('history-row').first().waitFor({ timeout: TIMEOUT });
+        const bRows = await sentences(pb);
+        const bExpected = [
+          `Alma Alves sent you $${FROM_CONTACTS}.00`,
+          `Alma Alves sent you $${REQUESTED}.00`,
+          `You request Alma Alves $${REQUESTED}.00`,
+          `Alma Alves sent you $${FROM_CHAT}.00`,
+        ];
+        check(JSON.stringify(bRows) === JSON.stringify(bExpected), `B's history: ${bRows}`);
 
         // The invitations: the friend gets an SMS; the cloud writes its text and link.
+        await pa.bringToFront();
+        await pa.getByTestId('history-screen').getByLabel('Back').click();
+        await pa.getByTestId('wallet-row-send').click();
         await contacts.getByText('Invite Friends', { exact: true }).click();
         await pa.getByTestId(`send-invite-${FRIEND}`).click({ timeout: TIMEOUT });
         await pa.getByTestId(`mark-invited-${FRIEND}`).waitFor({ timeout: TIMEOUT });
