@@ -59,7 +59,7 @@ test("lists the likes of all the user's offers, newest first, and nothing else",
   ]);
   show();
   expect(screen.getByTestId('likes-loading')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByTestId('likes-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('likes-loading')).not.toBeOnTheScreen());
   expect(screen.getAllByText(/ liked your post\.$/).map((n) => n.props.children)).toEqual([
     'Cid liked your post.',
     'Ben liked your post.',

@@ -82,7 +82,7 @@ describe('FeedAdCard', () => {
     (loadNativeAd as jest.Mock).mockImplementation(answer);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<FeedAdCard adId="1/2" />);
-    await waitFor(() => expect(screen.queryByTestId('feed-ad')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('feed-ad')).not.toBeOnTheScreen());
   });
 });
 
