@@ -17,9 +17,9 @@
  * figures and ratios; it asserts nothing.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
@@ -87,6 +87,13 @@ type FromCloud =
       rss: number;
       heap: number;
       cpuMs: number;
+      /** Time the cloud's event loop was not waiting for events since its start, ms. */
+      loopBusyMs: number;
+      /**
+       * Time the cloud's main thread was ready to run but waited for a CPU since its start, ms
+       * (Linux's scheduler statistics; NaN elsewhere): the share of a loaded machine it lacked.
+       */
+      cpuWaitMs: number;
       dropped: number;
       sockets: number;
       /** Delay of the cloud's event loop since the last stats, p99 and max, ms. */
@@ -134,6 +141,16 @@ function benchRules(real: DocsRules): DocsRules {
   };
 }
 
+/** Time this thread has waited for a CPU while ready to run, ms (NaN where not known). */
+function cpuWaitMs(): number {
+  try {
+    // "time on a CPU, time waiting to run (ns), time slices"
+    return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[1]) / 1e6;
+  } catch {
+    return NaN;
+  }
+}
+
 async function cloudProcess(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'wexo-load-'));
   // Every client signs in from this one address: its limit of code requests is raised to the
@@ -173,6 +190,7 @@ async function cloudProcess(): Promise<void> {
   const barePort = (bare.address() as { port: number }).port;
 
   const started = process.cpuUsage();
+  const loopStart = performance.eventLoopUtilization();
   const lag = monitorEventLoopDelay({ resolution: 10 });
   lag.enable();
   process.on('message', async (message: ToCloud) => {
@@ -189,6 +207,8 @@ async function cloudProcess(): Promise<void> {
         rss: memory.rss,
         heap: memory.heapUsed,
         cpuMs: (cpu.user + cpu.system) / 1000,
+        loopBusyMs: performance.eventLoopUtilization(loopStart).active,
+        cpuWaitMs: cpuWaitMs(),
         dropped: cloud.ctx.hub.dropped,
         sockets: cloud.ctx.hub.clients.size,
       } satisfies FromCloud);
@@ -263,8 +283,12 @@ function clientProcess(): void {
           },
         );
         req.on('error', (error: NodeJS.ErrnoException) => {
-          report.retried.push(error.code ?? error.message);
+          if (!init?.signal?.aborted) report.retried.push(error.code ?? error.message);
           reject(error);
+        });
+        // The client's time limit ends the request as fetch does (and frees its connection).
+        init?.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')), {
+          once: true,
         });
         req.end(typeof init?.body === 'string' ? init.body : undefined);
       });
@@ -522,6 +546,10 @@ async function conductor(): Promise<void> {
     acked: number;
     missed: number;
     cpuMs: number;
+    loopBusyMs: number;
+    cpuWaitMs: number;
+    /** The machine's load average over the last minute at the end of the phase. */
+    machineLoad: number;
     cloudLagMax: number;
     clientLagMax: number;
   }
@@ -531,6 +559,8 @@ async function conductor(): Promise<void> {
     ['all connected', afterConnect],
   ];
   let cpuBefore = afterConnect.cpuMs;
+  let loopBefore = afterConnect.loopBusyMs;
+  let waitBefore = afterConnect.cpuWaitMs;
 
   for (const [phase, seconds] of [
     ['paced', PACED_S],
@@ -589,8 +619,13 @@ async function conductor(): Promise<void> {
       clientLagMax: Math.max(...reports.map((r) => r.lagMaxMs)),
       missed,
       cpuMs: afterRun.cpuMs - cpuBefore,
+      loopBusyMs: afterRun.loopBusyMs - loopBefore,
+      cpuWaitMs: afterRun.cpuWaitMs - waitBefore,
+      machineLoad: loadavg()[0],
     });
+    waitBefore = afterRun.cpuWaitMs;
     cpuBefore = afterRun.cpuMs;
+    loopBefore = afterRun.loopBusyMs;
     if (phase !== 'bare') {
       if (peak) memory.push([`highest during ${phase}`, peak]);
       memory.push([`after ${phase}`, afterRun]);
@@ -625,8 +660,11 @@ async function conductor(): Promise<void> {
       'updates missed',
       'retried',
       'cloud CPU',
+      'cloud loop busy',
+      'cloud waits for CPU',
       'cloud stall',
       'client stall',
+      'machine load',
     ],
     rows.map((r) => [
       r.phase === 'paced'
@@ -645,8 +683,13 @@ async function conductor(): Promise<void> {
       r.phase === 'bare' ? '-' : String(r.missed),
       String(r.retried.length),
       `${((r.cpuMs / (r.seconds * 1000)) * 100).toFixed(0)}%`,
+      `${((r.loopBusyMs / (r.seconds * 1000)) * 100).toFixed(0)}%`,
+      Number.isFinite(r.cpuWaitMs)
+        ? `${((r.cpuWaitMs / (r.seconds * 1000)) * 100).toFixed(0)}%`
+        : '-',
       `${ms(r.cloudLagMax)} ms`,
       `${ms(r.clientLagMax)} ms`,
+      r.machineLoad.toFixed(1),
     ]),
   );
   table(
