@@ -356,6 +356,8 @@ describe('listener windows', () => {
     ],
   ];
 
+  // 150 random commits, each snapshot of six windows checked against the query run afresh:
+  // a quarter of a second alone, several times that on a busy machine.
   test('under inserts, deletes and moves in and out, every snapshot turns the last into the current result', async () => {
     const service = new DocsService({
       indexes: {
@@ -442,7 +444,7 @@ describe('listener windows', () => {
     // Every listener saw the window change many times.
     for (const l of listeners) expect([l.name, l.r.events.length > 20]).toEqual([l.name, true]);
     service.close();
-  });
+  }, 15_000);
 
   test('a window reads from the indexes only when it loses documents, once per commit for a query', async () => {
     const service = new DocsService();
