@@ -199,7 +199,7 @@ test('the message sheet: copy for every message, delete only for own ones, which
   fireEvent(screen.getByText('Mine'), 'longPress');
   expect(sheet.mock.calls[1][0].options).toEqual(['Cancel', 'Copy', 'Delete']);
   pick('Delete');
-  await waitFor(() => expect(screen.queryByText('Mine')).not.toBeOnTheScreen());
+  await waitForElementToBeRemoved(() => screen.queryByText('Mine'));
   expect(chatMessages().map((m) => m.message)).toEqual(['Theirs']);
 });
 
@@ -219,7 +219,7 @@ test('a picture whose upload fails leaves no message and no overlay; its name is
     expect.stringMatching(new RegExp(`^/photos/${A}/chats/[0-9a-f-]{36}\\.jpg$`)),
   ]);
   fail(new Error('offline'));
-  await waitFor(() => expect(screen.queryByText('Uploading image...')).not.toBeOnTheScreen());
+  await waitForElementToBeRemoved(() => screen.queryByText('Uploading image...'));
   expect(chatMessages()).toEqual([]);
 });
 
