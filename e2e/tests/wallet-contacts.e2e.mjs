@@ -22,8 +22,10 @@ import {
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
-const A_PHONE = '+12015550401';
-const B_PHONE = '+12015550402';
+// Numbers of their own: the browser tests share one cloud, and the chat list's test leaves its
+// users an unread count, which a fresh user document written over theirs may not drop.
+const A_PHONE = '+12015550421';
+const B_PHONE = '+12015550422';
 const FRIEND = '+12015550499';
 const PLACE = { latitude: 40.7357, longitude: -74.1724, name: 'Newark' };
 const ADDED = 30;
@@ -140,7 +142,7 @@ export default [
               displayName: 'Bruno Bento',
               givenName: 'Bruno',
               familyName: 'Bento',
-              phoneNumbers: [{ label: 'mobile', number: '(201) 555-0402' }],
+              phoneNumbers: [{ label: 'mobile', number: '(201) 555-0422' }],
             },
             {
               displayName: 'Fay Friend',
