@@ -59,6 +59,23 @@ const noServices = {
   message: 'Reach the hosted services and the device store through platform/.',
 };
 
+/**
+ * A matcher that fails while a drawn element is still there (toBeNull on a queryBy, toHaveLength
+ * on a queryAllBy...) prints that element, and printing one walks the renderer's whole tree:
+ * about a second each time. Inside waitFor, which retries within one second, each miss then
+ * takes the wait's whole time, and the wait fails whenever the screen is a little slow.
+ * `.not.toBeOnTheScreen()` and `.length` say the same and print nothing of the tree.
+ */
+const failingPrintsElement =
+  '/^(toBeNull|toBeUndefined|toBeFalsy|toBe|toEqual|toStrictEqual|toHaveLength)$/';
+const drawnElementMatchersInWaits = ['property.name', 'name'].map((callee) => ({
+  selector:
+    `CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=${failingPrintsElement}]` +
+    `[callee.object.callee.name='expect'][callee.object.arguments.0.callee.${callee}=/^(query|get)(All)?By/]`,
+  message:
+    'In waitFor, say that an element is gone with .not.toBeOnTheScreen() (a count with .length): a failing toBeNull or toHaveLength prints the whole element tree at each try.',
+}));
+
 /** The rule with the package entries (unless `packages` is false) and the layer `patterns`. */
 function restricted(patterns, packages = true) {
   return {
@@ -199,5 +216,6 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     languageOptions: { globals: { jest: 'readonly' } },
+    rules: { 'no-restricted-syntax': ['error', ...drawnElementMatchersInWaits] },
   },
 );

@@ -145,7 +145,7 @@ test('a location handed back is sent once, a different one again; a new partner 
   // The same screen given another partner shows (and writes into) that partner's chat only.
   const C = uidOf('carla');
   rerender({ item: { uid: C, fullname: 'Carla' } });
-  await waitFor(() => expect(screen.queryAllByTestId('location-card')).toHaveLength(0));
+  await waitFor(() => expect(screen.queryAllByTestId('location-card').length).toBe(0));
   await chatShown();
   await send('Hello Carla');
   expect(await screen.findByText('Hello Carla')).toBeTruthy();
@@ -199,7 +199,7 @@ test('the message sheet: copy for every message, delete only for own ones, which
   fireEvent(screen.getByText('Mine'), 'longPress');
   expect(sheet.mock.calls[1][0].options).toEqual(['Cancel', 'Copy', 'Delete']);
   pick('Delete');
-  await waitFor(() => expect(screen.queryByText('Mine')).toBeNull());
+  await waitForElementToBeRemoved(() => screen.queryByText('Mine'));
   expect(chatMessages().map((m) => m.message)).toEqual(['Theirs']);
 });
 
@@ -219,7 +219,7 @@ test('a picture whose upload fails leaves no message and no overlay; its name is
     expect.stringMatching(new RegExp(`^/photos/${A}/chats/[0-9a-f-]{36}\\.jpg$`)),
   ]);
   fail(new Error('offline'));
-  await waitFor(() => expect(screen.queryByText('Uploading image...')).toBeNull());
+  await waitForElementToBeRemoved(() => screen.queryByText('Uploading image...'));
   expect(chatMessages()).toEqual([]);
 });
 

@@ -328,8 +328,10 @@ test("a socket's identity lasts as long as its token: the client signs in again 
     );
     const reply = stale.got.find((m) => m.type === 'auth');
     expect(reply).toMatchObject({ ok: true, expiresIn: expect.any(Number) });
+    // Whole seconds left, rounded down: 6 when the cloud answers within the millisecond the
+    // token was made, 5 a moment later, less on a busy machine.
     expect(reply!.expiresIn).toBeGreaterThanOrEqual(3);
-    expect(reply!.expiresIn).toBeLessThanOrEqual(5);
+    expect(reply!.expiresIn).toBeLessThanOrEqual(6);
     expect(h.active()).toBe(2);
 
     expect(await staleClose).toBe(4401);

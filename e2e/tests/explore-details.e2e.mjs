@@ -5,7 +5,7 @@
 // that post on top. Screenshots in both themes.
 import {
   check,
-  fields,
+  offerFields,
   pictureShown,
   postJson,
   registeredUser,
@@ -37,23 +37,13 @@ async function createOffers(cloudUrl, session) {
     writes.push({
       op: 'set',
       path: `offers/${id}`,
-      fields: fields({
-        uid: session.uid,
+      fields: offerFields(session, {
         fullname: 'Sigga Smith',
-        imageURl: null,
-        profession: '',
-        createdAt: new Date(start + i * 1000),
-        offerDescription: `${headline}, by the hour.`,
         headline,
-        offerHashTag: 'Services',
-        offerImage: [picture.large],
-        offerTempImage: [picture.small],
-        offerTitle: '',
-        range: 5,
-        latitude: ISAFJORDUR.latitude,
-        longitude: ISAFJORDUR.longitude,
-        locationName: ISAFJORDUR.name,
-        favorite: [],
+        description: `${headline}, by the hour.`,
+        picture,
+        place: ISAFJORDUR,
+        extra: { createdAt: new Date(start + i * 1000), offerHashTag: 'Services' },
       }),
     });
   }

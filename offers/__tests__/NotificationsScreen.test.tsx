@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import { store } from '../../app/store';
@@ -59,7 +59,7 @@ test("lists the likes of all the user's offers, newest first, and nothing else",
   ]);
   show();
   expect(screen.getByTestId('likes-loading')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByTestId('likes-loading')).toBeNull());
+  await waitForElementToBeRemoved(() => screen.queryByTestId('likes-loading'));
   expect(screen.getAllByText(/ liked your post\.$/).map((n) => n.props.children)).toEqual([
     'Cid liked your post.',
     'Ben liked your post.',

@@ -313,7 +313,7 @@ describe('the invite box', () => {
     fireEvent.press(screen.getByText('Friend 2'));
     await waitFor(() => expect(sms).toHaveBeenCalled());
     expect(Alert.alert).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText('Friend 2')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Friend 2')).not.toBeOnTheScreen());
     // The SMS function writes the text and the link; the app sends only the number.
     expect(sms).toHaveBeenCalledWith('/sendSMS', { to: '+12015550122' });
     expect(screen.getByText('Friend 4')).toBeTruthy();

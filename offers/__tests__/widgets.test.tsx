@@ -1,5 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 import { store } from '../../app/store';
@@ -82,7 +88,7 @@ describe('FeedAdCard', () => {
     (loadNativeAd as jest.Mock).mockImplementation(answer);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<FeedAdCard adId="1/2" />);
-    await waitFor(() => expect(screen.queryByTestId('feed-ad')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('feed-ad'));
   });
 });
 

@@ -101,7 +101,7 @@ test('"Delete this card?" deletes the card and lists the cards again; "Cancel" d
   calls.loadCards.mockResolvedValue({ cards: [other], defaultSource: 'card_other' });
   await act(async () => fireEvent.press(screen.getByText('Delete')));
   expect(calls.deleteCard).toHaveBeenCalledWith(visa);
-  await waitFor(() => expect(screen.queryByText('Visa **** 4242')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Visa **** 4242')).not.toBeOnTheScreen());
   expect(calls.rebaseOnCardCountry).not.toHaveBeenCalled();
 });
 

@@ -2,7 +2,8 @@ import type { RunningCloud } from '../../server';
 import { DocsService } from '../service';
 import { MemoryStore } from '../memoryStore';
 import { allowAll } from '../types';
-import { callError, dataOf, post, startTestCloud } from './helpers';
+import { startTestCloud } from './cloudOverHttp';
+import { callError, dataOf, post } from './helpers';
 
 const long = 'x'.repeat(1500);
 const str = (s: string) => ({ stringValue: s });

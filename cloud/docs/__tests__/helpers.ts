@@ -2,7 +2,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { RunningCloud } from '../../server';
 import { FieldTransform, type WriteValue } from '../engine';
 import type { IndexFile } from '../indexes';
 import { MemoryStore } from '../memoryStore';
@@ -71,38 +70,6 @@ export async function post(
     throw new Error(`reply ${res.status} is not JSON: ${text.slice(0, 200)}`);
   }
   return { status: res.status, json };
-}
-
-/**
- * The whole local cloud on a free port, quiet. Loaded on first use, so that the tests that do
- * not need a server do not load every service of the cloud.
- */
-export async function startTestCloud(
-  dataDir: string | null,
-  indexes?: IndexFile,
-): Promise<RunningCloud> {
-  const { startCloud } = require('../../server') as typeof import('../../server');
-  return startCloud({ port: 0, dataDir, quiet: true, indexes });
-}
-
-/** A real cloud on a free port (SQLite in a temporary folder), called over HTTP. */
-export async function overHttp(indexes?: IndexFile): Promise<Transport & { cloud: RunningCloud }> {
-  const dir = tempDir();
-  const cloud = await startTestCloud(dir, indexes);
-  return {
-    name: 'sqlite store, over HTTP',
-    cloud,
-    service: cloud.ctx.docs,
-    async call(op, body) {
-      const { status, json } = await post(cloud.url, op, JSON.stringify(body));
-      if (status >= 300) throw json.error as CallError;
-      return json;
-    },
-    async close() {
-      await cloud.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** The error a call rejected with (fails when it did not reject). */

@@ -3,7 +3,8 @@ import type { ListenEvent, WireDoc, WireQuery } from '../../../protocol/docs';
 import { DocsService } from '../service';
 import { MemoryStore } from '../memoryStore';
 import { allowAll, type DocsRules } from '../types';
-import { dataOf, idOf, overHttp, post, setWrite, type Reply } from './helpers';
+import { overHttp } from './cloudOverHttp';
+import { dataOf, idOf, post, setWrite, type Reply } from './helpers';
 import { random } from './reference';
 
 function recorder() {
@@ -477,9 +478,14 @@ describe('listener windows', () => {
 });
 
 describe('listeners over the WebSocket', () => {
-  test('listen, events tagged with the id, unlisten, and the end of the socket', async () => {
-    const t = await overHttp();
+  let t: Awaited<ReturnType<typeof overHttp>>;
+  beforeAll(async () => {
+    t = await overHttp();
     t.service.rules = allowAll;
+  });
+  afterAll(() => t.close());
+
+  test('listen, events tagged with the id, unlisten, and the end of the socket', async () => {
     const ws = new WebSocket(`${t.cloud.url.replace('http', 'ws')}/v1/ws`);
     const messages: Reply[] = [];
     const waiters: Array<() => void> = [];
@@ -534,7 +540,6 @@ describe('listeners over the WebSocket', () => {
       expect(messages).toHaveLength(5);
     } finally {
       ws.terminate();
-      await t.close();
     }
   });
 });

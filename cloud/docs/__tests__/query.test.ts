@@ -1,5 +1,6 @@
 import { allowAll } from '../types';
-import { callError, direct, idOf, overHttp, seed, type Transport } from './helpers';
+import { overHttp } from './cloudOverHttp';
+import { callError, direct, idOf, seed, type Transport } from './helpers';
 import { QUERY_COLLECTION, queryCases, queryFixture, queryIndexes } from './queryCases';
 import { toWireQuery } from './toWireQuery';
 

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -292,17 +292,60 @@ describe('files on disk', () => {
     expect((await second.getMeta('photos/u1/offers/a_400x400.jpeg'))?.token).toBe(meta.token);
   });
 
-  test('uploads of one name at the same time leave the picture and its copies of one upload', async () => {
+  /** The data files (named by token) and metadata files in the folder. */
+  const filesOnDisk = () => {
+    const names = readdirSync(dir);
+    return {
+      bins: names.filter((n) => n.endsWith('.bin')),
+      metas: names.filter((n) => n.endsWith('.json')),
+    };
+  };
+  const same = ['same.jpeg', 'same_1080x1080.jpeg', 'same_400x400.jpeg'].map(
+    (file) => `photos/u1/offers/${file}`,
+  );
+
+  test('uploads of one name at the same time leave the picture and its copies of one upload, and no other bytes', async () => {
     const service = new FilesService(new DiskFileStore(dir), () => 'http://x');
     const pictures = await Promise.all([picture(300, 200), picture(200, 300), picture(250, 250)]);
-    for (let round = 0; round < 12; round++) {
-      await Promise.all(pictures.map((p) => service.upload('u1', 'photos/u1/offers/same.jpeg', p)));
-      const tokens = await Promise.all(
-        ['same.jpeg', 'same_1080x1080.jpeg', 'same_400x400.jpeg'].map(
-          async (file) => (await service.store.getMeta(`photos/u1/offers/${file}`))?.token,
+    const uploads = await Promise.all(
+      pictures.map((p) => service.upload('u1', 'photos/u1/offers/same.jpeg', p)),
+    );
+    const stored = await Promise.all(same.map((name) => service.store.get(name)));
+    const token = stored[0]?.meta.token;
+    const upload = uploads.find((u) => u.meta.token === token);
+    expect(stored.map((o) => o?.meta.token)).toEqual([token, token, token]);
+    expect(stored[0]?.bytes.equals(pictures[uploads.indexOf(upload!)])).toBe(true);
+    const { bins, metas } = filesOnDisk();
+    expect([bins.length, metas.length]).toEqual([3, 3]);
+    expect(bins.every((file) => file.endsWith(`.${token}.bin`))).toBe(true);
+  });
+
+  // The race is the store's: writes of one name that overlap must run one after another. Puts
+  // of small objects started together overlap every time, where uploads overlap only when their
+  // resizing happens to end together; so the rounds are of puts.
+  test('puts of one name at the same time leave the objects of one put, each with its bytes, and no other bytes', async () => {
+    const store = new DiskFileStore(dir);
+    for (let round = 0; round < 5; round++) {
+      const versions = [0, 1, 2].map((v) => `r${round}v${v}`);
+      await Promise.all(
+        versions.map((version) =>
+          store.put(
+            same.map((name) => ({
+              meta: { name, contentType: 'image/jpeg', size: 4, token: version, timeCreated: '' },
+              bytes: Buffer.from(`${version} ${name}`),
+            })),
+          ),
         ),
       );
-      expect(new Set(tokens).size).toBe(1);
+      const stored = await Promise.all(same.map((name) => store.get(name)));
+      const token = stored[0]?.meta.token;
+      expect(versions).toContain(token);
+      expect(stored.map((o) => [o?.meta.token, o?.bytes.toString()])).toEqual(
+        same.map((name) => [token, `${token} ${name}`]),
+      );
+      const { bins, metas } = filesOnDisk();
+      expect([bins.length, metas.length]).toEqual([3, 3]);
+      expect(bins.every((file) => file.endsWith(`.${token}.bin`))).toBe(true);
     }
   });
 
