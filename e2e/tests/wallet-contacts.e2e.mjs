@@ -22,11 +22,9 @@ import {
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
-// Numbers of their own: the browser tests share one cloud, and the chat list's test leaves its
-// users an unread count, which a fresh user document written over theirs may not drop.
-const A_PHONE = '+12015550421';
-const B_PHONE = '+12015550422';
-const FRIEND = '+12015550499';
+const A_PHONE = '+12015550521';
+const B_PHONE = '+12015550522';
+const FRIEND = '+12015550529';
 const PLACE = { latitude: 40.7357, longitude: -74.1724, name: 'Newark' };
 const ADDED = 30;
 const FROM_CHAT = 12;
@@ -142,13 +140,13 @@ export default [
               displayName: 'Bruno Bento',
               givenName: 'Bruno',
               familyName: 'Bento',
-              phoneNumbers: [{ label: 'mobile', number: '(201) 555-0422' }],
+              phoneNumbers: [{ label: 'mobile', number: '(201) 555-0522' }],
             },
             {
               displayName: 'Fay Friend',
               givenName: 'Fay',
               familyName: 'Friend',
-              phoneNumbers: [{ label: 'mobile', number: '201 555 0499' }],
+              phoneNumbers: [{ label: 'mobile', number: '201 555 0529' }],
             },
           ],
         }),
