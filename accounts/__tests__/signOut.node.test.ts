@@ -13,6 +13,7 @@ import { retryPushRelease, storeAccountPushToken } from '../../app/push/token';
 import { signOutUser } from '../signOut';
 import { pushServiceOf } from '../../cloud/push';
 import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../testing/cloud';
+import { until } from '../../testing/waits';
 
 // The help messenger keeps its calls on the phone; its panel would need the screen library.
 jest.mock('../../platform/help', () => ({
@@ -81,15 +82,6 @@ afterAll(async () => {
   removeTempDirs();
 });
 
-/**
- * Waits until `done()` holds, or 20 s have passed (within the file's time limit): what is waited
- * for is work in flight, which takes longer the busier the machine, not a time of its own.
- */
-async function until(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-}
-
 const logged = (text: string) => log.mock.calls.some((call) => call[0] === text);
 const user = (uid: string) => firestore().collection('users').doc(uid);
 const deviceIdOf = async (uid: string) => (await user(uid).get()).data()?.deviceId;
@@ -145,14 +137,14 @@ test('with a cloud that does not answer, sign-out ends within its time limit; th
 
   // The requests left hanging fail once the silent server goes; sign-out logs that.
   await silent.close();
-  await until(() => logged('sign-out push clean-up err'));
+  await until(() => logged('sign-out push clean-up err'), 20_000);
   expect(logged('sign-out push clean-up err')).toBe(true);
 
   // The cloud answers again. Another account signs in: the token's removal needs no account,
   // so it is sent now; the document of the account that signed out waits for that account.
   talkTo(cloud.url);
   await signIn('+15550700004');
-  await until(() => pushServiceOf(cloud.ctx).ownerOf(token) === null);
+  await until(() => pushServiceOf(cloud.ctx).ownerOf(token) === null, 20_000);
   expect(pushServiceOf(cloud.ctx).ownerOf(token)).toBeNull();
   expect(await AsyncStorage.getItem('@wexo/messaging/removals')).toBeNull();
   expect(await deviceIdOf(uid)).toBe(token);

@@ -6,6 +6,7 @@ import { allowAll, type DocsRules } from '../types';
 import { overHttp } from './cloudOverHttp';
 import { dataOf, idOf, post, setWrite, type Reply } from './helpers';
 import { random } from './reference';
+import { until } from '../../../testing/waits';
 
 function recorder() {
   const events: ListenEvent[] = [];
@@ -536,8 +537,7 @@ describe('listeners over the WebSocket', () => {
       expect(t.service.listeners.size).toBe(baseline + 1);
 
       ws.close();
-      for (let i = 0; i < 200 && t.service.listeners.size > baseline; i++)
-        await new Promise((r) => setTimeout(r, 5));
+      await until(() => t.service.listeners.size <= baseline, 3_000);
       expect(t.service.listeners.size).toBe(baseline);
       expect(messages).toHaveLength(5);
     } finally {
