@@ -13,6 +13,7 @@ import { retryPushRelease, storeAccountPushToken } from '../../app/push/token';
 import { signOutUser } from '../signOut';
 import { pushServiceOf } from '../../cloud/push';
 import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../testing/cloud';
+import { until } from '../../testing/waits';
 
 // The help messenger keeps its calls on the phone; its panel would need the screen library.
 jest.mock('../../platform/help', () => ({
@@ -136,18 +137,14 @@ test('with a cloud that does not answer, sign-out ends within its time limit; th
 
   // The requests left hanging fail once the silent server goes; sign-out logs that.
   await silent.close();
-  for (let i = 0; i < 200 && !logged('sign-out push clean-up err'); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await until(() => logged('sign-out push clean-up err'), 20_000);
   expect(logged('sign-out push clean-up err')).toBe(true);
 
   // The cloud answers again. Another account signs in: the token's removal needs no account,
   // so it is sent now; the document of the account that signed out waits for that account.
   talkTo(cloud.url);
   await signIn('+15550700004');
-  for (let i = 0; i < 100 && pushServiceOf(cloud.ctx).ownerOf(token) !== null; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await until(() => pushServiceOf(cloud.ctx).ownerOf(token) === null, 20_000);
   expect(pushServiceOf(cloud.ctx).ownerOf(token)).toBeNull();
   expect(await AsyncStorage.getItem('@wexo/messaging/removals')).toBeNull();
   expect(await deviceIdOf(uid)).toBe(token);

@@ -22,9 +22,9 @@ import {
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
-const A_PHONE = '+12015550401';
-const B_PHONE = '+12015550402';
-const FRIEND = '+12015550499';
+const A_PHONE = '+12015550521';
+const B_PHONE = '+12015550522';
+const FRIEND = '+12015550529';
 const PLACE = { latitude: 40.7357, longitude: -74.1724, name: 'Newark' };
 const ADDED = 30;
 const FROM_CHAT = 12;
@@ -140,13 +140,13 @@ export default [
               displayName: 'Bruno Bento',
               givenName: 'Bruno',
               familyName: 'Bento',
-              phoneNumbers: [{ label: 'mobile', number: '(201) 555-0402' }],
+              phoneNumbers: [{ label: 'mobile', number: '(201) 555-0522' }],
             },
             {
               displayName: 'Fay Friend',
               givenName: 'Fay',
               familyName: 'Friend',
-              phoneNumbers: [{ label: 'mobile', number: '201 555 0499' }],
+              phoneNumbers: [{ label: 'mobile', number: '201 555 0529' }],
             },
           ],
         }),

@@ -236,6 +236,8 @@ test('the gallery pick is uploaded in parallel under fresh .jpeg names, and the 
   expect(screen.getByTestId('offer-description').props.value).toBe('');
 });
 
+// Three picks wait for five of the sheets' half-second hand-overs: 2.5 s of the app's own
+// delays before any work, which a busy machine adds to.
 test('a new pick replaces the old pictures, and a failed upload says so and keeps the pictures it had', async () => {
   renderScreen();
   picker.openCamera.mockResolvedValue(picture(3));
@@ -255,7 +257,7 @@ test('a new pick replaces the old pictures, and a failed upload says so and keep
   });
   expect(toast()).toBe(UPLOAD_FAILED);
   expect(screen.getByTestId('offer-picture').props.source.uri).toBe(kept);
-});
+}, 15_000);
 
 test('a failed write says so and keeps the form; Post then works with the same values', async () => {
   renderScreen();

@@ -30,6 +30,8 @@ const INDEXES: IndexFile = {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the listener index', () => {
+  // 300 random commits under 60 listeners, each delivery checked against the plain matcher:
+  // half a second alone, several times that on a busy machine.
   test('delivers what the plain matcher delivers, under random queries and commits', async () => {
     const rand = random(23);
     const int = (k: number) => Math.floor(rand() * k);
@@ -141,5 +143,5 @@ describe('the listener index', () => {
     // The run changed results often enough to mean something.
     expect(deliveries).toBeGreaterThan(1000);
     for (const service of services) service.close();
-  });
+  }, 15_000);
 });

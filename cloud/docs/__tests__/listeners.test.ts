@@ -6,6 +6,7 @@ import { allowAll, type DocsRules } from '../types';
 import { overHttp } from './cloudOverHttp';
 import { dataOf, idOf, post, setWrite, type Reply } from './helpers';
 import { random } from './reference';
+import { until } from '../../../testing/waits';
 
 function recorder() {
   const events: ListenEvent[] = [];
@@ -356,6 +357,8 @@ describe('listener windows', () => {
     ],
   ];
 
+  // 150 random commits, each snapshot of six windows checked against the query run afresh:
+  // a quarter of a second alone, several times that on a busy machine.
   test('under inserts, deletes and moves in and out, every snapshot turns the last into the current result', async () => {
     const service = new DocsService({
       indexes: {
@@ -442,7 +445,7 @@ describe('listener windows', () => {
     // Every listener saw the window change many times.
     for (const l of listeners) expect([l.name, l.r.events.length > 20]).toEqual([l.name, true]);
     service.close();
-  });
+  }, 15_000);
 
   test('a window reads from the indexes only when it loses documents, once per commit for a query', async () => {
     const service = new DocsService();
@@ -534,8 +537,7 @@ describe('listeners over the WebSocket', () => {
       expect(t.service.listeners.size).toBe(baseline + 1);
 
       ws.close();
-      for (let i = 0; i < 200 && t.service.listeners.size > baseline; i++)
-        await new Promise((r) => setTimeout(r, 5));
+      await until(() => t.service.listeners.size <= baseline, 3_000);
       expect(t.service.listeners.size).toBe(baseline);
       expect(messages).toHaveLength(5);
     } finally {

@@ -24,6 +24,7 @@ import {
   type CaseQuery,
 } from '../../../cloud/docs/__tests__/queryCases';
 import { startCloud, type RunningCloud } from '../../../cloud/server';
+import { until } from '../../../testing/waits';
 import { Firestore } from '../firestore';
 import { memoryTransport } from '../memory';
 import { DocumentReference, type Query } from '../reference';
@@ -965,9 +966,7 @@ describe("the remote transport's socket", () => {
       await new Promise((resolve) => sockets[0].once('open', resolve));
       token = TOKEN;
       await transport.refreshIdentity();
-      for (let i = 0; i < 100 && !readers.includes('u1'); i++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      await until(() => readers.includes('u1'));
       expect(readers).toContain('u1');
       await env.service.call(null, 'commit', {
         writes: [{ op: 'set', path: 'owned/y', fields: { owner: { stringValue: 'u1' } } }],

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import auth, { configureAuth } from '../../auth';
 import messaging, { configureMessaging } from '../index';
 import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../../testing/cloud';
+import { until } from '../../../testing/waits';
 
 let cloud: TestCloud;
 
@@ -28,7 +29,7 @@ test('the push socket signs in again before its token expires and keeps receivin
   await auth().signInWithCredential(auth.PhoneAuthProvider.credential(sent.verificationId!, code));
   const token = await messaging().getToken();
   const push = () => cloud.ctx.push!.send(token, { data: { type: 'like' } });
-  for (let i = 0; i < 200 && !push(); i++) await new Promise((r) => setTimeout(r, 10));
+  await until(push);
   expect(push()).toBe(true);
   const [socket] = [...cloud.ctx.hub.clients];
 
