@@ -19,6 +19,7 @@ import {
   storePicture,
   switchTheme,
   until,
+  untilStill,
   updateUser,
   watch,
 } from '../support.mjs';
@@ -245,7 +246,7 @@ export default [
 
         // A picture from the gallery.
         await pa.getByTestId('chat-attach').click();
-        await pa.getByTestId('chat-sheet').waitFor({ timeout: TIMEOUT });
+        await untilStill(pa.getByTestId('chat-sheet'));
         await shot(pa, 'attach-sheet-light');
         await pa.getByText('Send Image', { exact: true }).click();
         const chooser = pa.waitForEvent('filechooser', { timeout: 10_000 });
@@ -309,6 +310,7 @@ export default [
         await chat(pb).getByText(ANSWER, { exact: true }).click({ delay: 800 });
         const sheetText = await pb.getByTestId('chat-sheet').textContent({ timeout: TIMEOUT });
         check(sheetText === 'CopyDeleteCancel', `B's message sheet reads ${sheetText}`);
+        await untilStill(pb.getByTestId('chat-sheet'));
         await shot(pb, 'message-sheet-light');
         await pb.getByTestId('chat-sheet-option-0').click();
         await pb.getByTestId('chat-sheet').waitFor({ state: 'detached', timeout: TIMEOUT });

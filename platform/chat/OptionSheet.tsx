@@ -52,7 +52,7 @@ export function OptionSheetHost({ dark, children }: { dark: boolean; children: R
       {children}
       <Modal
         transparent
-        animationType="fade"
+        animationType="slide"
         visible={shown !== null}
         onRequestClose={() => pick(cancel)}
       >
