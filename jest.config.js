@@ -20,7 +20,6 @@ const esmPackages = [
   'immer',
   'reselect',
   'uuid',
-  'autolinker',
   'd3-geo',
   'd3-array',
   'internmap',
