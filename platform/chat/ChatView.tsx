@@ -80,7 +80,6 @@ function ChatBody<T extends IMessage>({
   onLoadEarlier,
 }: ChatViewProps<T>) {
   const sheet = useOptionSheet();
-  const [text, setText] = useState('');
   const dark = colorScheme === 'dark';
   const scroll = useEarlierOnScroll({
     loadEarlier,
@@ -89,39 +88,35 @@ function ChatBody<T extends IMessage>({
     oldestKey: messages[messages.length - 1]?._id,
   });
 
-  const send = useCallback(() => {
-    const trimmed = text.trim();
-    if (!trimmed) return;
-    setText('');
-    onSend([{ text: trimmed, createdAt: new Date(), user }]);
-  }, [text, onSend, user]);
-
   const onLongPress = useCallback(
     (message: T) => onLongPressMessage?.(sheet, message),
     [onLongPressMessage, sheet],
   );
 
-  const renderItem: ListRenderItem<T> = ({ item }) => {
-    const position = String(item.user._id) === String(user._id) ? 'right' : 'left';
-    const bubble: BubbleProps<T> = {
-      currentMessage: item,
-      position,
-      timeTextStyle,
-      renderCustomView,
-      renderMessageImage,
-      onLongPress,
-    };
-    return (
-      <View
-        style={[styles.row, position === 'right' ? styles.rowRight : styles.rowLeft]}
-        testID="chat-row"
-      >
-        {renderBubble ? renderBubble(bubble) : <Bubble {...bubble} />}
-      </View>
-    );
-  };
+  const ownId = String(user._id);
+  const renderItem = useCallback<ListRenderItem<T>>(
+    ({ item }) => {
+      const position = String(item.user._id) === ownId ? 'right' : 'left';
+      const bubble: BubbleProps<T> = {
+        currentMessage: item,
+        position,
+        timeTextStyle,
+        renderCustomView,
+        renderMessageImage,
+        onLongPress,
+      };
+      return (
+        <View
+          style={[styles.row, position === 'right' ? styles.rowRight : styles.rowLeft]}
+          testID="chat-row"
+        >
+          {renderBubble ? renderBubble(bubble) : <Bubble {...bubble} />}
+        </View>
+      );
+    },
+    [ownId, timeTextStyle, renderCustomView, renderMessageImage, renderBubble, onLongPress],
+  );
 
-  const sendProps: SendProps = { text, onSend: send };
   return (
     <KeyboardAvoidingView
       style={styles.view}
@@ -148,21 +143,55 @@ function ChatBody<T extends IMessage>({
         }
         testID="chat-messages"
       />
-      <View style={[styles.toolbar, dark ? styles.toolbarDark : styles.toolbarLight]}>
-        {renderActions?.()}
-        <TextInput
-          style={[styles.input, dark ? styles.inputDark : styles.inputLight]}
-          value={text}
-          onChangeText={setText}
-          placeholder={placeholder}
-          placeholderTextColor="#b2b2b2"
-          multiline
-          // A browser's text area is two lines high unless told.
-          numberOfLines={Platform.OS === 'web' ? 1 : undefined}
-        />
-        {renderSend ? renderSend(sendProps) : <Send {...sendProps} />}
-      </View>
+      <InputLine
+        user={user}
+        onSend={onSend}
+        placeholder={placeholder}
+        dark={dark}
+        renderSend={renderSend}
+        renderActions={renderActions}
+      />
     </KeyboardAvoidingView>
+  );
+}
+
+/** The input line; it holds the typed text, so that typing redraws it alone. */
+function InputLine({
+  user,
+  onSend,
+  placeholder,
+  dark,
+  renderSend,
+  renderActions,
+}: Pick<
+  ChatViewProps<IMessage>,
+  'user' | 'onSend' | 'placeholder' | 'renderSend' | 'renderActions'
+> & {
+  dark: boolean;
+}) {
+  const [text, setText] = useState('');
+  const send = useCallback(() => {
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    setText('');
+    onSend([{ text: trimmed, createdAt: new Date(), user }]);
+  }, [text, onSend, user]);
+  const sendProps: SendProps = { text, onSend: send };
+  return (
+    <View style={[styles.toolbar, dark ? styles.toolbarDark : styles.toolbarLight]}>
+      {renderActions?.()}
+      <TextInput
+        style={[styles.input, dark ? styles.inputDark : styles.inputLight]}
+        value={text}
+        onChangeText={setText}
+        placeholder={placeholder}
+        placeholderTextColor="#b2b2b2"
+        multiline
+        // A browser's text area is two lines high unless told.
+        numberOfLines={Platform.OS === 'web' ? 1 : undefined}
+      />
+      {renderSend ? renderSend(sendProps) : <Send {...sendProps} />}
+    </View>
   );
 }
 
