@@ -20,7 +20,6 @@ const esmPackages = [
   'immer',
   'reselect',
   'uuid',
-  'autolinker',
 ];
 
 /** @type {import('jest').Config} */
@@ -29,11 +28,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: [
-        'react-native-gesture-handler/jestSetup.js',
-        '<rootDir>/jest.setup.ts',
-        '<rootDir>/jest.preload.ts',
-      ],
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.preload.ts'],
       // The ES module files of libphonenumber-js that app/phoneNumbers.ts imports, as the
       // package's CommonJS build of the same files; the search client's browser build, which
       // Metro bundles for phones and the web (its package's "browser" field), where jest would
@@ -55,11 +50,7 @@ module.exports = {
       modulePathIgnorePatterns: localFolders,
       // The scripts the tests import are ES module files (.mjs).
       transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [
-        `/node_modules/(?!(${esmPackages.join('|')}))`,
-        '/node_modules/react-native-reanimated/plugin/',
-        '/node_modules/@react-native/babel-preset/',
-      ],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
     },
     {
       displayName: 'cloud',

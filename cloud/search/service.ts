@@ -19,7 +19,6 @@
  * The same `handle` serves HTTP (./index.ts) and, in tests, the client's in-process requester.
  * Errors are replies with the service's error body {message, status}, never exceptions.
  */
-import { timingSafeEqual } from 'node:crypto';
 import type { SearchReply, SearchRequest } from '../../protocol/search';
 import type { DocData, Identity } from '../docs/types';
 import { INDEXES, buildRecord, type IndexSpec } from './records';
@@ -69,10 +68,13 @@ const ACTIONS: Readonly<Record<string, WriteMode>> = {
   deleteObject: 'refresh',
 };
 
+/** Whether a given secret is the expected one, in a time that does not depend on where they differ. */
 function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+  let difference = given.length ^ expected.length;
+  for (let i = 0; i < expected.length; i++) {
+    difference |= given.charCodeAt(i) ^ expected.charCodeAt(i);
+  }
+  return difference === 0;
 }
 
 function header(req: SearchRequest, name: string): string | null {
@@ -165,8 +167,33 @@ function searchParams(body: Record<string, unknown>): SearchParams {
   };
 }
 
+/**
+ * A text as a value of a URL-encoded form, as URLSearchParams writes it: letters, digits and
+ * `*-._` as they are, a blank as "+", every other character as the percent-encoded bytes of its
+ * UTF-8 (a lone surrogate as that of U+FFFD).
+ */
+export function formEncoded(text: string): string {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(text);
+  } catch {
+    encoded = encodeURIComponent(text.toWellFormed());
+  }
+  return encoded.replace(/%20|[!'()~]/g, (c) =>
+    c === '%20' ? '+' : `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 function reply(status: number, value: unknown): SearchReply {
   return { status, text: JSON.stringify(value) };
+}
+
+/** The reply to a request that failed: its refusal, or an internal error. */
+function refused(error: unknown): SearchReply {
+  if (error instanceof Refusal)
+    return reply(error.status, { message: error.message, status: error.status });
+  console.error('search: unexpected error', error);
+  return reply(500, { message: 'internal error', status: 500 });
 }
 
 export class SearchService {
@@ -176,21 +203,22 @@ export class SearchService {
     return this.options.store;
   }
 
-  async handle(req: SearchRequest): Promise<SearchReply> {
+  handle(req: SearchRequest): Promise<SearchReply> {
+    // Searches are answered without waiting on anything; only writes wait (for the caller).
+    let answer: Promise<SearchReply> | SearchReply;
     try {
-      return await this.route(req);
+      answer = this.route(req);
     } catch (error) {
-      if (error instanceof Refusal)
-        return reply(error.status, { message: error.message, status: error.status });
-      console.error('search: unexpected error', error);
-      return reply(500, { message: 'internal error', status: 500 });
+      return Promise.resolve(refused(error));
     }
+    return answer instanceof Promise ? answer.catch(refused) : Promise.resolve(answer);
   }
 
-  private async route(req: SearchRequest): Promise<SearchReply> {
+  private route(req: SearchRequest): Promise<SearchReply> | SearchReply {
     let parts: string[];
     try {
-      parts = req.path.split('/').filter(Boolean).map(decodeURIComponent);
+      parts = req.path.split('/').filter(Boolean);
+      if (req.path.includes('%')) parts = parts.map(decodeURIComponent);
     } catch {
       throw new Refusal(404, 'Not found');
     }
@@ -292,11 +320,7 @@ export class SearchService {
         ? { hits: [], total: this.store.search(spec, compiled, 0, 1).total }
         : this.store.search(spec, compiled, params.page, params.hitsPerPage);
     const nbPages = params.hitsPerPage > 0 ? Math.ceil(total / params.hitsPerPage) : 0;
-    const echo = new URLSearchParams({
-      query: params.query,
-      page: String(params.page),
-      hitsPerPage: String(params.hitsPerPage),
-    }).toString();
+    const echo = `query=${formEncoded(params.query)}&page=${params.page}&hitsPerPage=${params.hitsPerPage}`;
     // The hits are stored as JSON already; the reply is put together around them.
     const text =
       `{"hits":[${hits.join(',')}],"nbHits":${total},"page":${params.page},"nbPages":${nbPages},` +

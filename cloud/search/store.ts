@@ -27,6 +27,9 @@ export interface RankedPage {
   total: number;
 }
 
+/** Prepared statements of pages of the newest records kept per index. */
+const NEWEST_PAGES_KEPT = 32;
+
 /** Words of a typed text that are looked at; the rest is ignored. */
 export const MAX_QUERY_WORDS = 10;
 
@@ -75,8 +78,15 @@ interface IndexTables {
   body: Database.Statement<[number], { body: string }>;
   ranked: Database.Statement<Record<string, unknown>, { id: number; total: number }>;
   rankedTiered: Database.Statement<Record<string, unknown>, { id: number; total: number }>;
-  newest: Database.Statement<[number, number], { body: string }>;
-  count: Database.Statement<[], { value: number }>;
+  /** The newest records' statements, by page (see `newestPage`). */
+  newest: Map<string, Database.Statement<[], string>>;
+  newestSql: string;
+  count: Database.Statement<[], number>;
+  /**
+   * The number of records as last read, or null when a record may have come or gone since: the
+   * number is read again after every insert, delete and transaction.
+   */
+  knownCount: number | null;
   terms: Database.Statement<[], { term: string; doc: number }>;
   texts: Database.Statement<[number], Record<string, string | null>>;
   vocabulary: Vocabulary | null;
@@ -156,10 +166,10 @@ export class SearchStore {
       body: this.db.prepare(`SELECT body FROM ${rec} WHERE id = ?`),
       ranked: this.db.prepare(rankedIdsSql(spec, false)),
       rankedTiered: this.db.prepare(rankedIdsSql(spec, true)),
-      newest: this.db.prepare(
-        `SELECT body FROM ${rec} ORDER BY seconds DESC, nanos DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-      count: this.db.prepare(`SELECT value FROM meta WHERE key = ${countKey}`),
+      newest: new Map(),
+      newestSql: `SELECT body FROM ${rec} ORDER BY seconds DESC, nanos DESC, id DESC`,
+      count: this.db.prepare<[], number>(`SELECT value FROM meta WHERE key = ${countKey}`).pluck(),
+      knownCount: null,
       terms: this.db.prepare(`SELECT term, doc FROM ${vocab}`),
       texts: this.db.prepare(`SELECT ${fields.join(', ')} FROM ${fts} WHERE rowid = ?`),
       vocabulary: null,
@@ -174,7 +184,12 @@ export class SearchStore {
 
   /** Runs `fn` in one transaction (a whole batch is stored or nothing). */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    try {
+      return this.db.transaction(fn)();
+    } finally {
+      // A rollback takes back what the transaction's writes counted.
+      for (const t of this.tables.values()) t.knownCount = null;
+    }
   }
 
   has(spec: IndexSpec, objectID: string): boolean {
@@ -193,6 +208,7 @@ export class SearchStore {
       this.forgetWords(t, id);
       t.ftsRemove.run(id);
     } else {
+      t.knownCount = null;
       id = Number(
         t.insert.run(
           record.objectID,
@@ -221,6 +237,7 @@ export class SearchStore {
     const t = this.tablesOf(spec);
     const row = t.find.get(objectID);
     if (!row) return false;
+    t.knownCount = null;
     t.remove.run(row.id);
     this.forgetWords(t, row.id);
     t.ftsRemove.run(row.id);
@@ -263,10 +280,8 @@ export class SearchStore {
     const limit = hitsPerPage;
     const offset = page * hitsPerPage;
     if (query.all === null) {
-      return {
-        hits: t.newest.all(limit, offset).map((row) => row.body),
-        total: t.count.get()!.value,
-      };
+      t.knownCount ??= t.count.get()!;
+      return { hits: this.newestPage(t, limit, offset).all(), total: t.knownCount };
     }
     let rows: Array<{ id: number; total: number }>;
     if (query.exact === null) rows = t.ranked.all({ all: query.all, limit, offset });
@@ -274,6 +289,31 @@ export class SearchStore {
     const hits = this.bodies(t, rows);
     const total = rows.length > 0 ? rows[0].total : offset > 0 ? this.count(spec, query) : 0;
     return { hits, total };
+  }
+
+  /**
+   * The statement of one page of the newest records, with its limit and offset written into it:
+   * SQLite prepares a statement again whenever a value bound to LIMIT or OFFSET is given, which
+   * took longer than reading the page itself. Pages are whole numbers checked here; the
+   * statements of the most recently asked pages are kept.
+   */
+  private newestPage(
+    t: IndexTables,
+    limit: number,
+    offset: number,
+  ): Database.Statement<[], string> {
+    if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset) || limit < 0 || offset < 0) {
+      throw new Error(`bad page: limit ${limit}, offset ${offset}`);
+    }
+    const key = `${limit} ${offset}`;
+    const kept = t.newest.get(key);
+    // The map keeps its keys in the order they were set: the first is the least recently asked.
+    if (kept) t.newest.delete(key);
+    else if (t.newest.size >= NEWEST_PAGES_KEPT) t.newest.delete(t.newest.keys().next().value!);
+    const statement =
+      kept ?? this.db.prepare<[], string>(`${t.newestSql} LIMIT ${limit} OFFSET ${offset}`).pluck();
+    t.newest.set(key, statement);
+    return statement;
   }
 
   private bodies(t: IndexTables, rows: ReadonlyArray<{ id: number }>): string[] {

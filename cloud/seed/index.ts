@@ -48,14 +48,22 @@ function slug(text: string): string {
     .toLowerCase();
 }
 
+/** Runs the tasks one after the other; their results in their order. */
+async function inTurn<T>(tasks: Array<() => Promise<T>>): Promise<T[]> {
+  const results: T[] = [];
+  for (const task of tasks) results.push(await task());
+  return results;
+}
+
 async function demoWrites(
   files: FilesService,
   register: (phoneNumber: string) => string,
   now: number,
 ): Promise<{ writes: Write[]; users: number; offers: number }> {
-  // The pictures are drawn and stored side by side; the documents keep the order of the tables.
-  const people = await Promise.all(
-    DEMO_USERS.map(async (user) => {
+  // The pictures are drawn and stored one after the other: side by side they took a few tenths
+  // of a second less and left the process holding about 30 MB more for the rest of its run.
+  const people = await inTurn(
+    DEMO_USERS.map((user) => async () => {
       const uid = register(user.phoneNumber);
       const initials = `${user.firstname[0]}${user.lastname[0]}`;
       const name = `photos/${uid}/profile/avatar-${slug(user.firstname)}.jpeg`;
@@ -68,11 +76,11 @@ async function demoWrites(
       };
     }),
   );
-  const offers = await Promise.all(
-    DEMO_OFFERS.map(async (offer) => {
+  const offers = await inTurn(
+    DEMO_OFFERS.map((offer) => async () => {
       const owner = people[offer.owner];
-      const addresses = await Promise.all(
-        offer.pictures.map(async (p, i) => {
+      const addresses = await inTurn(
+        offer.pictures.map((p, i) => async () => {
           const name = `photos/${owner.uid}/offers/${slug(offer.headline)}-${i + 1}.jpeg`;
           return (await files.upload(null, name, await illustration(p.word, p.background, p.motif)))
             .downloadURL;

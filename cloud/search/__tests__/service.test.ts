@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Timestamp, type DocData } from '../../docs/types';
 import { DEFAULT_SEARCH_API_KEY, DEFAULT_SEARCH_APP_ID, INDEXES } from '..';
-import { SearchService, ID_TOKEN_HEADER } from '../service';
+import { SearchService, ID_TOKEN_HEADER, formEncoded } from '../service';
 import { SEARCHABLE } from '../records';
 import { SearchStore } from '../store';
 import { TOKENIZER, editDistance, typosAllowed, words } from '../text';
@@ -188,6 +188,25 @@ describe('near words of a typed word', () => {
   });
 });
 
+test('a text in the echoed parameters is encoded as URLSearchParams encodes it', () => {
+  const texts = [
+    '',
+    ' ',
+    'red bicycle',
+    'a+b&c=d/e?f#g%h',
+    "!'()~*-._",
+    'Crème brûlée 東京 🚲',
+    '\ud800 lone \udfff surrogates',
+    '\t\n\r',
+  ];
+  for (const text of texts) {
+    expect([text, formEncoded(text)]).toEqual([
+      text,
+      new URLSearchParams({ q: text }).toString().slice(2),
+    ]);
+  }
+});
+
 test('words are cut as the full-text index cuts them', () => {
   const text = "Crème-brûlée, DON'T 2x  Ærø 自行车 ﬁne Ǆ straße İstanbul Ωmega";
   const db = new Database(':memory:');
@@ -354,6 +373,15 @@ describe('requests', () => {
       403,
     ],
     ['the key of another length', { headers: { ...CREDENTIALS, 'x-algolia-api-key': 'abc' } }, 403],
+    ...[
+      DEFAULT_SEARCH_API_KEY.slice(0, -1) + (DEFAULT_SEARCH_API_KEY.endsWith('x') ? 'y' : 'x'),
+      DEFAULT_SEARCH_API_KEY + 'x',
+      DEFAULT_SEARCH_API_KEY.slice(0, -1),
+    ].map((key): [string, Case, number] => [
+      `the key ${JSON.stringify(key)}`,
+      { headers: { ...CREDENTIALS, 'x-algolia-api-key': key } },
+      403,
+    ]),
     ['an index the cloud does not serve', { path: '1/indexes/offers_test/query' }, 404],
     ['a body that is a list', { body: [] }, 400],
     ['an empty body', { body: '' }, 400],
@@ -427,13 +455,34 @@ describe('a text without words', () => {
         live.set(id, seconds);
       }
       if (step % 50 === 0) {
-        // A refused batch changes neither the records nor their number.
+        // A refused batch changes neither the records nor their number, also when the number
+        // was read while the batch ran.
         expect(() =>
           store.transaction(() => {
             store.put(spec, record('gone', 1));
+            expect(page(store).total).toBe(live.size + (live.has('gone') ? 0 : 1));
             throw new Error('refused');
           }),
         ).toThrow('refused');
+        expect(page(store).total).toBe(live.size);
+        // Every page, of more sizes and offsets than the store keeps statements for.
+        const all = newestFirst(live);
+        for (const size of [1, 2, 7]) {
+          for (let offset = 0; offset <= all.length + size; offset += size) {
+            const { hits, total } = store.search(
+              spec,
+              store.compile(spec, ''),
+              offset / size,
+              size,
+            );
+            expect([size, offset, total, hits]).toEqual([
+              size,
+              offset,
+              live.size,
+              all.slice(offset, offset + size),
+            ]);
+          }
+        }
         store.close();
         store = new SearchStore(file, INDEXES.values());
       }
