@@ -20,9 +20,6 @@ const esmPackages = [
   'immer',
   'reselect',
   'uuid',
-  'd3-geo',
-  'd3-array',
-  'internmap',
 ];
 
 /** @type {import('jest').Config} */
@@ -48,7 +45,7 @@ module.exports = {
         ...localFolders,
       ],
       modulePathIgnorePatterns: localFolders,
-      // d3-geo and d3-array ship only ES module files (.mjs).
+      // The scripts the tests import are ES module files (.mjs).
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
     },
