@@ -20,10 +20,6 @@ const esmPackages = [
   'immer',
   'reselect',
   'uuid',
-  'autolinker',
-  'd3-geo',
-  'd3-array',
-  'internmap',
 ];
 
 /** @type {import('jest').Config} */
@@ -32,11 +28,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: [
-        'react-native-gesture-handler/jestSetup.js',
-        '<rootDir>/jest.setup.ts',
-        '<rootDir>/jest.preload.ts',
-      ],
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.preload.ts'],
       // The ES module files of libphonenumber-js that app/phoneNumbers.ts imports, as the
       // package's CommonJS build of the same files; the search client's browser build, which
       // Metro bundles for phones and the web (its package's "browser" field), where jest would
@@ -56,13 +48,9 @@ module.exports = {
         ...localFolders,
       ],
       modulePathIgnorePatterns: localFolders,
-      // d3-geo and d3-array ship only ES module files (.mjs).
+      // The scripts the tests import are ES module files (.mjs).
       transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [
-        `/node_modules/(?!(${esmPackages.join('|')}))`,
-        '/node_modules/react-native-reanimated/plugin/',
-        '/node_modules/@react-native/babel-preset/',
-      ],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
     },
     {
       displayName: 'cloud',

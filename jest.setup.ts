@@ -5,12 +5,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('expo-contacts', () => require('expo-contacts/legacy'));
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
 // react-native-maps needs its native module; in tests its views are plain views that keep their
 // props (coordinates, region, zoom limits) for the tests to read, and `animateToRegion` calls are
 // recorded on the mock's `animateToRegion`.

@@ -3,12 +3,12 @@
  */
 import { Image, Linking, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { BubbleProps, IMessage } from 'react-native-gifted-chat';
 import { GREEN, LEFT_TO_RIGHT } from '../accounts/profileWidgets';
 import { androidMapsWebUrl, iosMapsWebUrl } from '../app/settings';
 import { translate } from '../app/translations';
 import type { TransactionRecord } from '../model/wallet';
 import { relativeTimeText } from '../offers/time';
+import type { BubbleProps, IMessage } from '../platform/chat';
 import { MapView, Marker, coordinatesText } from '../platform/maps';
 import type { ChatViewMessage } from './conversation';
 import { paymentStatus, paymentTime, pointOf, type Point } from './display';

@@ -15,15 +15,6 @@ import {
   View,
 } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import {
-  Actions,
-  Bubble,
-  GiftedChat,
-  Send,
-  type BubbleProps,
-  type IMessage,
-  type MessageImageProps,
-} from 'react-native-gifted-chat';
 import { connect } from 'react-redux';
 import type { DeviceCoords } from '../model';
 import { Ionicons } from '../app/icons';
@@ -40,6 +31,18 @@ import {
   useMounted,
 } from '../app/widgets';
 import ImagePicker from '../platform/imagePicker';
+import {
+  Actions,
+  Bubble,
+  ChatView,
+  Send,
+  type BubbleProps,
+  type IMessage,
+  type MessageImageProps,
+  type OptionSheet,
+  type OutgoingMessage,
+  type SendProps,
+} from '../platform/chat';
 import type { ChatViewMessage } from './conversation';
 import { MessageCustomView } from './MessageViews';
 import ImagePreview from './ImagePreview';
@@ -215,14 +218,14 @@ export function MessagesScreen({
   }, [mounted]);
 
   const onSend = useCallback(
-    (outgoing: IMessage[] = []) => {
+    (outgoing: OutgoingMessage[] = []) => {
       const first = outgoing[0];
       const chatId = chatOfItem.current;
       if (!first || !chatId) return;
       const current = itemRef.current;
       const message = {
         text: first.text,
-        createdAt: first.createdAt instanceof Date ? first.createdAt : new Date(first.createdAt),
+        createdAt: first.createdAt,
       };
       if (!isPost(current) || initalMsg) {
         void onsetData(chatId, userRef.current, current, message, 'conversation');
@@ -340,13 +343,12 @@ export function MessagesScreen({
   }, []);
 
   const onLongPress = useCallback(
-    (context: unknown, message: ViewMessage) => {
+    (sheet: OptionSheet, message: ViewMessage) => {
       const own = message.user._id === userRef.current.uid;
       const options = own ? ['Cancel', 'Copy', 'Delete'] : ['Cancel', 'Copy'];
-      const sheet = (context as { actionSheet(): ActionSheetApi }).actionSheet();
-      sheet.showActionSheetWithOptions({ options, cancelButtonIndex: 0 }, (index?: number) => {
-        if (options[index ?? 0] === 'Copy') void Clipboard.setStringAsync(message.text ?? '');
-        if (options[index ?? 0] === 'Delete') {
+      sheet.showOptions({ options, cancelButtonIndex: 0 }, (index) => {
+        if (options[index] === 'Copy') void Clipboard.setStringAsync(message.text ?? '');
+        if (options[index] === 'Delete') {
           void onDelete(message.chatId, message.docId).then((deleted) => {
             if (deleted) conversation.removeMessage(message.docId);
           });
@@ -357,10 +359,9 @@ export function MessagesScreen({
   );
 
   const renderActions = useCallback(
-    (props: object) => (
+    () => (
       <View style={styles.actions}>
         <Actions
-          {...props}
           icon={() => (
             <View testID="chat-money" accessibilityLabel="Money">
               <Ionicons name="logo-usd" size={24} color={dark ? '#ffffff' : '#000000'} />
@@ -373,7 +374,6 @@ export function MessagesScreen({
           ]}
         />
         <Actions
-          {...props}
           icon={() => (
             <View testID="chat-attach" accessibilityLabel="Attach">
               <Ionicons name="attach" size={26} color={dark ? '#ffffff' : '#000000'} />
@@ -423,11 +423,10 @@ export function MessagesScreen({
           <ActivityIndicator size="large" color="#45BF39" />
         </View>
       ) : (
-        <GiftedChat<ViewMessage>
-          messages={conversation.messages as ViewMessage[]}
+        <ChatView<ViewMessage>
+          messages={conversation.messages}
           onSend={onSend}
           user={{ _id: user.uid ?? '' }}
-          renderAvatar={null}
           timeTextStyle={{ left: styles.time, right: styles.time }}
           colorScheme={dark ? 'dark' : 'light'}
           renderBubble={renderBubble}
@@ -446,13 +445,10 @@ export function MessagesScreen({
           )}
           renderMessageImage={renderMessageImage}
           onLongPressMessage={onLongPress}
-          textInputProps={{ placeholder: 'Type a message...' }}
-          loadEarlierMessagesProps={{
-            isAvailable: conversation.loadEarlier,
-            isLoading: conversation.isLoadingEarlier,
-            isInfiniteScrollEnabled: true,
-            onPress: conversation.onLoadEarlier,
-          }}
+          placeholder="Type a message..."
+          loadEarlier={conversation.loadEarlier}
+          isLoadingEarlier={conversation.isLoadingEarlier}
+          onLoadEarlier={conversation.onLoadEarlier}
         />
       )}
       <ActionSheet
@@ -493,13 +489,6 @@ export function MessagesScreen({
   );
 }
 
-interface ActionSheetApi {
-  showActionSheetWithOptions(
-    options: { options: string[]; cancelButtonIndex: number },
-    callback: (index?: number) => void,
-  ): void;
-}
-
 function renderBubble(props: BubbleProps<ViewMessage>) {
   const type = props.currentMessage?.messageType;
   const offer = type === 'offer';
@@ -513,7 +502,7 @@ function renderBubble(props: BubbleProps<ViewMessage>) {
   );
 }
 
-function renderSend(props: object) {
+function renderSend(props: SendProps) {
   return (
     <Send {...props} containerStyle={styles.send}>
       <Ionicons name="send" size={24} color="#45BF39" />

@@ -3,10 +3,10 @@
  * tappable links, age) and the heart with the like count.
  */
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Autolink from 'react-native-autolink';
 import type { Post } from '../model';
 import { Ionicons } from '../app/icons';
 import { getStyles } from '../app/styles';
+import { AutoLinkText } from '../platform/autolink';
 import { relativeTimeText } from './time';
 
 export const LIKED = '#0FAC00';
@@ -19,10 +19,10 @@ export function PostDetails({ post }: { post: Post }) {
   return (
     <View style={styles.offerDetails}>
       {headline !== '' ? <Text style={styles.offerTitle}>{headline}</Text> : null}
-      <Autolink
+      <AutoLinkText
         text={typeof post.offerDescription === 'string' ? post.offerDescription : ''}
         mention="instagram"
-        textProps={{ style: styles.offerText }}
+        textStyle={styles.offerText}
         linkStyle={local.link}
       />
       <Text style={styles.offerDate}>{relativeTimeText(post.createdAt)}</Text>

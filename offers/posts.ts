@@ -3,12 +3,12 @@
  * text that shows it, and the rule that hides a post from a viewer. Also the collection a post
  * lives in and the values a new post starts from.
  */
-import { getDistance } from 'geolib';
 import type { DeviceCoords, Post, UserData } from '../model';
 import { offersCollection } from '../app/settings';
 import { store } from '../app/store';
 import type { UserLocation } from '../app/store';
 import { translate } from '../app/translations';
+import { distanceMetres } from './distance';
 
 export { offersCollection };
 
@@ -81,10 +81,9 @@ export function calculateRange(
   if (!usable(post.latitude) || coords === null) return 0;
   const longitude =
     typeof post.longitude === 'number' && Number.isFinite(post.longitude) ? post.longitude : 0;
-  const metres = getDistance(
+  const metres = distanceMetres(
     { latitude: post.latitude, longitude },
     { latitude: coords.latitude, longitude: coords.longitude },
-    0.001,
   );
   return Math.round(metres / METRES_PER_MILE + ROUNDING_SLACK);
 }

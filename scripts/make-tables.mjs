@@ -5,7 +5,9 @@
  * - app/icons/glyphs.ts: for each icon set named in app/icons/names.json, the font of the set
  *   and the code points of the listed icons, taken from @expo/vector-icons;
  * - app/data/countries.ts: the ISO 3166 countries (name, alpha-3 code, currencies, calling
- *   codes) and ISO 4217 currencies (name, symbol, decimals), taken from countries-list.
+ *   codes) and ISO 4217 currencies (name, symbol, decimals), taken from countries-list;
+ * - platform/maps/outlineData.ts: the browser map's land, coasts and borders, Natural Earth's
+ *   1:110m countries from world-atlas, in the compact form of scripts/world-outlines.mjs.
  *
  * `node scripts/make-tables.mjs` rewrites both; `--check` only compares and exits 1 when a file
  * differs from what its sources give (npm test runs the check).
@@ -14,6 +16,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeOutlines } from './world-outlines.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -57,7 +60,8 @@ async function iconModule() {
     const names = [...new Set(wanted[set])].sort();
     const { family, fontPath, glyphMap } = await iconSet(set);
     const missing = names.filter((name) => !Object.hasOwn(glyphMap, name));
-    if (missing.length) throw new Error(`${set} has no icon ${missing.map((n) => `"${n}"`).join(', ')}`);
+    if (missing.length)
+      throw new Error(`${set} has no icon ${missing.map((n) => `"${n}"`).join(', ')}`);
     lines.push(
       `export const ${set} = {`,
       `  family: ${JSON.stringify(family)},`,
@@ -110,9 +114,26 @@ async function countryModule() {
   ].join('\n');
 }
 
+async function outlineModule() {
+  const source = 'world-atlas/countries-110m.json';
+  const topology = JSON.parse(await readFile(require.resolve(source), 'utf8'));
+  const data = encodeOutlines(topology);
+  return [
+    header(`${source} of world-atlas ${await versionOf('world-atlas')}`),
+    "import type { OutlineData } from './outlines';",
+    '',
+    "/** Natural Earth's 1:110m countries: the land, its coasts and the borders between countries. */",
+    'export const outlineData: OutlineData = {',
+    ...Object.entries(data).map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`),
+    '};',
+    '',
+  ].join('\n');
+}
+
 const outputs = [
   ['app/icons/glyphs.ts', iconModule],
   ['app/data/countries.ts', countryModule],
+  ['platform/maps/outlineData.ts', outlineModule],
 ];
 
 const check = process.argv.includes('--check');

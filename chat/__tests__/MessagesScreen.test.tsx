@@ -6,10 +6,9 @@ import {
   waitFor,
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
-import { ActionSheetIOS } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
-import { TEST_ID } from 'react-native-gifted-chat';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
@@ -92,16 +91,28 @@ function show(params: MessagesParams, userData: typeof anna & Record<string, unk
 }
 
 async function chatShown() {
-  const wrapper = await screen.findByTestId(TEST_ID.WRAPPER);
-  // The chat view draws its list once it knows its size.
-  fireEvent(wrapper, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
-  });
+  await screen.findByTestId('chat-view');
 }
 
 async function send(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), text);
-  fireEvent.press(screen.getByTestId(TEST_ID.SEND_TOUCHABLE));
+  fireEvent.press(screen.getByTestId('chat-send'));
+}
+
+/** The options of the chat view's sheet, in their order. */
+const sheetOptions = () =>
+  screen
+    .getAllByTestId(/^chat-sheet-option-/)
+    .map((row) => [Number(row.props.testID.split('-').pop()), textOf(row)] as const)
+    .sort(([a], [b]) => a - b)
+    .map(([, text]) => text);
+
+/** Chooses an option of the chat view's sheet by its text. */
+const pick = (option: string) =>
+  fireEvent.press(screen.getByTestId(`chat-sheet-option-${sheetOptions().indexOf(option)}`));
+
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 }
 
 test('from a post: the first send attaches the post, the next is plain text, each shown when it arrives', async () => {
@@ -184,20 +195,14 @@ test('the message sheet: copy for every message, delete only for own ones, which
   signInAs(A);
   expect(await screen.findByText('Theirs')).toBeTruthy();
 
-  const sheet = jest
-    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-    .mockImplementation(() => undefined);
-  const pick = (option: string) => {
-    const [options, choose] = sheet.mock.calls[sheet.mock.calls.length - 1];
-    choose(options.options.indexOf(option));
-  };
   const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   fireEvent(screen.getByText('Theirs'), 'longPress');
-  expect(sheet.mock.calls[0][0].options).toEqual(['Cancel', 'Copy']);
+  expect(sheetOptions()).toEqual(['Cancel', 'Copy']);
   pick('Copy');
   expect(copy).toHaveBeenCalledWith('Theirs');
+  expect(screen.queryByTestId('chat-sheet')).toBeNull();
   fireEvent(screen.getByText('Mine'), 'longPress');
-  expect(sheet.mock.calls[1][0].options).toEqual(['Cancel', 'Copy', 'Delete']);
+  expect(sheetOptions()).toEqual(['Cancel', 'Copy', 'Delete']);
   pick('Delete');
   await waitForElementToBeRemoved(() => screen.queryByText('Mine'));
   expect(chatMessages().map((m) => m.message)).toEqual(['Theirs']);
@@ -208,11 +213,9 @@ test('a picture whose upload fails leaves no message and no overlay; its name is
   mockUpload.mockReturnValue(new Promise((_, reject) => (fail = reject)));
   show({ item: { uid: B, fullname: 'Bruno Bell' } });
   await chatShown();
-  const sheet = jest
-    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-    .mockImplementation((options, choose) => choose(options.options.indexOf('Send Image')));
   fireEvent.press(screen.getByTestId('chat-attach'));
-  expect(sheet.mock.calls[0][0].options).toEqual(['Send Image', 'Share Location', 'Cancel']);
+  expect(sheetOptions()).toEqual(['Send Image', 'Share Location', 'Cancel']);
+  pick('Send Image');
   fireEvent.press(await screen.findByText('Choose from gallery'));
   expect(await screen.findByText('Uploading image...', {}, { timeout: 3000 })).toBeTruthy();
   expect(mockObjectNames).toEqual([

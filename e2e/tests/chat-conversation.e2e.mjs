@@ -19,6 +19,7 @@ import {
   storePicture,
   switchTheme,
   until,
+  untilStill,
   updateUser,
   watch,
 } from '../support.mjs';
@@ -142,7 +143,7 @@ const chat = (page) => page.getByTestId('messages-screen');
 
 async function send(page, text) {
   await page.getByPlaceholder('Type a message...').fill(text);
-  await page.getByTestId('GC_SEND_TOUCHABLE').click();
+  await page.getByTestId('chat-send').click();
 }
 
 /**
@@ -165,14 +166,12 @@ function tallDrawn(page, text) {
   );
 }
 
-/** Whether the chat view offers earlier messages, is loading them, and how many older it lists. */
+/** Whether the chat view is loading earlier messages, and how many older ones it lists. */
 const earlier = (page) =>
   page.evaluate(() => {
     const screen = document.querySelector('[data-testid="messages-screen"]');
-    const buttons = [...screen.querySelectorAll('[role="button"]')];
     return {
-      offered: buttons.some((b) => b.textContent === 'Load earlier messages'),
-      loading: buttons.some((b) => b.querySelector('[role="progressbar"]')),
+      loading: screen.querySelector('[data-testid="chat-loading-earlier"]') !== null,
       older: [...screen.querySelectorAll('div')].filter(
         (d) => d.childElementCount === 0 && d.textContent.startsWith('Older message '),
       ).length,
@@ -180,29 +179,29 @@ const earlier = (page) =>
   });
 
 /**
- * Presses "Load earlier messages" until the chat view stops offering it, each time waiting for
- * the page pressed for: more older messages listed, or the offer gone with nothing loading.
+ * Scrolls the message list up with the mouse wheel, as a user does, until the oldest message
+ * is listed: each arrival at the top of the list loads the next page of earlier messages by
+ * itself, waited for before scrolling on. Returns the number of pages.
  */
 async function pageBack(page) {
-  const button = chat(page).getByText('Load earlier messages', { exact: true });
-  let state = await earlier(page);
+  const list = chat(page).getByTestId('chat-messages');
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let pages = 0; pages < 6; pages++) {
-    if (!state.offered && !state.loading) return pages;
-    const before = state.older;
-    // Scrolling the offer into view can load the page by itself (the list loads earlier
-    // messages at its top), and the offer then gives way to the spinner under the press: what
-    // counts is the page that follows, waited for below.
-    if (state.offered) await button.click({ timeout: 5000 }).catch(() => undefined);
+    const before = (await earlier(page)).older;
+    await page.mouse.wheel(0, -20_000);
+    let state;
     await until(
       async () => {
         state = await earlier(page);
-        return state.older > before || (!state.offered && !state.loading);
+        return state.older > before || (!state.loading && state.older === 50);
       },
       'a page of earlier messages',
       TIMEOUT,
     );
+    if (state.older === before) return pages;
   }
-  throw new Error('earlier messages were still offered after 6 pages');
+  throw new Error('earlier messages were still loading after 6 pages');
 }
 
 /** The texts of the listed messages with that prefix, each as often as it is drawn. */
@@ -247,6 +246,8 @@ export default [
 
         // A picture from the gallery.
         await pa.getByTestId('chat-attach').click();
+        await untilStill(pa.getByTestId('chat-sheet'));
+        await shot(pa, 'attach-sheet-light');
         await pa.getByText('Send Image', { exact: true }).click();
         const chooser = pa.waitForEvent('filechooser', { timeout: 10_000 });
         await pa.getByText('Choose from gallery', { exact: true }).click();
@@ -305,6 +306,15 @@ export default [
         await chat(pa).getByText(`${A_POST}. Ask me anything.`).waitFor({ timeout: TIMEOUT });
         await picturesDrawn(pa, { scope: '[data-testid="messages-screen"]', count: 3 });
         await picturesDrawn(pb, { scope: '[data-testid="messages-screen"]', count: 3 });
+        // A long press on B's own answer offers its message sheet; cancelling it changes nothing.
+        await chat(pb).getByText(ANSWER, { exact: true }).click({ delay: 800 });
+        const sheetText = await pb.getByTestId('chat-sheet').textContent({ timeout: TIMEOUT });
+        check(sheetText === 'CopyDeleteCancel', `B's message sheet reads ${sheetText}`);
+        await untilStill(pb.getByTestId('chat-sheet'));
+        await shot(pb, 'message-sheet-light');
+        await pb.getByTestId('chat-sheet-option-0').click();
+        await pb.getByTestId('chat-sheet').waitFor({ state: 'detached', timeout: TIMEOUT });
+        await chat(pb).getByText(ANSWER, { exact: true }).waitFor({ timeout: TIMEOUT });
         // A tall phone, so that one picture holds every kind of message.
         for (const page of [pa, pb]) {
           await page.setViewportSize({ width: 390, height: 1800 });

@@ -250,7 +250,7 @@ export default [
       await createOffer(cloudUrl, owner, 'Carla Cruz', [red, blue], {
         ...place,
         headline: 'Two bikes, one price',
-        description: 'A red one and a blue one. Ask for a ride.',
+        description: 'A red one and a blue one. Ask for a ride: www.rides.example.com.',
       });
       await openHome(page, appUrl);
 
@@ -258,6 +258,19 @@ export default [
       await page.getByTestId('image-slider').first().waitFor({ timeout: TIMEOUT });
       await picturesDrawn(page, { src: red.large });
       await shot(page, 'carousel-light');
+      // The address in the description is drawn as a link and opens in a new tab.
+      const link = page.getByText('rides.example.com', { exact: true });
+      check(
+        (await link.evaluate((el) => getComputedStyle(el).color)) === 'rgb(48, 150, 148)',
+        'the address in the description is not drawn as a link',
+      );
+      await context.route('http://www.rides.example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Rides</title>' }),
+      );
+      const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+      await opened.waitForLoadState();
+      check(opened.url() === 'http://www.rides.example.com/', `the link opened ${opened.url()}`);
+      await opened.close();
       await page.getByText('›', { exact: true }).first().click();
       // The second dot turns green, and the pages come to rest on the second picture (after the
       // leading copy of the last one).

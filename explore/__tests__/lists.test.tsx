@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { computeDestinationPoint } from 'geolib';
+import { pointFrom } from '../../testing/geo';
 import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
 import { defaultImage } from '../../app/shared';
@@ -16,7 +16,7 @@ import WantedGrid from '../WantedGrid';
 
 const here = { latitude: 10.65, longitude: -61.5 };
 const fix: UserLocation = { coords: { ...here, accuracy: 5 } };
-const at = (miles: number) => computeDestinationPoint(here, miles * METRES_PER_MILE, 90);
+const at = (miles: number) => pointFrom(here, miles * METRES_PER_MILE, 90);
 
 function navigation() {
   return { navigate: jest.fn() };

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
-import { computeDestinationPoint } from 'geolib';
+import { pointFrom } from '../../testing/geo';
 import { Provider } from 'react-redux';
 import {
   docsFixture,
@@ -58,7 +58,7 @@ let minutes = 0;
 
 /** An offer `miles` north of the viewer (no place at all when null), newest last. */
 function offer(id: string, miles: number | null, fields: Record<string, unknown> = {}) {
-  const place = miles === null ? {} : computeDestinationPoint(here, miles * METRES_PER_MILE, 0);
+  const place = miles === null ? {} : pointFrom(here, miles * METRES_PER_MILE, 0);
   minutes += 1;
   return {
     op: 'set' as const,
@@ -129,7 +129,7 @@ test.each([
   [
     'a limit of 100 still drops what is farther',
     100,
-    { coords: computeDestinationPoint(here, -71 * METRES_PER_MILE, 0) },
+    { coords: pointFrom(here, -71 * METRES_PER_MILE, 0) },
     ['Post own', 'Post noplace', 'Post three', 'Post near'],
   ],
   [
@@ -183,7 +183,7 @@ test('a new position fix restarts the listener and every distance is computed ag
   const { focus } = mount();
   focus();
   await waitFor(() => expect(headlines()).toContain('Post near'));
-  const farAway = { coords: computeDestinationPoint(here, 29 * METRES_PER_MILE, 0), timestamp: 2 };
+  const farAway = { coords: pointFrom(here, 29 * METRES_PER_MILE, 0), timestamp: 2 };
   act(() => {
     store.dispatch(setUserLocation(farAway));
   });

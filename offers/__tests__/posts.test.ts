@@ -1,5 +1,5 @@
-import { computeDestinationPoint } from 'geolib';
 import type { Post } from '../../model';
+import { pointFrom } from '../../testing/geo';
 import { setUserLocation, store } from '../../app/store';
 import {
   calculateRange,
@@ -16,7 +16,7 @@ const fix = { coords: { ...viewerAt, accuracy: 5 }, timestamp: 1 };
 
 /** A place `miles` north of the viewer. */
 function milesNorth(miles: number) {
-  return computeDestinationPoint(viewerAt, miles * METRES_PER_MILE, 0);
+  return pointFrom(viewerAt, miles * METRES_PER_MILE, 0);
 }
 
 function post(fields: Partial<Post>): Post {

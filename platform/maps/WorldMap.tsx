@@ -1,8 +1,8 @@
 /**
- * The browser's map: country shapes of the Natural Earth world atlas (bundled, so nothing is
- * fetched from outside) in a Web Mercator projection, with the markers given as children. It
- * pans by drag, zooms by wheel and its zoom buttons, and reports taps with their coordinate,
- * each as far as its props allow. This module and its data are loaded only when a map is drawn.
+ * The browser's map: the country shapes of Natural Earth's 1:110m countries (bundled in compact
+ * form, so nothing is fetched from outside) in a Web Mercator projection, with the markers
+ * given as children. It pans by drag, zooms by wheel and its zoom buttons, and reports taps
+ * with their coordinate, each as far as its props allow. This module and its data are loaded only when a map is drawn.
  */
 import {
   forwardRef,
@@ -14,38 +14,21 @@ import {
   type WheelEvent as ReactWheelEvent,
 } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
-import { geoMercator, geoPath, type GeoProjection } from 'd3-geo';
-import { feature, mesh, type GeometryCollection, type Topology } from 'topojson-client';
-import atlas from 'world-atlas/countries-110m.json';
 import { MapFrameContext, type MapFrame } from './context';
+import { drawOutlines } from './draw';
+import { projectionFor, type Camera, type Projection } from './mercator';
+import { outlineData } from './outlineData';
+import { decodeOutlines } from './outlines';
 import { mapPalettes } from './palette';
 import type { LatLng, MapViewHandle, MapViewProps, Region } from './types';
-import {
-  clampCentre,
-  clampZoom,
-  MAX_ZOOM,
-  MIN_ZOOM,
-  scaleForZoom,
-  zoomForRegion,
-} from './viewport';
+import { clampCentre, clampZoom, MAX_ZOOM, MIN_ZOOM, zoomForRegion } from './viewport';
 
-const topology = atlas as unknown as Topology<{
-  countries: GeometryCollection;
-  land: GeometryCollection;
-}>;
-const countries = feature(topology, topology.objects.countries);
-const borders = mesh(topology, topology.objects.countries, (a, b) => a !== b);
-const coasts = mesh(topology, topology.objects.countries, (a, b) => a === b);
+const world = decodeOutlines(outlineData);
 
 /** A pointer moved less than this many points between down and up is a tap. */
 const TAP_SLOP = 5;
 /** Zoom levels per wheel step. */
 const WHEEL_STEP = 0.5;
-
-interface Camera {
-  centre: LatLng;
-  zoom: number;
-}
 
 interface Drag {
   id: number;
@@ -56,24 +39,11 @@ interface Drag {
   moved: boolean;
 }
 
-export function projectionFor(camera: Camera, width: number, height: number): GeoProjection {
-  const { latitude, longitude } = clampCentre(camera.centre);
-  return geoMercator()
-    .rotate([-longitude, 0])
-    .center([0, latitude])
-    .scale(scaleForZoom(camera.zoom))
-    .translate([width / 2, height / 2])
-    .clipExtent([
-      [0, 0],
-      [width, height],
-    ]);
-}
-
 /** The coordinate under a point of the drawing. */
-function coordinateAt(projection: GeoProjection, x: number, y: number): LatLng | null {
-  const at = projection.invert?.([x, y]);
-  if (!at || !Number.isFinite(at[0]) || !Number.isFinite(at[1])) return null;
-  return clampCentre({ latitude: at[1], longitude: at[0] });
+function coordinateAt(projection: Projection, x: number, y: number): LatLng | null {
+  const at = projection.invert(x, y);
+  if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return null;
+  return clampCentre(at);
 }
 
 const WorldMap = forwardRef<MapViewHandle, MapViewProps>(function WorldMap(props, ref) {
@@ -114,20 +84,12 @@ const WorldMap = forwardRef<MapViewHandle, MapViewProps>(function WorldMap(props
     () => projectionFor(camera, width, height),
     [camera.centre.latitude, camera.centre.longitude, camera.zoom, width, height], // eslint-disable-line react-hooks/exhaustive-deps
   );
-  const drawn = useMemo(() => {
-    if (!size) return null;
-    const path = geoPath(projection);
-    return {
-      land: path(countries) ?? '',
-      borders: path(borders) ?? '',
-      coasts: path(coasts) ?? '',
-    };
-  }, [projection, size]);
+  const drawn = useMemo(() => (size ? drawOutlines(projection, world) : null), [projection, size]);
   const frame = useMemo<MapFrame>(
     () => ({
-      project: ({ latitude, longitude }) => {
-        const point = projection([longitude, latitude]);
-        return point && Number.isFinite(point[0]) && Number.isFinite(point[1]) ? point : null;
+      project: (coordinate) => {
+        const point = projection.project(coordinate);
+        return Number.isFinite(point[0]) && Number.isFinite(point[1]) ? point : null;
       },
       dark: userInterfaceStyle === 'dark',
     }),
@@ -141,16 +103,11 @@ const WorldMap = forwardRef<MapViewHandle, MapViewProps>(function WorldMap(props
     if (anchor) {
       // Keep the coordinate under the anchor where it is.
       const under = coordinateAt(projection, anchor[0], anchor[1]);
-      const after =
-        under &&
-        projectionFor({ centre, zoom: next }, width, height)([under.longitude, under.latitude]);
+      const zoomed = projectionFor({ centre, zoom: next }, width, height);
+      const after = under && zoomed.project(under);
       const shifted =
         after &&
-        coordinateAt(
-          projectionFor({ centre, zoom: next }, width, height),
-          width / 2 + after[0] - anchor[0],
-          height / 2 + after[1] - anchor[1],
-        );
+        coordinateAt(zoomed, width / 2 + after[0] - anchor[0], height / 2 + after[1] - anchor[1]);
       if (shifted) centre = shifted;
     }
     setMoved({ centre, zoom: next });

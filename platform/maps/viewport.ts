@@ -14,11 +14,12 @@ export const MAX_ZOOM = 20;
 
 const rad = Math.PI / 180;
 
-/** The Mercator y of a latitude, in radians of the projection. */
-function mercatorY(latitude: number): number {
-  const phi = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude)) * rad;
-  return Math.log(Math.tan(Math.PI / 4 + phi / 2));
-}
+/** The Mercator y of a latitude in radians (north is positive; the poles are infinite). */
+export const mercatorY = (phi: number) => Math.log(Math.tan(Math.PI / 4 + phi / 2));
+
+/** The Mercator y of a latitude in degrees held inside ±85°. */
+const heldMercatorY = (latitude: number) =>
+  mercatorY(Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude)) * rad);
 
 export function clampZoom(zoom: number, min = MIN_ZOOM, max = MAX_ZOOM): number {
   const low = Math.min(min, max);
@@ -52,15 +53,15 @@ export function zoomForRegion(
   }
   if (region.latitudeDelta > 0 && height > 0) {
     const span =
-      mercatorY(region.latitude + region.latitudeDelta / 2) -
-      mercatorY(region.latitude - region.latitudeDelta / 2);
+      heldMercatorY(region.latitude + region.latitudeDelta / 2) -
+      heldMercatorY(region.latitude - region.latitudeDelta / 2);
     if (span > 0) candidates.push(Math.log2((height * 2 * Math.PI) / (TILE * span)));
   }
   const fit = candidates.filter(Number.isFinite);
   return clampZoom(fit.length ? Math.min(...fit) : max, min, max);
 }
 
-/** The scale of d3's Mercator projection at a zoom level (points per radian). */
+/** The scale of the map's Mercator projection at a zoom level (points per radian). */
 export function scaleForZoom(zoom: number): number {
   return (TILE * 2 ** zoom) / (2 * Math.PI);
 }
