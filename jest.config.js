@@ -30,12 +30,9 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.preload.ts'],
       // The ES module files of libphonenumber-js that app/phoneNumbers.ts imports, as the
-      // package's CommonJS build of the same files; the search client's browser build, which
-      // Metro bundles for phones and the web (its package's "browser" field), where jest would
-      // take the Node build.
+      // package's CommonJS build of the same files.
       moduleNameMapper: {
         '^libphonenumber-js/es6/(.*)$': '<rootDir>/node_modules/libphonenumber-js/build/$1',
-        '^algoliasearch$': 'algoliasearch/dist/algoliasearch.umd.js',
       },
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [

@@ -1,5 +1,6 @@
 /**
- * The search indexes, through the hosted search service's own JS client (`algoliasearch` 4.x):
+ * The search indexes, through our own client of the search service's REST interface
+ * (./client.ts), with the call shapes of the service's JS client:
  *
  *   offersIndex.saveObjects(records).wait()        usersIndex.saveObjects(records)
  *   offersIndex.partialUpdateObject({objectID, ...fields}).wait()
@@ -10,15 +11,9 @@
  * whole run; by default its hosts are the local cloud's search service, and pointing the hosts
  * setting at the hosted service's addresses changes nothing else.
  *
- * Writes carry the signed-in user's ID token in the `X-Wexo-Id-Token` header, added through the
- * client's per-request `headers` option; the local cloud refuses writes without it, and the
- * hosted service ignores a header it does not know.
+ * Writes carry the signed-in user's ID token in the `X-Wexo-Id-Token` header; the local cloud
+ * refuses writes without it, and the hosted service ignores a header it does not know.
  */
-import algoliasearch, {
-  type AlgoliaSearchOptions,
-  type SearchClient,
-  type SearchIndex,
-} from 'algoliasearch';
 import { idToken } from '../net';
 import {
   offersIndexName,
@@ -28,16 +23,28 @@ import {
   usersIndexName,
 } from '../settings';
 import { debugLog } from '../debug';
+import {
+  createSearchClient,
+  type RequestOptions,
+  type SearchClient,
+  type SearchHost,
+  type SearchIndex,
+  type SearchRequester,
+  type Waitable,
+} from './client';
+
+export {
+  SearchError,
+  type IncomingResponse,
+  type OutgoingRequest,
+  type SearchRequester,
+  type SearchResponse,
+} from './client';
 
 export const ID_TOKEN_HEADER = 'X-Wexo-Id-Token';
 
-/** What sends the client's HTTP requests (its own requester unless a test sets one). */
-export type SearchRequester = NonNullable<AlgoliaSearchOptions['requester']>;
-type RequestOptions = NonNullable<Parameters<SearchIndex['saveObjects']>[1]>;
-type HostOptions = NonNullable<AlgoliaSearchOptions['hosts']>[number];
-
-/** Host options of the client for full addresses such as "http://127.0.0.1:4400/search". */
-export function hostsOf(addresses: readonly string[]): HostOptions[] {
+/** Hosts of the client for full addresses such as "http://127.0.0.1:4400/search". */
+export function hostsOf(addresses: readonly string[]): SearchHost[] {
   return addresses.map((address) => {
     const url = new URL(address);
     return {
@@ -52,7 +59,7 @@ let client: SearchClient | null = null;
 
 function currentClient(): SearchClient {
   if (!client) {
-    client = algoliasearch(searchAppId, searchApiKey, {
+    client = createSearchClient(searchAppId, searchApiKey, {
       hosts: hostsOf(searchHosts),
       ...(requester ? { requester } : {}),
     });
@@ -73,29 +80,6 @@ export const searchClient = {
   },
 };
 
-type Waitable<T> = Readonly<Promise<T>> & {
-  wait(requestOptions?: RequestOptions): Waitable<T>;
-};
-
-interface TaskReply {
-  taskID?: number;
-  taskIDs?: readonly number[];
-}
-
-function waitable<T extends TaskReply>(promise: Promise<T>, index: SearchIndex): Waitable<T> {
-  return Object.assign(promise, {
-    wait: (requestOptions?: RequestOptions) =>
-      waitable(
-        promise.then(async (reply) => {
-          const tasks = reply.taskIDs ?? (reply.taskID === undefined ? [] : [reply.taskID]);
-          await Promise.all(tasks.map((task) => index.waitTask(task, requestOptions)));
-          return reply;
-        }),
-        index,
-      ),
-  });
-}
-
 async function withIdToken(requestOptions?: RequestOptions): Promise<RequestOptions> {
   const token = await idToken();
   if (!token) return requestOptions ?? {};
@@ -105,27 +89,26 @@ async function withIdToken(requestOptions?: RequestOptions): Promise<RequestOpti
   };
 }
 
-export interface SearchIndexHandle {
-  readonly indexName: string;
-  saveObjects: SearchIndex['saveObjects'];
-  partialUpdateObject: SearchIndex['partialUpdateObject'];
-  deleteObject: SearchIndex['deleteObject'];
-  search: SearchIndex['search'];
-  waitTask: SearchIndex['waitTask'];
-}
+export type SearchIndexHandle = SearchIndex;
 
 function indexHandle(indexName: string): SearchIndexHandle {
   const index = () => currentClient().initIndex(indexName);
-  /** A write of the index, sent once the ID token is known, waitable like the client's own. */
-  function write<T extends TaskReply>(
-    send: (target: SearchIndex, options: RequestOptions) => Promise<T>,
+  /** A write of the index, sent once the ID token is known; waiting waits for its tasks. */
+  function write<T>(
+    send: (target: SearchIndex, options: RequestOptions) => Waitable<T>,
     requestOptions?: RequestOptions,
   ): Waitable<T> {
     const target = index();
-    return waitable(
-      withIdToken(requestOptions).then((options) => send(target, options)),
-      target,
-    );
+    // Boxed, so that the write's own waitable is not flattened into its reply.
+    const sent = withIdToken(requestOptions).then((options) => ({
+      write: send(target, options),
+    }));
+    const waitable = (promise: Promise<T>): Waitable<T> =>
+      Object.assign(promise, {
+        wait: (waitOptions?: RequestOptions) =>
+          waitable(sent.then(({ write }) => write.wait(waitOptions))),
+      });
+    return waitable(sent.then(({ write }) => write));
   }
   return {
     indexName,
@@ -135,8 +118,7 @@ function indexHandle(indexName: string): SearchIndexHandle {
       write((target, options) => target.partialUpdateObject(object, options), requestOptions),
     deleteObject: (objectID, requestOptions) =>
       write((target, options) => target.deleteObject(objectID, options), requestOptions),
-    search: ((query: string, requestOptions?: RequestOptions) =>
-      index().search(query, requestOptions)) as SearchIndex['search'],
+    search: (query, requestOptions) => index().search(query, requestOptions),
     waitTask: (taskID, requestOptions) => index().waitTask(taskID, requestOptions),
   };
 }
@@ -146,7 +128,7 @@ export const offersIndex = indexHandle(offersIndexName);
 /** Users' public profiles: "users_prod" ("users" in "DEV" builds). */
 export const usersIndex = indexHandle(usersIndexName);
 
-/** The message of a failure; the search client fails with plain objects that carry one. */
+/** The message of a failure. */
 export function errorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
