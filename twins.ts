@@ -15,6 +15,10 @@ import type * as FontsBrowser from './app/fonts';
 import type * as FontsPhone from './app/fonts.native';
 import type * as PermissionBrowser from './platform/messaging/permission';
 import type * as PermissionPhone from './platform/messaging/permission.native';
+import type * as LocationBrowser from './platform/location';
+import type * as LocationPhone from './platform/location/index.native';
+import type * as ImagePickerBrowser from './platform/imagePicker';
+import type * as ImagePickerPhone from './platform/imagePicker/index.native';
 import type * as ContactsBrowser from './platform/contacts';
 import type * as ContactsPhone from './platform/contacts/index.native';
 import type * as NotificationsBrowser from './platform/notifications';
@@ -39,6 +43,8 @@ export type TwinChecks = [
   Agree<Twins<typeof PermissionBrowser, typeof PermissionPhone>>,
   Agree<Twins<typeof NotificationsBrowser, typeof NotificationsPhone>>,
   Agree<Twins<typeof ContactsBrowser, typeof ContactsPhone>>,
+  Agree<Twins<typeof LocationBrowser, typeof LocationPhone>>,
+  Agree<Twins<typeof ImagePickerBrowser, typeof ImagePickerPhone>>,
   Agree<Twins<typeof MapsBrowser, typeof MapsPhone>>,
   Agree<Twins<typeof PaymentsBrowser, typeof PaymentsPhone>>,
   Agree<Twins<typeof CardFormBrowser, typeof CardFormPhone>>,

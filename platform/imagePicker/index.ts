@@ -1,130 +1,140 @@
 /**
- * The image picker: pictures from the camera or the gallery, cropped when asked for.
- * Built on expo-image-picker and expo-image-manipulator; in the browser both open the file
- * chooser (the gallery with several files when `multiple` is set).
+ * The image picker in the browser: the page's file chooser for pictures, and a canvas that cuts
+ * them to size. Same calls and results as on the phone (see index.native.ts):
  *
- *   ImagePicker.openCamera({ cropping: true })                           -> PickedImage
- *   ImagePicker.openPicker({ cropping: true })                           -> PickedImage
- *   ImagePicker.openPicker({ multiple: true, width: 780, height: 780 })  -> PickedImage[]
+ *   ImagePicker.openCamera(options)                    -> PickedImage  (the chooser, camera first)
+ *   ImagePicker.openPicker(options)                    -> PickedImage
+ *   ImagePicker.openPicker({ multiple: true, ... })    -> PickedImage[]
  *
- * With `width` and `height` every picture is cut to the centred box of that shape (on the
- * camera the user places the box), scaled to that size and saved as JPEG.
+ * A picture comes back as a blob: address of the chosen file. With `width` and `height` every
+ * picture is cut to the centred box of that shape, scaled to that size and saved as JPEG (the
+ * browser has no cropper for the user to place the box).
  *
- * A cancelled pick rejects with the code "E_PICKER_CANCELLED"; a refused permission with
- * "E_NO_CAMERA_PERMISSION" or "E_NO_LIBRARY_PERMISSION"; a picture that cannot be cut or saved
- * with "E_CROPPER_IMAGE_NOT_FOUND".
+ * A closed chooser rejects with the code "E_PICKER_CANCELLED"; a file that is not a picture
+ * with "E_NO_IMAGE_DATA_FOUND"; a picture that cannot be cut or saved with
+ * "E_CROPPER_IMAGE_NOT_FOUND". A page needs no permission to show the chooser.
  */
-import * as ExpoImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  CUT_JPEG_QUALITY,
+  centredBox,
+  mimeFromName,
+  PickerError,
+  sizeOf,
+  type MultiplePickOptions,
+  type PickedImage,
+  type PickOptions,
+} from './common';
 
-export interface PickOptions {
-  /** Let the user crop the picture (phones only; the browser has no cropper). */
-  cropping?: boolean;
-  /** Size of the saved picture, in pixels; both are needed. */
-  width?: number;
-  height?: number;
-  /** JPEG quality of the picture taken or picked, 0 to 1 (1 unless given). */
-  compressImageQuality?: number;
+export { centredBox, PickerError } from './common';
+export type { MultiplePickOptions, PickedImage, PickOptions } from './common';
+
+/** Shows the file chooser; resolves with the chosen files, in order, or none when it is closed. */
+function chooseFiles(options: { multiple: boolean; camera: boolean }): Promise<File[]> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.multiple = options.multiple;
+  // Phones' browsers open the camera first; others show the usual chooser.
+  if (options.camera) input.setAttribute('capture', '');
+  input.style.display = 'none';
+  document.body.appendChild(input);
+  return new Promise<File[]>((resolve) => {
+    const done = () => {
+      input.removeEventListener('change', done);
+      input.removeEventListener('cancel', done);
+      input.remove();
+      const files = Array.from(input.files ?? []);
+      resolve(options.multiple ? files : files.slice(0, 1));
+    };
+    input.addEventListener('change', done);
+    input.addEventListener('cancel', done);
+    input.click();
+  });
 }
 
-export interface MultiplePickOptions extends PickOptions {
-  /** Several pictures from the gallery, without a limit on their number. */
-  multiple: true;
+function typeOf(file: File): string {
+  return file.type || mimeFromName(file.name);
 }
 
-export interface PickedImage {
-  /** Local address of the picture: a file:// path on phones, a blob: address in the browser. */
-  path: string;
-  /** "image/jpeg", "image/png", ... */
-  mime: string;
-  width: number;
-  height: number;
-  /** Bytes, when the picker knows it. */
-  size?: number;
+function decode(file: File): Promise<ImageBitmap> {
+  return createImageBitmap(file);
 }
 
-export class PickerError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PickerError';
+async function asPicked(file: File): Promise<PickedImage> {
+  const mime = typeOf(file);
+  if (!mime.startsWith('image/')) {
+    throw new PickerError('E_NO_IMAGE_DATA_FOUND', `${file.name} is not a picture (${mime})`);
   }
-}
-
-const EXTENSION_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
-
-function mimeOf(asset: ExpoImagePicker.ImagePickerAsset): string {
-  if (asset.mimeType) return asset.mimeType;
-  const extension = /\.([a-z0-9]+)$/i.exec(asset.uri)?.[1]?.toLowerCase();
-  return (extension && EXTENSION_TYPES[extension]) || 'image/jpeg';
-}
-
-function assetsOf(result: ExpoImagePicker.ImagePickerResult): ExpoImagePicker.ImagePickerAsset[] {
-  const assets = result.canceled ? [] : (result.assets ?? []);
-  if (assets.length === 0) {
-    throw new PickerError('E_PICKER_CANCELLED', 'User cancelled image selection');
+  // A picture the browser cannot draw still goes back, with its size unknown (0 x 0).
+  let width = 0;
+  let height = 0;
+  try {
+    const bitmap = await decode(file);
+    ({ width, height } = bitmap);
+    bitmap.close();
+  } catch {
+    // size unknown
   }
-  return assets;
+  return { path: URL.createObjectURL(file), mime, width, height, size: file.size };
 }
 
-function asPicked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+/** A canvas of that size and its JPEG encoder: off the page where the browser has one. */
+function canvasOf(width: number, height: number) {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    return {
+      context: canvas.getContext('2d'),
+      jpeg: () => canvas.convertToBlob({ type: 'image/jpeg', quality: CUT_JPEG_QUALITY }),
+    };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
   return {
-    path: asset.uri,
-    mime: mimeOf(asset),
-    width: asset.width,
-    height: asset.height,
-    ...(asset.fileSize === undefined ? {} : { size: asset.fileSize }),
-  };
-}
-
-function sizeOf(options: PickOptions): { width: number; height: number } | null {
-  const { width, height } = options;
-  return width && height && width > 0 && height > 0 ? { width, height } : null;
-}
-
-/** The centred box of the target's shape inside a picture of `width` x `height`. */
-export function centredBox(
-  width: number,
-  height: number,
-  target: { width: number; height: number },
-): { originX: number; originY: number; width: number; height: number } {
-  const scale = Math.min(width / target.width, height / target.height);
-  const boxWidth = Math.round(target.width * scale);
-  const boxHeight = Math.round(target.height * scale);
-  return {
-    originX: Math.floor((width - boxWidth) / 2),
-    originY: Math.floor((height - boxHeight) / 2),
-    width: boxWidth,
-    height: boxHeight,
+    context: canvas.getContext('2d'),
+    jpeg: () =>
+      new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no JPEG'))),
+          'image/jpeg',
+          CUT_JPEG_QUALITY,
+        ),
+      ),
   };
 }
 
 /** Cuts the picture to the target's shape, scales it to the target and saves it as JPEG. */
 async function cutToSize(
-  asset: ExpoImagePicker.ImagePickerAsset,
+  file: File,
   target: { width: number; height: number },
 ): Promise<PickedImage> {
   try {
-    let { width, height } = asset;
-    if (!width || !height) {
-      const original = await ImageManipulator.manipulate(asset.uri).renderAsync();
-      ({ width, height } = original);
-    }
-    const image = await ImageManipulator.manipulate(asset.uri)
-      .crop(centredBox(width, height, target))
-      .resize(target)
-      .renderAsync();
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-    return { path: saved.uri, mime: 'image/jpeg', width: saved.width, height: saved.height };
+    const bitmap = await decode(file);
+    const box = centredBox(bitmap.width, bitmap.height, target);
+    const { context, jpeg } = canvasOf(target.width, target.height);
+    if (!context) throw new Error('no 2d canvas');
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(
+      bitmap,
+      box.originX,
+      box.originY,
+      box.width,
+      box.height,
+      0,
+      0,
+      target.width,
+      target.height,
+    );
+    bitmap.close();
+    const blob = await jpeg();
+    if (blob.type !== 'image/jpeg') throw new Error(`the browser saved ${blob.type}, not JPEG`);
+    return {
+      path: URL.createObjectURL(blob),
+      mime: 'image/jpeg',
+      width: target.width,
+      height: target.height,
+    };
   } catch (error) {
     throw new PickerError(
       'E_CROPPER_IMAGE_NOT_FOUND',
@@ -133,36 +143,17 @@ async function cutToSize(
   }
 }
 
-async function finish(
-  result: ExpoImagePicker.ImagePickerResult,
-  options: PickOptions,
-): Promise<PickedImage[]> {
-  const assets = assetsOf(result);
+async function pick(options: PickOptions, multiple: boolean, camera: boolean) {
+  const files = await chooseFiles({ multiple, camera });
+  if (files.length === 0) {
+    throw new PickerError('E_PICKER_CANCELLED', 'User cancelled image selection');
+  }
   const target = sizeOf(options);
-  return target
-    ? Promise.all(assets.map((asset) => cutToSize(asset, target)))
-    : assets.map(asPicked);
-}
-
-function pickerOptions(options: PickOptions & { multiple?: boolean }): ExpoImagePicker.ImagePickerOptions {
-  // Cropping and multiple selection exclude each other; several pictures are cut centred.
-  const multiple = options.multiple === true;
-  const square = sizeOf(options);
-  return {
-    mediaTypes: ['images'],
-    allowsEditing: options.cropping === true && !multiple,
-    ...(square && options.cropping && !multiple ? { aspect: [square.width, square.height] } : {}),
-    ...(multiple ? { allowsMultipleSelection: true, selectionLimit: 0, orderedSelection: true } : {}),
-    quality: options.compressImageQuality ?? 1,
-  };
+  return Promise.all(files.map((file) => (target ? cutToSize(file, target) : asPicked(file))));
 }
 
 async function openCamera(options: PickOptions = {}): Promise<PickedImage> {
-  const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) {
-    throw new PickerError('E_NO_CAMERA_PERMISSION', 'User did not grant camera permission.');
-  }
-  const [picked] = await finish(await ExpoImagePicker.launchCameraAsync(pickerOptions(options)), options);
+  const [picked] = await pick(options, false, true);
   return picked;
 }
 
@@ -171,15 +162,9 @@ function openPicker(options?: PickOptions): Promise<PickedImage>;
 async function openPicker(
   options: PickOptions | MultiplePickOptions = {},
 ): Promise<PickedImage | PickedImage[]> {
-  const permission = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) {
-    throw new PickerError('E_NO_LIBRARY_PERMISSION', 'User did not grant library permission.');
-  }
-  const picked = await finish(
-    await ExpoImagePicker.launchImageLibraryAsync(pickerOptions(options)),
-    options,
-  );
-  return 'multiple' in options && options.multiple ? picked : picked[0];
+  const multiple = 'multiple' in options && options.multiple === true;
+  const picked = await pick(options, multiple, false);
+  return multiple ? picked : picked[0];
 }
 
 const ImagePicker = { openCamera, openPicker };

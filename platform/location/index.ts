@@ -1,144 +1,134 @@
 /**
- * The phone's position service, on expo-location (in the browser it uses the page's
- * geolocation). The call shapes are those of the position libraries that screens use:
+ * The position service in the browser, over the page's own geolocation and its permission
+ * state. Same calls and answers as on the phone (see index.native.ts):
  *
  *   Geolocation.requestAuthorization('whenInUse')    -> 'granted' | 'denied' | 'disabled' | 'restricted'
- *   Geolocation.checkPermission()                    -> true when the app may use the position
- *   Geolocation.requestPermission()                  -> 'granted' | 'denied' | 'never_ask_again'
- *   Geolocation.getCurrentPosition(onFix, onError, { enableHighAccuracy, timeout, maximumAge, ... })
- *   Geolocation.openSettings()                       -> the app's page in the system settings
+ *   Geolocation.checkPermission()                    -> true when the page may use the position
+ *   Geolocation.requestPermission()                  -> 'granted' | 'denied'
+ *   Geolocation.getCurrentPosition(onFix, onError, { enableHighAccuracy, timeout, maximumAge })
+ *   Geolocation.openSettings()                       -> rejects: a page cannot open the settings
+ *
+ * Asking for the permission is asking for a fix: the browser has no other way to show its
+ * prompt. A page whose permission is already decided is answered from the permission state.
  */
-import * as ExpoLocation from 'expo-location';
-import { Linking } from 'react-native';
 import { debugLog } from '../debug';
+import {
+  PositionError,
+  type AuthorizationResult,
+  type PermissionResult,
+  type PositionCoords,
+  type PositionFix,
+  type PositionOptions,
+} from './types';
 
-export type AuthorizationResult = 'granted' | 'denied' | 'disabled' | 'restricted';
-export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
+export * from './types';
 
-export interface PositionCoords {
-  latitude: number;
-  longitude: number;
-  altitude?: number | null;
-  accuracy?: number | null;
-  altitudeAccuracy?: number | null;
-  heading?: number | null;
-  speed?: number | null;
-  [field: string]: unknown;
+type Service = Navigator['geolocation'];
+
+function geolocation(): Service | null {
+  return typeof navigator === 'undefined' ? null : (navigator.geolocation ?? null);
 }
 
-/** One position fix, whole: the coordinates under `coords`, and when the fix was taken. */
-export interface PositionFix {
-  coords: PositionCoords;
-  timestamp: number;
-  mocked?: boolean;
-  [field: string]: unknown;
-}
-
-export interface PositionOptions {
-  enableHighAccuracy?: boolean;
-  /** No fix within this many milliseconds fails with TIMEOUT. */
-  timeout?: number;
-  /** A fix taken at most this many milliseconds ago is served from the cache. */
-  maximumAge?: number;
-  /** Metres; only watchers look at it. */
-  distanceFilter?: number;
-  /** Android: offer the system dialog that turns location on when it is off. */
-  showLocationDialog?: boolean;
-  /** Android: ask for a fix even when the user declines that dialog. */
-  forceRequestLocation?: boolean;
-}
-
-export const PositionErrorCode = {
-  PERMISSION_DENIED: 1,
-  POSITION_UNAVAILABLE: 2,
-  TIMEOUT: 3,
-} as const;
-
-export class PositionError extends Error {
-  constructor(
-    readonly code: (typeof PositionErrorCode)[keyof typeof PositionErrorCode],
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PositionError';
+/** The page's permission state; 'prompt' where the browser cannot tell. */
+async function permissionState(): Promise<PermissionState> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
+    return status?.state ?? 'prompt';
+  } catch {
+    return 'prompt';
   }
+}
+
+type Answer = 'granted' | 'denied' | 'unknown';
+
+/** Asks for the permission: from the state when it is decided, else through one fix. */
+async function ask(service: Service): Promise<Answer> {
+  const state = await permissionState();
+  if (state !== 'prompt') return state;
+  return new Promise<Answer>((resolve) => {
+    service.getCurrentPosition(
+      () => resolve('granted'),
+      // Any other failure says nothing about the permission.
+      (error) => resolve(error.code === 1 ? 'denied' : 'unknown'),
+    );
+  });
 }
 
 async function requestAuthorization(
   _level: 'whenInUse' = 'whenInUse',
 ): Promise<AuthorizationResult> {
-  if (!(await ExpoLocation.hasServicesEnabledAsync())) return 'disabled';
-  const answer = await ExpoLocation.requestForegroundPermissionsAsync();
-  if (answer.granted) return 'granted';
-  if (answer.status === ExpoLocation.PermissionStatus.DENIED) return 'denied';
-  return 'restricted';
+  const service = geolocation();
+  if (!service) return 'disabled';
+  const answer = await ask(service);
+  return answer === 'unknown' ? 'restricted' : answer;
 }
 
 async function checkPermission(): Promise<boolean> {
-  return (await ExpoLocation.getForegroundPermissionsAsync()).granted;
+  return geolocation() !== null && (await permissionState()) === 'granted';
 }
 
 async function requestPermission(): Promise<PermissionResult> {
-  const answer = await ExpoLocation.requestForegroundPermissionsAsync();
-  if (answer.granted) return 'granted';
-  return answer.canAskAgain === false ? 'never_ask_again' : 'denied';
+  const service = geolocation();
+  return service && (await ask(service)) === 'granted' ? 'granted' : 'denied';
 }
 
-function plainFix(location: ExpoLocation.LocationObject): PositionFix {
-  const coords: PositionCoords = {
-    latitude: location.coords.latitude,
-    longitude: location.coords.longitude,
+/** The last fix this page took, served again to a caller that accepts its age. */
+let lastFix: PositionFix | null = null;
+
+function plainFix(position: GeolocationPosition): PositionFix {
+  const { coords } = position;
+  // The browser's coordinates are read through getters, so they are copied by name.
+  const plain: PositionCoords = {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    altitude: coords.altitude,
+    accuracy: coords.accuracy,
+    altitudeAccuracy: coords.altitudeAccuracy,
+    heading: coords.heading,
+    speed: coords.speed,
   };
-  for (const [key, value] of Object.entries(location.coords)) {
-    if (value !== undefined) coords[key] = value;
-  }
-  const fix: PositionFix = { coords, timestamp: location.timestamp };
-  if (location.mocked !== undefined) fix.mocked = location.mocked;
-  return fix;
+  return { coords: plain, timestamp: position.timestamp };
 }
 
 function toPositionError(error: unknown): PositionError {
   if (error instanceof PositionError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  const message =
-    error instanceof Error
-      ? error.message
-      : String((error as { message?: unknown })?.message ?? error);
-  // The browser's geolocation errors carry the same numbers; native ones carry text codes.
-  if (code === 1 || code === 'E_LOCATION_UNAUTHORIZED') return new PositionError(1, message);
-  if (code === 3 || code === 'E_LOCATION_TIMEOUT') return new PositionError(3, message);
-  return new PositionError(2, message);
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : String(error);
+  return new PositionError(code === 1 ? 1 : code === 3 ? 3 : 2, text);
 }
 
-async function takeFix(options: PositionOptions): Promise<PositionFix> {
-  if (options.maximumAge !== undefined && options.maximumAge > 0) {
-    const cached = await ExpoLocation.getLastKnownPositionAsync({ maxAge: options.maximumAge });
-    if (cached) return plainFix(cached);
+function takeFix(service: Service, options: PositionOptions): Promise<PositionFix> {
+  const maximumAge = options.maximumAge ?? 0;
+  if (maximumAge > 0 && lastFix && Date.now() - lastFix.timestamp <= maximumAge) {
+    return Promise.resolve(lastFix);
   }
-  const request = {
-    accuracy: options.enableHighAccuracy
-      ? ExpoLocation.Accuracy.High
-      : ExpoLocation.Accuracy.Balanced,
-    mayShowUserSettingsDialog: options.showLocationDialog ?? true,
-    distanceInterval: options.distanceFilter,
-    // The browser hands these to its geolocation; the phone ignores them.
-    maximumAge: options.maximumAge ?? 0,
-    timeout: options.timeout,
-  } as ExpoLocation.LocationOptions;
-  const fix = ExpoLocation.getCurrentPositionAsync(request).then(plainFix);
-  if (options.timeout === undefined) return fix;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new PositionError(3, `no position fix within ${options.timeout} ms`)),
-      options.timeout,
+  return new Promise<PositionFix>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The browser's own limit counts only once the permission is given; this one counts from
+    // the call, as on the phone.
+    if (options.timeout !== undefined) {
+      timer = setTimeout(
+        () => reject(new PositionError(3, `no position fix within ${options.timeout} ms`)),
+        options.timeout,
+      );
+    }
+    service.getCurrentPosition(
+      (position) => {
+        clearTimeout(timer);
+        lastFix = plainFix(position);
+        resolve(lastFix);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(toPositionError(error));
+      },
+      {
+        enableHighAccuracy: options.enableHighAccuracy === true,
+        maximumAge,
+        ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+      },
     );
   });
-  try {
-    return await Promise.race([fix, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Asks for one fix; exactly one of the two callbacks is called, later. */
@@ -147,13 +137,18 @@ function getCurrentPosition(
   onError?: (error: PositionError) => void,
   options: PositionOptions = {},
 ): void {
-  takeFix(options)
+  const service = geolocation();
+  const fix = service
+    ? takeFix(service, options)
+    : Promise.reject(new PositionError(2, 'this browser has no geolocation'));
+  fix
     .then(onFix, (error: unknown) => onError?.(toPositionError(error)))
     .catch((error: unknown) => debugLog('position callback failed', String(error)));
 }
 
+/** A page cannot open the browser's settings; callers tell the user instead. */
 function openSettings(): Promise<void> {
-  return Linking.openSettings();
+  return Promise.reject(new Error('the browser has no settings page for a site to open'));
 }
 
 const Geolocation = {
