@@ -3,7 +3,7 @@
  * user picture and the top banner toast.
  */
 import { Dimensions, type ImageSourcePropType } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../platform/toast';
 
 /** Layout sizes are given for a window of this many points. */
 export const DESIGN_WIDTH = 384;

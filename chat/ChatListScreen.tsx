@@ -15,7 +15,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../platform/toast';
 import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
 import { MaterialCommunityIcons } from '../app/icons';

@@ -4,7 +4,7 @@
  * accepted it. The SMS function writes the text and its link itself from the caller's account:
  * the app sends only the number.
  */
-import Toast from 'react-native-toast-message';
+import Toast from '../platform/toast';
 import type { ContactEntry, UserData } from '../model';
 import { cloudFunctionCall } from '../app/cloudFunctions';
 import { showDialog } from '../app/dialogs';

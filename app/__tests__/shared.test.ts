@@ -1,5 +1,5 @@
 import { Dimensions } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import { displayToast, responsiveHeight, responsiveWidth } from '../shared';
 
 function setWindow(width: number, height: number) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import { Provider, connect } from 'react-redux';
 import { createStore } from 'redux';
 import { makeInitialState, mapAuthState, reducer, setUserData } from '../../app/store';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import { Provider } from 'react-redux';
 import { store } from '../../app/store';
 import type { DocsService } from '../../cloud/docs/service';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import { Provider } from 'react-redux';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { setUserData, store } from '../../app/store';

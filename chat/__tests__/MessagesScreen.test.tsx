@@ -14,7 +14,7 @@ import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
 import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
 import * as records from '../records';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 
 const mockUpload = jest.fn();
 const mockObjectNames: string[] = [];

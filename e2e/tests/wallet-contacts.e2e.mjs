@@ -57,8 +57,11 @@ async function moneyButton(page, choice) {
   await sheet(page).waitFor({ timeout: TIMEOUT });
 }
 
-/** Waits for a toast's text, then until it has slid away, so that it covers no later screenshot. */
-async function toastShown(page, text) {
+/**
+ * Waits for a toast's text, then until it has slid away, so that it covers no later screenshot;
+ * `shotIt` takes a screenshot while it rests in the window.
+ */
+async function toastShown(page, text, shotIt) {
   // A page in the background draws no frames, and its toast would never slide away.
   await page.bringToFront();
   // The toast host keeps its toast in the page, out of the window until it slides in and
@@ -71,6 +74,10 @@ async function toastShown(page, text) {
         return box.bottom > 0 && box.top < window.innerHeight;
       }) === expected;
   await page.waitForFunction(inWindow, [text, true], { timeout: TIMEOUT });
+  if (shotIt) {
+    await untilStill(page.locator('[data-testid^="toastText"]', { hasText: text }).first());
+    await shotIt();
+  }
   await page.waitForFunction(inWindow, [text, false], { timeout: TIMEOUT });
 }
 
@@ -190,7 +197,7 @@ export default [
         );
         check(cards.sources.data.length === 2, 'two saved cards');
         await pa.getByTestId(`primary-${cards.default_source}`).waitFor({ timeout: TIMEOUT });
-        await toastShown(pa, 'Card Addded successfully');
+        await toastShown(pa, 'Card Addded successfully', () => shot(pa, 'card-toast'));
         await bothThemes(pa, shot, 'saved-cards', 'saved-cards');
         await pa.getByTestId('saved-cards').getByTestId('header-back').click();
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { handleKeysOffers, store } from '../../app/store';
 import type { WriteMap } from '../../cloud/docs/engine';

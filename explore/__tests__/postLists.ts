@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import { seedUser, signInAs, uidOf } from '../../testing/docs';
 import { handleKeysOffers, setUserData, store } from '../../app/store';
 import type { Post } from '../../model';

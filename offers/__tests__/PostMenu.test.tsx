@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text, TouchableOpacity, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import type { Post } from '../../model';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';

@@ -1,4 +1,4 @@
-import Toast from 'react-native-toast-message';
+import Toast from '../../platform/toast';
 import type { Post } from '../../model';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { cloudFunctionCall } from '../../app/cloudFunctions';

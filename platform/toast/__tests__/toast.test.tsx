@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import Toast from '..';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+// Queries see the host while it is hidden too.
+const all = { includeHiddenElements: true };
+const shown = () =>
+  screen.getByTestId('toastAnimatedContainer', all).props['aria-hidden'] === false;
+const edge = () =>
+  StyleSheet.flatten(screen.getByTestId('toastTouchableContainer', all).props.style)
+    .borderLeftColor;
+
+test.each([
+  [
+    'success',
+    { type: 'success', text1: 'Saved', text2: 'Card added' },
+    '#69C779',
+    ['Saved', 'Card added'],
+  ],
+  ['error, one line', { type: 'error', text1: 'Failed' }, '#FE6301', ['Failed']],
+  ['info', { type: 'info', text1: 'Note' }, '#87CEFA', ['Note']],
+  ['a type it does not know', { type: 'other', text1: 'Hm' }, '#D8D8D8', ['Hm']],
+])('%s: its edge colour and its lines', (_name, options, colour, lines) => {
+  render(<Toast visibilityTime={4000} />);
+  expect(shown()).toBe(false);
+  act(() => Toast.show(options));
+  expect(shown()).toBe(true);
+  expect(edge()).toBe(colour);
+  const texts = ['toastText1', 'toastText2'].flatMap((id) =>
+    screen.queryByTestId(id) ? [screen.getByTestId(id).props.children] : [],
+  );
+  expect(texts).toEqual(lines);
+});
+
+test('hides itself after its time, a later toast starting the time again; without autoHide it stays', () => {
+  render(<Toast visibilityTime={4000} />);
+  act(() => Toast.show({ text1: 'First' }));
+  act(() => jest.advanceTimersByTime(3000));
+  act(() => Toast.show({ text1: 'Second' }));
+  act(() => jest.advanceTimersByTime(3000));
+  expect(screen.getByTestId('toastText1').props.children).toBe('Second');
+  expect(shown()).toBe(true);
+  act(() => jest.advanceTimersByTime(1000));
+  expect(shown()).toBe(false);
+
+  act(() => Toast.show({ text1: 'Stays', autoHide: false }));
+  act(() => jest.advanceTimersByTime(60_000));
+  expect(shown()).toBe(true);
+  act(() => Toast.hide());
+  expect(shown()).toBe(false);
+});
+
+test('the host mounted last shows; without a host nothing happens', () => {
+  expect(() => Toast.show({ text1: 'Nobody' })).not.toThrow();
+  const first = render(<Toast />);
+  const second = render(<Toast />);
+  act(() => Toast.show({ text1: 'Hello' }));
+  expect(second.queryByTestId('toastText1')?.props.children).toBe('Hello');
+  expect(first.queryByTestId('toastText1')).toBeNull();
+  second.unmount();
+  act(() => Toast.show({ text1: 'Again' }));
+  expect(first.getByTestId('toastText1').props.children).toBe('Again');
+});
