@@ -5,13 +5,12 @@
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { ThemeProvider } from 'styled-components/native';
 import { HelpPanelHost } from '../platform/help';
 import { loadAppFonts } from './fonts';
 import App from './startup/Shell';
 import { FormToastHost } from './startup/FormToast';
 import { store } from './store';
-import { baseTheme } from './styles';
+import { baseTheme, ThemeProvider } from './styles';
 
 /** The name the app is registered under with the phone platform, and its display name. */
 export const AppDescriptor = { name: 'wexo', displayName: 'wexo' } as const;

@@ -2,9 +2,9 @@
  * The form toasts: short messages at the bottom of the window for the offer and request forms and
  * the offer editor, drawn by one host around the app.
  */
-import { useEffect, useState, type ReactNode } from 'react';
-import styled from 'styled-components/native';
-import type { BaseTheme } from '../styles';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useBaseTheme, type BaseTheme } from '../styles';
 
 /** A form toast: the checks and success messages of the offer and request forms and the editor. */
 export interface FormToastMessage {
@@ -25,31 +25,33 @@ export function showFormToast(toast: FormToastMessage): void {
   host?.({ ...toast, id: nextId++ });
 }
 
-/** The theme the provider around the host hands down. */
-const theme = (props: { theme: object }) => props.theme as BaseTheme;
-
-const Box = styled.View<{ accent: 'error' | 'success' }>`
-  position: absolute;
-  left: ${(p) => theme(p).space[4]}px;
-  right: ${(p) => theme(p).space[4]}px;
-  bottom: ${(p) => theme(p).space[9]}px;
-  padding: ${(p) => theme(p).space[3]}px ${(p) => theme(p).space[4]}px;
-  border-radius: ${(p) => theme(p).space[2]}px;
-  border-width: 1px;
-  border-color: ${(p) => theme(p).colors.border};
-  border-left-width: ${(p) => theme(p).space[1]}px;
-  border-left-color: ${(p) => theme(p).colors[p.accent]};
-  background-color: ${(p) => theme(p).colors.background};
-`;
-
-const Message = styled.Text`
-  color: ${(p) => theme(p).colors.text};
-  font-size: 14px;
-`;
+/** The toast's look, from the spaces and colours of the theme around the host. */
+function toastStyles({ space, colors }: BaseTheme) {
+  return StyleSheet.create({
+    box: {
+      position: 'absolute',
+      left: space[4],
+      right: space[4],
+      bottom: space[9],
+      paddingVertical: space[3],
+      paddingHorizontal: space[4],
+      borderRadius: space[2],
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderLeftWidth: space[1],
+      backgroundColor: colors.background,
+    },
+    error: { borderLeftColor: colors.error },
+    success: { borderLeftColor: colors.success },
+    message: { color: colors.text, fontSize: 14 },
+  });
+}
 
 /** Draws its children, and form toasts at the bottom of the window over them. */
 export function FormToastHost({ children }: { children?: ReactNode }) {
   const [toast, setToast] = useState<(FormToastMessage & { id: number }) | null>(null);
+  const theme = useBaseTheme();
+  const styles = useMemo(() => toastStyles(theme), [theme]);
 
   useEffect(() => {
     host = setToast;
@@ -68,9 +70,14 @@ export function FormToastHost({ children }: { children?: ReactNode }) {
     <>
       {children}
       {toast && (
-        <Box accent={toast.intent === 'error' ? 'error' : 'success'} pointerEvents="none">
-          <Message testID="form-toast">{toast.message}</Message>
-        </Box>
+        <View
+          style={[styles.box, toast.intent === 'error' ? styles.error : styles.success]}
+          pointerEvents="none"
+        >
+          <Text style={styles.message} testID="form-toast">
+            {toast.message}
+          </Text>
+        </View>
       )}
     </>
   );

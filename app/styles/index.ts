@@ -8,4 +8,5 @@ export { darkPalette, getTheme, lightPalette } from './palettes';
 export type { Palette, PaletteKey } from './palettes';
 export { baseTheme } from './baseTheme';
 export type { BaseTheme } from './baseTheme';
+export { ThemeProvider, useBaseTheme } from './ThemeProvider';
 export { default as ThemedStatusBar, StatusBarForTheme } from './ThemedStatusBar';

@@ -108,6 +108,7 @@ export default [
       // The checks, first one first.
       await page.getByText('Post', { exact: true }).click();
       await page.getByText('Offer image is required').waitFor({ timeout: 5_000 });
+      await shot(page, 'form-toast-error');
 
       // Two pictures from the file chooser: a wide PNG and a tall JPEG named ".jpg".
       await page.getByTestId('offer-picture-box').click();

@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 import { Provider } from 'react-redux';
-import { ThemeProvider } from 'styled-components/native';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
 import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import { FormToastHost } from '../../app/startup/FormToast';
 import { store } from '../../app/store';
-import { baseTheme } from '../../app/styles';
+import { baseTheme, ThemeProvider } from '../../app/styles';
 import firestore from '../../platform/firestore';
 import ImagePicker from '../../platform/imagePicker';
 import type { PostGeocoder } from '../offerPost';

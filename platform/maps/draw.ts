@@ -335,16 +335,31 @@ export interface DrawnOutlines {
   borders: string;
 }
 
+/**
+ * Whether a piece (longitudes within ±π) may reach into the view: an edge between two points
+ * keeps to the longitudes between them, so a piece wholly east or west of the view is not seen.
+ */
+function across(projection: Projection, spots: Spots): boolean {
+  let west = Infinity;
+  let east = -Infinity;
+  for (let i = 0; i < spots.length; i += 2) {
+    west = Math.min(west, spots[i]);
+    east = Math.max(east, spots[i]);
+  }
+  return projection.x(east) >= 0 && projection.x(west) <= projection.width;
+}
+
 export function drawOutlines(projection: Projection, outlines: Outlines): DrawnOutlines {
   const { lambda0 } = projection;
+  const seen = (spots: Spots) => across(projection, spots);
   const lines = (list: readonly (readonly Point[])[]) =>
     list
-      .flatMap((points) => cutLine(fromCentre(points, lambda0)))
+      .flatMap((points) => cutLine(fromCentre(points, lambda0)).filter(seen))
       .map((piece) => linePath(projection, piece))
       .join('');
   return {
     land: outlines.land
-      .flatMap((points) => cutRing(fromCentre(points, lambda0)))
+      .flatMap((points) => cutRing(fromCentre(points, lambda0)).filter(seen))
       .map((piece) => ringPath(projection, piece))
       .join(''),
     coasts: lines(outlines.coasts),

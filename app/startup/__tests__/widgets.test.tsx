@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { ThemeProvider } from 'styled-components/native';
+import { StyleSheet, Text } from 'react-native';
 import { focusedRouteName } from '../../navigation/focusedRoute';
-import { baseTheme } from '../../styles';
+import { baseTheme, ThemeProvider } from '../../styles';
 import { FORM_TOAST_MS, FormToastHost, showFormToast } from '../FormToast';
 import { UserContext, withUser } from '../UserContext';
 
@@ -25,6 +24,35 @@ describe('form toast', () => {
     expect(screen.getByText('form')).toBeTruthy();
     act(() => jest.advanceTimersByTime(FORM_TOAST_MS));
     expect(screen.queryByTestId('form-toast')).toBeNull();
+  });
+
+  test.each([
+    ['error', '#FC0021'],
+    ['success', '#7DBE31'],
+    [undefined, '#7DBE31'],
+  ] as const)('intent %s: the accent and the spaces of the theme', (intent, accent) => {
+    render(
+      <ThemeProvider theme={baseTheme}>
+        <FormToastHost />
+      </ThemeProvider>,
+    );
+    act(() => showFormToast({ message: 'Saved', intent }));
+    const text = screen.getByTestId('form-toast');
+    expect(StyleSheet.flatten(text.props.style)).toEqual({ color: '#0A0A0A', fontSize: 14 });
+    expect(StyleSheet.flatten(text.parent?.parent?.props.style)).toEqual({
+      position: 'absolute',
+      left: 16,
+      right: 16,
+      bottom: 48,
+      paddingVertical: 12,
+      paddingHorizontal: 16,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: '#E2E8F0',
+      borderLeftWidth: 4,
+      borderLeftColor: accent,
+      backgroundColor: '#FFF',
+    });
   });
 });
 

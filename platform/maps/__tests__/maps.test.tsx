@@ -83,6 +83,30 @@ describe('browser map', () => {
     expect(longitude).toBeCloseTo(2.3522 - (100 * 360) / (256 * 2 ** 8), 3);
   });
 
+  test('a wheel step zooms about the pointer: the coordinate under it stays there', () => {
+    const onPress = jest.fn();
+    const { svg } = drawBrowserMap({
+      onPress,
+      initialRegion: { ...paris, latitude: 45 },
+      maxZoomLevel: 7,
+    });
+    const tap = (x: number, y: number) => {
+      act(() => svg().props.onPointerDown(pointer(x, y)));
+      act(() => svg().props.onPointerUp(pointer(x, y)));
+      return onPress.mock.calls[onPress.mock.calls.length - 1][0];
+    };
+    const before = tap(250, 40);
+    act(() => svg().props.onWheel({ ...pointer(250, 40), deltaY: 100 }));
+    expect(svg().props['data-zoom']).toBe('6.50');
+    const after = tap(250, 40);
+    expect(after.latitude).toBeCloseTo(before.latitude, 6);
+    expect(after.longitude).toBeCloseTo(before.longitude, 6);
+    // Out from a point north-east of the centre: the centre moves away from it.
+    const [latitude, longitude] = (svg().props['data-centre'] as string).split(',').map(Number);
+    expect(longitude).toBeLessThan(paris.longitude);
+    expect(latitude).toBeLessThan(45);
+  });
+
   test('a map without gestures does not pan, and the zoom buttons stay inside the limits', () => {
     const { svg } = drawBrowserMap({
       scrollEnabled: false,
