@@ -44,7 +44,6 @@ const noCloud = {
  */
 const services = [
   'algoliasearch',
-  'react-native-google-places-autocomplete',
   'expo-notifications',
   'expo-contacts',
   'expo-image-picker',

@@ -15,6 +15,8 @@ import type * as FontsBrowser from './app/fonts';
 import type * as FontsPhone from './app/fonts.native';
 import type * as PermissionBrowser from './platform/messaging/permission';
 import type * as PermissionPhone from './platform/messaging/permission.native';
+import type * as IconSetBrowser from './app/icons/iconSet';
+import type * as IconSetPhone from './app/icons/iconSet.native';
 import type * as LocationBrowser from './platform/location';
 import type * as LocationPhone from './platform/location/index.native';
 import type * as ImagePickerBrowser from './platform/imagePicker';
@@ -43,6 +45,7 @@ export type TwinChecks = [
   Agree<Twins<typeof PermissionBrowser, typeof PermissionPhone>>,
   Agree<Twins<typeof NotificationsBrowser, typeof NotificationsPhone>>,
   Agree<Twins<typeof ContactsBrowser, typeof ContactsPhone>>,
+  Agree<Twins<typeof IconSetBrowser, typeof IconSetPhone>>,
   Agree<Twins<typeof LocationBrowser, typeof LocationPhone>>,
   Agree<Twins<typeof ImagePickerBrowser, typeof ImagePickerPhone>>,
   Agree<Twins<typeof MapsBrowser, typeof MapsPhone>>,

@@ -2,16 +2,16 @@
  * The app's two font families in the browser, registered with the page without holding up the
  * first drawing.
  */
-import { FontDisplay, loadAsync } from 'expo-font';
+import { loadFontFace, type FontSource } from './fontFaces';
 
 /**
  * The two font families the style sheet names, under those names: only these two weights of
  * the package are part of the app.
  */
-const appFonts = {
+const appFonts: Record<string, FontSource> = {
   'NunitoSans-Regular': require('@expo-google-fonts/nunito-sans/400Regular/NunitoSans_400Regular.ttf'),
   'NunitoSans-Bold': require('@expo-google-fonts/nunito-sans/700Bold/NunitoSans_700Bold.ttf'),
-} as const;
+};
 
 /**
  * Registers the app's fonts with the page and starts fetching them. Nothing waits for them:
@@ -20,8 +20,9 @@ const appFonts = {
  * system font, and the promise still resolves.
  */
 export function loadAppFonts(): Promise<void> {
-  const fonts = Object.fromEntries(
-    Object.entries(appFonts).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
-  );
-  return loadAsync(fonts).catch(() => undefined);
+  return Promise.all(
+    Object.entries(appFonts).map(([family, file]) =>
+      loadFontFace(family, file, 'swap').catch(() => undefined),
+    ),
+  ).then(() => undefined);
 }

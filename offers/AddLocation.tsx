@@ -1,22 +1,18 @@
 /**
- * The place picker: the user searches a place with the places autocomplete, and "Done" hands
- * the chosen place's short name and coordinates back to the screen that opened it (the offer
- * and request forms, or the offer editor). "Cancel" goes back with nothing.
+ * The place picker: the user searches a place with the places autocomplete (its search field
+ * starts empty at each opening), and "Done" hands the chosen place's short name and coordinates
+ * back to the screen that opened it (the offer and request forms, or the offer editor).
+ * "Cancel" goes back with nothing.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import { placesApiKey } from '../app/settings';
 import { mapAuthState } from '../app/store';
 import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
-import {
-  GooglePlacesAutocomplete,
-  type GooglePlaceData,
-  type GooglePlaceDetail,
-  type GooglePlacesAutocompleteRef,
-} from '../platform/places';
-import { placesRequestUrl } from './geocoding';
+import { PlacesAutocomplete, type PlaceDetails, type PlacePrediction } from '../platform/places';
+import { placesBaseUrl } from './geocoding';
 import type { PlaceCoordinates } from './offerPost';
 import type { Navigate } from '../app/navigation';
 import { debugLog } from '../platform/debug';
@@ -47,16 +43,11 @@ const quiet = (what: string) => (detail?: unknown) => debugLog('places', what, d
 export function AddLocation({ navigation, route, themeColor }: AddLocationProps) {
   const [address, setAddress] = useState('');
   const [coordinates, setCoordinates] = useState<PlaceCoordinates>({});
-  const search = useRef<GooglePlacesAutocompleteRef>(null);
   const styles = getStyles();
   const colour = (key: string) => getTheme(themeColor, key);
 
-  useEffect(() => {
-    search.current?.setAddressText('');
-  }, []);
-
-  const onChoose = (data: GooglePlaceData, details: GooglePlaceDetail | null) => {
-    const location = details?.geometry?.location;
+  const onChoose = (data: PlacePrediction, details: PlaceDetails) => {
+    const location = details.geometry?.location;
     if (!location || typeof location.lat !== 'number' || typeof location.lng !== 'number') return;
     setCoordinates({ lat: location.lat, lng: location.lng });
     setAddress(data.structured_formatting?.main_text ?? '');
@@ -97,15 +88,12 @@ export function AddLocation({ navigation, route, themeColor }: AddLocationProps)
           <Text style={[styles.newOfferPost, local.action]}>{translate('Done')}</Text>
         </TouchableOpacity>
       </View>
-      <GooglePlacesAutocomplete
-        ref={search}
+      <PlacesAutocomplete
         placeholder={`${translate('Findlocation')}...`}
         query={query}
-        requestUrl={placesRequestUrl}
-        fetchDetails
-        enablePoweredByContainer={false}
+        baseUrl={placesBaseUrl}
         minLength={2}
-        debounce={250}
+        debounceMs={250}
         keyboardShouldPersistTaps="handled"
         onPress={onChoose}
         onFail={quiet('request failed')}

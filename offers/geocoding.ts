@@ -3,15 +3,12 @@ import { placesApiKey, placesServiceUrl, placesWebRequestUrl } from '../app/sett
 import { Geocoder } from '../platform/places';
 import type { PostGeocoder } from './offerPost';
 
-/** The places service as this build reaches it: through the proxy on the web. */
-export const placesRequestUrl = { useOnPlatform: 'web' as const, url: placesWebRequestUrl };
+/** The places service's address as this build reaches it: through the proxy on the web. */
+export const placesBaseUrl = Platform.OS === 'web' ? placesWebRequestUrl : placesServiceUrl;
 
 function ready(): typeof Geocoder {
   if (!Geocoder.isInit()) {
-    Geocoder.init(placesApiKey, {
-      baseUrl: Platform.OS === 'web' ? placesWebRequestUrl : placesServiceUrl,
-      language: 'en',
-    });
+    Geocoder.init(placesApiKey, { baseUrl: placesBaseUrl, language: 'en' });
   }
   return Geocoder;
 }

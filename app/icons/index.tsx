@@ -7,19 +7,15 @@
  *
  * To draw another icon, or an icon of another single-style set of `@expo/vector-icons`, add
  * its name under its set in `app/icons/names.json`, run `node scripts/make-tables.mjs`, and (for
- * a new set) export the set below as the others are. `npm test` fails while the generated
- * glyphs.ts does not match names.json.
+ * a new set) export the set below as the others are.
+ * `npm test` fails while the generated glyphs.ts does not match names.json.
+ *
+ * Each set is made by `iconSet`: on the phone the package's component with its font loaded
+ * through expo-font (iconSet.native.ts), in the browser a text of the glyph with the font
+ * registered through the page's font loading (iconSet.tsx).
  */
-import createIconSet from '@expo/vector-icons/createIconSet';
 import * as glyphs from './glyphs';
-
-function iconSet<G extends string, F extends string>(set: {
-  family: F;
-  font: number | string;
-  glyphs: Record<G, number>;
-}) {
-  return createIconSet<G, F>(set.glyphs, set.family, set.font);
-}
+import { iconSet } from './iconSet';
 
 export const AntDesign = iconSet(glyphs.AntDesign);
 export const Entypo = iconSet(glyphs.Entypo);

@@ -6,57 +6,43 @@ import { PlacesService } from '../../cloud/places/service';
 import { placesApiKey } from '../../app/settings';
 import { AddLocation, pickerResultRoute } from '../AddLocation';
 
-// The places autocomplete talks XMLHttpRequest; this one hands each request to the local
-// cloud's places service in this process, and can be told to fail the next details request.
+// Each request of the places autocomplete goes to the local cloud's places service in this
+// process, which can be told to fail the next details request.
 const service = new PlacesService(gazetteer, placesApiKey);
 const sent: string[] = [];
 /** The routes of the replies handed to the component so far. */
 const answered: string[] = [];
 const failNext = { details: false };
 
-class PlacesRequest {
-  readyState = 0;
-  status = 0;
-  responseText = '';
-  timeout = 0;
-  withCredentials = false;
-  onreadystatechange: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  private url = '';
-  open(_method: string, url: string) {
-    this.url = url;
-  }
-  setRequestHeader() {}
-  abort() {}
-  send() {
-    sent.push(this.url);
-    setTimeout(() => {
-      const url = new URL(this.url);
-      const route = url.pathname.replace(/^\/maps\/api/, '');
-      let reply: unknown;
-      this.status = 200;
-      if (route === '/place/autocomplete/json') reply = service.autocomplete(url.searchParams);
-      else if (route === '/place/details/json' && failNext.details) {
-        failNext.details = false;
-        this.status = 503;
-      } else if (route === '/place/details/json') reply = service.details(url.searchParams);
-      else this.status = 404;
-      this.responseText = JSON.stringify(reply ?? {});
-      this.readyState = 4;
-      this.onreadystatechange?.();
-      answered.push(route);
-    }, 0);
-  }
+async function placesFetch(address: string) {
+  sent.push(address);
+  const url = new URL(address);
+  const route = url.pathname.replace(/^\/maps\/api/, '');
+  let status = 200;
+  let reply: unknown;
+  if (route === '/place/autocomplete/json') reply = service.autocomplete(url.searchParams);
+  else if (route === '/place/details/json' && failNext.details) {
+    failNext.details = false;
+    status = 503;
+  } else if (route === '/place/details/json') reply = service.details(url.searchParams);
+  else status = 404;
+  // Counted once the component has had the reply's body.
+  setTimeout(() => answered.push(route), 0);
+  return {
+    status,
+    text: async () => JSON.stringify(reply ?? {}),
+    headers: { get: () => null },
+  } as unknown as Response;
 }
 
-const realRequest = global.XMLHttpRequest;
+const realFetch = global.fetch;
 beforeAll(() => {
-  global.XMLHttpRequest = PlacesRequest as unknown as typeof XMLHttpRequest;
+  global.fetch = placesFetch as typeof fetch;
   // Read on the first question otherwise, inside the first test's time limit.
   gazetteer();
 }, 60_000);
 afterAll(() => {
-  global.XMLHttpRequest = realRequest;
+  global.fetch = realFetch;
 });
 beforeEach(() => {
   sent.length = 0;
@@ -97,7 +83,7 @@ describe('the place picker', () => {
       address: 'Port of Spain',
       coordinates: { lat: expect.closeTo(10.6667, 3), lng: expect.closeTo(-61.5189, 3) },
     });
-    // On phones the component asks the service's standard address, with the key and "en".
+    // On phones the picker asks the service's standard address, with the key and "en".
     for (const url of sent) {
       expect(url.startsWith('https://maps.googleapis.com/maps/api/place/')).toBe(true);
       expect(new URL(url).searchParams.get('key')).toBe(placesApiKey);
