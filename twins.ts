@@ -31,6 +31,8 @@ import type * as PaymentsBrowser from './platform/payments';
 import type * as PaymentsPhone from './platform/payments/index.native';
 import type * as CardFormBrowser from './platform/payments/CardForm';
 import type * as CardFormPhone from './platform/payments/CardForm.native';
+import type * as SliderBrowser from './platform/slider';
+import type * as SliderPhone from './platform/slider/index.native';
 
 type Twins<Browser, Phone> = [Browser] extends [Phone]
   ? [Phone] extends [Browser]
@@ -51,4 +53,5 @@ export type TwinChecks = [
   Agree<Twins<typeof MapsBrowser, typeof MapsPhone>>,
   Agree<Twins<typeof PaymentsBrowser, typeof PaymentsPhone>>,
   Agree<Twins<typeof CardFormBrowser, typeof CardFormPhone>>,
+  Agree<Twins<typeof SliderBrowser, typeof SliderPhone>>,
 ];

@@ -2,7 +2,6 @@
  * The distance filter: the home feed's distance limit, a whole number of miles from 0 to 100.
  * "Done" keeps it on the device and in the store and returns to the feed.
  */
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
@@ -12,6 +11,7 @@ import { translate } from '../app/translations';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';
 import type { Navigate } from '../app/navigation';
 import { debugLog } from '../platform/debug';
+import { Slider } from '../platform/slider';
 
 export const MAX_DISTANCE = 100;
 
