@@ -47,6 +47,7 @@ const services = [
   'expo-notifications',
   'expo-contacts',
   'expo-image-picker',
+  'expo-clipboard',
   '@react-native-async-storage/async-storage',
   'ws',
   'better-sqlite3',

@@ -14,7 +14,6 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import * as Clipboard from 'expo-clipboard';
 import { connect } from 'react-redux';
 import type { DeviceCoords } from '../model';
 import { Ionicons } from '../app/icons';
@@ -48,6 +47,7 @@ import { MessageCustomView } from './MessageViews';
 import ImagePreview from './ImagePreview';
 import { partnerRange, rangeLine } from './display';
 import { useMoneyRecords } from './useMoneyRecords';
+import { copyText } from '../platform/clipboard';
 import firestore from '../platform/firestore';
 import { debugLog } from '../platform/debug';
 import { errorMessage } from '../app/errors';
@@ -104,6 +104,14 @@ export interface MessagesScreenProps {
 }
 
 type ViewMessage = ChatViewMessage & IMessage;
+
+/**
+ * What "Copy" takes of a message: its text, or the words sent with an attached post. A picture,
+ * a location or a payment has none, and copying it leaves the clipboard as it was.
+ */
+function copiedText(message: ChatViewMessage): string {
+  return message.text || message.offerMessage || '';
+}
 
 const isPost = (item: ConversationItem): item is ConversationItem & AttachedPost =>
   item.offerImage !== undefined && item.offerImage !== null && typeof item.id === 'string';
@@ -347,7 +355,10 @@ export function MessagesScreen({
       const own = message.user._id === userRef.current.uid;
       const options = own ? ['Cancel', 'Copy', 'Delete'] : ['Cancel', 'Copy'];
       sheet.showOptions({ options, cancelButtonIndex: 0 }, (index) => {
-        if (options[index] === 'Copy') void Clipboard.setStringAsync(message.text ?? '');
+        if (options[index] === 'Copy') {
+          const text = copiedText(message);
+          if (text) void copyText(text);
+        }
         if (options[index] === 'Delete') {
           void onDelete(message.chatId, message.docId).then((deleted) => {
             if (deleted) conversation.removeMessage(message.docId);

@@ -6,7 +6,6 @@
  * The box is a row of a virtualised list, drawn again whenever it scrolls back into view, so
  * its state (the link, the entries left) lives with the list: `useInviteBox`.
  */
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ContactEntry } from '../model';
@@ -16,7 +15,7 @@ import { getStyles } from '../app/styles';
 import { useMounted } from '../app/widgets';
 import { callInviteuser as sendInviteSms, type InviteHost } from '../chat/invite';
 import { useInviteLink } from '../chat/useInviteLink';
-import { debugLog } from '../platform/debug';
+import { copyText } from '../platform/clipboard';
 
 /** The invite box shows this many phone-book entries. */
 export const INVITE_ROWS = 3;
@@ -85,11 +84,7 @@ export default function InviteBox({ box, nonUserList, navigation }: InviteBoxPro
         <TouchableOpacity
           testID="copy-link"
           accessibilityRole="button"
-          onPress={() =>
-            void Clipboard.setStringAsync(inviteLink).catch((error: unknown) =>
-              debugLog('copy err', String(error)),
-            )
-          }
+          onPress={() => void copyText(inviteLink)}
         >
           <Text style={styles.copyLink}>Copy Link</Text>
         </TouchableOpacity>

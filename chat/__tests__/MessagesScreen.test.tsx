@@ -111,6 +111,16 @@ const sheetOptions = () =>
 const pick = (option: string) =>
   fireEvent.press(screen.getByTestId(`chat-sheet-option-${sheetOptions().indexOf(option)}`));
 
+/**
+ * A long press on the bubble around `node`. (The views drawn inside a bubble are handed the
+ * bubble's props, so a press fired at the node itself would reach their copy of the handler.)
+ */
+function longPressBubble(node: ReactTestInstance) {
+  let bubble = node;
+  while (!String(bubble.props.testID).startsWith('chat-bubble-')) bubble = bubble.parent!;
+  fireEvent(bubble, 'longPress');
+}
+
 function textOf(node: ReactTestInstance): string {
   return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 }
@@ -206,6 +216,24 @@ test('the message sheet: copy for every message, delete only for own ones, which
   pick('Delete');
   await waitForElementToBeRemoved(() => screen.queryByText('Mine'));
   expect(chatMessages().map((m) => m.message)).toEqual(['Theirs']);
+});
+
+test('"Copy" takes the words sent with a post; a location has none and leaves the clipboard alone', async () => {
+  const { rerender } = show({ item: post });
+  await chatShown();
+  await send('Is it free?');
+  expect(await screen.findByText('Is it free?')).toBeTruthy();
+  rerender({ item: post, location: { latitude: 38.72, longitude: -9.14 } });
+  expect(await screen.findByTestId('location-card')).toBeTruthy();
+
+  const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  longPressBubble(screen.getByText('Is it free?'));
+  pick('Copy');
+  expect(copy).toHaveBeenCalledWith('Is it free?');
+  longPressBubble(screen.getByTestId('location-card'));
+  expect(sheetOptions()).toEqual(['Cancel', 'Copy', 'Delete']);
+  pick('Copy');
+  expect(copy).toHaveBeenCalledTimes(1);
 });
 
 test('a picture whose upload fails leaves no message and no overlay; its name is never the file name', async () => {

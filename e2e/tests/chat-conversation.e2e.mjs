@@ -1,4 +1,4 @@
-/* global document, innerHeight -- in page functions */
+/* global document, innerHeight, navigator -- in page functions */
 // A conversation between two phones. Each opens it from the other's post in the home feed; A's
 // first text goes with B's post attached, then a picture and a location from the picker; B
 // sees each arrive live, with the Messages badge raised by the cloud's chat job, and answers.
@@ -315,6 +315,23 @@ export default [
         await pb.getByTestId('chat-sheet-option-0').click();
         await pb.getByTestId('chat-sheet').waitFor({ state: 'detached', timeout: TIMEOUT });
         await chat(pb).getByText(ANSWER, { exact: true }).waitFor({ timeout: TIMEOUT });
+        // Its "Copy" puts the words B sent with A's post on the page's clipboard (the browser's
+        // one, which only the page in front may use).
+        await pb.bringToFront();
+        await bContext.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: new URL(appUrl).origin,
+        });
+        await pb.evaluate(() => navigator.clipboard.writeText('nothing copied yet'));
+        // The sheet slides away before the page takes presses again.
+        await pb.locator('[aria-modal="true"]').waitFor({ state: 'detached', timeout: TIMEOUT });
+        await chat(pb).getByText(ANSWER, { exact: true }).click({ delay: 800 });
+        await pb.getByTestId('chat-sheet').getByText('Copy', { exact: true }).click();
+        await pb.getByTestId('chat-sheet').waitFor({ state: 'detached', timeout: TIMEOUT });
+        await eventually(
+          () => pb.evaluate(() => navigator.clipboard.readText()),
+          (text) => text === ANSWER,
+          'the copied message on the clipboard',
+        );
         // A tall phone, so that one picture holds every kind of message.
         for (const page of [pa, pb]) {
           await page.setViewportSize({ width: 390, height: 1800 });
