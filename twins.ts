@@ -33,6 +33,8 @@ import type * as CardFormBrowser from './platform/payments/CardForm';
 import type * as CardFormPhone from './platform/payments/CardForm.native';
 import type * as SliderBrowser from './platform/slider';
 import type * as SliderPhone from './platform/slider/index.native';
+import type * as ClipboardBrowser from './platform/clipboard';
+import type * as ClipboardPhone from './platform/clipboard/index.native';
 
 type Twins<Browser, Phone> = [Browser] extends [Phone]
   ? [Phone] extends [Browser]
@@ -54,4 +56,5 @@ export type TwinChecks = [
   Agree<Twins<typeof PaymentsBrowser, typeof PaymentsPhone>>,
   Agree<Twins<typeof CardFormBrowser, typeof CardFormPhone>>,
   Agree<Twins<typeof SliderBrowser, typeof SliderPhone>>,
+  Agree<Twins<typeof ClipboardBrowser, typeof ClipboardPhone>>,
 ];

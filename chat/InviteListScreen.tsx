@@ -5,7 +5,7 @@
  * one, shows a grey check; a registered contact who joined through the viewer's link shows a
  * green one. Numbers are compared in E.164 form. The copy bar shows the invite link.
  */
-import * as Clipboard from 'expo-clipboard';
+import * as Clipboard from '../platform/clipboard';
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';

@@ -14,7 +14,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import * as Clipboard from 'expo-clipboard';
+import * as Clipboard from '../platform/clipboard';
 import { connect } from 'react-redux';
 import type { DeviceCoords } from '../model';
 import { Ionicons } from '../app/icons';

@@ -6,7 +6,7 @@
  * The box is a row of a virtualised list, drawn again whenever it scrolls back into view, so
  * its state (the link, the entries left) lives with the list: `useInviteBox`.
  */
-import * as Clipboard from 'expo-clipboard';
+import * as Clipboard from '../platform/clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ContactEntry } from '../model';
