@@ -75,6 +75,50 @@ const drawnElementMatchersInWaits = ['property.name', 'name'].map((callee) => ({
     'In waitFor, say that an element is gone with .not.toBeOnTheScreen() (a count with .length): a failing toBeNull or toHaveLength prints the whole element tree at each try.',
 }));
 
+/**
+ * Names of react-native that the browser's toolkit (react-native-web) has no module of its own
+ * for. The bundler rewrites each name imported from 'react-native' to that name's module; a name
+ * it has no module for (or a namespace import) brings in the toolkit's whole index, about 40 KB
+ * that no screen uses. Code that runs in the browser takes these from a `.native` module.
+ */
+const phoneOnlyNames = [
+  'ActionSheetIOS',
+  'DevSettings',
+  'DrawerLayoutAndroid',
+  'DynamicColorIOS',
+  'PermissionsAndroid',
+  'PlatformColor',
+  'ProgressBarAndroid',
+  'PushNotificationIOS',
+  'Settings',
+  'ToastAndroid',
+  'TurboModuleRegistry',
+  'VirtualizedSectionList',
+  'requireNativeComponent',
+  'unstable_batchedUpdates',
+  'useAnimatedValue',
+  'useAnimatedValueXY',
+];
+const browserToolkit = {
+  files: inFolders(['app', 'model', 'platform', ...features]),
+  ignores: [...tests, '**/*.native.ts', '**/*.native.tsx'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: 'react-native',
+            importNames: phoneOnlyNames,
+            message:
+              'The browser has no module of this name; naming it bundles all of react-native-web. Use it from a .native module.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 /** The rule with the package entries (unless `packages` is false) and the layer `patterns`. */
 function restricted(patterns, packages = true) {
   return {
@@ -186,6 +230,7 @@ export default tseslint.config(
   // import what). One rule holds both, so each block below repeats the package entries and adds
   // the layer entries of its folders.
   ...importRules(),
+  browserToolkit,
   // The app's debug lines go through platform/debug (development builds only, no tokens, no
   // whole records); console.error stays for failures that must show in every build.
   {

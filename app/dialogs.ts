@@ -1,6 +1,7 @@
 /** System dialogs and toasts that also work in a browser, where the toolkit's own do nothing. */
-import { Alert, Platform, ToastAndroid } from 'react-native';
-import { debugLog } from '../platform/debug';
+import { Alert, Platform } from 'react-native';
+
+export { showSystemToast } from './systemToast';
 
 export interface DialogButton {
   text: string;
@@ -39,10 +40,4 @@ export function showDialog(
   const confirm = [...buttons].reverse().find((button) => button !== cancel) ?? buttons[1];
   if (window.confirm(text)) confirm.onPress?.();
   else cancel.onPress?.();
-}
-
-/** The system's own long toast on Android; elsewhere the text goes to the debug log. */
-export function showSystemToast(message: string): void {
-  if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.LONG);
-  else debugLog('notice', message);
 }
