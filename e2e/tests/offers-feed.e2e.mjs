@@ -318,7 +318,8 @@ export default [
       const inviteLink = await page.getByTestId('invite-link').textContent();
       await box.getByText('Copy Link', { exact: true }).click();
       await until(
-        async () => (await page.evaluate(() => navigator.clipboard.readText())) === inviteLink,
+        async () =>
+          (await page.evaluate(() => window.navigator.clipboard.readText())) === inviteLink,
         'the invite link on the clipboard',
         TIMEOUT,
       );
