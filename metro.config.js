@@ -1,9 +1,11 @@
-// Expo's Metro configuration, with two changes:
+// Expo's Metro configuration, with three changes:
 // - imports are evaluated where they are first used (inline requires), not all at start, so the
 //   modules of screens that are not shown yet cost nothing before the first screen;
 // - the ES module files of libphonenumber-js that app/phoneNumbers.ts imports are resolved as
 //   files. The package lists only entry points that re-export all of it, so the bundler would
-//   otherwise warn and fall back to the same files.
+//   otherwise warn and fall back to the same files;
+// - the navigation packages' `color` (with color-convert, color-string and color-name, about
+//   23 KB) is platform/color, which answers the few calls they make the same way.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,7 +19,13 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+const navigationColor = path.join(__dirname, 'platform', 'color', 'index.ts');
+const navigationFolder = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && context.originModulePath.includes(navigationFolder)) {
+    return { type: 'sourceFile', filePath: navigationColor };
+  }
   if (moduleName.startsWith(phoneFiles)) {
     return {
       type: 'sourceFile',

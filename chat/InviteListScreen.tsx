@@ -5,6 +5,7 @@
  * one, shows a grey check; a registered contact who joined through the viewer's link shows a
  * green one. Numbers are compared in E.164 form. The copy bar shows the invite link.
  */
+import * as Clipboard from '../platform/clipboard';
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
@@ -14,7 +15,7 @@ import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { CommonHeader, type HeaderNavigation } from '../app/widgets';
 import type { ContactEntry } from '../model';
-import { copyText } from '../platform/clipboard';
+import { debugLog } from '../platform/debug';
 import { callInviteuser, checkInviteNum } from './invite';
 import { toE164 } from './phoneNumbers';
 import { useInviteLink } from './useInviteLink';
@@ -160,7 +161,11 @@ export function InviteListComponent(props: InviteListProps) {
         </Text>
         <TouchableOpacity
           accessibilityRole="button"
-          onPress={() => void copyText(inviteLink)}
+          onPress={() =>
+            void Clipboard.setStringAsync(inviteLink).catch((error: unknown) =>
+              debugLog('copy err', String(error)),
+            )
+          }
           style={styles.copyButton}
         >
           <Text style={styles.inviteText}>Copy Link</Text>

@@ -14,6 +14,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import * as Clipboard from '../platform/clipboard';
 import { connect } from 'react-redux';
 import type { DeviceCoords } from '../model';
 import { Ionicons } from '../app/icons';
@@ -47,7 +48,6 @@ import { MessageCustomView } from './MessageViews';
 import ImagePreview from './ImagePreview';
 import { partnerRange, rangeLine } from './display';
 import { useMoneyRecords } from './useMoneyRecords';
-import { copyText } from '../platform/clipboard';
 import firestore from '../platform/firestore';
 import { debugLog } from '../platform/debug';
 import { errorMessage } from '../app/errors';
@@ -357,7 +357,7 @@ export function MessagesScreen({
       sheet.showOptions({ options, cancelButtonIndex: 0 }, (index) => {
         if (options[index] === 'Copy') {
           const text = copiedText(message);
-          if (text) void copyText(text);
+          if (text) void Clipboard.setStringAsync(text);
         }
         if (options[index] === 'Delete') {
           void onDelete(message.chatId, message.docId).then((deleted) => {

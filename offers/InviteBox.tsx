@@ -6,6 +6,7 @@
  * The box is a row of a virtualised list, drawn again whenever it scrolls back into view, so
  * its state (the link, the entries left) lives with the list: `useInviteBox`.
  */
+import * as Clipboard from '../platform/clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ContactEntry } from '../model';
@@ -15,7 +16,7 @@ import { getStyles } from '../app/styles';
 import { useMounted } from '../app/widgets';
 import { callInviteuser as sendInviteSms, type InviteHost } from '../chat/invite';
 import { useInviteLink } from '../chat/useInviteLink';
-import { copyText } from '../platform/clipboard';
+import { debugLog } from '../platform/debug';
 
 /** The invite box shows this many phone-book entries. */
 export const INVITE_ROWS = 3;
@@ -84,7 +85,11 @@ export default function InviteBox({ box, nonUserList, navigation }: InviteBoxPro
         <TouchableOpacity
           testID="copy-link"
           accessibilityRole="button"
-          onPress={() => void copyText(inviteLink)}
+          onPress={() =>
+            void Clipboard.setStringAsync(inviteLink).catch((error: unknown) =>
+              debugLog('copy err', String(error)),
+            )
+          }
         >
           <Text style={styles.copyLink}>Copy Link</Text>
         </TouchableOpacity>

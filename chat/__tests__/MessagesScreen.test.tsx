@@ -7,7 +7,7 @@ import {
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import * as Clipboard from 'expo-clipboard';
+import * as Clipboard from '../../platform/clipboard';
 import { Provider } from 'react-redux';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';

@@ -311,6 +311,18 @@ export default [
           JSON.stringify(['Diana ReyesInvite', 'Eduardo ReisInvite', 'Fatima NoorInvite']),
         `the invite box lists ${JSON.stringify(names)}`,
       );
+      // "Copy Link" puts the invite link on the clipboard.
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(appUrl).origin,
+      });
+      const inviteLink = await page.getByTestId('invite-link').textContent();
+      await box.getByText('Copy Link', { exact: true }).click();
+      await until(
+        async () =>
+          (await page.evaluate(() => window.navigator.clipboard.readText())) === inviteLink,
+        'the invite link on the clipboard',
+        TIMEOUT,
+      );
       await box.scrollIntoViewIfNeeded();
       await shot(page, 'invite-box-light');
       await shotDark(page, shot, 'invite-box-dark');

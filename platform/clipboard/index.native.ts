@@ -1,9 +1,9 @@
-/** Copying text on phones: the system clipboard through expo-clipboard. */
+/** Copying text on phones: the system clipboard through Expo's module. */
 import * as Clipboard from 'expo-clipboard';
 import { debugLog } from '../debug';
 
-/** Puts `text` on the clipboard. Resolves whether it was copied; never rejects. */
-export async function copyText(text: string): Promise<boolean> {
+/** Puts a text on the clipboard; true when it was copied. Never rejects, as in the browser. */
+export async function setStringAsync(text: string): Promise<boolean> {
   try {
     return await Clipboard.setStringAsync(text);
   } catch (error) {

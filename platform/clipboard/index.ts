@@ -1,42 +1,31 @@
 /**
- * Copying text in a browser. The page's clipboard (navigator.clipboard) takes the text; where the
- * page has none (a page served over plain http is not a secure context) or refuses it, the
- * older copy command copies the selection of a hidden text area instead.
+ * Copying text in the browser: the asynchronous clipboard where the page may use it, else the
+ * older copy command on a text field made for the purpose (pages not served over https, older
+ * browsers, a refused permission).
  */
-import { debugLog } from '../debug';
 
-/** Puts `text` on the clipboard. Resolves whether it was copied; never rejects. */
-export async function copyText(text: string): Promise<boolean> {
+/** Puts a text on the clipboard; true when it was copied. */
+export async function setStringAsync(text: string): Promise<boolean> {
   try {
-    if (typeof navigator !== 'undefined' && navigator.clipboard) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch (error) {
-    debugLog('copy: the page clipboard refused', error);
+    if (!navigator.clipboard) throw new Error('no asynchronous clipboard');
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return copyThroughField(text);
   }
-  const copied = copyWithCommand(text);
-  if (!copied) debugLog('copy err', 'the browser copied nothing');
-  return copied;
 }
 
-function copyWithCommand(text: string): boolean {
-  if (typeof document === 'undefined' || !document.body) return false;
-  const focused = document.activeElement;
+function copyThroughField(text: string): boolean {
   const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
+  field.textContent = text;
   document.body.appendChild(field);
   field.select();
   try {
+    // The copy command is deprecated but still the only way where the clipboard API is not.
     return document.execCommand('copy');
   } catch {
     return false;
   } finally {
-    field.remove();
-    // Selecting the text area took the focus from where it was (the message composer, say).
-    if (focused && 'focus' in focused) (focused as HTMLElement).focus();
+    document.body.removeChild(field);
   }
 }

@@ -1,5 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
-import { copyText } from '..';
+/** Copying on phones (../index.native.ts): Expo's module takes the text. */
+import * as ExpoClipboard from 'expo-clipboard';
+import { setStringAsync } from '..';
 
 // A failure is written to the debug log.
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -9,11 +10,8 @@ test.each([
   ['copied', () => Promise.resolve(true), true],
   ['refused by the system', () => Promise.resolve(false), false],
   ['failing', () => Promise.reject(new Error('no clipboard service')), false],
-])(
-  'on phones the system clipboard takes the text; %s, copyText resolves %s',
-  async (_, answer, copied) => {
-    const set = jest.spyOn(Clipboard, 'setStringAsync').mockImplementation(answer);
-    await expect(copyText('https://wexo.example/i/abc')).resolves.toBe(copied);
-    expect(set).toHaveBeenCalledWith('https://wexo.example/i/abc');
-  },
-);
+])('the system clipboard takes the text; %s, it resolves %s', async (_, answer, copied) => {
+  const set = jest.spyOn(ExpoClipboard, 'setStringAsync').mockImplementation(answer);
+  await expect(setStringAsync('https://links.test/i/abc')).resolves.toBe(copied);
+  expect(set).toHaveBeenCalledWith('https://links.test/i/abc');
+});
