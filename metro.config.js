@@ -1,11 +1,15 @@
-// Expo's Metro configuration, with three changes:
+// Expo's Metro configuration, with four changes:
 // - imports are evaluated where they are first used (inline requires), not all at start, so the
 //   modules of screens that are not shown yet cost nothing before the first screen;
 // - the ES module files of libphonenumber-js that app/phoneNumbers.ts imports are resolved as
 //   files. The package lists only entry points that re-export all of it, so the bundler would
 //   otherwise warn and fall back to the same files;
 // - the navigation packages' `color` (with color-convert, color-string and color-name, about
-//   23 KB) is platform/color, which answers the few calls they make the same way.
+//   23 KB) is platform/color, which answers the few calls they make the same way;
+// - in the browser, the tab navigator's optional react-native-screens (about 19 KB) is left
+//   out. The navigator draws its screens with the package's only while `screensEnabled()`,
+//   which is false in a browser (the package turns screens on for Android and iOS alone), and
+//   with plain views otherwise, which is what it does without the package.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -21,10 +25,18 @@ config.transformer.getTransformOptions = async (...args) => {
 
 const navigationColor = path.join(__dirname, 'platform', 'color', 'index.ts');
 const navigationFolder = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const tabsFolder = `${navigationFolder}bottom-tabs${path.sep}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.includes(navigationFolder)) {
     return { type: 'sourceFile', filePath: navigationColor };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-screens' &&
+    context.originModulePath.includes(tabsFolder)
+  ) {
+    return { type: 'empty' };
   }
   if (moduleName.startsWith(phoneFiles)) {
     return {
