@@ -1,6 +1,7 @@
 import Toast from '../../platform/toast';
 import type { Post } from '../../model';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
+import { until } from '../../testing/waits';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { handleKeysOffers, store } from '../../app/store';
 import { onFavorite } from '../onFavorite';
@@ -68,7 +69,8 @@ describe('the like toggle', () => {
     expect(stored().tempFavorite).toEqual([
       { id: ANN, time: expect.anything(), imageURl: 'ann.jpg', name: 'Ann Lee' },
     ]);
-    await new Promise((resolve) => setImmediate(resolve));
+    // The notice is sent after the toggle has ended, once the owner's device is read.
+    await until(() => notice.mock.calls.length > 0);
     expect(notice).toHaveBeenCalledWith('/favPostNotification', {
       deviceId: 'owner-device',
       name: 'Ann Lee',
@@ -79,7 +81,9 @@ describe('the like toggle', () => {
     await toggle(shown(), ann);
     await toggle(shown(), ben);
     expect(likers()).toEqual([ANN, BEN]);
-    await new Promise((resolve) => setImmediate(resolve));
+    // Both likes' notices have gone before the like is taken back.
+    await until(() => notice.mock.calls.length === 2);
+    expect(notice.mock.calls.map(([, body]) => body.name)).toEqual(['Ann Lee', 'Ben Ode']);
     notice.mockClear();
     await toggle(shown(), ann);
     expect(likers()).toEqual([BEN]);
