@@ -1,4 +1,4 @@
-// Expo's Metro configuration, with four changes:
+// Expo's Metro configuration, with five changes:
 // - imports are evaluated where they are first used (inline requires), not all at start, so the
 //   modules of screens that are not shown yet cost nothing before the first screen;
 // - the ES module files of libphonenumber-js that app/phoneNumbers.ts imports are resolved as
@@ -9,13 +9,22 @@
 // - in the browser, the tab navigator's optional react-native-screens (about 19 KB) is left
 //   out. The navigator draws its screens with the package's only while `screensEnabled()`,
 //   which is false in a browser (the package turns screens on for Android and iOS alone), and
-//   with plain views otherwise, which is what it does without the package.
+//   with plain views otherwise, which is what it does without the package;
+// - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
+//   as a six-byte \u escape (the Hindi, Arabic and Chinese tables, the country names: about
+//   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const phoneFiles = 'libphonenumber-js/es6/';
 const phoneRoot = path.dirname(require.resolve('libphonenumber-js/package.json'));
+
+const minifierConfig = config.transformer.minifierConfig;
+config.transformer.minifierConfig = {
+  ...minifierConfig,
+  output: { ...minifierConfig.output, ascii_only: false },
+};
 
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {

@@ -19,6 +19,7 @@ import {
   str,
   untilStill,
   updateUser,
+  watch,
 } from '../support.mjs';
 
 const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
@@ -62,6 +63,32 @@ export default [
         throw new Error('the intro showed again after it had ended');
       }
       await shot(page, 'second-start');
+    },
+  },
+  {
+    // The scripts carry these texts as UTF-8, which the page must read as such.
+    name: 'a device in Hindi, Arabic or Chinese shows the sign-in screen in its language',
+    async run({ browser, shot, appUrl }) {
+      const problems = [];
+      for (const [locale, heading, button] of [
+        ['hi-IN', 'अपने खाते में लॉग इन करें', 'OTP कोड पाएँ'],
+        ['ar-EG', 'سجّل الدخول إلى حسابك', 'الحصول على رمز التحقق'],
+        ['zh-Hans-CN', '登录您的账户', '获取验证码'],
+      ]) {
+        const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+        try {
+          const page = await context.newPage();
+          watch(page, locale, problems);
+          await page.addInitScript(() => localStorage.setItem('IntroControl', 'done'));
+          await page.goto(appUrl);
+          await page.getByText(heading, { exact: true }).waitFor({ timeout: 30_000 });
+          await page.getByText(button, { exact: true }).waitFor({ timeout: 5_000 });
+          if (locale === 'ar-EG') await shot(page, 'login-arabic');
+        } finally {
+          await context.close();
+        }
+      }
+      if (problems.length) throw new Error(problems.join('\n'));
     },
   },
   {
