@@ -89,7 +89,8 @@ const isEmpty = (record: object | null | undefined) => !record || Object.keys(re
  * code (and the money sheet's) loads when the tab is first drawn.
  */
 const WalletOverview = lazyScreen(
-  () => import('../wallet/TransactionOptionScreen'),
+  () => import('../wallet/screens'),
+  'TransactionOptionScreen',
 ) as ComponentType<{ navigation: ProfileNavigation; from: 'profile' }>;
 
 type Row = Post | 'wallet';

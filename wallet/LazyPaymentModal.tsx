@@ -7,8 +7,11 @@ import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { ProgressOverlay } from '../app/widgets';
 import type { PaymentModalProps } from './PaymentModal';
 
-const Sheet = lazy(
-  () => import('./PaymentModal') as Promise<{ default: ComponentType<PaymentModalProps> }>,
+// The sheet comes with the wallet's screens (one file); hosts outside the wallet load it too.
+const Sheet = lazy(() =>
+  import('./screens').then((screens) => ({
+    default: screens.PaymentModal as ComponentType<PaymentModalProps>,
+  })),
 );
 
 export default function LazyPaymentModal(props: PaymentModalProps) {

@@ -6,9 +6,20 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
  * A screen whose code is loaded when it is first shown, not with the app: its module (and the
  * libraries only it uses) stay out of the first bundle. A spinner shows while it loads.
  */
-export function lazyScreen(load: () => Promise<{ default: unknown }>): ComponentType<never> {
+export function lazyScreen(load: () => Promise<{ default: unknown }>): ComponentType<never>;
+/** The same for one screen of a module that holds several, named by its export. */
+export function lazyScreen<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): ComponentType<never>;
+export function lazyScreen(
+  load: () => Promise<Record<string, unknown>>,
+  name = 'default',
+): ComponentType<never> {
   // Screens declare their own props (connected ones add more); the stack gives them theirs.
-  const Screen = lazy(load as () => Promise<{ default: ComponentType<object> }>);
+  const Screen = lazy(() =>
+    load().then((module) => ({ default: module[name] as ComponentType<object> })),
+  );
   function LazyScreen(props: object) {
     return (
       <Suspense

@@ -125,35 +125,37 @@ export const routeTable = {
   Explore: route(['Explore'], () => require('../../explore/ExploreScreen').default),
   // The explore post screens load when first drawn; they bring the map with them.
   CategoryDetails: route<CategoryDetailsParams>(['Home', 'Explore', 'Account'], () =>
-    lazyScreen(() => import('../../explore/CategoryDetails')),
+    lazyScreen(() => import('../../explore/postScreens'), 'CategoryDetails'),
   ),
   CategoryImagePreview: route<CategoryImagePreviewParams>(['Home', 'Explore', 'Account'], () =>
-    lazyScreen(() => import('../../explore/CategoryImagePreview')),
+    lazyScreen(() => import('../../explore/postScreens'), 'CategoryImagePreview'),
   ),
   OffersAllImage: route<OffersAllImageParams>(['Explore'], () =>
-    lazyScreen(() => import('../../explore/OffersAllImage')),
+    lazyScreen(() => import('../../explore/postScreens'), 'OffersAllImage'),
   ),
   // The chat list loads with the Messages tab, the first time it opens.
-  ChatList: route(['Messages'], () => lazyScreen(() => import('../../chat/ChatListScreen'))),
+  ChatList: route(['Messages'], () =>
+    lazyScreen(() => import('../../chat/screens'), 'ChatListScreen'),
+  ),
   // The conversation and the location picker bring the chat view and the map with them: their
   // code loads when one of them first opens. The picker is registered in every stack that holds
   // a conversation, so that it opens above the conversation that asked for it and the place
   // chosen returns to that conversation.
   Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], () =>
-    lazyScreen(() => import('../../chat/MessagesScreen')),
+    lazyScreen(() => import('../../chat/screens'), 'MessagesScreen'),
   ),
   MapView: route(['Home', 'Explore', 'Messages'], () =>
-    lazyScreen(() => import('../../chat/MapViewScreen')),
+    lazyScreen(() => import('../../chat/screens'), 'MapViewScreen'),
   ),
   Preview: route<PreviewParams | undefined>(['Messages'], () =>
-    lazyScreen(() => import('../../chat/PreviewScreen')),
+    lazyScreen(() => import('../../chat/screens'), 'PreviewScreen'),
   ),
   // The contact list, the invitations and the wallet screens load when first opened.
   ContactList: route<ContactListParams>(FEED_STACKS, () =>
-    lazyScreen(() => import('../../chat/ContactListScreen')),
+    lazyScreen(() => import('../../chat/screens'), 'ContactListScreen'),
   ),
   InviteList: route<InviteListParams>(['Home', 'Messages'], () =>
-    lazyScreen(() => import('../../chat/InviteListScreen')),
+    lazyScreen(() => import('../../chat/screens'), 'InviteListScreen'),
   ),
   Profile: route<ProfileParams | undefined>(
     FEED_STACKS,
@@ -168,12 +170,14 @@ export const routeTable = {
     () => require('../../accounts/EditFieldScreen').default,
   ),
   TransactionOption: route<TransactionOptionParams | undefined>(FEED_STACKS, () =>
-    lazyScreen(() => import('../../wallet/TransactionOptionScreen')),
+    lazyScreen(() => import('../../wallet/screens'), 'TransactionOptionScreen'),
   ),
   TransactionHistory: route(FEED_STACKS, () =>
-    lazyScreen(() => import('../../wallet/TransactionHistoryScreen')),
+    lazyScreen(() => import('../../wallet/screens'), 'TransactionHistoryScreen'),
   ),
-  EditCard: route(FEED_STACKS, () => lazyScreen(() => import('../../wallet/EditCardScreen'))),
+  EditCard: route(FEED_STACKS, () =>
+    lazyScreen(() => import('../../wallet/screens'), 'EditCardScreen'),
+  ),
 };
 
 type RouteTable = typeof routeTable;

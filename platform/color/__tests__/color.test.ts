@@ -4,6 +4,8 @@
  */
 // @ts-expect-error the package ships no types
 import ReferenceColor from 'color';
+// @ts-expect-error the package ships no types
+import colorNames from 'color-name';
 import Color from '..';
 
 /** The calls compared, which both sides answer. */
@@ -51,6 +53,8 @@ const texts = (): string[] => {
     'hsl(210, 40%, 50%)',
     'hsla(0, 0%, 100%, 0.25)',
     'rgb(300, -5, 20)',
+    // Every CSS colour name.
+    ...Object.keys(colorNames as Record<string, unknown>),
   ];
   for (let i = 0; i < 400; i++) {
     const kind = int(4);
@@ -90,7 +94,20 @@ test('mix(other, 0.5).hex() gives what the package gives', () => {
   }
 });
 
-test.each(['', 'not a colour', '#12', 'rgb(1, 2)'])('%p is refused, as by the package', (text) => {
+// Names are lower case only; words that name no colour.
+test.each([
+  '',
+  'not a colour',
+  '#12',
+  'rgb(1, 2)',
+  'Red',
+  'WHITE',
+  'notacolour',
+  'currentcolor',
+  'inherit',
+  '123',
+  'red_1',
+])('%p is refused, as by the package', (text) => {
   const message = `Unable to parse color from string: ${text}`;
   expect(() => Reference(text)).toThrow(message);
   expect(() => Color(text)).toThrow(message);
