@@ -7,9 +7,11 @@
  * - app/data/countries.ts: the ISO 3166 countries (name, alpha-3 code, currencies, calling
  *   codes) and ISO 4217 currencies (name, symbol, decimals), taken from countries-list;
  * - platform/maps/outlineData.ts: the browser map's land, coasts and borders, Natural Earth's
- *   1:110m countries from world-atlas, in the compact form of scripts/world-outlines.mjs.
+ *   1:110m countries from world-atlas, in the compact form of scripts/world-outlines.mjs;
+ * - platform/autolink/domains.ts: the top-level domains the link detection knows, from the list
+ *   in platform/autolink/top-level-domains.txt (one a line), front-coded.
  *
- * `node scripts/make-tables.mjs` rewrites both; `--check` only compares and exits 1 when a file
+ * `node scripts/make-tables.mjs` rewrites them all; `--check` only compares and exits 1 when a file
  * differs from what its sources give (npm test runs the check).
  */
 import { readFile, writeFile } from 'node:fs/promises';
@@ -130,10 +132,57 @@ async function outlineModule() {
   ].join('\n');
 }
 
+/** Code-unit order, the order in which neighbours share the longest starts. */
+const byCodeUnits = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The domains in code-unit order, each led by one digit: how many leading characters it shares
+ * with the one before (at most 9), then the rest of it. No domain holds a digit, so the digits
+ * alone mark where entries start. Sorted, the list packs far better than in any other order.
+ * platform/autolink/links.ts decodes it (`topLevelDomains`).
+ */
+function frontCode(domains) {
+  let previous = '';
+  return [...domains].sort(byCodeUnits).map((domain) => {
+    let shared = 0;
+    while (shared < 9 && domain[shared] !== undefined && domain[shared] === previous[shared]) {
+      shared++;
+    }
+    previous = domain;
+    return `${shared}${domain.slice(shared)}`;
+  });
+}
+
+async function domainModule() {
+  const source = 'platform/autolink/top-level-domains.txt';
+  const domains = (await readFile(join(root, source), 'utf8')).split('\n').filter(Boolean);
+  const bad = domains.filter((d) => !/^[^\s\d.]+$/u.test(d) || d !== d.toLowerCase());
+  if (bad.length) throw new Error(`${source}: not a lower-case domain without digits: ${bad}`);
+  if (new Set(domains).size !== domains.length) throw new Error(`${source} repeats a domain`);
+  // Lines of about 100 characters, broken between entries.
+  const lines = [''];
+  for (const entry of frontCode(domains)) {
+    if (lines[lines.length - 1].length + entry.length > 92) lines.push('');
+    lines[lines.length - 1] += entry;
+  }
+  return [
+    header(source),
+    '/**',
+    ' * The top-level domains of the public root zone (their Unicode forms, not the xn-- ones),',
+    ' * front-coded: in code-unit order, each led by one digit, how many leading characters it',
+    ' * shares with the one before, then the rest. `topLevelDomains` in ./links decodes them.',
+    ' */',
+    'export const CODED_TOP_LEVEL_DOMAINS =',
+    lines.map((line) => `  ${JSON.stringify(line)}`).join(' +\n') + ';',
+    '',
+  ].join('\n');
+}
+
 const outputs = [
   ['app/icons/glyphs.ts', iconModule],
   ['app/data/countries.ts', countryModule],
   ['platform/maps/outlineData.ts', outlineModule],
+  ['platform/autolink/domains.ts', domainModule],
 ];
 
 const check = process.argv.includes('--check');

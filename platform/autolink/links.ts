@@ -4,7 +4,7 @@
  * the address a tap opens. Hashtags are found only so that a link starting inside one
  * ("#shop.example.com") is not taken; they are never links.
  */
-import { TOP_LEVEL_DOMAINS } from './domains';
+import { CODED_TOP_LEVEL_DOMAINS } from './domains';
 
 export type LinkKind = 'url' | 'email' | 'mention';
 
@@ -37,7 +37,27 @@ const WORD =
   '\\u231b\\u2328\\u23cf\\u23e9-\\u23f3\\u23f8-\\u23fa\\u2934\\u2935\\u2190-\\u21ff';
 const wordChar = new RegExp(`[${WORD}]`, 'u');
 const localPartChar = new RegExp(`[${WORD}!#$%&'*+/=?^_\`{|}~-]`, 'u');
-const domainSet = new Set(TOP_LEVEL_DOMAINS.split(' '));
+
+let domainList: readonly string[] | undefined;
+
+/**
+ * The top-level domains (./domains, front-coded by scripts/make-tables.mjs), longest first so
+ * that an alternation built from them prefers the longer of two that share a start; decoded at
+ * the first call. Each entry is a digit, how many leading characters it shares with the entry
+ * before, then the rest of it.
+ */
+export function topLevelDomains(): readonly string[] {
+  if (domainList === undefined) {
+    const list: string[] = [];
+    let previous = '';
+    for (const entry of CODED_TOP_LEVEL_DOMAINS.split(/(?=\d)/)) {
+      previous = previous.slice(0, Number(entry[0])) + entry.slice(1);
+      list.push(previous);
+    }
+    domainList = list.sort((a, b) => b.length - a.length);
+  }
+  return domainList;
+}
 
 const LABEL = `[${WORD}](?:[${WORD}\\-_]{0,61}[${WORD}])?`;
 const IP = '(?:\\p{Nd}{1,3}\\.){3}\\p{Nd}{1,3}';
@@ -49,13 +69,26 @@ const SCHEME =
   '[A-Za-z][-.+A-Za-z0-9]{0,63}:(?![A-Za-z][-.+A-Za-z0-9]{0,63}:\\/\\/)(?!\\d+\\/?)(?:\\/\\/)?';
 const SUFFIX_CHARS = `${WORD}\\-+&@#/%=~_()|'$*\\[\\]{}\\u2713`;
 const SUFFIX = `[/?#](?:[${SUFFIX_CHARS}?!:,.;^]*[${SUFFIX_CHARS}])?`;
-// Groups: 1 an address with a scheme; 4 one starting with "www." (5 its leading "//");
-// 8 one ending in a known top-level domain (9 its leading "//").
-const urlPattern = new RegExp(
-  `(?:(${SCHEME}${domainName(2)})|((\\/\\/)?www\\.${domainName(6)})|((\\/\\/)?${domainName(10)}\\.` +
-    `(?:${TOP_LEVEL_DOMAINS.split(' ').join('|')})(?![-${WORD}])))(?::[0-9]+)?(?:${SUFFIX})?`,
-  'giu',
-);
+/**
+ * The known top-level domains and the address pattern built from them, made when the first
+ * text is searched rather than while the app starts.
+ */
+let tables: { domains: ReadonlySet<string>; urlPattern: RegExp } | undefined;
+function linkTables() {
+  if (tables === undefined) {
+    const domains = topLevelDomains();
+    // Groups: 1 an address with a scheme; 4 one starting with "www." (5 its leading "//");
+    // 8 one ending in a known top-level domain (9 its leading "//").
+    const urlPattern = new RegExp(
+      `(?:(${SCHEME}${domainName(2)})|((\\/\\/)?www\\.${domainName(6)})|((\\/\\/)?${domainName(10)}\\.` +
+        `(?:${domains.join('|')})(?![-${WORD}])))(?::[0-9]+)?(?:${SUFFIX})?`,
+      'giu',
+    );
+    tables = { domains: new Set(domains), urlPattern };
+  }
+  return tables;
+}
+
 const fullScheme = /^[A-Za-z][-.+A-Za-z0-9]*:\/\//;
 const letterAfterScheme = /:[^\s]*?\p{L}/u;
 const ipAddress =
@@ -123,6 +156,7 @@ function shownAddress(matched: string, protocolRelative: boolean): string {
 }
 
 function findUrls(text: string, found: Find[]): void {
+  const { urlPattern } = linkTables();
   urlPattern.lastIndex = 0;
   for (let hit = urlPattern.exec(text); hit !== null; hit = urlPattern.exec(text)) {
     let matched = hit[0];
@@ -200,7 +234,7 @@ function findEmails(text: string, found: Find[]): void {
       if (/[-.]$/.test(matched)) matched = matched.slice(0, -1);
       const email = mailto ? matched.slice('mailto:'.length) : matched;
       const domain = (email.split('.').pop() ?? '').toLowerCase();
-      if (domainSet.has(domain)) {
+      if (linkTables().domains.has(domain)) {
         found.push({
           kind: 'email',
           offset: start,
