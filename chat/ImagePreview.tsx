@@ -9,7 +9,6 @@ import {
   Easing,
   Image,
   Modal,
-  PanResponder,
   Platform,
   StyleSheet,
   TouchableOpacity,
@@ -18,6 +17,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { Ionicons } from '../app/icons';
+import { panHandlers } from '../platform/pan';
 
 export interface ImagePreviewProps {
   isVisible?: boolean;
@@ -95,13 +95,13 @@ export default function ImagePreview({
 
   const responder = useMemo(
     () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
+      panHandlers({
+        shouldStart: () => true,
+        shouldMove: () => true,
+        onGrant: () => {
           gesture.current.pinchStart = 0;
         },
-        onPanResponderMove: (event, state) => {
+        onMove: (event, state) => {
           const distance = touchDistance(event);
           if (distance !== null) {
             const g = gesture.current;
@@ -124,7 +124,7 @@ export default function ImagePreview({
             setOpacity(next);
           }
         },
-        onPanResponderRelease: () => {
+        onRelease: () => {
           // The picture goes back to its place, and the black behind it with it.
           Animated.spring(pan, { toValue: { x: 0, y: 0 }, useNativeDriver }).start();
           opacityRef.current = 1;
@@ -147,7 +147,7 @@ export default function ImagePreview({
     <Modal visible transparent animationType="none" onRequestClose={() => setModalVisible(!shown)}>
       <Animated.View style={[styles.fill, entering]} testID="image-preview">
         <View style={[styles.fill, styles.black, { opacity }]} testID="image-preview-black" />
-        <View style={[styles.area, { width, height }]} {...responder.panHandlers}>
+        <View style={[styles.area, { width, height }]} {...responder}>
           <Animated.View
             style={[
               frame,

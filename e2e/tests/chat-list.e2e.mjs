@@ -17,6 +17,8 @@ import {
   signInPage,
   storePicture,
   switchTheme,
+  until,
+  untilStill,
   wire,
 } from '../support.mjs';
 
@@ -63,6 +65,44 @@ async function viewerOpen(page) {
     null,
     { timeout: TIMEOUT },
   );
+}
+
+/** The opacity of the black behind the picture in the viewer, as the page draws it. */
+const blackOpacity = (page) =>
+  page
+    .getByTestId('image-preview-black')
+    .evaluate((element) => window.getComputedStyle(element).opacity);
+
+/**
+ * Drags the picture in the viewer 250 points down with the mouse: it follows, and the black
+ * behind it fades to half; let go, the black is whole again and the picture back in its place.
+ */
+async function dragPicture(page, shot) {
+  const picture = page.getByTestId('image-preview-picture');
+  const start = await picture.boundingBox();
+  const x = Math.round(start.x + start.width / 2);
+  const y = Math.round(start.y + start.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 250, { steps: 10 });
+  await until(
+    async () => (await blackOpacity(page)) === '0.5',
+    'the black to fade to half',
+    TIMEOUT,
+  );
+  await until(
+    async () => Math.round((await picture.boundingBox()).y - start.y) === 250,
+    'the picture to follow the pointer',
+    TIMEOUT,
+  );
+  await shot(page, 'picture-viewer-dragged');
+  await page.mouse.up();
+  await until(async () => (await blackOpacity(page)) === '1', 'the black to come back', TIMEOUT);
+  await untilStill(picture);
+  const end = await picture.boundingBox();
+  if (Math.abs(end.y - start.y) > 1 || Math.abs(end.x - start.x) > 1) {
+    throw new Error(`the picture rests at ${end.x}, ${end.y}, not ${start.x}, ${start.y}`);
+  }
 }
 
 let said = 0;
@@ -238,6 +278,7 @@ export default [
       await chat.getByTestId('message-image-button').click();
       await viewerOpen(page);
       await shot(page, 'picture-viewer-light');
+      await dragPicture(page, shot);
       await page.getByTestId('image-preview-back').click();
       await page.getByTestId('image-preview').waitFor({ state: 'detached', timeout: TIMEOUT });
       await switchTheme(page, 'dark', 'messages-screen');

@@ -14,7 +14,6 @@ import {
   Animated,
   Dimensions,
   Keyboard,
-  PanResponder,
   Platform,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { panHandlers } from '../pan';
 
 export type ToastPosition = 'top' | 'bottom';
 
@@ -149,17 +149,17 @@ function ToastHost(defaults: ToastOptions) {
         useNativeDriver: Platform.OS === 'ios',
       }).start();
     };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 2 || Math.abs(g.dy) > 2,
-      onPanResponderMove: (_e, g) => {
+    return panHandlers({
+      shouldStart: () => true,
+      shouldMove: (_e, g) => Math.abs(g.dx) > 2 || Math.abs(g.dy) > 2,
+      onMove: (_e, g) => {
         if (current.current.visible) value.setValue(reach(g.moveY, g.dy));
       },
-      onPanResponderRelease: (_e, g) => {
+      onRelease: (_e, g) => {
         if (!current.current.visible) return;
         settle(reach(g.moveY, g.dy) <= DISMISS_AT || (Math.abs(g.vy) >= DISMISS_AT && g.dy < 0));
       },
-      onPanResponderTerminate: () => {
+      onTerminate: () => {
         if (current.current.visible) settle(false);
       },
     });
@@ -178,7 +178,7 @@ function ToastHost(defaults: ToastOptions) {
       aria-hidden={!visible}
       // Taps beside the card reach what is behind it.
       pointerEvents="box-none"
-      {...swipe.panHandlers}
+      {...swipe}
     >
       <TouchableOpacity
         testID="toastTouchableContainer"

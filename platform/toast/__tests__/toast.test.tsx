@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { drive, type GestureStep } from '../../../testing/gestures';
 import Toast from '..';
 
 beforeEach(() => jest.useFakeTimers());
@@ -63,4 +64,86 @@ test('the host mounted last shows; without a host nothing happens', () => {
   second.unmount();
   act(() => Toast.show({ text1: 'Again' }));
   expect(first.getByTestId('toastText1').props.children).toBe('Again');
+});
+
+/** A drag on the toast, which its card takes as it starts: from (170, 70) through `moves`. */
+function swipe(moves: [at: number, y: number][], last: 'end' | 'cancel' = 'end') {
+  const steps: GestureStep[] = [['start', 0, [1, 170, 70]]];
+  for (const [at, y] of moves) steps.push(['move', at, [1, 170, y]]);
+  const [at, y] = moves[moves.length - 1];
+  steps.push([last, at + 10, [1, 170, y]]);
+  const handlers = () => screen.getByTestId('toastAnimatedContainer', all).props;
+  act(() => drive(handlers, steps, { childTakesStart: true }));
+}
+
+test.each([
+  // Taken at 66: up 36 more with the touch at 30 leaves it less than 0.65 of the way in.
+  [
+    'a swipe up sends it away',
+    [
+      [16, 66],
+      [32, 50],
+      [48, 30],
+    ],
+    'end',
+    false,
+  ],
+  [
+    'a slow little pull up leaves it',
+    [
+      [100, 66],
+      [200, 62],
+      [300, 58],
+    ],
+    'end',
+    true,
+  ],
+  // Up 10 in 8 ms: fast enough to go, though most of it is still in.
+  [
+    'a quick flick up sends it away',
+    [
+      [16, 66],
+      [24, 56],
+    ],
+    'end',
+    false,
+  ],
+  [
+    'a pull down leaves it',
+    [
+      [16, 74],
+      [32, 90],
+      [48, 120],
+    ],
+    'end',
+    true,
+  ],
+  [
+    'a wobble within two points leaves it',
+    [
+      [16, 71],
+      [32, 68],
+      [48, 72],
+    ],
+    'end',
+    true,
+  ],
+  [
+    'a swipe up that the system cancels leaves it',
+    [
+      [16, 66],
+      [32, 50],
+      [48, 30],
+    ],
+    'cancel',
+    true,
+  ],
+] as const)('%s', (_name, moves, last, stays) => {
+  render(<Toast />);
+  act(() => Toast.show({ text1: 'Saved', autoHide: false }));
+  swipe(
+    moves.map(([at, y]) => [at, y]),
+    last,
+  );
+  expect(shown()).toBe(stays);
 });
