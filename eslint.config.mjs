@@ -121,6 +121,12 @@ const browserToolkit = {
             message:
               'The browser has no module of this name; naming it bundles all of react-native-web. Use it from a .native module.',
           },
+          {
+            name: 'react-native',
+            importNames: ['PanResponder'],
+            message:
+              'Follow a drag with platform/pan: the same figures, in a fraction of the code.',
+          },
         ],
       },
     ],
