@@ -14,38 +14,7 @@ import {
   signInByCode,
   signInPage,
   switchTheme,
-  until,
-  untilStill,
 } from '../support.mjs';
-
-/**
- * Swipes the toast showing up with the mouse: it follows the pointer off the top of the window
- * and goes as the button is let go, long before its four seconds are up.
- */
-async function swipeToastAway(page) {
-  const card = page.getByTestId('toastTouchableContainer');
-  await untilStill(card);
-  const start = await card.boundingBox();
-  const x = Math.round(start.x + start.width / 2);
-  const y = Math.round(start.y + start.height / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y - 40, { steps: 8 });
-  await until(
-    async () => (await card.boundingBox()).y < start.y - 20,
-    'the toast to follow the pointer up',
-  );
-  await page.mouse.up();
-  await until(
-    () =>
-      page
-        .getByTestId('toastAnimatedContainer')
-        .getAttribute('aria-hidden')
-        .then((v) => v === 'true'),
-    'the swiped toast to go',
-    2_000,
-  );
-}
 
 const PORT_OF_SPAIN = { latitude: 10.66668, longitude: -61.51889 };
 const METRES_PER_DEGREE = 111_319.49; // along a meridian, on the sphere the feed measures on
@@ -140,7 +109,6 @@ export default [
       await page.getByText('Post', { exact: true }).click();
       await page.getByText('Offer image is required').waitFor({ timeout: 5_000 });
       await shot(page, 'form-toast-error');
-      await swipeToastAway(page);
 
       // Two pictures from the file chooser: a wide PNG and a tall JPEG named ".jpg".
       await page.getByTestId('offer-picture-box').click();

@@ -18,6 +18,7 @@ import {
   registeredUser,
   signInPage,
   switchTheme,
+  until,
   watch,
 } from '../support.mjs';
 
@@ -58,10 +59,36 @@ async function moneyButton(page, choice) {
 }
 
 /**
- * Waits for a toast's text, then until it has slid away, so that it covers no later screenshot;
- * `shotIt` takes a screenshot while it rests in the window.
+ * Swipes the toast resting in the window with the mouse: pulled down a little it follows the
+ * pointer down (where its own time running out would send it up), and swiped up from there
+ * it goes as the button is let go.
  */
-async function toastShown(page, text, shotIt) {
+async function swipeToastAway(page) {
+  const card = page.getByTestId('toastTouchableContainer');
+  const start = await card.boundingBox();
+  const x = Math.round(start.x + start.width / 2);
+  const y = Math.round(start.y + start.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 20, { steps: 4 });
+  await until(
+    async () => (await card.boundingBox()).y > start.y + 5,
+    'the toast to follow the pointer down',
+  );
+  await page.mouse.move(x, y - 40, { steps: 8 });
+  await page.mouse.up();
+  await until(
+    async () =>
+      (await page.getByTestId('toastAnimatedContainer').getAttribute('aria-hidden')) === 'true',
+    'the swiped toast to go',
+  );
+}
+
+/**
+ * Waits for a toast's text, then until it has slid away, so that it covers no later screenshot;
+ * `shotIt` takes a screenshot while it rests in the window; with `swipe` it is swiped away.
+ */
+async function toastShown(page, text, shotIt, swipe = false) {
   // A page in the background draws no frames, and its toast would never slide away.
   await page.bringToFront();
   // The toast host keeps its toast in the page, out of the window until it slides in and
@@ -74,10 +101,11 @@ async function toastShown(page, text, shotIt) {
         return box.bottom > 0 && box.top < window.innerHeight;
       }) === expected;
   await page.waitForFunction(inWindow, [text, true], { timeout: TIMEOUT });
-  if (shotIt) {
+  if (shotIt || swipe) {
     await untilStill(page.locator('[data-testid^="toastText"]', { hasText: text }).first());
-    await shotIt();
   }
+  if (shotIt) await shotIt();
+  if (swipe) await swipeToastAway(page);
   await page.waitForFunction(inWindow, [text, false], { timeout: TIMEOUT });
 }
 
@@ -207,7 +235,7 @@ export default [
         await pay(pa, ADDED);
         await sheet(pa).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
         await sheet(pa).getByTestId('payment-main').click();
-        await toastShown(pa, 'Payment complete successfully');
+        await toastShown(pa, 'Payment complete successfully', null, true);
         await overview.getByText(`$${ADDED}.00`, { exact: true }).waitFor({ timeout: TIMEOUT });
 
         // Money from a conversation: A opens it from B's post.
