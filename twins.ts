@@ -35,6 +35,8 @@ import type * as SliderBrowser from './platform/slider';
 import type * as SliderPhone from './platform/slider/index.native';
 import type * as ClipboardBrowser from './platform/clipboard';
 import type * as ClipboardPhone from './platform/clipboard/index.native';
+import type * as DeviceStoreBrowser from './platform/deviceStore/store';
+import type * as DeviceStorePhone from './platform/deviceStore/store.native';
 import type * as SystemToastBrowser from './app/systemToast';
 import type * as SystemToastPhone from './app/systemToast.native';
 
@@ -60,4 +62,5 @@ export type TwinChecks = [
   Agree<Twins<typeof SliderBrowser, typeof SliderPhone>>,
   Agree<Twins<typeof ClipboardBrowser, typeof ClipboardPhone>>,
   Agree<Twins<typeof SystemToastBrowser, typeof SystemToastPhone>>,
+  Agree<Twins<typeof DeviceStoreBrowser, typeof DeviceStorePhone>>,
 ];
