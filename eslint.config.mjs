@@ -2,11 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Entry points that bring whole packages into the app's bundle; app/icons,
-// app/phoneNumbers.ts and app/data/countries.ts hold the parts the app uses.
+// Entry points that bring whole packages (or, in the browser, more than it needs) into the
+// app's bundle; app/icons, app/phoneNumbers.ts, app/data/countries.ts and platform/gradient hold
+// the parts the app uses.
 const packagePaths = [
   { name: '@expo/vector-icons', message: 'Draw icons through app/icons.' },
   { name: 'countries-list', message: 'Read countries through app/data/countries.' },
+  { name: 'expo-linear-gradient', message: 'Draw gradients through platform/gradient.' },
   {
     name: '@expo-google-fonts/nunito-sans',
     message: 'Require the font files themselves (see app/fonts.ts).',
@@ -21,7 +23,12 @@ const packagePatterns = [
   { group: ['@expo/vector-icons/*'], message: 'Draw icons through app/icons.' },
   { group: ['countries-list/*'], message: 'Read countries through app/data/countries.' },
 ];
-const packageIgnores = ['app/icons/**', 'app/phoneNumbers.ts', 'app/libphonenumber-files.d.ts'];
+const packageIgnores = [
+  'app/icons/**',
+  'app/phoneNumbers.ts',
+  'app/libphonenumber-files.d.ts',
+  'platform/gradient/index.native.tsx',
+];
 
 const features = ['accounts', 'offers', 'explore', 'chat', 'wallet'];
 const inFolders = (folders) => folders.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.tsx`]);
@@ -154,7 +161,7 @@ function importRules() {
     },
     {
       files: inFolders(['platform']),
-      ignores: tests,
+      ignores: [...packageIgnores, ...tests],
       rules: restricted([
         noCloud,
         {

@@ -37,6 +37,8 @@ import type * as ClipboardBrowser from './platform/clipboard';
 import type * as ClipboardPhone from './platform/clipboard/index.native';
 import type * as DeviceStoreBrowser from './platform/deviceStore/store';
 import type * as DeviceStorePhone from './platform/deviceStore/store.native';
+import type * as GradientBrowser from './platform/gradient';
+import type * as GradientPhone from './platform/gradient/index.native';
 import type * as SystemToastBrowser from './app/systemToast';
 import type * as SystemToastPhone from './app/systemToast.native';
 
@@ -63,4 +65,5 @@ export type TwinChecks = [
   Agree<Twins<typeof ClipboardBrowser, typeof ClipboardPhone>>,
   Agree<Twins<typeof SystemToastBrowser, typeof SystemToastPhone>>,
   Agree<Twins<typeof DeviceStoreBrowser, typeof DeviceStorePhone>>,
+  Agree<Twins<typeof GradientBrowser, typeof GradientPhone>>,
 ];

@@ -4,7 +4,7 @@
  * switches to the tabs. Once the document exists, the inviter named by the link that opened the
  * app is credited.
  */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,

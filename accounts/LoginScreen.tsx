@@ -3,7 +3,7 @@
  * sign-in is completed here (the gate then shows the tabs); a new user goes on to
  * "Registration".
  */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,

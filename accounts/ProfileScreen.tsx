@@ -5,7 +5,7 @@
  * While it is mounted, a live listener keeps the store's copy of the viewer's own document in
  * step with the database.
  */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,

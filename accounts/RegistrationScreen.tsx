@@ -3,7 +3,7 @@
  * The two agreement links open the documents in `Webcomponent`; "Next" hands everything on to
  * the picture step. This screen writes nothing.
  */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { useState } from 'react';
 import {
   Keyboard,

@@ -1,7 +1,7 @@
 /**
  * The gradient "Send Message" button of the profile screens.
  */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { Text, TouchableOpacity, type ViewStyle } from 'react-native';
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';

@@ -2,7 +2,7 @@
  * What a bubble draws beside its text: the location card, the offer card and the payment card.
  */
 import { Image, Linking, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { GREEN, LEFT_TO_RIGHT } from '../accounts/profileWidgets';
 import { androidMapsWebUrl, iosMapsWebUrl } from '../app/settings';
 import { translate } from '../app/translations';

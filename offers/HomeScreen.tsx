@@ -4,7 +4,7 @@
  * listener again; a new fix restarts it too, so every distance comes from the latest fix. The
  * phone book is matched against the registered users for the invite box.
  */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';

@@ -2,7 +2,7 @@
  * What the user sees when drawing a screen fails, instead of a blank page: a message and
  * "Try again".
  */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../platform/gradient';
 import { Component, type ReactNode } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import { responsiveHeight } from '../shared';

@@ -1,5 +1,5 @@
 /** The dialog in which a user says why a post should be reported. */
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../platform/gradient';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { responsiveHeight, responsiveWidth } from '../shared';
