@@ -39,6 +39,8 @@ import type * as DeviceStoreBrowser from './platform/deviceStore/store';
 import type * as DeviceStorePhone from './platform/deviceStore/store.native';
 import type * as GradientBrowser from './platform/gradient';
 import type * as GradientPhone from './platform/gradient/index.native';
+import type * as DeviceLanguageBrowser from './app/translations/deviceLanguage';
+import type * as DeviceLanguagePhone from './app/translations/deviceLanguage.native';
 import type * as SystemToastBrowser from './app/systemToast';
 import type * as SystemToastPhone from './app/systemToast.native';
 
@@ -65,5 +67,6 @@ export type TwinChecks = [
   Agree<Twins<typeof ClipboardBrowser, typeof ClipboardPhone>>,
   Agree<Twins<typeof SystemToastBrowser, typeof SystemToastPhone>>,
   Agree<Twins<typeof DeviceStoreBrowser, typeof DeviceStorePhone>>,
+  Agree<Twins<typeof DeviceLanguageBrowser, typeof DeviceLanguagePhone>>,
   Agree<Twins<typeof GradientBrowser, typeof GradientPhone>>,
 ];
