@@ -35,8 +35,12 @@ import type * as SliderBrowser from './platform/slider';
 import type * as SliderPhone from './platform/slider/index.native';
 import type * as ClipboardBrowser from './platform/clipboard';
 import type * as ClipboardPhone from './platform/clipboard/index.native';
+import type * as DeviceStoreBrowser from './platform/deviceStore/store';
+import type * as DeviceStorePhone from './platform/deviceStore/store.native';
 import type * as GradientBrowser from './platform/gradient';
 import type * as GradientPhone from './platform/gradient/index.native';
+import type * as DeviceLanguageBrowser from './app/translations/deviceLanguage';
+import type * as DeviceLanguagePhone from './app/translations/deviceLanguage.native';
 import type * as SystemToastBrowser from './app/systemToast';
 import type * as SystemToastPhone from './app/systemToast.native';
 
@@ -62,5 +66,7 @@ export type TwinChecks = [
   Agree<Twins<typeof SliderBrowser, typeof SliderPhone>>,
   Agree<Twins<typeof ClipboardBrowser, typeof ClipboardPhone>>,
   Agree<Twins<typeof SystemToastBrowser, typeof SystemToastPhone>>,
+  Agree<Twins<typeof DeviceStoreBrowser, typeof DeviceStorePhone>>,
+  Agree<Twins<typeof DeviceLanguageBrowser, typeof DeviceLanguagePhone>>,
   Agree<Twins<typeof GradientBrowser, typeof GradientPhone>>,
 ];

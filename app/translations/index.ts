@@ -3,8 +3,8 @@
  * device's first language (English when there is no table for it), and `translate` looks a key up
  * there, then in English, else shows the text as it was given.
  */
-import { getLocales } from 'expo-localization';
 import ar from './ar';
+import { deviceLanguageTag } from './deviceLanguage';
 import en, { type TranslationKey } from './en';
 import es from './es';
 import fr from './fr';
@@ -56,17 +56,17 @@ export function tablesForTag(tag: string | null | undefined): Table[] {
   return tables;
 }
 
-/** The device's first preferred language tag, e.g. "fr-CA" or "zh-Hans-CN". */
-function deviceLanguageTag(): string | undefined {
+/** The device's first preferred language tag, e.g. "fr-CA" or "zh-Hans-CN", if it can be read. */
+function languageTag(): string | undefined {
   try {
-    return getLocales()[0]?.languageTag;
+    return deviceLanguageTag();
   } catch {
     return undefined;
   }
 }
 
 /** Chosen once, when this module loads; the app never changes it while it runs. */
-const tables = tablesForTag(deviceLanguageTag());
+const tables = tablesForTag(languageTag());
 
 const hasOwn = (table: Table, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 

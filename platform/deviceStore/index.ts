@@ -1,9 +1,9 @@
 /**
- * The device's key-value store (AsyncStorage) and every key the app keeps in it, by name. The
- * key strings are what earlier versions of the app stored, so they stay as they are; a new key
- * is one more entry here.
+ * The device's key-value store (AsyncStorage on phones, the page's local storage in the browser)
+ * and every key the app keeps in it, by name. The key strings are what earlier versions of the
+ * app stored, so they stay as they are; a new key is one more entry here.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceStore as store } from './store';
 
 export const deviceKeys = {
   /** The distance limit of the offers list, in miles (a whole number as text). */
@@ -45,8 +45,4 @@ export interface KeyValueStore {
 }
 
 /** The device store; only the keys above are read or written. */
-export const deviceStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};
+export const deviceStore: KeyValueStore = store;

@@ -20,6 +20,7 @@ import {
   type CloudReply,
   type CloudRequest,
 } from '../net';
+import { openingPageAddress } from './opening';
 
 export interface DynamicLinkParameters {
   /** The address the link leads to, or a whole long link on `domainUriPrefix`. */
@@ -154,12 +155,6 @@ async function resolveLink(link: string): Promise<DynamicLink> {
     throw new LinksError('links/unknown', 'the links service sent no link');
   return { url: reply.link, minimumAppVersion: null };
 }
-
-/** The page address the web app was opened at, taken when this module loads. */
-const openingPageAddress: string | null =
-  Platform.OS === 'web' && typeof window !== 'undefined' && window.location
-    ? window.location.href
-    : null;
 
 /** The link in a page address: its `link` parameter, or the address itself when it names `id`. */
 export function linkOfPageAddress(address: string | null): string | null {

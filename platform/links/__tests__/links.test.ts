@@ -125,3 +125,33 @@ describe('short links', () => {
     });
   });
 });
+
+describe('the link that opened the web app', () => {
+  const pageWith = (href: string) => {
+    Object.defineProperty(globalThis, 'location', { value: { href }, configurable: true });
+  };
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'location');
+  });
+
+  test('is the page address read at start, not the one the navigation wrote since', async () => {
+    const opened = `https://app.wexo.example/?link=${encodeURIComponent(SITE)}`;
+    let links: typeof dynamicLinks | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('react-native/Libraries/Utilities/Platform', () => ({
+        __esModule: true,
+        default: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
+      }));
+      pageWith(opened);
+      // The app's entry reads the address first...
+      require('../opening');
+      // ...then the navigation replaces it, and only later does a screen ask for the link.
+      pageWith('https://app.wexo.example/intro');
+      links = require('..').default;
+    });
+    await expect(links!().getInitialLink()).resolves.toEqual({
+      url: SITE,
+      minimumAppVersion: null,
+    });
+  });
+});
