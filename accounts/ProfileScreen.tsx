@@ -89,7 +89,7 @@ const isEmpty = (record: object | null | undefined) => !record || Object.keys(re
  * code (and the money sheet's) loads when the tab is first drawn.
  */
 const WalletOverview = lazyScreen(
-  () => import('../wallet/screens'),
+  () => import('../wallet/walletScreens'),
   'TransactionOptionScreen',
 ) as ComponentType<{ navigation: ProfileNavigation; from: 'profile' }>;
 

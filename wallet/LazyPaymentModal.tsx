@@ -9,7 +9,7 @@ import type { PaymentModalProps } from './PaymentModal';
 
 // The sheet comes with the wallet's screens (one file); hosts outside the wallet load it too.
 const Sheet = lazy(() =>
-  import('./screens').then((screens) => ({
+  import('./walletScreens').then((screens) => ({
     default: screens.PaymentModal as ComponentType<PaymentModalProps>,
   })),
 );

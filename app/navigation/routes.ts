@@ -135,27 +135,27 @@ export const routeTable = {
   ),
   // The chat list loads with the Messages tab, the first time it opens.
   ChatList: route(['Messages'], () =>
-    lazyScreen(() => import('../../chat/screens'), 'ChatListScreen'),
+    lazyScreen(() => import('../../chat/chatScreens'), 'ChatListScreen'),
   ),
   // The conversation and the location picker bring the chat view and the map with them: their
   // code loads when one of them first opens. The picker is registered in every stack that holds
   // a conversation, so that it opens above the conversation that asked for it and the place
   // chosen returns to that conversation.
   Messages: route<MessagesParams | undefined>(['Home', 'Explore', 'Messages'], () =>
-    lazyScreen(() => import('../../chat/screens'), 'MessagesScreen'),
+    lazyScreen(() => import('../../chat/chatScreens'), 'MessagesScreen'),
   ),
   MapView: route(['Home', 'Explore', 'Messages'], () =>
-    lazyScreen(() => import('../../chat/screens'), 'MapViewScreen'),
+    lazyScreen(() => import('../../chat/chatScreens'), 'MapViewScreen'),
   ),
   Preview: route<PreviewParams | undefined>(['Messages'], () =>
-    lazyScreen(() => import('../../chat/screens'), 'PreviewScreen'),
+    lazyScreen(() => import('../../chat/chatScreens'), 'PreviewScreen'),
   ),
   // The contact list, the invitations and the wallet screens load when first opened.
   ContactList: route<ContactListParams>(FEED_STACKS, () =>
-    lazyScreen(() => import('../../chat/screens'), 'ContactListScreen'),
+    lazyScreen(() => import('../../chat/chatScreens'), 'ContactListScreen'),
   ),
   InviteList: route<InviteListParams>(['Home', 'Messages'], () =>
-    lazyScreen(() => import('../../chat/screens'), 'InviteListScreen'),
+    lazyScreen(() => import('../../chat/chatScreens'), 'InviteListScreen'),
   ),
   Profile: route<ProfileParams | undefined>(
     FEED_STACKS,
@@ -170,13 +170,13 @@ export const routeTable = {
     () => require('../../accounts/EditFieldScreen').default,
   ),
   TransactionOption: route<TransactionOptionParams | undefined>(FEED_STACKS, () =>
-    lazyScreen(() => import('../../wallet/screens'), 'TransactionOptionScreen'),
+    lazyScreen(() => import('../../wallet/walletScreens'), 'TransactionOptionScreen'),
   ),
   TransactionHistory: route(FEED_STACKS, () =>
-    lazyScreen(() => import('../../wallet/screens'), 'TransactionHistoryScreen'),
+    lazyScreen(() => import('../../wallet/walletScreens'), 'TransactionHistoryScreen'),
   ),
   EditCard: route(FEED_STACKS, () =>
-    lazyScreen(() => import('../../wallet/screens'), 'EditCardScreen'),
+    lazyScreen(() => import('../../wallet/walletScreens'), 'EditCardScreen'),
   ),
 };
 
