@@ -59,15 +59,7 @@ const cloudEntry = await buildCloud();
 run(
   'cloud',
   process.execPath,
-  [
-    cloudEntry,
-    '--port',
-    cloudPort,
-    '--data',
-    '.wexo',
-    '--dev',
-    ...(reset ? ['--reset'] : []),
-  ],
+  [cloudEntry, '--port', cloudPort, '--data', '.wexo', '--dev', ...(reset ? ['--reset'] : [])],
   { WEXO_APP_URL: process.env.WEXO_APP_URL ?? `http://localhost:${webPort}` },
 );
 // Not in CI mode: the web server watches the files and reloads the page at every change.

@@ -81,8 +81,7 @@ class Reader {
       // The length is read first: `this.pos += this.varint()` would add it to the old position.
       const length = this.varint();
       this.pos += length;
-    }
-    else if (wireType === 5) this.pos += 4;
+    } else if (wireType === 5) this.pos += 4;
     else throw new Error(`the gazetteer file has a field of unknown wire type ${wireType}`);
   }
 }
@@ -174,13 +173,19 @@ export class Gazetteer {
       if (
         current === undefined ||
         (this.capitals[i] && !this.capitals[current]) ||
-        (this.capitals[i] === this.capitals[current] && this.populations[i] > this.populations[current])
+        (this.capitals[i] === this.capitals[current] &&
+          this.populations[i] > this.populations[current])
       ) {
         best.set(c, i);
       }
       const box = boxes.get(c);
       if (!box) {
-        boxes.set(c, { north: this.lats[i], south: this.lats[i], east: this.lngs[i], west: this.lngs[i] });
+        boxes.set(c, {
+          north: this.lats[i],
+          south: this.lats[i],
+          east: this.lngs[i],
+          west: this.lngs[i],
+        });
       } else {
         box.north = Math.max(box.north, this.lats[i]);
         box.south = Math.min(box.south, this.lats[i]);
@@ -262,7 +267,11 @@ export class Gazetteer {
    * The most populous towns whose name starts with `prefix`, at most `limit`, optionally only
    * in the countries `inCountries` allows.
    */
-  townsStartingWith(prefix: string, limit: number, inCountries?: (code: string) => boolean): Town[] {
+  townsStartingWith(
+    prefix: string,
+    limit: number,
+    inCountries?: (code: string) => boolean,
+  ): Town[] {
     const folded = foldName(prefix);
     if (!folded) return [];
     const picked: number[] = [];
@@ -301,7 +310,8 @@ export class Gazetteer {
       const dφ = this.lats[i] * toRad - φ;
       const dλ = (this.lngs[i] - lng) * toRad;
       // The haversine term: monotonic in the distance, so no square root or arc sine is needed.
-      const s = Math.sin(dφ / 2) ** 2 + cosφ * Math.cos(this.lats[i] * toRad) * Math.sin(dλ / 2) ** 2;
+      const s =
+        Math.sin(dφ / 2) ** 2 + cosφ * Math.cos(this.lats[i] * toRad) * Math.sin(dλ / 2) ** 2;
       if (s < bestScore) {
         bestScore = s;
         best = i;

@@ -21,7 +21,9 @@ export const DEFAULT_PLACES_API_KEY = 'AIzaSy' + 'LocalCloudPlacesKey'.padEnd(33
 /** The key this cloud accepts: WEXO_PLACES_API_KEY, else the app's setting, else its default. */
 export function placesApiKey(env: Record<string, string | undefined> = process.env): string {
   return (
-    env.WEXO_PLACES_API_KEY?.trim() || env.EXPO_PUBLIC_PLACES_API_KEY?.trim() || DEFAULT_PLACES_API_KEY
+    env.WEXO_PLACES_API_KEY?.trim() ||
+    env.EXPO_PUBLIC_PLACES_API_KEY?.trim() ||
+    DEFAULT_PLACES_API_KEY
   );
 }
 

@@ -8,7 +8,8 @@
  */
 import type { Country, Gazetteer, Town } from './gazetteer';
 
-export type PlacesStatus = 'OK' | 'ZERO_RESULTS' | 'NOT_FOUND' | 'INVALID_REQUEST' | 'REQUEST_DENIED';
+export type PlacesStatus =
+  'OK' | 'ZERO_RESULTS' | 'NOT_FOUND' | 'INVALID_REQUEST' | 'REQUEST_DENIED';
 
 export interface MatchedSubstring {
   offset: number;
@@ -43,7 +44,11 @@ export interface AddressComponent {
 export interface PlaceResult {
   address_components: AddressComponent[];
   formatted_address: string;
-  geometry: { location: LatLng; location_type?: string; viewport: { northeast: LatLng; southwest: LatLng } };
+  geometry: {
+    location: LatLng;
+    location_type?: string;
+    viewport: { northeast: LatLng; southwest: LatLng };
+  };
   place_id: string;
   types: string[];
   /** Place details only. */
@@ -146,7 +151,9 @@ export class PlacesService {
 
   private countryResult(country: Country): PlaceResult {
     return {
-      address_components: [{ long_name: country.name, short_name: country.code, types: COUNTRY_TYPES }],
+      address_components: [
+        { long_name: country.name, short_name: country.code, types: COUNTRY_TYPES },
+      ],
       formatted_address: country.name,
       geometry: {
         location: { lat: country.lat, lng: country.lng },
@@ -184,7 +191,8 @@ export class PlacesService {
     const problem = this.keyProblem(query);
     if (problem) return { ...problem, predictions: [] };
     const input = query.get('input');
-    if (input === null || input.trim() === '') return { ...invalid('The input is missing.'), predictions: [] };
+    if (input === null || input.trim() === '')
+      return { ...invalid('The input is missing.'), predictions: [] };
     if (input.length > MAX_INPUT) return { ...invalid('The input is too long.'), predictions: [] };
     const [place, ...rest] = input.split(',');
     const within = rest.join(',').trim();

@@ -88,7 +88,9 @@ async function finish(
     : assets.map(asPicked);
 }
 
-function pickerOptions(options: PickOptions & { multiple?: boolean }): ExpoImagePicker.ImagePickerOptions {
+function pickerOptions(
+  options: PickOptions & { multiple?: boolean },
+): ExpoImagePicker.ImagePickerOptions {
   // Cropping and multiple selection exclude each other; several pictures are cut centred.
   const multiple = options.multiple === true;
   const square = sizeOf(options);
@@ -96,7 +98,9 @@ function pickerOptions(options: PickOptions & { multiple?: boolean }): ExpoImage
     mediaTypes: ['images'],
     allowsEditing: options.cropping === true && !multiple,
     ...(square && options.cropping && !multiple ? { aspect: [square.width, square.height] } : {}),
-    ...(multiple ? { allowsMultipleSelection: true, selectionLimit: 0, orderedSelection: true } : {}),
+    ...(multiple
+      ? { allowsMultipleSelection: true, selectionLimit: 0, orderedSelection: true }
+      : {}),
     quality: options.compressImageQuality ?? 1,
   };
 }
@@ -106,7 +110,10 @@ async function openCamera(options: PickOptions = {}): Promise<PickedImage> {
   if (!permission.granted) {
     throw new PickerError('E_NO_CAMERA_PERMISSION', 'User did not grant camera permission.');
   }
-  const [picked] = await finish(await ExpoImagePicker.launchCameraAsync(pickerOptions(options)), options);
+  const [picked] = await finish(
+    await ExpoImagePicker.launchCameraAsync(pickerOptions(options)),
+    options,
+  );
   return picked;
 }
 

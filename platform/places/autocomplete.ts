@@ -105,7 +105,10 @@ export async function placeDetails(
   query: PlacesQuery,
   placeId: string,
 ): Promise<{ ok: true; result: PlaceDetails } | { ok: false; reply: Record<string, unknown> }> {
-  const body = await get(baseUrl, '/place/details/json', { placeid: placeId, ...queryParams(query) });
+  const body = await get(baseUrl, '/place/details/json', {
+    placeid: placeId,
+    ...queryParams(query),
+  });
   if (body.status === 'OK' && typeof body.result === 'object' && body.result !== null) {
     return { ok: true, result: body.result as PlaceDetails };
   }

@@ -97,7 +97,9 @@ async function ask(params: Record<string, string>): Promise<GeocodeResponse> {
 
 function from(address: string): Promise<GeocodeResponse>;
 function from(latitude: number, longitude: number): Promise<GeocodeResponse>;
-function from(point: { latitude: number; longitude: number } | GeocodeLatLng): Promise<GeocodeResponse>;
+function from(
+  point: { latitude: number; longitude: number } | GeocodeLatLng,
+): Promise<GeocodeResponse>;
 function from(
   first: string | number | { latitude: number; longitude: number } | GeocodeLatLng,
   second?: number,
@@ -109,8 +111,15 @@ function from(
       : 'latitude' in first
         ? [first.latitude, first.longitude]
         : [first.lat, first.lng];
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-    return Promise.reject(new GeocoderError('INVALID_REQUEST', 'a point needs a finite latitude and longitude'));
+  if (
+    typeof lat !== 'number' ||
+    typeof lng !== 'number' ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng)
+  ) {
+    return Promise.reject(
+      new GeocoderError('INVALID_REQUEST', 'a point needs a finite latitude and longitude'),
+    );
   }
   return ask({ latlng: `${lat},${lng}` });
 }

@@ -61,8 +61,7 @@ afterAll(() => {
   Reflect.deleteProperty(globalThis, 'document');
 });
 
-const registered = () =>
-  added.map((face) => [face.family, face.source, face.descriptors.display]);
+const registered = () => added.map((face) => [face.family, face.source, face.descriptors.display]);
 
 test("the app's two families are registered once, with swap, and waited for without failing", async () => {
   let done = false;

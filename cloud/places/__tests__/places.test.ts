@@ -30,7 +30,11 @@ async function maps(path: string, params: Record<string, string>): Promise<Reply
 
 describe('place autocomplete and details', () => {
   test('a typed prefix gives towns with their country, and a suggestion gives its coordinates', async () => {
-    const found = await maps('place/autocomplete/json', { input: 'Port of Sp', key: KEY, language: 'en' });
+    const found = await maps('place/autocomplete/json', {
+      input: 'Port of Sp',
+      key: KEY,
+      language: 'en',
+    });
     expect(found.status).toBe('OK');
     const town = found.predictions.find(
       (p) => p.structured_formatting.main_text === 'Port of Spain',
@@ -41,7 +45,11 @@ describe('place autocomplete and details', () => {
       matched_substrings: [{ offset: 0, length: 10 }],
     });
 
-    const details = await maps('place/details/json', { key: KEY, placeid: town!.place_id, language: 'en' });
+    const details = await maps('place/details/json', {
+      key: KEY,
+      placeid: town!.place_id,
+      language: 'en',
+    });
     expect(details.status).toBe('OK');
     expect(details.result.place_id).toBe(town!.place_id);
     expect(details.result.name).toBe('Port of Spain');
@@ -66,7 +74,10 @@ describe('place autocomplete and details', () => {
       description: 'Trinidad and Tobago',
       types: expect.arrayContaining(['country']),
     });
-    const details = await maps('place/details/json', { key: KEY, placeid: country.predictions[0].place_id });
+    const details = await maps('place/details/json', {
+      key: KEY,
+      placeid: country.predictions[0].place_id,
+    });
     expect(details.result.geometry.location.lat).toBeCloseTo(10.67, 1);
   });
 
@@ -84,7 +95,10 @@ describe('place autocomplete and details', () => {
 
 describe('geocoding', () => {
   test('a country name gives its capital as its point, with a box around its towns', async () => {
-    const { status, results } = await maps('geocode/json', { address: 'Trinidad and Tobago', key: KEY });
+    const { status, results } = await maps('geocode/json', {
+      address: 'Trinidad and Tobago',
+      key: KEY,
+    });
     expect(status).toBe('OK');
     const [{ geometry, types }] = results;
     expect(types).toContain('country');
@@ -96,7 +110,9 @@ describe('geocoding', () => {
   test('a point gives the nearest town first, as a locality', async () => {
     const { status, results } = await maps('geocode/json', { latlng: '48.857,2.352', key: KEY });
     expect(status).toBe('OK');
-    const locality = results[0].address_components.find((c: AddressComponent) => c.types.includes('locality'));
+    const locality = results[0].address_components.find((c: AddressComponent) =>
+      c.types.includes('locality'),
+    );
     expect(locality?.long_name).toBe('Paris');
     expect(results[1].types).toContain('country');
   });

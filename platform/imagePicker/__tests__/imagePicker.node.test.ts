@@ -161,8 +161,18 @@ test('a single pick takes the first file only', async () => {
 });
 
 test.each([
-  ['a file that is not a picture', picture('notes.txt', 'hello', 'text/plain'), {}, 'E_NO_IMAGE_DATA_FOUND'],
-  ['a picture that cannot be decoded for cutting', picture('broken.png', 'garbage'), { width: 780, height: 780 }, 'E_CROPPER_IMAGE_NOT_FOUND'],
+  [
+    'a file that is not a picture',
+    picture('notes.txt', 'hello', 'text/plain'),
+    {},
+    'E_NO_IMAGE_DATA_FOUND',
+  ],
+  [
+    'a picture that cannot be decoded for cutting',
+    picture('broken.png', 'garbage'),
+    { width: 780, height: 780 },
+    'E_CROPPER_IMAGE_NOT_FOUND',
+  ],
 ])('%s fails the pick', async (_, file, size, code) => {
   answer = [file];
   await expect(ImagePicker.openPicker(size)).rejects.toMatchObject({ code });

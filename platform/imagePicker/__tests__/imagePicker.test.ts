@@ -27,7 +27,11 @@ jest.mock('expo-image-manipulator', () => {
             height: 480,
             saveAsync: async (options: unknown) => {
               run.steps.push({ save: options });
-              return { uri: `file:///cache/ImageManipulator/${runs.indexOf(run)}.jpg`, width: 780, height: 780 };
+              return {
+                uri: `file:///cache/ImageManipulator/${runs.indexOf(run)}.jpg`,
+                width: 780,
+                height: 780,
+              };
             },
           }),
         };
@@ -36,7 +40,9 @@ jest.mock('expo-image-manipulator', () => {
     },
   };
 });
-const manipulatorRuns = (jest.requireMock('expo-image-manipulator') as { runs: Array<{ uri: string; steps: unknown[] }> }).runs;
+const manipulatorRuns = (
+  jest.requireMock('expo-image-manipulator') as { runs: Array<{ uri: string; steps: unknown[] }> }
+).runs;
 
 const expo = ExpoImagePicker as jest.Mocked<typeof ExpoImagePicker>;
 const granted = { granted: true } as ExpoImagePicker.PermissionResponse;
@@ -116,7 +122,11 @@ describe('pictures cut to a size', () => {
     );
     const picked = await ImagePicker.openPicker({ multiple: true, cropping: true, ...square });
     expect(expo.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 0, allowsEditing: false }),
+      expect.objectContaining({
+        allowsMultipleSelection: true,
+        selectionLimit: 0,
+        allowsEditing: false,
+      }),
     );
     expect(manipulatorRuns).toEqual([
       {

@@ -78,7 +78,13 @@ describe('the permission', () => {
     ['given at the prompt', 'prompt', { fix: position(10) }, 'granted', 1],
     ['refused at the prompt', 'prompt', denied, 'denied', 1],
     ['not decided by a failed fix', 'prompt', unavailable, 'restricted', 1],
-    ['asked through a fix where the state cannot be read', null, { fix: position(10) }, 'granted', 1],
+    [
+      'asked through a fix where the state cannot be read',
+      null,
+      { fix: position(10) },
+      'granted',
+      1,
+    ],
   ])('%s', async (_, state, reply, answer, fixes) => {
     const calls = page(state, reply);
     await expect(Geolocation.requestAuthorization('whenInUse')).resolves.toBe(answer);

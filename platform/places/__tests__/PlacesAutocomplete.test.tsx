@@ -153,7 +153,10 @@ test('of two choices made quickly only the second is handed over', async () => {
   await press('Arima, Trinidad and Tobago');
   type('Ari');
   await pause();
-  await pending[2].reply(200, { status: 'OK', predictions: [prediction('Arima'), prediction('Arouca')] });
+  await pending[2].reply(200, {
+    status: 'OK',
+    predictions: [prediction('Arima'), prediction('Arouca')],
+  });
   await press('Arouca, Trinidad and Tobago');
   await pending[3].reply(200, details(10.62));
   await pending[1].reply(200, details(10.63));
