@@ -235,6 +235,19 @@ export function watchPage(page) {
 }
 
 /**
+ * Presses the mouse at the centre of `locator` (as a finger taking it) and gives that point and
+ * the element's box then, for the drag that follows; the caller lets go with `page.mouse.up()`.
+ */
+export async function grabCentre(page, locator) {
+  const box = await locator.boundingBox();
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  return { x, y, box };
+}
+
+/**
  * Opens the distance filter from the Home header and drags its slider past the left end, which
  * sets the limit 0 wherever the screen is in its slide-in when the slider measures itself.
  * Leaves the filter open with "0" shown.
@@ -243,9 +256,7 @@ export async function dragDistanceLimitToZero(page, timeout = 30_000) {
   await page.getByTestId('header-filter').first().click();
   const slider = page.getByTestId('distance-slider');
   await slider.waitFor({ timeout });
-  const box = await slider.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  const { box } = await grabCentre(page, slider);
   await page.mouse.move(box.x + box.width / 4, box.y + box.height / 2, { steps: 5 });
   await page.mouse.move(Math.max(0, box.x - 20), box.y + box.height / 2, { steps: 5 });
   await page.mouse.up();

@@ -9,6 +9,7 @@ import {
   commit,
   eventually,
   fields,
+  grabCentre,
   offerFields,
   pictureShown,
   readUser,
@@ -79,11 +80,7 @@ const blackOpacity = (page) =>
  */
 async function dragPicture(page, shot) {
   const picture = page.getByTestId('image-preview-picture');
-  const start = await picture.boundingBox();
-  const x = Math.round(start.x + start.width / 2);
-  const y = Math.round(start.y + start.height / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  const { x, y, box: start } = await grabCentre(page, picture);
   await page.mouse.move(x, y + 250, { steps: 10 });
   await until(
     async () => (await blackOpacity(page)) === '0.5',

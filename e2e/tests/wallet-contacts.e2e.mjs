@@ -13,6 +13,7 @@ import {
   storePicture,
   untilStill,
   eventually,
+  grabCentre,
   postJson,
   readUser,
   registeredUser,
@@ -65,11 +66,7 @@ async function moneyButton(page, choice) {
  */
 async function swipeToastAway(page) {
   const card = page.getByTestId('toastTouchableContainer');
-  const start = await card.boundingBox();
-  const x = Math.round(start.x + start.width / 2);
-  const y = Math.round(start.y + start.height / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  const { x, y, box: start } = await grabCentre(page, card);
   await page.mouse.move(x, y + 20, { steps: 4 });
   await until(
     async () => (await card.boundingBox()).y > start.y + 5,
