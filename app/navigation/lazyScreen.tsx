@@ -3,18 +3,13 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 /**
- * A screen whose code is loaded when it is first shown, not with the app: its module (and the
- * libraries only it uses) stay out of the first bundle. A spinner shows while it loads.
+ * A screen whose code is loaded when it is first shown, not with the app: the module that holds
+ * it (with the other screens of that file, and the libraries only they use) stays out of the
+ * first bundle. `name` is the screen's export in that module. A spinner shows while it loads.
  */
-export function lazyScreen(load: () => Promise<{ default: unknown }>): ComponentType<never>;
-/** The same for one screen of a module that holds several, named by its export. */
-export function lazyScreen<M, K extends keyof M>(
+export function lazyScreen<M, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): ComponentType<never>;
-export function lazyScreen(
-  load: () => Promise<Record<string, unknown>>,
-  name = 'default',
 ): ComponentType<never> {
   // Screens declare their own props (connected ones add more); the stack gives them theirs.
   const Screen = lazy(() =>
