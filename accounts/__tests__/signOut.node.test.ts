@@ -13,6 +13,7 @@ import { retryPushRelease, storeAccountPushToken } from '../../app/push/token';
 import { signOutUser } from '../signOut';
 import { pushServiceOf } from '../../cloud/push';
 import { codeFor, removeTempDirs, startTestCloud, type TestCloud } from '../../testing/cloud';
+import { deviceStoreMap } from '../../testing/deviceStore';
 import { until } from '../../testing/waits';
 
 // The help messenger keeps its calls on the phone; its panel would need the screen library.
@@ -144,7 +145,14 @@ test('with a cloud that does not answer, sign-out ends within its time limit; th
   // so it is sent now; the document of the account that signed out waits for that account.
   talkTo(cloud.url);
   await signIn('+15550700004');
-  await until(() => pushServiceOf(cloud.ctx).ownerOf(token) === null, 20_000);
+  // The cloud forgets the token as it answers; the device drops it from its list once the
+  // answer has arrived, a moment later.
+  await until(
+    () =>
+      pushServiceOf(cloud.ctx).ownerOf(token) === null &&
+      !deviceStoreMap().has('@wexo/messaging/removals'),
+    20_000,
+  );
   expect(pushServiceOf(cloud.ctx).ownerOf(token)).toBeNull();
   expect(await AsyncStorage.getItem('@wexo/messaging/removals')).toBeNull();
   expect(await deviceIdOf(uid)).toBe(token);
