@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import PhoneInput, {
   formatAsTyped,
   fullNumberOf,
@@ -109,8 +109,8 @@ test.each([
     // In a browser the flag is the country's code, which must be as readable as the rest.
     const textsOf = (testID: string) =>
       screen.getByTestId(testID).findAll((node) => node.type === Text && node.children.length > 0);
-    const colourOf = (node: { props: { style?: unknown } }) =>
-      StyleSheet.flatten(node.props.style as never)?.color;
+    const colourOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+      StyleSheet.flatten(node.props.style)?.color;
     const button = textsOf('phone-input-country');
     expect(button).toHaveLength(2);
     for (const node of button) expect(colourOf(node)).toBe(colour);

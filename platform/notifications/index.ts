@@ -16,7 +16,7 @@ export function createNoticeChannel(): Promise<unknown> {
 
 const HOST_ID = 'wexo-notice-host';
 /** Banners shown at once; a newer one pushes out the oldest. */
-export const MAX_BANNERS = 3;
+const MAX_BANNERS = 3;
 let nextId = 1;
 
 function host(): HTMLElement {
