@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from '../../platform/toast';
 import type { ContactEntry, Post } from '../../model';
@@ -221,6 +228,8 @@ describe('the double tap', () => {
     now = 1_000_000 + ms;
     fireEvent.press(screen.getByTestId(`offer-image-${id}`));
   };
+  // The heart of a like plays for a moment and then goes: a test that liked ends there.
+  const heartGone = () => waitForElementToBeRemoved(() => screen.queryByTestId('double-tap-heart'));
 
   test.each([
     ['two taps 399 ms apart', [[0], [399]], 1],
@@ -239,6 +248,8 @@ describe('the double tap', () => {
     await act(async () => {});
     for (const [ms, id] of taps as Array<[number, string?]>) tapAt(ms, id);
     expect(like).toHaveBeenCalledTimes(likes);
+    expect(screen.queryByTestId('double-tap-heart') !== null).toBe(likes > 0);
+    if (likes > 0) await heartGone();
   });
 
   test('plays the heart over that picture, and a double tap while the like is pending is ignored', async () => {
@@ -250,6 +261,7 @@ describe('the double tap', () => {
     expect(screen.getByTestId('double-tap-heart')).toBeTruthy();
     tapAt(400);
     expect(like).toHaveBeenCalledTimes(1);
+    await heartGone();
   });
 
   test('the taps of one card list are not those of another showing the same post', async () => {
@@ -270,6 +282,7 @@ describe('the double tap', () => {
     now = 1_000_200;
     fireEvent.press(second);
     expect(like).toHaveBeenCalledTimes(1);
+    await heartGone();
   });
 
   test('taps on a carousel page count as taps on the card', async () => {
@@ -280,6 +293,7 @@ describe('the double tap', () => {
     now = 1_000_100;
     fireEvent.press(screen.getByTestId('slider-page-0'));
     expect(like).toHaveBeenCalledTimes(1);
+    await heartGone();
   });
 });
 
