@@ -9,6 +9,7 @@ import { setHelpRemote } from '../../platform/help';
 import messaging from '../../platform/messaging';
 import ProfileScreen from '../ProfileScreen';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
+import { listsDrawn } from '../../testing/lists';
 
 jest.mock('../../platform/messaging', () => {
   const push = { deleteToken: jest.fn(async () => undefined), getToken: jest.fn() };
@@ -63,8 +64,8 @@ function post(path: string, owner: string, fields: Record<string, unknown> = {})
   };
 }
 
-/** Draws the profile and waits for its first snapshots. */
-async function mount(item?: Record<string, unknown>, settle = true) {
+/** Draws the profile. */
+function draw(item?: Record<string, unknown>) {
   const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
   const view = render(
     <Provider store={store}>
@@ -74,9 +75,14 @@ async function mount(item?: Record<string, unknown>, settle = true) {
       />
     </Provider>,
   );
-  if (settle)
-    await waitFor(() => expect(screen.queryAllByTestId('profile-loading').length).toBe(0));
   return { navigation, view };
+}
+
+/** Draws the profile and waits for its first snapshots. */
+async function mount(item?: Record<string, unknown>) {
+  const drawn = draw(item);
+  await waitFor(() => expect(screen.queryAllByTestId('profile-loading').length).toBe(0));
+  return drawn;
 }
 
 const tabSelected = (tab: string) =>
@@ -242,6 +248,7 @@ describe('lists', () => {
       editOffers: expect.objectContaining({ id: 'mine', uid: ME }),
       screen: 'profile',
     });
+    await listsDrawn();
   });
 });
 
@@ -265,7 +272,7 @@ describe('empty tabs', () => {
         !JSON.stringify(query).includes('tempFavoriteID') &&
         (rules.canList?.(identity, collection, query) ?? true),
     };
-    await mount(undefined, false);
+    draw();
     expect(list('tab3').getByTestId('profile-loading')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('You have no favorites')).toBeTruthy());
     expect(screen.getByText('You have no offers')).toBeTruthy();
@@ -321,6 +328,7 @@ describe('scroll sync', () => {
       nativeEvent: { contentOffset: { x: 0, y } },
     });
     expect(moves()).toEqual(expected);
+    await listsDrawn();
   });
 
   test('a tab press during a fling does nothing; after it the press works', async () => {
@@ -331,6 +339,7 @@ describe('scroll sync', () => {
     fireEvent(screen.getByTestId('profile-list-tab1'), 'momentumScrollEnd');
     fireEvent.press(screen.getByTestId('profile-tab-tab3'));
     expect(tabSelected('tab3')).toBe(true);
+    await listsDrawn();
   });
 });
 
