@@ -198,7 +198,7 @@ function CountryPicker({ visible, selected, dark, onPick, onClose }: CountryPick
                 style={[styles.row, item.code === selected && styles.rowSelected]}
                 testID={`country-${item.code}`}
               >
-                <Text style={styles.flag}>{item.flag}</Text>
+                <Text style={[styles.flag, { color: text }]}>{item.flag}</Text>
                 <Text style={[styles.rowName, { color: text }]} numberOfLines={1}>
                   {item.name}
                 </Text>
@@ -274,7 +274,7 @@ const PhoneInput = forwardRef<PhoneInputHandle, PhoneInputProps>(function PhoneI
         style={styles.countryButton}
         testID={`${testID}-country`}
       >
-        <Text style={styles.flag}>{picked?.flag}</Text>
+        <Text style={[styles.flag, { color: textColour }]}>{picked?.flag}</Text>
         <Text style={[styles.callingCode, { color: textColour }]}>+{picked?.callingCode}</Text>
         <DropDownMarker />
       </TouchableOpacity>

@@ -85,7 +85,8 @@ function buildSheet(mode: unknown) {
       marginLeft: W(15),
       marginBottom: H(10),
     },
-    requiredText: { color: 'red', fontSize: 12, fontFamily: REGULAR, marginLeft: W(15) },
+    // Both sides: a right-to-left language lines the text up at the right.
+    requiredText: { color: 'red', fontSize: 12, fontFamily: REGULAR, marginHorizontal: W(15) },
     progressView: {
       width: '75%',
       height: H(8),

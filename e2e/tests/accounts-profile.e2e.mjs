@@ -1,7 +1,7 @@
 // The profile in the browser: one's own profile and another user's, the collapsing header, the
 // profile editor (a new name and picture that reach the user's offers, chats and another user's
 // feed), and sign-out, after which the device gets no more pushes.
-/* global window, document, localStorage */
+/* global window, document, localStorage, getComputedStyle */
 import sharp from 'sharp';
 import {
   check,
@@ -16,6 +16,7 @@ import {
   signedIn,
   signInPage,
   str,
+  untilStill,
   watchPage,
 } from '../support.mjs';
 
@@ -323,6 +324,22 @@ export default [
         await page.getByTestId('profile-logout').click();
         await page.getByText(LOGIN_HEADING).waitFor({ timeout: TIMEOUT });
         await shot(page, 'signed-out');
+        // In the dark look the country's code reads white on the dark fill, in the picker too.
+        const countryButton = page.getByRole('button', { name: /^Country: United States/ });
+        const colourOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
+        const white = 'rgb(255, 255, 255)';
+        const buttonCode = await colourOf(countryButton.getByText('US', { exact: true }));
+        check(buttonCode === white, `the country button's code is drawn in ${buttonCode}`);
+        await countryButton.click();
+        await page.getByPlaceholder('Search country').fill('portu');
+        await untilStill(page.getByPlaceholder('Search country'));
+        const rowCode = await colourOf(
+          page.getByTestId('country-PT').getByText('PT', { exact: true }),
+        );
+        check(rowCode === white, `the picker row's code is drawn in ${rowCode}`);
+        await shot(page, 'country-picker-dark');
+        await page.getByText('Close', { exact: true }).click();
+        await page.getByPlaceholder('Search country').waitFor({ state: 'hidden', timeout: 5_000 });
         const after = await readUser(cloudUrl, mia.uid, theo.idToken);
         check('nullValue' in after.deviceId, `deviceId is ${JSON.stringify(after.deviceId)}`);
         const keys = await page.evaluate(() =>

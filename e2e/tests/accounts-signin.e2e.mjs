@@ -83,7 +83,14 @@ export default [
           await page.goto(appUrl);
           await page.getByText(heading, { exact: true }).waitFor({ timeout: 30_000 });
           await page.getByText(button, { exact: true }).waitFor({ timeout: 5_000 });
-          if (locale === 'ar-EG') await shot(page, 'login-arabic');
+          if (locale === 'ar-EG') {
+            // Arabic lines up at the right: the required line keeps its margin there too.
+            const box = await page.getByText('جميع الحقول مطلوبة', { exact: true }).boundingBox();
+            if (!box || box.x + box.width > 390 - 10) {
+              throw new Error(`the required line reaches the right edge: ${JSON.stringify(box)}`);
+            }
+            await shot(page, 'login-arabic');
+          }
         } finally {
           await context.close();
         }

@@ -253,6 +253,10 @@ export default [
       await page.getByTestId('help-panel').waitFor({ timeout: TIMEOUT });
       const text = 'Where do I find the people who liked my bike?';
       await page.getByTestId('help-panel-message').fill(text);
+      // The panel fades in: photograph it once the fade is over.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
       await shot(page, 'help-panel-written');
       await page.getByTestId('help-panel-send').click();
       await page.getByText('Thank you, your message was sent.', { exact: false }).waitFor({

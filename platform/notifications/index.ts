@@ -1,7 +1,9 @@
 /**
  * Local notices in the browser: a banner at the top of the page for 4 s (a tap dismisses it),
  * and also a system notification when the page already holds that permission (it is never
- * asked for here). Outside a browser there is no page, and nothing is shown.
+ * asked for here). At most three banners show at once, the newest at the bottom: a burst of
+ * pushes would otherwise cover the whole page. Outside a browser there is no page, and nothing
+ * is shown.
  */
 import { BANNER_MS, type LocalNotice } from './types';
 
@@ -13,6 +15,8 @@ export function createNoticeChannel(): Promise<unknown> {
 }
 
 const HOST_ID = 'wexo-notice-host';
+/** Banners shown at once; a newer one pushes out the oldest. */
+const MAX_BANNERS = 3;
 let nextId = 1;
 
 function host(): HTMLElement {
@@ -73,7 +77,9 @@ export async function presentLocalNotice({
   const el = banner(id, title, body);
   const remove = () => el.remove();
   el.addEventListener('click', remove);
-  host().appendChild(el);
+  const shown = host();
+  shown.appendChild(el);
+  while (shown.childElementCount > MAX_BANNERS) shown.firstElementChild?.remove();
   setTimeout(remove, BANNER_MS);
 
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {

@@ -24,6 +24,20 @@ test('a notice shows as a banner at the top of the page for 4 s', async () => {
   expect(banners()).toEqual([]);
 });
 
+test('a burst shows only the three newest banners, each still for its own 4 s', async () => {
+  jest.useFakeTimers();
+  for (let i = 1; i <= 5; i++) {
+    await presentLocalNotice({ title: 'Ben', body: `early ${i}` });
+    jest.advanceTimersByTime(100);
+  }
+  expect(banners()).toEqual(['Benearly 3', 'Benearly 4', 'Benearly 5']);
+  // The third was shown at 0.2 s: it goes at 4.2 s, the fifth at 4.4 s.
+  jest.advanceTimersByTime(3700);
+  expect(banners()).toEqual(['Benearly 4', 'Benearly 5']);
+  jest.advanceTimersByTime(200);
+  expect(banners()).toEqual([]);
+});
+
 test('a tap dismisses the banner', async () => {
   await presentLocalNotice({ title: 'T', body: 'B' });
   (document.querySelector('[data-testid="local-notice"]') as HTMLElement).click();
