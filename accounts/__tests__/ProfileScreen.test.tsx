@@ -146,6 +146,12 @@ describe('header and tabs', () => {
     expect(screen.queryByTestId('profile-bio')).toBeNull();
   });
 
+  test('an item whose name is stored as a map shows the profile without a name', async () => {
+    await mount({ uid: THEM, fullname: { first: 'Theo' }, bio: 'Carpenter' });
+    expect(screen.getByTestId('profile-name').props.children).toBe('');
+    expect(screen.getByTestId('profile-bio').props.children).toBe('Carpenter');
+  });
+
   test('Send Message hands the route item on, and shows only with a viewer record', async () => {
     const item = { uid: THEM, fullname: 'Theo Park', headline: 'Chairs' };
     const { navigation, view } = await mount(item);

@@ -106,6 +106,16 @@ describe('the header', () => {
       false,
     ],
     [
+      'a place whose name is stored as a map',
+      {
+        postArr: [post('a', { locationName: { name: 'Lisbon' } as unknown as string })],
+        screenName: 'location',
+      },
+      'Location unavailable',
+      '1 Posts',
+      false,
+    ],
+    [
       'an empty list',
       { postArr: [], screenName: 'category', name: 'Food' },
       'Food',

@@ -190,6 +190,17 @@ describe('a card', () => {
     expect(screen.getByTestId('offer-heart-p0').props.accessibilityState.selected).toBe(liked);
   });
 
+  test.each([
+    ['a map', { first: 'Ann' }],
+    ['a list of maps', [{ first: 'Ann' }]],
+  ])('an owner name stored as %s: that card draws no name, the others as they are', async (_, fullname) => {
+    setup({ offers: [post(0), post(1, { fullname } as unknown as Partial<Post>), post(2)] });
+    await act(async () => {});
+    expect(screen.getByText('Owner 0')).toBeTruthy();
+    expect(screen.getByText('Owner 2')).toBeTruthy();
+    expect(screen.getByTestId('offer-card-p1')).toHaveTextContent(/^2 miles away.*Headline 1/);
+  });
+
   test('distance, blank headline and the way to the owner and the conversation', async () => {
     const item = post(0, { headline: '' });
     const { navigation } = setup({ offers: [item] });
