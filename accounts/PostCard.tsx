@@ -6,6 +6,7 @@
  */
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Post } from '../model';
+import { storedText } from '../model/text';
 import type { UserDataCopy, UserLocation } from '../app/store';
 import { Fontisto } from '../app/icons';
 import { getStyles } from '../app/styles';
@@ -77,7 +78,7 @@ export default function PostCard({
         <ProfileImage item={item.imageURl} />
         <View style={local.author}>
           <TouchableOpacity accessibilityRole="button" onPress={openOwner}>
-            <Text style={styles.offerUser}>{item.fullname}</Text>
+            <Text style={styles.offerUser}>{storedText(item.fullname)}</Text>
           </TouchableOpacity>
           {distance !== null ? (
             <Text style={styles.offerRange} testID={`post-range-${item.id}`}>

@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
+import { storedText } from '../model/text';
 import { errorMessage } from '../app/errors';
 import { lazyScreen } from '../app/navigation/lazyScreen';
 import { offersCollection } from '../app/settings';
@@ -362,7 +363,7 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
             <ProfileImage item={shown.imageURl} from="profile" />
             <View style={local.names} pointerEvents="box-none">
               <Text style={styles.profileName} testID="profile-name">
-                {shown.fullname}
+                {storedText(shown.fullname)}
               </Text>
               {bio !== '' ? (
                 <Text style={[styles.profileProfession, local.bio]} testID="profile-bio">

@@ -88,7 +88,10 @@ function useChatEntries(uid: string) {
             .where(side, '==', uid)
             .onSnapshot(
               (snapshot) => {
-                const chats = snapshot.docs.map((doc) => doc.data() as Partial<Chat>);
+                // Rows are keyed by the document id, which a chat's `chatId` repeats.
+                const chats = snapshot.docs.map(
+                  (doc) => ({ ...doc.data(), chatId: doc.id }) as Partial<Chat>,
+                );
                 if (side === 'user2') setLoading(false);
                 setChatList((listed) => mergeEntries(listed, entriesOf(chats, uid)));
               },

@@ -6,6 +6,7 @@ import { LinearGradient } from '../platform/gradient';
 import { GREEN, LEFT_TO_RIGHT } from '../accounts/profileWidgets';
 import { androidMapsWebUrl, iosMapsWebUrl } from '../app/settings';
 import { translate } from '../app/translations';
+import { storedText } from '../model/text';
 import type { TransactionRecord } from '../model/wallet';
 import { relativeTimeText } from '../offers/time';
 import type { BubbleProps, IMessage } from '../platform/chat';
@@ -106,19 +107,25 @@ function OfferCard({
               <OfferPicture key={`${uri}-${i}`} uri={uri} onPicture={onPicture} />
             ))}
           </View>
-          <Text style={styles.small}>{message.offerDescription ?? ''}</Text>
+          <Text style={styles.small}>{storedText(message.offerDescription)}</Text>
         </>
       ) : (
         <View style={styles.row}>
           {typeof pictures === 'string' && pictures !== '' ? (
             <OfferPicture uri={pictures} onPicture={onPicture} />
           ) : null}
-          <Text style={[styles.small, styles.beside]}>{message.offerDescription ?? ''}</Text>
+          <Text style={[styles.small, styles.beside]}>{storedText(message.offerDescription)}</Text>
         </View>
       )}
-      <Text style={styles.offerMessage}>{message.offerMessage ?? ''}</Text>
+      <Text style={styles.offerMessage}>{storedText(message.offerMessage)}</Text>
     </View>
   );
+}
+
+/** A payment's amount as its card shows it: none for a stored value that is not an amount. */
+function amountText(amount: unknown): string {
+  if (typeof amount === 'number') return Number.isFinite(amount) ? String(amount) : '';
+  return storedText(amount);
 }
 
 /** A green gradient button of a payment card. */
@@ -141,7 +148,8 @@ function PaymentCard({
   onViewHistory,
 }: { message: ViewMessage } & Omit<CardContext, 'onPicture'>) {
   const payment = message.payment!;
-  const symbol = payment.type ?? viewer.currencyDetails?.symbol ?? '';
+  const symbol =
+    typeof payment.type === 'string' ? payment.type : storedText(viewer.currencyDetails?.symbol);
   const from = String(message.user._id);
   const stored = {
     payment,
@@ -154,7 +162,7 @@ function PaymentCard({
     <View style={styles.payment} testID="payment-card">
       <Text style={styles.amount}>
         <Text style={styles.symbol}>{symbol}</Text>
-        {String(payment.amount)}
+        {amountText(payment.amount)}
       </Text>
       <Text
         style={[styles.small, status === 'Unconfirmed' && styles.unconfirmed]}

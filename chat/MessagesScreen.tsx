@@ -17,6 +17,7 @@ import {
 import * as Clipboard from '../platform/clipboard';
 import { connect } from 'react-redux';
 import type { DeviceCoords } from '../model';
+import { storedText } from '../model/text';
 import { Ionicons } from '../app/icons';
 import type { Navigate } from '../app/navigation';
 import { handleKeys, mapAuthState, type UserDataCopy } from '../app/store';
@@ -419,7 +420,7 @@ export function MessagesScreen({
         <View style={styles.headerTexts}>
           <TouchableOpacity onPress={() => navigation.navigate('Profile', { item: routeItem })}>
             <Text style={[styles.name, { color }]} numberOfLines={1}>
-              {item.fullname ?? ''}
+              {storedText(item.fullname)}
             </Text>
           </TouchableOpacity>
           {distance ? (

@@ -60,7 +60,10 @@ export function toChatViewMessage(stored: StoredChatMessage, chatId: string): Ch
   const fields = view as unknown as Record<string, unknown>;
   for (const key of COPIED) {
     const value = stored[key];
-    if (value !== undefined && value !== null) fields[key] = value;
+    if (value === undefined || value === null) continue;
+    // A payment that is not a record (a text, a list) has no card to draw.
+    if (key === 'payment' && (typeof value !== 'object' || Array.isArray(value))) continue;
+    fields[key] = value;
   }
   return view;
 }

@@ -90,6 +90,10 @@ function requireUid(user: ChatUser, partner: ChatPartner): string {
  * user as `user1`, then as `user2`) run inside the transaction, and the new chat is committed
  * only while both still find nothing; a concurrent creator makes this one run again and find
  * that chat. `db` is the app's database unless given (tests open one per user).
+ *
+ * A found chat's id is its document's id, which its `chatId` repeats: a chat that another
+ * client created without `chatId`, or with some other value in it, must not send this pair's
+ * messages to a path of its own making.
  */
 export async function chatIdCreate(
   user: ChatUser,
@@ -102,11 +106,11 @@ export async function chatIdCreate(
     const asCreator = await transaction.get(
       chats.where('user1', '==', uid).where('user2', '==', partner.uid),
     );
-    if (!asCreator.empty) return String(asCreator.docs[0].data().chatId);
+    if (!asCreator.empty) return asCreator.docs[0].id;
     const asPartner = await transaction.get(
       chats.where('user2', '==', uid).where('user1', '==', partner.uid),
     );
-    if (!asPartner.empty) return String(asPartner.docs[0].data().chatId);
+    if (!asPartner.empty) return asPartner.docs[0].id;
 
     const chatId = newUuid();
     const hasUser = Object.keys(user).length > 0;

@@ -13,7 +13,7 @@
  * so that no message is written into a chat of someone else.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { QueryDocumentSnapshot } from '../platform/firestore';
+import { Timestamp, type QueryDocumentSnapshot } from '../platform/firestore';
 import { appendPage, mergeLive, withoutMessage, type ChatViewMessage } from './conversation';
 import type { StoredChatMessage } from './conversation';
 import { chatIdCreate, messagesOf, type ChatPartner, type ChatUser } from './records';
@@ -37,6 +37,17 @@ export interface Conversation {
   removeMessage: (docId: string) => void;
   /** Replaces the listed copy of a message (a paid request rewritten here). */
   replaceMessage: (message: ChatViewMessage) => void;
+}
+
+/**
+ * Where the live listener starts: after the newest listed message whose `createdAt` is a stored
+ * time. A message whose `createdAt` is a text, a list or a map sorts after every time, so a
+ * cursor on it would hold back every message written after it; such messages stay listed and
+ * come again in the listener's first delivery, which replaces them where they stand.
+ */
+function liveCursor(newestFirst: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot | null {
+  const timed = newestFirst.find((doc) => doc.get('createdAt') instanceof Timestamp);
+  return timed ?? newestFirst[0] ?? null;
 }
 
 const storedOf = (doc: QueryDocumentSnapshot): StoredChatMessage => ({
@@ -86,7 +97,8 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
       setLoading(false);
 
       const newer = messagesRef.orderBy('createdAt', 'asc');
-      stopListening = (docs.length > 0 ? newer.startAfter(docs[0]) : newer).onSnapshot(
+      const cursor = liveCursor(docs);
+      stopListening = (cursor ? newer.startAfter(cursor) : newer).onSnapshot(
         (snapshot) => {
           const delivered = snapshot
             .docChanges()

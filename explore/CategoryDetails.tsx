@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { Post } from '../model';
+import { storedText } from '../model/text';
 import { showDialog } from '../app/dialogs';
 import { errorMessage } from '../app/errors';
 import { defaultImage, responsiveHeight, responsiveWidth } from '../app/shared';
@@ -83,7 +84,7 @@ export function groupTitle(param: CategoryPostsParam): string {
   const first = param.postArr?.[0];
   if (param.screenName === 'offer') return param.offerName ?? '';
   if (param.screenName === 'location') {
-    return first?.locationName ? first.locationName : 'Location unavailable';
+    return storedText(first?.locationName) || 'Location unavailable';
   }
   const category = first?.offerHashTag ?? param.name;
   return typeof category === 'string' && category !== '' ? translate(category) : '';

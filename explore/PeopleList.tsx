@@ -5,6 +5,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { UserSearchRecord } from '../model';
+import { storedText } from '../model/text';
 import type { RootState, UserDataCopy, UserLocation } from '../app/store';
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
@@ -68,7 +69,7 @@ export default function PeopleList({ list, searchText, listProps, newuser }: Peo
           >
             <ProfileImage item={item.imageURl} from="peopleList" />
             <View style={local.text}>
-              <Text style={styles.categoryListFooterText}>{item.fullname}</Text>
+              <Text style={styles.categoryListFooterText}>{storedText(item.fullname)}</Text>
               {distance === null ? null : (
                 <Text style={styles.footerCategoryCountText}>{distance}</Text>
               )}

@@ -9,6 +9,7 @@
  * is not finite: a missing rate, a rate of 0 or a damaged amount never reaches a wallet.
  */
 import type { CurrencyInfo } from './accounts';
+import { storedText } from './text';
 import type { RateMap } from './shell';
 import type { ChatPayment, CurrencyBalance } from './wallet';
 
@@ -430,8 +431,10 @@ export interface BalanceRow {
  * table's symbol of an upper-case code (the code itself when the table has none).
  */
 export function balanceRows(user: WalletFields, symbolOf: (code: string) => string): BalanceRow[] {
-  const code = upperAscii(user.currencyDetails?.code ?? '');
-  const symbol = user.currencyDetails?.symbol ?? code;
+  // The owner writes `currencyDetails`: a code or symbol that is not a text counts as none.
+  const code = upperAscii(storedText(user.currencyDetails?.code));
+  const storedSymbol = user.currencyDetails?.symbol;
+  const symbol = typeof storedSymbol === 'string' ? storedSymbol : code;
   const entries = entriesOf(user, { lenient: true });
   if (entries.length === 0) return [{ label: code, value: code, balanceData: `${symbol}0` }];
   const rows: BalanceRow[] = entries.map((e) => {

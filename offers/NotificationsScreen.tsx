@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { FavoriteEntry } from '../model';
+import { storedText } from '../model/text';
 import { errorMessage } from '../app/errors';
 import { Ionicons } from '../app/icons';
 import { mapAuthState, type UserDataCopy } from '../app/store';
@@ -107,7 +108,7 @@ export function Notifications({ navigation, auth, userData, themeColor }: Notifi
               <Image source={avatarSource(item.imageURl)} style={local.fill} resizeMode="cover" />
             </View>
             <View style={local.texts}>
-              <Text style={[local.name, { color }]}>{`${item.name} liked your post.`}</Text>
+              <Text style={[local.name, { color }]}>{`${storedText(item.name)} liked your post.`}</Text>
               <Text style={local.time}>{relativeTimeText(item.time)}</Text>
             </View>
           </View>

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
+import { storedText } from '../model/text';
 import { Ionicons, MaterialCommunityIcons } from '../app/icons';
 import { feedAdUnitId } from '../app/settings';
 import {
@@ -213,7 +214,7 @@ export function OfferCardList(props: OfferCardProps) {
                 accessibilityRole="button"
                 onPress={() => navigation.navigate('Profile', { item })}
               >
-                <Text style={styles.offerUser}>{item.fullname}</Text>
+                <Text style={styles.offerUser}>{storedText(item.fullname)}</Text>
               </TouchableOpacity>
               {distance !== null ? (
                 <Text style={styles.offerRange} testID={`offer-range-${item.id}`}>

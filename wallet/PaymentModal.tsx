@@ -34,6 +34,7 @@ import {
   parseAmount,
 } from '../model/money';
 import type { ChatPayment, PaymentCard, PaymentCustomer, RateMap } from '../model';
+import { storedText } from '../model/text';
 import { logEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debug';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';
@@ -307,7 +308,7 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   // whenever the host regains focus or the wallet's entries change.
   const wallet = sendUser ?? (userData as SheetUser | null | undefined) ?? null;
   const rows = useMemo(() => (wallet ? balanceRows(wallet, symbolOf) : []), [wallet]);
-  const defaultCode = wallet?.currencyDetails?.code ?? '';
+  const defaultCode = storedText(wallet?.currencyDetails?.code);
   const entriesKey = JSON.stringify(wallet?.countryCurrency ?? null);
   useEffect(() => {
     if (defaultCode) setSelectedCurrency(defaultCode.toUpperCase());
@@ -315,7 +316,7 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   useEffect(() => {
     if (!navigation?.addListener) return undefined;
     return navigation.addListener('focus', () => {
-      const code = live.current.sendUser?.currencyDetails?.code;
+      const code = storedText(live.current.sendUser?.currencyDetails?.code);
       if (code) setSelectedCurrency(code.toUpperCase());
     });
   }, [navigation]);
@@ -366,7 +367,7 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   const showConfirmation = paymentConfirmation && !requestMoney;
   const showCurrency = inSendMode && !requestMoney && !showConfirmation;
   const typed = parseAmount(amount) ?? 0;
-  const symbol = wallet?.currencyDetails?.symbol ?? '';
+  const symbol = storedText(wallet?.currencyDetails?.symbol);
   const title = addMoney ? 'Add Balance' : sendMoney ? 'Send Money' : 'Request Money';
   const mainLabel = showConfirmation
     ? translate('Confirm')

@@ -19,6 +19,7 @@ import { translate } from '../app/translations';
 import { CommonHeader, OptionPicker, type HeaderNavigation } from '../app/widgets';
 import { currencyCode, formatMoney } from '../model/money';
 import type { CurrencyBalance } from '../model';
+import { storedText } from '../model/text';
 import Contacts, { type PhoneBookContact } from '../platform/contacts';
 import { debugLog } from '../platform/debug';
 import LazyPaymentModal from './LazyPaymentModal';
@@ -66,7 +67,7 @@ function entriesOf(user: UserDataCopy): CurrencyBalance[] {
  * currency last when no entry is in it; the home currency alone for an empty wallet.
  */
 export function initalBalanceLoad(user: UserDataCopy): PickerItem[] {
-  const home = currencyCode(user.currencyDetails?.code ?? '');
+  const home = currencyCode(storedText(user.currencyDetails?.code));
   const entries = entriesOf(user);
   const item = (code: string) => ({ label: code, value: code });
   if (entries.length === 0) return home ? [item(home)] : [];
@@ -84,9 +85,11 @@ export function balanceCells(user: UserDataCopy): Array<{ money: string; label: 
       return { money: formatMoney(symbolOfCode(code), e.amount), label: `${code} balance` };
     });
   }
-  const symbol = user.currencyDetails?.symbol ?? '';
+  const symbol = storedText(user.currencyDetails?.symbol);
   const balance = typeof user.balance === 'number' ? String(user.balance) : '0.00';
-  return [{ money: `${symbol}${balance}`, label: `${user.currencyDetails?.code ?? ''} balance` }];
+  return [
+    { money: `${symbol}${balance}`, label: `${storedText(user.currencyDetails?.code)} balance` },
+  ];
 }
 
 type RowKey = 'send' | 'request' | 'addbalance' | 'editCard' | 'transaction';
@@ -108,7 +111,7 @@ export function TransactionOption(props: TransactionOptionProps) {
   const [contactList, setContactList] = useState<PhoneBookContact[]>([]);
   // The display currency of the store; the home currency until one has been chosen.
   const [selectedCurrency, setSelectedCurrency] = useState(
-    () => props.setCurrency || currencyCode(user.currencyDetails?.code ?? ''),
+    () => props.setCurrency || currencyCode(storedText(user.currencyDetails?.code)),
   );
   const [constructData] = useState(() => initalBalanceLoad(user));
   const [picking, setPicking] = useState(false);

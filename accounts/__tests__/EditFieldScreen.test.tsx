@@ -20,6 +20,15 @@ const done = (navigation: ReturnType<typeof mount>) => {
   return navigation.navigate.mock.calls.at(-1);
 };
 
+/**
+ * Waits for the screen to have read the stored names and bio, the last of its loads: Done then
+ * hands them on. (A bio is stored first, so that its arrival shows.)
+ */
+const loaded = (navigation: ReturnType<typeof mount>) =>
+  waitFor(() =>
+    expect(done(navigation)?.[1]).toMatchObject({ fullName: 'Mia Stone', bio: 'Kept' }),
+  );
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.multiSet([
@@ -37,16 +46,21 @@ test.each([
     ['name', 'profession', 'bio'],
   ],
   [{ Profession: 'Design', Bio: '' }, 'Profession', ['profession']],
-] as const)('with %j the title is "%s" and the sections %j show', (params, title, sections) => {
-  mount(params);
-  expect(fieldTitle(params)).toBe(title);
-  expect(screen.getByTestId('edit-field-title').props.children).toBe(title);
-  for (const name of ['name', 'profession', 'bio']) {
-    expect(screen.queryByTestId(`edit-field-${name}`) !== null).toBe(
-      (sections as readonly string[]).includes(name),
-    );
-  }
-});
+] as const)(
+  'with %j the title is "%s" and the sections %j show',
+  async (params, title, sections) => {
+    await AsyncStorage.setItem('bio', 'Kept');
+    const navigation = mount(params);
+    expect(fieldTitle(params)).toBe(title);
+    expect(screen.getByTestId('edit-field-title').props.children).toBe(title);
+    for (const name of ['name', 'profession', 'bio']) {
+      expect(screen.queryByTestId(`edit-field-${name}`) !== null).toBe(
+        (sections as readonly string[]).includes(name),
+      );
+    }
+    await loaded(navigation);
+  },
+);
 
 test('opened with Bio only it holds the stored bio (empty when none), not the parameter', async () => {
   mount({ Bio: 'From the caller' });
@@ -83,8 +97,10 @@ test('typing names rewrites the three keys at each change, but Done hands on the
 });
 
 test('a profession given as text shows an empty field until one is picked; the pick is the table record', async () => {
+  await AsyncStorage.setItem('bio', 'Kept');
   const navigation = mount({ Profession: 'Design' });
   expect(screen.getByText('Select your profession', { exact: true })).toBeTruthy();
+  await loaded(navigation);
   fireEvent.press(screen.getByTestId('edit-field-profession-field'));
   fireEvent.press(screen.getByTestId('option-picker-item-Accounting '));
   fireEvent.press(screen.getByTestId('option-picker-confirm'));

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from '../../platform/toast';
 import { Provider } from 'react-redux';
 import { setUserData, store } from '../../app/store';
@@ -62,8 +62,12 @@ test('the fields start from the store once; later store changes do not reload th
   expect(field('lastname').props.value).toBe('Stone');
   expect(field('bio').props.value).toBe('Baker');
   fireEvent.changeText(field('firstname'), 'Maya');
-  store.dispatch(setUserData({ ...me, firstname: 'Other' }));
+  // Drawn again with the changed store before the field is read.
+  act(() => {
+    store.dispatch(setUserData({ ...me, firstname: 'Other', bio: 'Other bio' }));
+  });
   expect(field('firstname').props.value).toBe('Maya');
+  expect(field('bio').props.value).toBe('Baker');
 });
 
 test('Done saves the typed values and returns to the profile', async () => {

@@ -59,6 +59,12 @@ test.each([
   expect(distance()).toBe(text);
 });
 
+test('an owner name stored as a map draws no name; the rest of the card is drawn', () => {
+  card({ fullname: { first: 'Theo' } } as unknown as Partial<Post>);
+  expect(screen.getByText('Chairs')).toBeTruthy();
+  expect(screen.queryByText(/object/)).toBeNull();
+});
+
 test("one's own post: no Send Message, and its heart does nothing even with a like toggle", () => {
   const { onHandleFavorite } = card({ uid: ME }, {}, true);
   expect(screen.queryByTestId('post-send-p1')).toBeNull();

@@ -9,6 +9,7 @@ import { setHelpRemote } from '../../platform/help';
 import messaging from '../../platform/messaging';
 import ProfileScreen from '../ProfileScreen';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
+import { listsDrawn } from '../../testing/lists';
 
 jest.mock('../../platform/messaging', () => {
   const push = { deleteToken: jest.fn(async () => undefined), getToken: jest.fn() };
@@ -63,8 +64,8 @@ function post(path: string, owner: string, fields: Record<string, unknown> = {})
   };
 }
 
-/** Draws the profile and waits for its first snapshots. */
-async function mount(item?: Record<string, unknown>, settle = true) {
+/** Draws the profile. */
+function draw(item?: Record<string, unknown>) {
   const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
   const view = render(
     <Provider store={store}>
@@ -74,9 +75,14 @@ async function mount(item?: Record<string, unknown>, settle = true) {
       />
     </Provider>,
   );
-  if (settle)
-    await waitFor(() => expect(screen.queryAllByTestId('profile-loading').length).toBe(0));
   return { navigation, view };
+}
+
+/** Draws the profile and waits for its first snapshots. */
+async function mount(item?: Record<string, unknown>) {
+  const drawn = draw(item);
+  await waitFor(() => expect(screen.queryAllByTestId('profile-loading').length).toBe(0));
+  return drawn;
 }
 
 const tabSelected = (tab: string) =>
@@ -138,6 +144,12 @@ describe('header and tabs', () => {
     view.unmount();
     await mount({ uid: THEM, fullname: 'Theo Park', headline: 'A post' });
     expect(screen.queryByTestId('profile-bio')).toBeNull();
+  });
+
+  test('an item whose name is stored as a map shows the profile without a name', async () => {
+    await mount({ uid: THEM, fullname: { first: 'Theo' }, bio: 'Carpenter' });
+    expect(screen.getByTestId('profile-name').props.children).toBe('');
+    expect(screen.getByTestId('profile-bio').props.children).toBe('Carpenter');
   });
 
   test('Send Message hands the route item on, and shows only with a viewer record', async () => {
@@ -242,6 +254,7 @@ describe('lists', () => {
       editOffers: expect.objectContaining({ id: 'mine', uid: ME }),
       screen: 'profile',
     });
+    await listsDrawn();
   });
 });
 
@@ -265,7 +278,7 @@ describe('empty tabs', () => {
         !JSON.stringify(query).includes('tempFavoriteID') &&
         (rules.canList?.(identity, collection, query) ?? true),
     };
-    await mount(undefined, false);
+    draw();
     expect(list('tab3').getByTestId('profile-loading')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('You have no favorites')).toBeTruthy());
     expect(screen.getByText('You have no offers')).toBeTruthy();
@@ -321,6 +334,7 @@ describe('scroll sync', () => {
       nativeEvent: { contentOffset: { x: 0, y } },
     });
     expect(moves()).toEqual(expected);
+    await listsDrawn();
   });
 
   test('a tab press during a fling does nothing; after it the press works', async () => {
@@ -331,6 +345,7 @@ describe('scroll sync', () => {
     fireEvent(screen.getByTestId('profile-list-tab1'), 'momentumScrollEnd');
     fireEvent.press(screen.getByTestId('profile-tab-tab3'));
     expect(tabSelected('tab3')).toBe(true);
+    await listsDrawn();
   });
 });
 

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 import { handleAuth, setUserData, store } from '../../app/store';
-import { EvilIcons } from '../../app/icons';
 import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../platform/analytics';
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../platform/help';
 import ImagePicker from '../../platform/imagePicker';
@@ -54,10 +53,6 @@ const PICTURE = {
 const DOWNLOAD = `https://files.test/o/${encodeURIComponent(`photos/${NEW}/profile/picture.jpg`)}?alt=media`;
 
 let alert: jest.SpyInstance;
-
-// An icon whose glyph font is not loaded yet loads it when it mounts and then draws again, after
-// the render of the test has returned; loaded here, the icons draw at once.
-beforeAll(() => EvilIcons.loadFont());
 
 docsFixture();
 beforeEach(async () => {

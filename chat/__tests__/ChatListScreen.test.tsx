@@ -5,6 +5,7 @@ import { createStore } from 'redux';
 import { makeInitialState, mapAuthState, reducer, setUserData } from '../../app/store';
 import { focusableNavigation } from '../../testing/navigation';
 import { docsFixture, signInAs, uidOf, userDoc } from '../../testing/docs';
+import firestore from '../../platform/firestore';
 import { ChatListComponent } from '../ChatListScreen';
 
 const ME = uidOf('me');
@@ -104,6 +105,28 @@ test('both sides of my chats, newest first, following new messages, names and pi
   expect(screen.getByText('Ann Arbor')).toBeTruthy();
   expect(screen.getByText('Still there?')).toBeTruthy();
   expect(screen.queryByText('Hello from Ann')).toBeNull();
+});
+
+test('chats that other clients wrote without chatId, or with a name or time of another shape, are each listed', async () => {
+  writeChat('c-bob', ME, BOB, 'Hi Bob', 200);
+  // The partner creates the chat: the rules ask only for the two participants.
+  for (const [id, partner, fields] of [
+    ['c-ann', ANN, { user1Name: { first: 'Ann' }, lastModified: 'yesterday' }],
+    ['c-cat', uidOf('cat'), { user1Name: 7, lastModified: 300 }],
+  ] as const) {
+    signInAs(partner);
+    await firestore()
+      .collection('chats')
+      .doc(id)
+      .set({ user1: partner, user2: ME, lastMessage: `from ${id}`, ...fields });
+  }
+  signInAs(ME);
+  const { focus } = show();
+  focus();
+  await waitFor(() => expect(new Set(names())).toEqual(new Set([BOB, ANN, uidOf('cat')])));
+  expect(names()[0]).toBe(BOB);
+  expect(screen.getByText('from c-ann')).toBeTruthy();
+  expect(screen.getByText('from c-cat')).toBeTruthy();
 });
 
 test('each focus sets the unread counter to 0', async () => {

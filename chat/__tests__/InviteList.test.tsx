@@ -6,6 +6,7 @@ import { cloudFunctionCall } from '../../app/cloudFunctions';
 import { setUserData, store } from '../../app/store';
 import type { ContactEntry } from '../../model';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from '../../testing/docs';
+import { listsDrawn } from '../../testing/lists';
 import InviteList from '../InviteListScreen';
 
 jest.mock('../../app/cloudFunctions', () => ({ __esModule: true, cloudFunctionCall: jest.fn() }));
@@ -134,5 +135,11 @@ test('the search filters names and numbers alike; an invitation made from a sear
   fireEvent.press(screen.getByText('Cancel'));
   expect(rowOrder()).toHaveLength(4);
   expect(screen.getByTestId('mark-invited-+351912345600')).toBeTruthy();
+  expect(screen.getAllByTestId(/^mark-invited-/)).toHaveLength(2);
+  // The invitation ends with the number recorded, and the list drawn with it.
+  await waitFor(async () =>
+    expect((await userDoc(VIEWER))?.inviteNumber).toEqual(['+351912345601', '+351912345600']),
+  );
+  await listsDrawn();
   expect(screen.getAllByTestId(/^mark-invited-/)).toHaveLength(2);
 });

@@ -180,6 +180,14 @@ test('a location handed back is sent once, a different one again; a new partner 
   ).toEqual(['Hello Carla']);
 });
 
+test('a partner whose name is stored as a map: the conversation opens, its header without a name', async () => {
+  show({ item: { uid: B, fullname: { first: 'Bruno' } } as unknown as MessagesParams['item'] });
+  await chatShown();
+  await send('Hello');
+  expect(await screen.findByText('Hello')).toBeTruthy();
+  expect(screen.queryByText(/object/)).toBeNull();
+});
+
 test('the message sheet: copy for every message, delete only for own ones, which then leave', async () => {
   show({ item: { uid: B, fullname: 'Bruno Bell' } });
   await chatShown();

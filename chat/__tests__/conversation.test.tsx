@@ -87,6 +87,17 @@ describe('the chat view form of a stored message', () => {
     expect(toChatViewMessage(stored as never, 'c')._id).not.toBe(_id);
   });
 
+  test.each([
+    ['a text', 'paid'],
+    ['a list', [{ amount: 5 }]],
+  ])('a payment stored as %s is no payment card', (_name, payment) => {
+    const view = toChatViewMessage(
+      { docId: 'd', messageType: 'payment', messageFrom: A, payment } as never,
+      'c',
+    );
+    expect(view.payment).toBeUndefined();
+  });
+
   test('a time that is not one gives 0, not NaN', () => {
     expect(wholeSecondMillis(undefined)).toBe(0);
     expect(wholeSecondMillis({ seconds: 'x' })).toBe(0);
@@ -163,6 +174,26 @@ describe('useConversation', () => {
     await waitFor(() => expect(texts(result)).toEqual(['second', 'first']));
     await act(() => write(chatId, A, ['mine']));
     await waitFor(() => expect(texts(result)).toEqual(['mine', 'second', 'first']));
+    unmount();
+  });
+
+  test.each([
+    ['a text', '2027-01-01'],
+    ['a list', [1]],
+    ['a map', { seconds: 5 }],
+  ])('a message whose createdAt is %s stays listed, and later messages still arrive live', async (_name, createdAt) => {
+    const chatId = await chatIdCreate(anna, bruno);
+    await write(chatId, B, ['first']);
+    // The partner's client writes the time in a form of its own; the rules let it.
+    signInAs(B);
+    await messagesOf(chatId).add({ chatId, message: 'odd', createdAt, messageFrom: B, messageTo: A });
+    signInAs(A);
+    const { result, unmount } = renderHook(() => useConversation(anna, bruno));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(new Set(texts(result))).toEqual(new Set(['odd', 'first']));
+    await act(() => write(chatId, B, ['later']));
+    await waitFor(() => expect(texts(result)).toContain('later'));
+    expect(texts(result)).toHaveLength(3);
     unmount();
   });
 

@@ -99,6 +99,24 @@ describe('chatIdCreate', () => {
     expect(stored(`chats/${chatId}`)).toMatchObject({ user1: A, user2: B });
   });
 
+  test.each([
+    ['without chatId', {}],
+    ['with another chat’s id as chatId', { chatId: 'elsewhere' }],
+    ['with a number as chatId', { chatId: 7 }],
+  ])('a chat the partner created %s is found by its document id', async (_name, fields) => {
+    signInAs(B);
+    await firestore()
+      .collection('chats')
+      .doc('made-by-bruno')
+      .set({ user1: B, user2: A, lastMessage: '', ...fields });
+    signInAs(A);
+    const chatId = await chatIdCreate(anna, bruno);
+    expect(chatId).toBe('made-by-bruno');
+    await onsetData(chatId, anna, bruno, { text: 'Hi', createdAt: new Date() }, 'conversation');
+    expect(messagesIn('made-by-bruno').map((m) => m.message)).toEqual(['Hi']);
+    expect(chatsOf()).toHaveLength(1);
+  });
+
   test('a chat with oneself is refused before anything is written', async () => {
     await expect(chatIdCreate(anna, { uid: A })).rejects.toThrow('two different users');
     expect(chatsOf()).toHaveLength(0);

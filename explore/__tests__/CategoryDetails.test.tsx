@@ -89,22 +89,41 @@ describe('the header', () => {
     expect(screen.getByText('Wexo')).toBeTruthy();
   });
 
-  test.each<[string, CategoryPostsParam, string, string]>([
+  // A category with an ad unit ends with its ad drawn; a place loads none.
+  test.each<[string, CategoryPostsParam, string, string, boolean]>([
     [
       'a category of one post',
       { postArr: [post('a')], screenName: 'category', name: 'Food' },
       'Food',
       '1 Posts',
+      true,
     ],
     [
       'a place without a name',
       { postArr: [post('a', { locationName: '' })], screenName: 'location' },
       'Location unavailable',
       '1 Posts',
+      false,
     ],
-    ['an empty list', { postArr: [], screenName: 'category', name: 'Food' }, 'Food', '0 Posts'],
-    ['no list at all', { screenName: 'location' }, 'Location unavailable', '0 Posts'],
-  ])('%s', (_, param, expectedTitle, expectedCount) => {
+    [
+      'a place whose name is stored as a map',
+      {
+        postArr: [post('a', { locationName: { name: 'Lisbon' } as unknown as string })],
+        screenName: 'location',
+      },
+      'Location unavailable',
+      '1 Posts',
+      false,
+    ],
+    [
+      'an empty list',
+      { postArr: [], screenName: 'category', name: 'Food' },
+      'Food',
+      '0 Posts',
+      true,
+    ],
+    ['no list at all', { screenName: 'location' }, 'Location unavailable', '0 Posts', false],
+  ])('%s', async (_, param, expectedTitle, expectedCount, withAd) => {
     mount(param);
     expect(title()).toBe(expectedTitle);
     expect(count()).toBe(expectedCount);
@@ -112,6 +131,8 @@ describe('the header', () => {
       expect(gridIds()).toEqual([]);
       expect(screen.queryByTestId('category-details-map')).toBeNull();
     }
+    if (withAd) await screen.findByTestId('category-ad');
+    else expect(loadNativeAd).not.toHaveBeenCalled();
   });
 
   test('"Education" and places have no ad view; "Transportation" has one unit for both platforms', () => {

@@ -8,6 +8,7 @@ import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';
 import { postFromDoc } from '../../offers/posts';
 import firestore from '../../platform/firestore';
+import { listsDrawn } from '../../testing/lists';
 import CategoryImagePreview, { type CategoryImagePreviewParams } from '../CategoryImagePreview';
 import { offerFields, type ExploreCloud } from './exploreCloud';
 import {
@@ -118,6 +119,7 @@ describe('opening', () => {
       store.dispatch(handleKeysOffers(liked.filter((post) => post.id !== 'b')));
     });
     expect(shownIds()).toEqual(['a', 'c']);
+    await listsDrawn();
   });
 });
 

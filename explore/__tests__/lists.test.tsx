@@ -166,6 +166,14 @@ describe('the lists', () => {
     expect(nav.navigate).toHaveBeenCalledWith('Profile', { item: ann });
   });
 
+  test('a person whose name is stored as a map is listed without a name, beside the others', () => {
+    const odd = { uid: 'odd', fullname: { first: 'Odd' }, imageURl: null } as unknown as PersonRecord;
+    const ann = { uid: 'ann', fullname: 'Ann Lee', imageURl: null };
+    inStore(<PeopleList list={[odd, ann]} listProps={{ navigation: navigation() }} newuser />);
+    expect(screen.getByText('Ann Lee')).toBeTruthy();
+    expect(screen.getByTestId('person-odd')).toHaveTextContent('');
+  });
+
   test('the latest-offers grid opens the whole list at the tapped cell, and shows the page spinner', () => {
     const nav = navigation();
     const data = ['a', 'b', 'c', 'd'].map((id) => ({

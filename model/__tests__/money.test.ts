@@ -350,3 +350,17 @@ describe('a damaged wallet', () => {
     expect(balanceRows(damaged, (code) => code).map((r) => r.label)).toEqual(['USD']);
   });
 });
+
+describe('a default currency written in another shape', () => {
+  // The owner writes `currencyDetails`; the next sign-in writes it again from the table.
+  test.each([
+    ['a code that is a number', { code: 840, symbol: '$' }, '', '$0'],
+    ['a symbol that is a map', { code: 'usd', symbol: { s: '$' } }, 'USD', 'USD0'],
+    ['a text in place of the record', 'USD', '', '0'],
+  ])('%s: the balance rows show what is a text', (_, currencyDetails, code, balance) => {
+    const user = { currencyDetails } as unknown as Parameters<typeof balanceRows>[0];
+    expect(balanceRows(user, (c) => c)).toEqual([
+      { label: code, value: code, balanceData: balance },
+    ]);
+  });
+});

@@ -4,6 +4,7 @@ import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import { store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import type { DocsService } from '../../cloud/docs/service';
+import firestore from '../../platform/firestore';
 import { Notifications } from '../NotificationsScreen';
 
 const OWNER = uidOf('Owner');
@@ -79,4 +80,31 @@ test('a failed read ends the spinner and says so', async () => {
   show();
   expect(await screen.findByText('The likes could not be loaded.')).toBeTruthy();
   expect(screen.queryByTestId('likes-loading')).toBeNull();
+});
+
+test('a like entry whose name is not a text shows the row without a name, beside the others', async () => {
+  const LIKER = uidOf('Liker');
+  service.engine.commit([
+    { op: 'set', path: 'offers/a', data: { uid: OWNER, tempFavorite: [like('Ann', 100)] } },
+  ]);
+  // Likers write their own entries: the rules let them put anything beside their id.
+  signInAs(LIKER);
+  await firestore()
+    .collection('offers')
+    .doc('a')
+    .update({
+      tempFavorite: firestore.FieldValue.arrayUnion({ id: LIKER, name: { first: 'L' }, time: 'now' }),
+      tempFavoriteID: firestore.FieldValue.arrayUnion(LIKER),
+    });
+  service.engine.commit([
+    { op: 'set', path: 'offers/b', data: { uid: OWNER, tempFavorite: [{ id: 'x', time: 5 }] } },
+  ]);
+  signInAs(OWNER);
+  show();
+  await waitForElementToBeRemoved(() => screen.queryByTestId('likes-loading'));
+  expect(screen.getAllByText(/liked your post\.$/).map((n) => n.props.children)).toEqual([
+    'Ann liked your post.',
+    ' liked your post.',
+    ' liked your post.',
+  ]);
 });

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from '../../platform/toast';
 import type { ContactEntry, Post } from '../../model';
@@ -183,6 +190,17 @@ describe('a card', () => {
     expect(screen.getByTestId('offer-heart-p0').props.accessibilityState.selected).toBe(liked);
   });
 
+  test.each([
+    ['a map', { first: 'Ann' }],
+    ['a list of maps', [{ first: 'Ann' }]],
+  ])('an owner name stored as %s: that card draws no name, the others as they are', async (_, fullname) => {
+    setup({ offers: [post(0), post(1, { fullname } as unknown as Partial<Post>), post(2)] });
+    await act(async () => {});
+    expect(screen.getByText('Owner 0')).toBeTruthy();
+    expect(screen.getByText('Owner 2')).toBeTruthy();
+    expect(screen.getByTestId('offer-card-p1')).toHaveTextContent(/^2 miles away.*Headline 1/);
+  });
+
   test('distance, blank headline and the way to the owner and the conversation', async () => {
     const item = post(0, { headline: '' });
     const { navigation } = setup({ offers: [item] });
@@ -221,6 +239,8 @@ describe('the double tap', () => {
     now = 1_000_000 + ms;
     fireEvent.press(screen.getByTestId(`offer-image-${id}`));
   };
+  // The heart of a like plays for a moment and then goes: a test that liked ends there.
+  const heartGone = () => waitForElementToBeRemoved(() => screen.queryByTestId('double-tap-heart'));
 
   test.each([
     ['two taps 399 ms apart', [[0], [399]], 1],
@@ -239,6 +259,8 @@ describe('the double tap', () => {
     await act(async () => {});
     for (const [ms, id] of taps as Array<[number, string?]>) tapAt(ms, id);
     expect(like).toHaveBeenCalledTimes(likes);
+    expect(screen.queryByTestId('double-tap-heart') !== null).toBe(likes > 0);
+    if (likes > 0) await heartGone();
   });
 
   test('plays the heart over that picture, and a double tap while the like is pending is ignored', async () => {
@@ -250,6 +272,7 @@ describe('the double tap', () => {
     expect(screen.getByTestId('double-tap-heart')).toBeTruthy();
     tapAt(400);
     expect(like).toHaveBeenCalledTimes(1);
+    await heartGone();
   });
 
   test('the taps of one card list are not those of another showing the same post', async () => {
@@ -270,6 +293,7 @@ describe('the double tap', () => {
     now = 1_000_200;
     fireEvent.press(second);
     expect(like).toHaveBeenCalledTimes(1);
+    await heartGone();
   });
 
   test('taps on a carousel page count as taps on the card', async () => {
@@ -280,6 +304,7 @@ describe('the double tap', () => {
     now = 1_000_100;
     fireEvent.press(screen.getByTestId('slider-page-0'));
     expect(like).toHaveBeenCalledTimes(1);
+    await heartGone();
   });
 });
 

@@ -134,6 +134,19 @@ test('the balance rows: one per entry, and the default currency last with 0 when
   expect(screen.getByTestId('payment-currency')).toHaveTextContent('TTD');
 });
 
+test('a default currency whose code is stored as a number: the sheet opens, the balances it can read shown', async () => {
+  // The owner may write `currencyDetails`; the wallet entries are the cloud's.
+  seed(A, {
+    currencyDetails: { code: 840, symbol: { s: '$' } },
+    countryCurrency: [{ currency: 'usd', amount: 2, oppPersonBalance: 2 }],
+    balance: 2,
+  });
+  show({});
+  await ready();
+  await waitFor(() => expect(screen.getByTestId('balance-USD')).toHaveTextContent('USD$2.00'));
+  expect(screen.queryByText(/object|undefined/)).toBeNull();
+});
+
 test('paying a request: the field shows the requested amount as soon as it is handed in', async () => {
   seed(A, {
     countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
