@@ -48,7 +48,10 @@ export interface ContactListProps {
 /** The user registered with this number, or null. */
 async function userWithNumber(phoneNumber: string): Promise<Partial<UserData> | null> {
   const found = await firestore().collection('users').where('phoneNumber', '==', phoneNumber).get();
-  return found.empty ? null : (found.docs[0].data() as Partial<UserData>);
+  if (found.empty) return null;
+  // The document id is the uid, also where the owner's writes left the field out.
+  const [doc] = found.docs;
+  return { ...doc.data(), uid: doc.id } as Partial<UserData>;
 }
 
 /**

@@ -183,7 +183,10 @@ export function useRecentPeople(listLoaded: ListLoaded) {
       .get()
       .then((snapshot) => {
         if (!current()) return;
-        setNewPeopleList(snapshot.docs.map((doc) => doc.data() as PersonRecord));
+        // The document id is the uid, also where the owner's writes left the field out.
+        setNewPeopleList(
+          snapshot.docs.map((doc) => ({ ...doc.data(), uid: doc.id }) as PersonRecord),
+        );
         listLoaded('isLoading', 'people');
       })
       .catch(log('recent users err'));

@@ -159,7 +159,10 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
           if (!current()) return;
           pending.current.people = false;
           const blocked = viewer()?.blockListID ?? [];
-          const people = reply.hits.filter((hit) => !blocked.includes(hit.uid));
+          // A record's objectID is the uid: it stands in where the user document left `uid` out.
+          const people = reply.hits
+            .map((hit) => (typeof hit.uid === 'string' ? hit : { ...hit, uid: hit.objectID }))
+            .filter((hit) => !blocked.includes(hit.uid));
           setResults((r) => ({ ...r, peopleList: people }));
           clear('isLoading');
         })

@@ -8,7 +8,9 @@ export function dateOf(time: StoredTime | null | undefined | unknown): Date | nu
     return (time as { toDate(): Date }).toDate();
   }
   if (time && typeof (time as { seconds?: unknown }).seconds === 'number') {
-    return new Date((time as { seconds: number }).seconds * 1000);
+    // A map written by hand may hold seconds beyond any date.
+    const date = new Date((time as { seconds: number }).seconds * 1000);
+    return Number.isNaN(date.getTime()) ? null : date;
   }
   return null;
 }

@@ -7,6 +7,7 @@ import type { ChatPayment } from '../../model';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import { ConatctList, paymentMessageFailedText, type ContactListProps } from '../ContactListScreen';
 import * as records from '../records';
+import firestore from '../../platform/firestore';
 
 jest.mock('../../platform/contacts', () => ({
   __esModule: true,
@@ -145,6 +146,17 @@ test.each([
     expect(navigation.navigate.mock.calls[0][1].item).toMatchObject({ uid: ZED });
   }
   expect(renderSheet).not.toHaveBeenCalled();
+});
+
+test('a contact whose document leaves out uid opens the conversation with the document id as uid', async () => {
+  // The owner may take the field out; the rules only refuse a uid other than the document id.
+  signInAs(ZED, '+351912345678');
+  await firestore().collection('users').doc(ZED).update({ uid: firestore.FieldValue.delete() });
+  signInAs(VIEWER, viewer.phoneNumber);
+  const { navigation } = setup({}, { ...viewer, stripeCustomerId: 'cus_1' });
+  fireEvent.press(await screen.findByText('Zed Lopes'));
+  await waitFor(() => expect(navigation.navigate).toHaveBeenCalled());
+  expect(navigation.navigate.mock.calls[0][1].item).toMatchObject({ uid: ZED });
 });
 
 test('in send mode the sheet opens for the user found; the payment handed back is written once to the chat with that user', async () => {

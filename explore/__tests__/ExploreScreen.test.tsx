@@ -258,6 +258,25 @@ describe('searching', () => {
     await waitFor(() => expect(screen.getByText('No results found for bruno')).toBeTruthy());
   });
 
+  test('a person whose document leaves out uid is listed, found and opened by the document id', async () => {
+    const NOUID = uidOf('Nouid');
+    const { uid: _left, ...fields } = user(NOUID, 'Nina Nouid', 60_000).data;
+    cloud.docs.engine.commit([{ op: 'set', path: `users/${NOUID}`, data: fields }]);
+    const { navigation } = await ready();
+    await waitFor(() => expect(indexed('users_prod')).toBe(5));
+    tab('people');
+    fireEvent.press(await screen.findByText('Nina Nouid'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Profile', {
+      item: expect.objectContaining({ uid: NOUID, fullname: 'Nina Nouid' }),
+    });
+    type('nina');
+    await waitFor(() => expect(screen.getByTestId(`person-${NOUID}`)).toBeTruthy());
+    fireEvent.press(screen.getByText('Nina Nouid'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Profile', {
+      item: expect.objectContaining({ uid: NOUID }),
+    });
+  });
+
   test('a text without hits says so in every scene', async () => {
     await ready();
     type('zeppelin');

@@ -36,6 +36,7 @@ test.each([
   ['seconds of a serialised time', { seconds: now.getTime() / 1000 - 120 }, '2 minutes ago'],
   ['no time', undefined, ''],
   ['an invalid date', new Date(Number.NaN), ''],
+  ['a map whose seconds are beyond any date', { seconds: 1e15, nanoseconds: 0 }, ''],
 ])('%s', (_name, time, text) => {
   expect(relativeTimeText(time, now)).toBe(text);
 });
