@@ -72,13 +72,20 @@ async function moneyCall(endpoint: CloudFunctionName, body: object): Promise<Mon
 
 /**
  * Pays `amount` from the caller's wallet entry in their default currency; with `chargeId` a
- * split payment: the entry is emptied and the accepted charge pays the rest.
+ * split payment: the entry is emptied and the accepted charge pays the rest. With
+ * `idempotencyKey`, the same payment sent again pays nothing more.
  */
-export function walletTransfer(receiverId: string, amount: number, chargeId?: string) {
+export function walletTransfer(
+  receiverId: string,
+  amount: number,
+  chargeId?: string,
+  idempotencyKey?: string,
+) {
   return moneyCall('/walletTransfer', {
     receiver_id: receiverId,
     amount,
     ...(chargeId ? { chargeId } : {}),
+    ...(idempotencyKey ? { idempotencyKey } : {}),
   });
 }
 
@@ -97,11 +104,19 @@ export function payRequest(chatId: string, messageId: string, amount: number, ch
   });
 }
 
-/** Writes the money record of a request of `amount` from `receiverId`. */
-export async function requestMoney(receiverId: string, amount: number): Promise<string> {
+/**
+ * Writes the money record of a request of `amount` from `receiverId`; with `idempotencyKey`,
+ * the same request sent again writes no second record.
+ */
+export async function requestMoney(
+  receiverId: string,
+  amount: number,
+  idempotencyKey?: string,
+): Promise<string> {
   const reply = await cloudFunctionCall<unknown>('/requestMoney', {
     receiver_id: receiverId,
     amount,
+    ...(idempotencyKey ? { idempotencyKey } : {}),
   });
   if (!isRecord(reply) || typeof reply.transactionId !== 'string') {
     throw new Error('/requestMoney replied with something that is not a record');
@@ -120,7 +135,7 @@ export async function rebaseCurrency(
   return reply as unknown as RebaseReply;
 }
 
-/** A new idempotency key for one charge (and its retries): 32 random hexadecimal digits. */
+/** A new idempotency key for one call (and its retries): 32 random hexadecimal digits. */
 export function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);

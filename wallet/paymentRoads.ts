@@ -93,7 +93,12 @@ export type AlertAnswer = 'ok' | 'cancel';
 
 /** The calls a road makes (the money endpoints, the card endpoints); tests give the real ones. */
 export interface SheetCalls {
-  walletTransfer(receiverId: string, amount: number, chargeId?: string): Promise<MoneyReply>;
+  walletTransfer(
+    receiverId: string,
+    amount: number,
+    chargeId?: string,
+    idempotencyKey?: string,
+  ): Promise<MoneyReply>;
   creditCharge(receiverId: string, amount: number, chargeId: string): Promise<MoneyReply>;
   payRequest(
     chatId: string,
@@ -101,7 +106,7 @@ export interface SheetCalls {
     amount: number,
     chargeId?: string,
   ): Promise<MoneyReply>;
-  requestMoney(receiverId: string, amount: number): Promise<string>;
+  requestMoney(receiverId: string, amount: number, idempotencyKey?: string): Promise<string>;
   rebaseCurrency(to: { currency: string } | { country: string }): Promise<RebaseReply>;
   payWithStripe(
     charge: { amount: number | string; customerId: string; currency: string; cardId: string },
@@ -206,6 +211,11 @@ export class PaymentRoads {
   private running = false;
   /** The idempotency key of the charge of the road under way, kept until it is credited. */
   private chargeKey: { key: string; amount: string } | null = null;
+  /**
+   * The idempotency key of a payment from the wallet or a request that failed, kept for the
+   * press that tries it again: when only its answer was lost, that press moves nothing more.
+   */
+  private callKey: { key: string; amount: string; call: string } | null = null;
 
   constructor(private readonly port: SheetPort) {}
 
@@ -216,6 +226,16 @@ export class PaymentRoads {
   /** A new amount is a new charge: a key kept for a charge left uncredited is dropped. */
   amountChanged(text: string): void {
     if (this.chargeKey && this.chargeKey.amount !== text) this.chargeKey = null;
+    if (this.callKey && this.callKey.amount !== text) this.callKey = null;
+  }
+
+  /** The key of a call of `call` for the typed amount: the failed one's, or a new one. */
+  private keyFor(call: string): string {
+    const amount = this.port.amount();
+    if (!this.callKey || this.callKey.amount !== amount || this.callKey.call !== call) {
+      this.callKey = { key: this.port.calls.newIdempotencyKey(), amount, call };
+    }
+    return this.callKey.key;
   }
 
   async press(paymentConfirmation: boolean): Promise<void> {
@@ -314,7 +334,13 @@ export class PaymentRoads {
     const calls = this.port.calls;
     const paying = this.port.mode().contactList ? null : this.port.requestToPay();
     if (paying) return calls.payRequest(paying.chatId, paying.docId, amount, chargeId);
-    return calls.walletTransfer(partner.uid, amount, chargeId);
+    if (chargeId) return calls.walletTransfer(partner.uid, amount, chargeId);
+    return calls.walletTransfer(
+      partner.uid,
+      amount,
+      undefined,
+      this.keyFor(`walletTransfer ${partner.uid}`),
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -325,12 +351,13 @@ export class PaymentRoads {
     if (!this.withinLimit(amount, payer)) return;
     p.setPaymentLoading(true);
     try {
-      await p.calls.requestMoney(partner.uid, amount);
+      await p.calls.requestMoney(partner.uid, amount, this.keyFor(`requestMoney ${partner.uid}`));
     } catch (error) {
       p.setPaymentLoading(false);
       p.toast('error', messageOf(error));
       return;
     }
+    this.callKey = null;
     const details = payer.currencyDetails!;
     p.later(HAND_OVER_DELAY, () =>
       p.navigate('Messages', { Paymentamount: requestPayment(amount, details, new Date()) }),
@@ -369,6 +396,7 @@ export class PaymentRoads {
       p.toast('error', messageOf(error));
       return;
     }
+    this.callKey = null;
     this.afterTransfer(reply, amount, payer);
     if (standing === 'same') this.cardCountryRebase(payer);
   }

@@ -6,7 +6,7 @@
  * versions it read, so nothing is half done and no concurrent write is lost. The reply carries
  * the new values.
  *
- *   /walletTransfer {receiver_id, amount, chargeId?}
+ *   /walletTransfer {receiver_id, amount, chargeId?, idempotencyKey?}
  *       from the caller's wallet entry in their default currency: the whole amount (no
  *       `chargeId`), or a split payment whose card part was paid by the accepted charge
  *       `chargeId`: the home entry is emptied and `amount` (two decimals) is credited
@@ -17,8 +17,12 @@
  *   /payRequest {chatId, messageId, amount, chargeId?}
  *       pays the unpaid request message by whichever road the caller's wallet allows, converting
  *       the request from the requester's currency, and rewrites the message as paid
- *   /requestMoney {receiver_id, amount}
+ *   /requestMoney {receiver_id, amount, idempotencyKey?}
  *       the money record of a request (no money moves)
+ *
+ * A payment from the wallet and a request may carry the caller's `idempotencyKey`: the record
+ * is then named by it, so the same call sent again (its answer was lost on the way) moves or
+ * records nothing more and is answered as the first was, with the wallets as they are now.
  *   /rebaseCurrency {currency} or {country}
  *       the caller's default currency becomes that currency (or the first currency of that
  *       card country); the wallet entries are re-converted into it
@@ -54,7 +58,7 @@ import type { Precondition, Write, WriteMap } from '../docs/engine';
 import { getOwn, isMap } from '../docs/value';
 import { invalid, textField } from '../auth/body';
 import type { CloudContext } from '../context';
-import type { CardProcessor, ChargeRecord } from './cards';
+import { idempotencyKeyOf, type CardProcessor, type ChargeRecord } from './cards';
 import { countryCurrencyCode, currencyRecord } from './currencies';
 
 export const MONEY_ENDPOINTS = [
@@ -101,6 +105,12 @@ function newRecordId(): string {
 /** The id of the record of an accepted charge: a charge is credited by one record only. */
 function chargeRecordId(chargeId: string): string {
   return `charge-${chargeId}`;
+}
+
+/** The id of the record of a keyed payment or request of `uid`, or a new id without a key. */
+function keyedRecordId(kind: 'transfer' | 'request', uid: string, body: Body): string {
+  const key = idempotencyKeyOf(body, invalid);
+  return key === null ? newRecordId() : `${kind}-${uid}-${key}`;
 }
 
 interface Party {
@@ -178,6 +188,23 @@ export class MoneyService {
     return charge;
   }
 
+  /**
+   * The record a keyed payment or request wrote already, when this is the same call sent
+   * again; null when there is none. A key given to another payment is refused.
+   */
+  private earlier(caller: Identity, recordId: string, receiverId: string, amount: number) {
+    const stored = this.engine.get(`${RECORDS}/${recordId}`)?.data;
+    if (!stored) return null;
+    if (
+      getOwn(stored, 'sender_id') !== caller.uid ||
+      getOwn(stored, 'receiver_id') !== receiverId ||
+      getOwn(stored, 'amount') !== amount
+    ) {
+      throw new CloudError(409, 'already-exists', 'This key was given to another payment');
+    }
+    return stored;
+  }
+
   private record(payer: Party, receiver: Party, amount: number, request: boolean): WriteMap {
     const details = currencyDetailsOf(payer.data);
     return {
@@ -206,6 +233,7 @@ export class MoneyService {
     chargeId: string | null,
     allowed: readonly Road[],
     request: { path: string; doc: StoredDoc; expected: number } | null = null,
+    walletRecordId: string = newRecordId(),
   ) {
     const payer = this.party(caller.uid, 'caller');
     const self = receiverId === caller.uid;
@@ -267,7 +295,7 @@ export class MoneyService {
       throw refused('The payment is less than the request');
     }
 
-    const recordId = charge ? chargeRecordId(charge.id) : newRecordId();
+    const recordId = charge ? chargeRecordId(charge.id) : walletRecordId;
     const writes: Write[] = [
       { op: 'update', path: receiver.doc.path, data: { ...credited } as unknown as WriteMap },
       {
@@ -316,10 +344,24 @@ export class MoneyService {
 
   walletTransfer(caller: Identity, body: Body) {
     const receiverId = textField(body, 'receiver_id', { max: 200 });
-    return this.move(caller, receiverId, amountField(body), optionalText(body, 'chargeId'), [
-      'wallet',
-      'split',
-    ]);
+    const amount = amountField(body);
+    const chargeId = optionalText(body, 'chargeId');
+    // A split payment is named by its charge, which is credited once.
+    const recordId = chargeId === null ? keyedRecordId('transfer', caller.uid, body) : undefined;
+    const stored = recordId ? this.earlier(caller, recordId, receiverId, amount) : null;
+    if (stored) {
+      const payer = this.party(caller.uid, 'caller');
+      const receiver = this.party(receiverId, 'receiver_id');
+      return {
+        transactionId: recordId,
+        amount,
+        currency: homeKeyOf(payer.wallet),
+        road: 'wallet' as const,
+        sender: unchangedWallet(payer.wallet),
+        receiver: unchangedWallet(receiver.wallet),
+      };
+    }
+    return this.move(caller, receiverId, amount, chargeId, ['wallet', 'split'], null, recordId);
   }
 
   creditCharge(caller: Identity, body: Body) {
@@ -396,7 +438,8 @@ export class MoneyService {
     if (!withinTransferLimit(amount, homeKeyOf(payer.wallet), this.rates().rates)) {
       throw refused('The amount is over the transfer limit');
     }
-    const id = newRecordId();
+    const id = keyedRecordId('request', caller.uid, body);
+    if (this.earlier(caller, id, receiverId, amount)) return { transactionId: id, amount };
     this.engine.commit([
       { op: 'create', path: `${RECORDS}/${id}`, data: this.record(payer, receiver, amount, true) },
     ]);

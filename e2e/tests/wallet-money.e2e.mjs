@@ -80,6 +80,8 @@ async function cancel(page) {
 export default [
   {
     name: 'A adds balance with a test card and sends part of it to B; wallets, records and the charge ledger agree',
+    // The browser reports the broken connection of the lost answer.
+    expect: { consoleErrors: [/ERR_CONNECTION_RESET/] },
     async run({ context, shot, appUrl, cloudUrl, dataDir }) {
       const a = await registeredUser(cloudUrl, '+12015550411', 'Abel', 'Antunes');
       const b = await registeredUser(cloudUrl, '+12015550412', 'Bia', 'Borges');
@@ -139,10 +141,22 @@ export default [
         .waitFor({ timeout: TIMEOUT });
       await sheet(page).getByTestId('payment-amount').fill(String(SENT));
       await still(page, shot, 'send-light');
+      // The first answer is lost on the way back: the money moved, but the sheet hears of a
+      // broken connection. Pressing again moves nothing more and says the payment was made.
+      let lost = 0;
+      await page.route('**/functions/walletTransfer', async (route) => {
+        if (lost++ > 0) return route.fallback();
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await sheet(page).getByTestId('payment-main').click();
+      await page.getByText('/walletTransfer failed: Failed to fetch').waitFor({ timeout: TIMEOUT });
+      await shot(page, 'send-answer-lost');
       await sheet(page).getByTestId('payment-main').click();
       await page
         .getByText('Wallet updated successfully', { exact: true })
         .waitFor({ timeout: TIMEOUT });
+      check(lost === 2, `the payment was sent ${lost} times`);
       // The hand-over writes the payment message into the conversation.
       await page.getByTestId('payment-card').waitFor({ timeout: TIMEOUT });
 

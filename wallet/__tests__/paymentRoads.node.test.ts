@@ -138,6 +138,8 @@ function sheet(
     cardForm?: () => Promise<CardToken | null>;
     chooseCard?: () => PaymentCard | null;
     requestToPay?: Roads.RequestToPay | null;
+    /** Calls whose first answer is lost: the cloud does the work, the caller sees a failure. */
+    lost?: Array<keyof Roads.SheetCalls>;
   },
   as: SignedIn = alice,
   to: SignedIn = bob,
@@ -154,6 +156,7 @@ function sheet(
     displayCurrency: [],
     state: { amount: options.amount, loading: false, confirmation: false, required: false },
   };
+  const lost = new Set<string>(options.lost);
   // Every call is counted, so a test can tell that nothing was asked of the cloud.
   const real: Roads.SheetCalls = {
     walletTransfer: calls.walletTransfer,
@@ -171,7 +174,12 @@ function sheet(
       name,
       (...args: unknown[]) => {
         rec.calls.push(name);
-        const result = (fn as (...a: unknown[]) => unknown)(...args);
+        let result = (fn as (...a: unknown[]) => unknown)(...args);
+        if (lost.delete(name) && result instanceof Promise) {
+          result = result.then(() => {
+            throw new Error(`/${name} failed: fetch failed (other side closed)`);
+          });
+        }
         if (!(result instanceof Promise)) return result;
         inFlight.add(result);
         void result.finally(() => inFlight.delete(result)).catch(() => undefined);
@@ -303,7 +311,7 @@ describe('checks before anything is called', () => {
 
     const under = sheet({ amount: '500.99' });
     await under.roads.press(false);
-    expect(under.rec.calls).toEqual(['walletTransfer']);
+    expect(under.rec.calls).toEqual(['newIdempotencyKey', 'walletTransfer']);
     expect(doc(bob.uid).balance).toBe(500.99);
   });
 
@@ -369,7 +377,7 @@ describe('the wallet road', () => {
     const partial = sheet({ amount: '5' });
     await partial.roads.press(false);
     await settle();
-    expect(partial.rec.calls).toEqual(['walletTransfer']);
+    expect(partial.rec.calls).toEqual(['newIdempotencyKey', 'walletTransfer']);
 
     const exact = sheet({ amount: '15' });
     await exact.roads.press(false);
@@ -488,6 +496,42 @@ describe('the request road', () => {
         },
       ],
     ]);
+  });
+});
+
+describe('a payment or a request whose answer was lost', () => {
+  const lostError = (call: string) => [
+    'error',
+    `/${call} failed: fetch failed (other side closed)`,
+  ];
+  test.each([
+    ['a payment from the wallet', {}, 'walletTransfer' as const, 30],
+    ['a request', { sendMoney: false, requestMoney: true }, 'requestMoney' as const, 50],
+  ])('%s, pressed again, is made once and then shown as made', async (_, mode, call, left) => {
+    const { roads, rec } = sheet({ amount: '20', mode, lost: [call] });
+    await roads.press(false);
+    expect(rec.toasts).toEqual([[...lostError(call), undefined]]);
+    expect(records()).toHaveLength(1);
+    expect(rec.closed).toBe(0);
+
+    await roads.press(false);
+    // One key for both presses.
+    expect(rec.calls).toEqual(['newIdempotencyKey', call, call]);
+    expect(records()).toHaveLength(1);
+    expect(doc(alice.uid).balance).toBe(left);
+    expect(rec.closed).toBe(1);
+    await settle();
+    expect(rec.navigations).toHaveLength(1);
+  });
+
+  test('another amount after the failure is another payment', async () => {
+    const { roads, rec } = sheet({ amount: '20', lost: ['walletTransfer'] });
+    await roads.press(false);
+    rec.state.amount = '5';
+    roads.amountChanged('5');
+    await roads.press(false);
+    expect(records().map((r) => r.amount)).toEqual(expect.arrayContaining([20, 5]));
+    expect(doc(alice.uid).balance).toBe(25);
   });
 });
 

@@ -375,6 +375,55 @@ describe('/requestMoney', () => {
   });
 });
 
+describe('a payment or a request sent again with its key', () => {
+  let keys = 0;
+  const newKey = () => `retry-key-${++keys}-${Date.now()}`;
+
+  test.each([
+    ['walletTransfer', 30],
+    ['requestMoney', 50],
+  ])('/%s is made once and answered again as the first time', async (name, left) => {
+    const before = recordsOf(alice.uid).length;
+    const body = { receiver_id: bob.uid, amount: 20, idempotencyKey: newKey() };
+    const first = await call(name, body, alice);
+    const again = await call(name, body, alice);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body).toMatchObject({ transactionId: first.body.transactionId, amount: 20 });
+    expect(recordsOf(alice.uid)).toHaveLength(before + 1);
+    expect(userData(alice).balance).toBe(left);
+  });
+
+  test('a key given to another payment is refused; the same key of another caller is theirs', async () => {
+    const key = newKey();
+    await call('walletTransfer', { receiver_id: bob.uid, amount: 20, idempotencyKey: key }, alice);
+    for (const body of [
+      { receiver_id: bob.uid, amount: 5, idempotencyKey: key },
+      { receiver_id: carol.uid, amount: 20, idempotencyKey: key },
+    ]) {
+      const reply = await call('walletTransfer', body, alice);
+      expect(reply.status).toBe(409);
+    }
+    expect(userData(alice).balance).toBe(30);
+    const theirs = await call(
+      'walletTransfer',
+      { receiver_id: bob.uid, amount: 5, idempotencyKey: key },
+      carol,
+    );
+    expect(theirs.status).toBe(200);
+    expect(entries(carol).find((e) => e.currency === 'usd')).toBeUndefined();
+  });
+
+  test('a key that is not 8 to 100 letters, digits, "_" or "-" is refused', async () => {
+    const reply = await call(
+      'walletTransfer',
+      { receiver_id: bob.uid, amount: 5, idempotencyKey: 'short' },
+      alice,
+    );
+    expect(reply.status).toBe(400);
+    expect(userData(alice).balance).toBe(50);
+  });
+});
+
 describe('/rebaseCurrency', () => {
   test('re-converts every entry into the new currency', async () => {
     const reply = await call('rebaseCurrency', { currency: 'EUR' }, carol);

@@ -62,11 +62,15 @@ function chargeAmountOf(body: Body): number | string {
   throw parameterRefusal('"amount" must be a whole number above 0, or a text of its digits');
 }
 
-function idempotencyKeyOf(body: Body): string | null {
+/** The caller's key of one request and its retries, when it gives one; `refuse` makes the error. */
+export function idempotencyKeyOf(
+  body: Body,
+  refuse: (message: string) => Error = parameterRefusal,
+): string | null {
   const value = body.idempotencyKey;
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string' || !/^[\w-]{8,100}$/.test(value)) {
-    throw parameterRefusal('"idempotencyKey" must be 8 to 100 letters, digits, "_" or "-"');
+    throw refuse('"idempotencyKey" must be 8 to 100 letters, digits, "_" or "-"');
   }
   return value;
 }
