@@ -255,4 +255,62 @@ export default [
       verify();
     },
   },
+  {
+    name: 'an offer whose reply is lost on the way back is posted once, and the form says so',
+    // The browser reports the broken connection of the lost answer.
+    expect: { consoleErrors: [/ERR_CONNECTION_RESET/] },
+    async run({ newPage, shot, appUrl, cloudUrl, context }) {
+      const HOBART = { latitude: -42.87936, longitude: 147.32941 };
+      await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+      await context.setGeolocation(HOBART);
+      const phoneNumber = '+12015550173';
+      const session = await registeredUser(cloudUrl, phoneNumber, 'Lola', 'Lost');
+      const page = await newPage();
+      page.appUrl = appUrl;
+      await signIn(page, cloudUrl, '2015550173', phoneNumber);
+      await page.getByRole('tab').nth(2).click();
+      await page.getByTestId('offer-picture-box').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: 10_000 }),
+        page.getByText('Choose from gallery', { exact: true }).click(),
+      ]);
+      await chooser.setFiles([await pictureFile('kayak.jpg', '#2e86c1', 600, 600)]);
+      await page.getByTestId('offer-picture').waitFor({ timeout: 20_000 });
+      await page.getByText('Select Category', { exact: true }).click();
+      await page.getByTestId('option-picker-item-Food').click();
+      await page.getByText('Confirm', { exact: true }).click();
+      await page.getByPlaceholder('Headline').fill('Sea kayak');
+      await page.getByPlaceholder('Description').fill('Two seats, paddles included.');
+      await page.getByText('Add your location', { exact: true }).click();
+      await page.getByPlaceholder('Find a location...').fill('Hobar');
+      const suggestion = page.getByText('Hobart, Australia', { exact: true });
+      await suggestion.waitFor({ timeout: 10_000 });
+      await choosePlace(page, suggestion);
+      await page.getByText('Done', { exact: true }).click();
+      await page.getByText('Hobart', { exact: true }).waitFor({ timeout: 10_000 });
+
+      // The cloud stores the offer, but the connection breaks before its answer arrives.
+      let lost = 0;
+      await page.route('**/v1/docs/commit', async (route) => {
+        if (lost > 0 || !route.request().postData()?.includes('"op":"create"')) {
+          return route.fallback();
+        }
+        lost++;
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await page.getByText('Post', { exact: true }).click();
+      await page.getByText('Offer Updated Successfully').waitFor({ timeout: 20_000 });
+      await shot(page, 'posted-reply-lost');
+      check(lost === 1, `the answer of ${lost} commits was lost`);
+      const offers = (await storedOffers(cloudUrl, session.idToken)).filter(
+        (doc) => text(doc.fields.uid) === session.uid,
+      );
+      check(offers.length === 1, `expected one offer of the poster, found ${offers.length}`);
+      check(
+        text(offers[0].fields.headline) === 'Sea kayak',
+        'the stored offer is not the one posted',
+      );
+    },
+  },
 ];

@@ -280,23 +280,32 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
   }
 
   /**
-   * true when a commit whose connection broke is known not to have been applied: it writes a
-   * document it holds a precondition on, and that document is still at the version of the
-   * precondition (a commit that applied would have given it a newer one). Otherwise (no such
-   * document, a newer version, a failed read) the outcome is not known.
+   * What became of a commit whose connection broke. "not-applied": it writes a document it
+   * holds a precondition on, and that document is still at the version of the precondition (a
+   * commit that applied would have given it a newer one), or it creates a document that does
+   * not exist (sending it again cannot create it twice: a create fails on a document that
+   * exists). "applied", with the created document: it creates a document that exists now; a
+   * created document's id is drawn at random, so the commit is what made it, and a commit is
+   * applied whole. Otherwise (no such write, a newer version, a failed read) "unknown".
    */
-  async function notApplied(commit: DocsCalls['commit']['req']): Promise<boolean> {
+  async function brokenCommit(
+    commit: DocsCalls['commit']['req'],
+  ): Promise<{ outcome: 'applied'; doc: WireDoc } | { outcome: 'not-applied' | 'unknown' }> {
     const written = new Set(commit.writes.map((w) => w.path));
     const check = commit.preconditions?.find(
       (p): p is WireDocPrecondition => 'path' in p && p.version > 0 && written.has(p.path),
     );
-    if (!check) return false;
+    const created = commit.writes.find((w) => w.op === 'create');
+    const path = check?.path ?? created?.path;
+    if (!path) return { outcome: 'unknown' };
+    let doc: WireDoc | null;
     try {
-      const { doc } = await transport.call('get', { path: check.path });
-      return doc?.version === check.version;
+      ({ doc } = await transport.call('get', { path }));
     } catch {
-      return false;
+      return { outcome: 'unknown' };
     }
+    if (check) return { outcome: doc?.version === check.version ? 'not-applied' : 'unknown' };
+    return doc ? { outcome: 'applied', doc } : { outcome: 'not-applied' };
   }
 
   function receive(raw: string): void {
@@ -346,7 +355,7 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
       const failure = (error: unknown) =>
         error instanceof NetError ? error.message : String(error);
       // A read is sent again after any failure of the connection; a commit only when it is
-      // known not to have been applied.
+      // known not to have been applied, and one known to have been applied has succeeded.
       for (let attempt = 1; ; attempt++) {
         try {
           response = await cloudCall(`/v1/docs/${op}`, {
@@ -365,8 +374,21 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
               `the document database cannot be reached: ${failure(error)}`,
             );
           }
-          if (attempt < COMMIT_ATTEMPTS && (await notApplied(body as DocsCalls['commit']['req'])))
-            continue;
+          const found = await brokenCommit(body as DocsCalls['commit']['req']);
+          if (found.outcome === 'applied') {
+            const reply: DocsCalls['commit']['res'] = {
+              version: found.doc.version,
+              commitTime: found.doc.updateTime,
+            };
+            return reply as DocsCalls[K]['res'];
+          }
+          if (found.outcome === 'not-applied') {
+            if (attempt < COMMIT_ATTEMPTS) continue;
+            throw new FirestoreError(
+              'unavailable',
+              `the document database cannot be reached: ${failure(error)}`,
+            );
+          }
           throw new FirestoreError(
             'unavailable',
             `the connection broke while the commit was on its way, so it may or may not have ` +

@@ -50,6 +50,7 @@ const doc = (path: string, version: number) => ({
 });
 const committed = { version: 9, commitTime: { seconds: 1, nanos: 0 } };
 const setA = { op: 'set' as const, path: 'c/a', fields: {} };
+const createN = { op: 'create' as const, path: 'c/n', fields: {} };
 
 let cloud: Scripted;
 beforeAll(async () => {
@@ -120,6 +121,38 @@ test.each<{
     script: ['cut'],
     calls: ['commit'],
     outcome: /may or may not have been applied/,
+  },
+  {
+    name: 'a create whose document is not there was not applied, and is sent again',
+    op: 'commit',
+    body: { writes: [createN] },
+    script: ['cut', { doc: null, readVersion: 8 }, committed],
+    calls: ['commit', 'get', 'commit'],
+    outcome: 'ok',
+  },
+  {
+    // Its reply was lost: sending it again would fail, and a caller that tried again itself
+    // (an offer posted anew) would write a second document.
+    name: 'a create whose document is there was applied: it succeeds without being sent again',
+    op: 'commit',
+    body: { writes: [createN, setA] },
+    script: ['cut', { doc: doc('c/n', 9), readVersion: 9 }],
+    calls: ['commit', 'get'],
+    outcome: 'ok',
+  },
+  {
+    name: 'a create cut every time, its document never there, fails as unreachable',
+    op: 'commit',
+    body: { writes: [createN] },
+    script: [
+      'cut',
+      ...Array(2)
+        .fill([{ doc: null, readVersion: 8 }, 'cut'])
+        .flat(),
+      { doc: null, readVersion: 8 },
+    ],
+    calls: ['commit', 'get', 'commit', 'get', 'commit', 'get'],
+    outcome: /cannot be reached/,
   },
 ])('$name', async ({ op, body, script, calls, outcome }) => {
   cloud.script = [...script];
