@@ -41,7 +41,8 @@ const isEmpty = (record: object | null | undefined) => !record || Object.keys(re
 /** The one picture of a post, or null when it has a list of any other length than one. */
 function singlePicture(images: Post['offerImage'] | undefined): string | null {
   if (typeof images === 'string') return images;
-  return Array.isArray(images) && images.length === 1 ? images[0] : null;
+  const first = Array.isArray(images) && images.length === 1 ? images[0] : null;
+  return typeof first === 'string' ? first : null;
 }
 
 export default function PostCard({

@@ -111,7 +111,7 @@ type ViewMessage = ChatViewMessage & IMessage;
  * a location or a payment has none, and copying it leaves the clipboard as it was.
  */
 function copiedText(message: ChatViewMessage): string {
-  return message.text || message.offerMessage || '';
+  return message.text || storedText(message.offerMessage);
 }
 
 const isPost = (item: ConversationItem): item is ConversationItem & AttachedPost =>

@@ -35,7 +35,8 @@ const sliderDots: PagerDots = {
 
 export default function ImageSlider({ dataImage, doubbleTabClick, dots = true }: ImageSliderProps) {
   debugLog('dataImage', dataImage);
-  const pictures = dataImage ?? [];
+  // A stored list may hold values other than addresses; only addresses are pictures.
+  const pictures = (dataImage ?? []).filter((p) => typeof p === 'string');
   const count = pictures.length;
   const side = responsiveWidth();
   const loops = count > 1;

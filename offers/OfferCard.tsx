@@ -112,7 +112,8 @@ function CardPictures({ post, enabled, onDoubleTap }: CardPicturesProps) {
 
   const styles = getStyles();
   const images = post.offerImage;
-  const single = typeof images === 'string' ? images : images?.length === 1 ? images[0] : null;
+  const first = Array.isArray(images) && images.length === 1 ? images[0] : null;
+  const single = typeof images === 'string' ? images : typeof first === 'string' ? first : null;
   return (
     <View testID={`offer-picture-${post.id}`}>
       {single !== null ? (

@@ -5,6 +5,7 @@
  */
 import type { TransactionRecord } from '../model';
 import { formatMoney } from '../model/money';
+import { storedText } from '../model/text';
 
 export interface HistoryRow extends TransactionRecord {
   /** The record's document id. */
@@ -48,14 +49,15 @@ export function historyMoneyText(record: Pick<TransactionRecord, 'senderSymbol' 
 export function historySentence(record: HistoryRow, uid: string): string {
   const money = historyMoneyText(record);
   if (record.sender_id === record.receiver_id) return `You sent your account ${money}`;
+  // Records written by phones of older versions copied the names as the profiles held them.
   if (record.sender_id === uid) {
+    const receiver = storedText(record.receiver_name);
     return record.request === true
-      ? `You request ${record.receiver_name ?? ''} ${money}`
-      : `You sent ${record.receiver_name ?? ''} ${money}`;
+      ? `You request ${receiver} ${money}`
+      : `You sent ${receiver} ${money}`;
   }
-  return record.request === true
-    ? `${record.sender_name ?? ''} requested ${money}`
-    : `${record.sender_name ?? ''} sent you ${money}`;
+  const sender = storedText(record.sender_name);
+  return record.request === true ? `${sender} requested ${money}` : `${sender} sent you ${money}`;
 }
 
 /**

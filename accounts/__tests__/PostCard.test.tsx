@@ -105,6 +105,7 @@ test.each([
     'slider',
   ],
   ['an empty list shows an empty carousel', [], 'slider'],
+  ['a list of one map shows an empty carousel', [{ uri: 'https://files.test/x.jpeg' }], 'slider'],
 ] as const)('%s', (_name, offerImage, shows) => {
   card({ offerImage: offerImage as Post['offerImage'] });
   expect(screen.queryByTestId('post-image-p1') !== null).toBe(shows === 'one');

@@ -275,6 +275,22 @@ function partnerWrites(id: string, data: Record<string, unknown>) {
   ]);
 }
 
+test('"Copy" of an offer message whose words are not a text leaves the clipboard alone', async () => {
+  show({ item: { uid: B, fullname: 'Bruno Bell' } });
+  await chatShown();
+  partnerWrites('offer', {
+    messageType: 'offer',
+    offerImage: 'https://pics/desk.jpeg',
+    offerDescription: 'Desk',
+    offerId: 'p1',
+    offerMessage: { words: 'Still there?' },
+  });
+  const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  longPressBubble(await screen.findByText('Desk'));
+  pick('Copy');
+  expect(copy).not.toHaveBeenCalled();
+});
+
 test('the header tells how far the partner is; pictures open the viewer; bad places and unbacked payments say so', async () => {
   await seedUser(B, {
     fullname: 'Bruno Bell',

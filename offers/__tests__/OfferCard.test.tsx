@@ -6,7 +6,7 @@ import {
   waitFor,
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Image } from 'react-native';
 import Toast from '../../platform/toast';
 import type { ContactEntry, Post } from '../../model';
 import { docsFixture, seedUser, signInAs, uidOf, userDoc } from '../../testing/docs';
@@ -166,6 +166,17 @@ describe('a card', () => {
     }
   });
 
+  test.each([
+    ['one map', [{ uri: 'http://pictures/a.jpeg' }], []],
+    ['an address and a number', ['http://pictures/a.jpeg', 7], ['http://pictures/a.jpeg']],
+  ])('a picture list holding %s draws only the addresses', async (_, offerImage, shown) => {
+    setup({ offers: [post(0, { offerImage } as unknown as Partial<Post>)] });
+    await act(async () => {});
+    expect(screen.queryByTestId('offer-image-p0')).toBeNull();
+    const pictures = screen.getByTestId('image-slider').findAllByType(Image);
+    expect([...new Set(pictures.map((picture) => picture.props.source.uri))]).toEqual(shown);
+  });
+
   test("the viewer's own post: no distance, no Send Message, the heart shows the count but does nothing", async () => {
     setup({ offers: [post(0, { uid: VIEWER, tempFavoriteID: ['a', 'b'] })] });
     await act(async () => {});
@@ -193,13 +204,16 @@ describe('a card', () => {
   test.each([
     ['a map', { first: 'Ann' }],
     ['a list of maps', [{ first: 'Ann' }]],
-  ])('an owner name stored as %s: that card draws no name, the others as they are', async (_, fullname) => {
-    setup({ offers: [post(0), post(1, { fullname } as unknown as Partial<Post>), post(2)] });
-    await act(async () => {});
-    expect(screen.getByText('Owner 0')).toBeTruthy();
-    expect(screen.getByText('Owner 2')).toBeTruthy();
-    expect(screen.getByTestId('offer-card-p1')).toHaveTextContent(/^2 miles away.*Headline 1/);
-  });
+  ])(
+    'an owner name stored as %s: that card draws no name, the others as they are',
+    async (_, fullname) => {
+      setup({ offers: [post(0), post(1, { fullname } as unknown as Partial<Post>), post(2)] });
+      await act(async () => {});
+      expect(screen.getByText('Owner 0')).toBeTruthy();
+      expect(screen.getByText('Owner 2')).toBeTruthy();
+      expect(screen.getByTestId('offer-card-p1')).toHaveTextContent(/^2 miles away.*Headline 1/);
+    },
+  );
 
   test('distance, blank headline and the way to the owner and the conversation', async () => {
     const item = post(0, { headline: '' });

@@ -97,6 +97,18 @@ describe('the rows as the signed-in user "me" reads them', () => {
       'https://pics/yan.jpg',
     ],
     ['an amount of 0', { amount: 0 }, 'You sent Yan €0.00', null],
+    [
+      'an older record whose names are not texts',
+      { receiver_name: { first: 'Yan' } as unknown as string },
+      'You sent  €5.00',
+      'https://pics/yan.jpg',
+    ],
+    [
+      'an older record whose sender’s name is a list',
+      { sender_id: 'you', sender_name: ['Yan'] as unknown as string, receiver_id: 'me' },
+      ' sent you €5.00',
+      'https://pics/mia.jpg',
+    ],
   ] as Array<[string, Partial<HistoryRow>, string, string | null]>)(
     '%s',
     (_what, fields, sentence, picture) => {
