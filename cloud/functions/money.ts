@@ -21,8 +21,9 @@
  *       the money record of a request (no money moves)
  *
  * A payment from the wallet and a request may carry the caller's `idempotencyKey`: the record
- * is then named by it, so the same call sent again (its answer was lost on the way) moves or
- * records nothing more and is answered as the first was, with the wallets as they are now.
+ * is then named by it, as a charge's credit is named by the charge. The same call sent again
+ * (its answer was lost on the way) moves or records nothing more and is answered as made,
+ * with the wallets as they are now; another movement under that name is refused.
  *   /rebaseCurrency {currency} or {country}
  *       the caller's default currency becomes that currency (or the first currency of that
  *       card country); the wallet entries are re-converted into it
@@ -189,10 +190,17 @@ export class MoneyService {
   }
 
   /**
-   * The record a keyed payment or request wrote already, when this is the same call sent
-   * again; null when there is none. A key given to another payment is refused.
+   * The record the caller wrote already under `recordId` for this receiver and amount: the
+   * same call sent again, its first answer lost on the way. null when there is none; a record
+   * of another movement under that id is refused with `refusal`.
    */
-  private earlier(caller: Identity, recordId: string, receiverId: string, amount: number) {
+  private earlier(
+    caller: Identity,
+    recordId: string,
+    receiverId: string,
+    amount: number,
+    refusal: string,
+  ) {
     const stored = this.engine.get(`${RECORDS}/${recordId}`)?.data;
     if (!stored) return null;
     if (
@@ -200,9 +208,39 @@ export class MoneyService {
       getOwn(stored, 'receiver_id') !== receiverId ||
       getOwn(stored, 'amount') !== amount
     ) {
-      throw new CloudError(409, 'already-exists', 'This key was given to another payment');
+      throw new CloudError(409, 'already-exists', refusal);
     }
     return stored;
+  }
+
+  /**
+   * A movement sent again whose record exists (see `earlier`), answered as made, with the
+   * wallets as they are now; null when it was not made. `currency`: the receiver's credit's,
+   * the payer's default currency's when not given.
+   */
+  private madeBefore(
+    caller: Identity,
+    recordId: string,
+    receiverId: string,
+    amount: number,
+    road: Road,
+    currency?: string,
+  ) {
+    const refusal =
+      road === 'wallet'
+        ? 'This key was given to another payment'
+        : 'This charge has already been credited';
+    if (!this.earlier(caller, recordId, receiverId, amount, refusal)) return null;
+    const payer = this.party(caller.uid, 'caller');
+    const receiver = receiverId === caller.uid ? payer : this.party(receiverId, 'receiver_id');
+    return {
+      transactionId: recordId,
+      amount,
+      currency: currency ?? homeKeyOf(payer.wallet),
+      road,
+      sender: unchangedWallet(payer.wallet),
+      receiver: unchangedWallet(receiver.wallet),
+    };
   }
 
   private record(payer: Party, receiver: Party, amount: number, request: boolean): WriteMap {
@@ -346,32 +384,24 @@ export class MoneyService {
     const receiverId = textField(body, 'receiver_id', { max: 200 });
     const amount = amountField(body);
     const chargeId = optionalText(body, 'chargeId');
-    // A split payment is named by its charge, which is credited once.
-    const recordId = chargeId === null ? keyedRecordId('transfer', caller.uid, body) : undefined;
-    const stored = recordId ? this.earlier(caller, recordId, receiverId, amount) : null;
-    if (stored) {
-      const payer = this.party(caller.uid, 'caller');
-      const receiver = this.party(receiverId, 'receiver_id');
-      return {
-        transactionId: recordId,
-        amount,
-        currency: homeKeyOf(payer.wallet),
-        road: 'wallet' as const,
-        sender: unchangedWallet(payer.wallet),
-        receiver: unchangedWallet(receiver.wallet),
-      };
-    }
-    return this.move(caller, receiverId, amount, chargeId, ['wallet', 'split'], null, recordId);
+    // A split payment is named by its charge, a payment from the wallet by the caller's key.
+    const recordId =
+      chargeId === null ? keyedRecordId('transfer', caller.uid, body) : chargeRecordId(chargeId);
+    const road = chargeId === null ? 'wallet' : 'split';
+    return (
+      this.madeBefore(caller, recordId, receiverId, amount, road) ??
+      this.move(caller, receiverId, amount, chargeId, ['wallet', 'split'], null, recordId)
+    );
   }
 
   creditCharge(caller: Identity, body: Body) {
     const receiverId = textField(body, 'receiver_id', { max: 200 });
-    return this.move(
-      caller,
-      receiverId,
-      amountField(body),
-      textField(body, 'chargeId', { max: 200 }),
-      ['card'],
+    const amount = amountField(body);
+    const chargeId = textField(body, 'chargeId', { max: 200 });
+    const currency = this.cards.chargeOf(caller.uid, chargeId)?.currency;
+    return (
+      this.madeBefore(caller, chargeRecordId(chargeId), receiverId, amount, 'card', currency) ??
+      this.move(caller, receiverId, amount, chargeId, ['card'])
     );
   }
 
@@ -439,7 +469,9 @@ export class MoneyService {
       throw refused('The amount is over the transfer limit');
     }
     const id = keyedRecordId('request', caller.uid, body);
-    if (this.earlier(caller, id, receiverId, amount)) return { transactionId: id, amount };
+    if (this.earlier(caller, id, receiverId, amount, 'This key was given to another request')) {
+      return { transactionId: id, amount };
+    }
     this.engine.commit([
       { op: 'create', path: `${RECORDS}/${id}`, data: this.record(payer, receiver, amount, true) },
     ]);

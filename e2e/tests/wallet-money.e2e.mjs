@@ -46,6 +46,13 @@ async function bPost(cloudUrl, b) {
 
 const sheet = (page) => page.getByTestId('payment-modal');
 
+/** The banner toast showing `text`, once it is shown. */
+async function toast(page, text) {
+  const banner = page.locator('[data-testid^="toastText"]', { hasText: text }).first();
+  await banner.waitFor({ timeout: TIMEOUT });
+  return banner;
+}
+
 async function openWalletSheet(page) {
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByTestId('wallet-row-addbalance').click({ timeout: TIMEOUT });
@@ -80,7 +87,7 @@ async function cancel(page) {
 export default [
   {
     name: 'A adds balance with a test card and sends part of it to B; wallets, records and the charge ledger agree',
-    // The browser reports the broken connection of the lost answer.
+    // The browser reports the broken connections of the lost answers.
     expect: { consoleErrors: [/ERR_CONNECTION_RESET/] },
     async run({ context, shot, appUrl, cloudUrl, dataDir }) {
       const a = await registeredUser(cloudUrl, '+12015550411', 'Abel', 'Antunes');
@@ -119,10 +126,23 @@ export default [
       await form.getByPlaceholder('CVC').fill('123');
       await form.getByPlaceholder('Postal code').fill('10001');
       await still(page, shot, 'card-form-light');
+      // The answer of the credit is lost on the way back: the card was charged and the wallet
+      // credited, but the sheet hears of a broken connection and asks for another press, which
+      // charges and credits nothing more.
+      let lostCredits = 0;
+      await page.route('**/functions/creditCharge', async (route) => {
+        if (lostCredits++ > 0) return route.fallback();
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
       await form.getByText('Save card', { exact: true }).click();
+      await untilStill(await toast(page, 'Your card was charged but the payment was not made.'));
+      await shot(page, 'add-balance-answer-lost');
+      await sheet(page).getByTestId('payment-main').click();
       await page
         .getByText('Payment complete successfully', { exact: true })
         .waitFor({ timeout: TIMEOUT });
+      check(lostCredits === 2, `the credit was sent ${lostCredits} times`);
       const added = await eventually(
         () => readUser(cloudUrl, a.uid, a.idToken),
         (doc) => number(doc.balance) === ADDED,
@@ -150,7 +170,7 @@ export default [
         return route.abort('connectionreset');
       });
       await sheet(page).getByTestId('payment-main').click();
-      await page.getByText('/walletTransfer failed: Failed to fetch').waitFor({ timeout: TIMEOUT });
+      await untilStill(await toast(page, '/walletTransfer failed: Failed to fetch'));
       await shot(page, 'send-answer-lost');
       await sheet(page).getByTestId('payment-main').click();
       await page

@@ -93,9 +93,18 @@ test('a first card payment: token, re-base on its country, customer, charge once
     balance: 10 / 0.8,
     countryCurrency: [{ amount: 10, currency: 'gbp', oppPersonBalance: 10 / 0.8 }],
   });
-  await expect(calls.creditCharge(partner.uid, amount, first.accepted.id)).rejects.toThrow(
-    'already been credited',
-  );
+  // The same credit sent again (its answer lost) is answered as made; the charge is credited
+  // once, and never to anyone else or for another amount.
+  const again = await calls.creditCharge(partner.uid, amount, first.accepted.id);
+  expect(again).toMatchObject({ transactionId: credited.transactionId, currency: 'gbp' });
+  for (const [receiver, other] of [
+    [payer.uid, amount],
+    [partner.uid, amount + 1],
+  ] as const) {
+    await expect(calls.creditCharge(receiver, other, first.accepted.id)).rejects.toThrow(
+      'already been credited',
+    );
+  }
   expect(walletOf(partner.uid).balance).toBe(10 / 0.8);
   expect(JSON.stringify(log.mock.calls)).not.toContain('4000008260000000');
   log.mockRestore();

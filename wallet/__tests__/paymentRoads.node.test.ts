@@ -524,6 +524,32 @@ describe('a payment or a request whose answer was lost', () => {
     expect(rec.navigations).toHaveLength(1);
   });
 
+  test('a card payment whose credit answer was lost: pressed again, handed over once, charged once', async () => {
+    setUser(alice, 'Alice', {
+      countryCurrency: [{ currency: 'eur', amount: 5, oppPersonBalance: 5.5 }],
+      balance: 5.5,
+    });
+    await customerWith('4242424242424242');
+    const { roads, rec } = sheet({ amount: '10', lost: ['creditCharge'] });
+    await roads.press(true);
+    expect(rec.toasts).toEqual([
+      ['error', roadsModule.sheetTexts.chargedNotCredited, lostError('creditCharge')[1]],
+    ]);
+    await roads.press(true);
+    expect(rec.toasts[1]).toEqual([
+      'success',
+      roadsModule.sheetTexts.success,
+      roadsModule.sheetTexts.paymentComplete,
+    ]);
+    expect(rec.calls.filter((c) => c === 'payWithStripe')).toHaveLength(2);
+    expect(records()).toHaveLength(1);
+    expect(doc(bob.uid).countryCurrency).toEqual([
+      { currency: 'usd', amount: 10, oppPersonBalance: 10 },
+    ]);
+    await settle();
+    expect(rec.navigations).toHaveLength(1);
+  });
+
   test('another amount after the failure is another payment', async () => {
     const { roads, rec } = sheet({ amount: '20', lost: ['walletTransfer'] });
     await roads.press(false);

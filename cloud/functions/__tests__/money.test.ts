@@ -203,8 +203,12 @@ describe('card charges', () => {
     expect(entries(alice)).toEqual([{ currency: 'usd', amount: 60, oppPersonBalance: 60 }]);
     const record = engine().get(`transaction_history/${reply.body.transactionId}`)!.data;
     expect(record).toMatchObject({ sender_id: alice.uid, receiver_id: alice.uid, amount: 10 });
+    // Sent again (its answer lost), it is answered as made; any other credit of it is refused.
     const again = await call('creditCharge', body, alice);
-    expect(again.status).toBe(409);
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ transactionId: reply.body.transactionId, amount: 10 });
+    const other = await call('creditCharge', { ...body, amount: 5 }, alice);
+    expect(other.status).toBe(409);
     expect(entries(alice)[0].amount).toBe(60);
   });
 
@@ -271,12 +275,13 @@ describe('card charges', () => {
     expect(engine().get(`transaction_history/${reply.body.transactionId}`)!.data.amount).toBe(
       20.57,
     );
-    const again = await call(
-      'walletTransfer',
-      { receiver_id: carol.uid, amount: 20.57, chargeId: paid.body.id },
-      alice,
-    );
-    expect(again.status).toBe(409);
+    const body = { receiver_id: carol.uid, amount: 20.57, chargeId: paid.body.id };
+    const again = await call('walletTransfer', body, alice);
+    expect(again.status).toBe(200);
+    expect(again.body.transactionId).toBe(reply.body.transactionId);
+    const other = await call('walletTransfer', { ...body, receiver_id: bob.uid }, alice);
+    expect(other.status).toBe(409);
+    expect(entries(carol)[1].amount).toBe(25.57);
   });
 
   test('a split payment larger than wallet and card together is refused', async () => {
