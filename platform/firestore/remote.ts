@@ -374,7 +374,12 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
               `the document database cannot be reached: ${failure(error)}`,
             );
           }
-          const found = await brokenCommit(body as DocsCalls['commit']['req']);
+          // A commit that got no reply in time may still be on its way: what a read shows now
+          // tells nothing of it.
+          const timedOut = error instanceof NetError && error.kind === 'timeout';
+          const found = timedOut
+            ? { outcome: 'unknown' as const }
+            : await brokenCommit(body as DocsCalls['commit']['req']);
           if (found.outcome === 'applied') {
             const reply: DocsCalls['commit']['res'] = {
               version: found.doc.version,

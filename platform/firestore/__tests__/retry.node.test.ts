@@ -188,3 +188,33 @@ test('a commit whose connection was refused is sent again: it never left', async
   expect(tries).toBe(2);
   expect(cloud.calls).toEqual(['commit']);
 });
+
+test('a commit that got no reply in time is not sent again: it may still be on its way', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    const sent: string[] = [];
+    const transport = remoteTransport({
+      baseUrl: cloud.url,
+      // Nothing is ever answered; only the time limit ends a request.
+      fetch: (input, init) => {
+        sent.push(String(input).replace(cloud.url, ''));
+        return new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      },
+    });
+    for (const body of [
+      { writes: [createN] },
+      { writes: [setA], preconditions: [{ path: 'c/a', version: 5 }] },
+    ]) {
+      sent.length = 0;
+      const result = transport.call('commit', body).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(30_000);
+      const error = await result;
+      expect((error as FirestoreError).message).toMatch(/may or may not have been applied/);
+      expect(sent).toEqual(['/v1/docs/commit']);
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+});
