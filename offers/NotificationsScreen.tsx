@@ -108,7 +108,9 @@ export function Notifications({ navigation, auth, userData, themeColor }: Notifi
               <Image source={avatarSource(item.imageURl)} style={local.fill} resizeMode="cover" />
             </View>
             <View style={local.texts}>
-              <Text style={[local.name, { color }]}>{`${storedText(item.name)} liked your post.`}</Text>
+              <Text
+                style={[local.name, { color }]}
+              >{`${storedText(item.name)} liked your post.`}</Text>
               <Text style={local.time}>{relativeTimeText(item.time)}</Text>
             </View>
           </View>

@@ -102,22 +102,19 @@ describe('the field', () => {
 test.each([
   [false, '#333333'],
   [true, '#FFFFFF'],
-])(
-  'with the dark look %s the country button and the picker rows write in %s',
-  (dark, colour) => {
-    render(<PhoneInput placeholder="Phone number" withDarkTheme={dark} />);
-    // In a browser the flag is the country's code, which must be as readable as the rest.
-    const textsOf = (testID: string) =>
-      screen.getByTestId(testID).findAll((node) => node.type === Text && node.children.length > 0);
-    const colourOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
-      StyleSheet.flatten(node.props.style)?.color;
-    const button = textsOf('phone-input-country');
-    expect(button).toHaveLength(2);
-    for (const node of button) expect(colourOf(node)).toBe(colour);
-    fireEvent.press(screen.getByTestId('phone-input-country'));
-    fireEvent.changeText(screen.getByTestId('country-search'), 'portu');
-    const row = textsOf('country-PT');
-    // The flag and the name; the calling code is grey in both looks.
-    for (const node of row.slice(0, 2)) expect(colourOf(node)).toBe(colour);
-  },
-);
+])('with the dark look %s the country button and the picker rows write in %s', (dark, colour) => {
+  render(<PhoneInput placeholder="Phone number" withDarkTheme={dark} />);
+  // In a browser the flag is the country's code, which must be as readable as the rest.
+  const textsOf = (testID: string) =>
+    screen.getByTestId(testID).findAll((node) => node.type === Text && node.children.length > 0);
+  const colourOf = (node: { props: { style?: StyleProp<TextStyle> } }) =>
+    StyleSheet.flatten(node.props.style)?.color;
+  const button = textsOf('phone-input-country');
+  expect(button).toHaveLength(2);
+  for (const node of button) expect(colourOf(node)).toBe(colour);
+  fireEvent.press(screen.getByTestId('phone-input-country'));
+  fireEvent.changeText(screen.getByTestId('country-search'), 'portu');
+  const row = textsOf('country-PT');
+  // The flag and the name; the calling code is grey in both looks.
+  for (const node of row.slice(0, 2)) expect(colourOf(node)).toBe(colour);
+});

@@ -37,7 +37,12 @@ test.each([
   ],
   [
     'an offer of a request whose description and text are maps',
-    { messageType: 'offer', offerImage: 'https://p/a.jpeg', offerDescription: {}, offerMessage: {} },
+    {
+      messageType: 'offer',
+      offerImage: 'https://p/a.jpeg',
+      offerDescription: {},
+      offerMessage: {},
+    },
     'offer-card',
     '',
   ],

@@ -181,21 +181,30 @@ describe('useConversation', () => {
     ['a text', '2027-01-01'],
     ['a list', [1]],
     ['a map', { seconds: 5 }],
-  ])('a message whose createdAt is %s stays listed, and later messages still arrive live', async (_name, createdAt) => {
-    const chatId = await chatIdCreate(anna, bruno);
-    await write(chatId, B, ['first']);
-    // The partner's client writes the time in a form of its own; the rules let it.
-    signInAs(B);
-    await messagesOf(chatId).add({ chatId, message: 'odd', createdAt, messageFrom: B, messageTo: A });
-    signInAs(A);
-    const { result, unmount } = renderHook(() => useConversation(anna, bruno));
-    await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(new Set(texts(result))).toEqual(new Set(['odd', 'first']));
-    await act(() => write(chatId, B, ['later']));
-    await waitFor(() => expect(texts(result)).toContain('later'));
-    expect(texts(result)).toHaveLength(3);
-    unmount();
-  });
+  ])(
+    'a message whose createdAt is %s stays listed, and later messages still arrive live',
+    async (_name, createdAt) => {
+      const chatId = await chatIdCreate(anna, bruno);
+      await write(chatId, B, ['first']);
+      // The partner's client writes the time in a form of its own; the rules let it.
+      signInAs(B);
+      await messagesOf(chatId).add({
+        chatId,
+        message: 'odd',
+        createdAt,
+        messageFrom: B,
+        messageTo: A,
+      });
+      signInAs(A);
+      const { result, unmount } = renderHook(() => useConversation(anna, bruno));
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(new Set(texts(result))).toEqual(new Set(['odd', 'first']));
+      await act(() => write(chatId, B, ['later']));
+      await waitFor(() => expect(texts(result)).toContain('later'));
+      expect(texts(result)).toHaveLength(3);
+      unmount();
+    },
+  );
 
   test('a message written between the first read and the listener is listed', async () => {
     const chatId = await chatIdCreate(anna, bruno);

@@ -167,7 +167,11 @@ describe('the lists', () => {
   });
 
   test('a person whose name is stored as a map is listed without a name, beside the others', () => {
-    const odd = { uid: 'odd', fullname: { first: 'Odd' }, imageURl: null } as unknown as PersonRecord;
+    const odd = {
+      uid: 'odd',
+      fullname: { first: 'Odd' },
+      imageURl: null,
+    } as unknown as PersonRecord;
     const ann = { uid: 'ann', fullname: 'Ann Lee', imageURl: null };
     inStore(<PeopleList list={[odd, ann]} listProps={{ navigation: navigation() }} newuser />);
     expect(screen.getByText('Ann Lee')).toBeTruthy();

@@ -93,7 +93,11 @@ test('a like entry whose name is not a text shows the row without a name, beside
     .collection('offers')
     .doc('a')
     .update({
-      tempFavorite: firestore.FieldValue.arrayUnion({ id: LIKER, name: { first: 'L' }, time: 'now' }),
+      tempFavorite: firestore.FieldValue.arrayUnion({
+        id: LIKER,
+        name: { first: 'L' },
+        time: 'now',
+      }),
       tempFavoriteID: firestore.FieldValue.arrayUnion(LIKER),
     });
   service.engine.commit([
