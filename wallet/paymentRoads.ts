@@ -686,7 +686,8 @@ export class PaymentRoads {
     this.chargeKey = null;
     if (!p.mode().addMoney) this.handOver(amount);
     p.toast('success', sheetTexts.success, sheetTexts.paymentComplete);
-    this.paymentEvent(reply, payer);
+    // In the currency the charge was made and recorded in (a first card's country's).
+    this.paymentEvent(reply, { ...payer, currencyDetails: { code: currency, symbol } });
     p.close();
     p.setAmount('');
     p.setPaymentLoading(false);

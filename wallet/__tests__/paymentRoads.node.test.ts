@@ -599,6 +599,7 @@ describe('the card road', () => {
       'send_user_payment',
     ]);
     expect(rec.events[1][1]).toEqual({ amount: '10.69' });
+    expect(rec.events[2][1]).toEqual({ amount: 10, sender_symbol: '£', sender_currency: 'GBP' });
     await settle();
     expect(rec.navigations).toEqual([]);
   });
