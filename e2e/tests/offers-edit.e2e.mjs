@@ -10,6 +10,7 @@ import {
   registeredUser,
   signedInPhone,
   storePicture,
+  switchTheme,
   untilStill,
   until,
 } from '../support.mjs';
@@ -70,6 +71,9 @@ export default [
         'the typed headline survives the place picker',
       );
       await shot(page, 'editor');
+      await switchTheme(page, 'dark', 'edit-offer-screen', TIMEOUT);
+      await shot(page, 'editor-dark');
+      await switchTheme(page, 'light', 'edit-offer-screen', TIMEOUT);
       await page.getByTestId('edit-offer-done').click();
 
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
