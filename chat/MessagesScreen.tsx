@@ -303,11 +303,26 @@ export function MessagesScreen({
   });
 
   // A payment or a request handed back by the money sheet becomes a "payment" message. A paid
-  // request needs none: the cloud marked it paid in the commit that moved its money. The money
-  // has moved before the hand-over, so a message that cannot be written is said to be missing.
+  // request needs none: the cloud marked it paid in the commit that moved its money. Its listed
+  // copy turns paid here, since the live listener brings only messages newer than those listed
+  // when the conversation opened. The money has moved before the hand-over, so a message that
+  // cannot be written is said to be missing.
   useChangedParam(route.params?.Paymentamount as ChatPayment | undefined, (payment) => {
     if (!payment) return;
     if (payment.requestToSend) {
+      if (requestedToSendObj) {
+        conversation.replaceMessage({
+          ...requestedToSendObj,
+          payment: {
+            amount: payment.amount,
+            requestDate: payment.requestDate,
+            success: true,
+            requestToPaid: true,
+            accepter_uid: payment.accepter_uid,
+            ...(typeof payment.type === 'string' ? { type: payment.type } : {}),
+          },
+        });
+      }
       setRequestedToSendObj(null);
       return;
     }

@@ -70,10 +70,13 @@ export interface EditOffersProps {
   geocoder?: PostGeocoder;
 }
 
+/** The post's picture addresses; an element of another kind (a map, a number) is no picture. */
 function picturesOf(post: Post | undefined): string[] {
-  const images = post?.offerImage;
+  const images: unknown = post?.offerImage;
   if (typeof images === 'string') return images ? [images] : [];
-  return Array.isArray(images) ? [...images] : [];
+  return Array.isArray(images)
+    ? images.filter((image): image is string => typeof image === 'string')
+    : [];
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -325,12 +325,15 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   const requestKey = JSON.stringify(requestToSend_Obj ?? null);
   const requestRef = useRef(requestToSend_Obj);
   requestRef.current = requestToSend_Obj;
+  // A sheet created to pay a request has no live copy yet: the store's copy gives the currency.
+  const walletRef = useRef(wallet);
+  walletRef.current = wallet;
   useEffect(() => {
     const request = requestOf(requestRef.current);
     if (!request) return;
     const text = requestedAmountText(
       request.payment,
-      live.current.sendUser,
+      walletRef.current,
       live.current.rates ?? emptyRateMap(),
     );
     live.current.amount = text;

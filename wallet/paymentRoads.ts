@@ -11,9 +11,9 @@
  */
 import {
   MoneyError,
-  cardMinimum,
   chargeAmount,
   chargeText,
+  chargedUnits,
   checkOwnObjectBalance,
   currencyCode,
   currencyKey,
@@ -167,6 +167,7 @@ export const sheetTexts = {
   badAmount: 'Enter an amount above 0',
   notReady: 'Your wallet is still loading; try again in a moment',
   tooSmall: 'Enter amount too small',
+  notChargeable: 'This amount cannot be paid by card; please enter another amount',
   success: 'Payment Success👋',
   walletUpdated: 'Wallet updated successfully',
   paymentComplete: 'Payment complete successfully',
@@ -202,6 +203,15 @@ export function requestedAmountText(
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * true when the charge of the charge text `total` in `currency` pays for `buys`: its amount is
+ * rounded to whole units (hundreds for JPY), and the money endpoints credit a charge only for
+ * what it paid, so an amount whose charge rounds below it is never charged.
+ */
+function chargePays(total: string, currency: string, buys: number): boolean {
+  return chargedUnits(chargeAmount(total, currency), currency) >= buys;
+}
 
 /**
  * The main button of one sheet. `press` runs one road at a time: a press while a road is under
@@ -292,11 +302,30 @@ export class PaymentRoads {
 
   /** The transfer limit; over it the sheet closes with the limit toast. */
   private withinLimit(amount: number, payer: SheetUser): boolean {
+    return this.withinLimitOf(amount, homeKeyOf(payer), payer.currencyDetails?.symbol ?? '');
+  }
+
+  private withinLimitOf(amount: number, home: string, symbol: string): boolean {
     const rates = this.port.rates();
-    const home = homeKeyOf(payer);
     if (withinTransferLimit(amount, home, rates)) return true;
     this.closeCleared();
-    this.port.toast('error', transferLimitText(payer.currencyDetails?.symbol ?? '', home, rates));
+    this.port.toast('error', transferLimitText(symbol, home, rates));
+    return false;
+  }
+
+  /** The card minimum; below it the sheet closes with "Enter amount too small". */
+  private aboveMinimum(amount: number, home: string): boolean {
+    if (minimumAmount(amount, home, this.port.rates())) return true;
+    this.closeCleared();
+    this.port.toast('error', sheetTexts.tooSmall);
+    return false;
+  }
+
+  /** A charge that would not pay for `buys` is not made: an error toast, the sheet as it was. */
+  private chargeable(total: string, currency: string, buys: number): boolean {
+    if (chargePays(total, currency, buys)) return true;
+    this.port.setPaymentLoading(false);
+    this.port.toast('error', sheetTexts.notChargeable);
     return false;
   }
 
@@ -455,6 +484,10 @@ export class PaymentRoads {
     const entry = homeEntryOf(payer)!;
     const split = splitPayment(amount, entry.amount, home, rates);
     const homeCode = currencyCode(home);
+    // The money endpoints take the card part as what the transfer exceeds the home entry by.
+    if (!this.chargeable(chargeText(split.cardPart), homeCode, split.transfer - entry.amount)) {
+      return;
+    }
     const customer = payer.stripeCustomerId;
     if (!customer) {
       // Without a card customer there is no card to pay the rest: the way to add one.
@@ -591,19 +624,12 @@ export class PaymentRoads {
     partner: SheetUser,
   ): Promise<void> {
     const p = this.port;
-    const rates = p.rates();
     const home = homeKeyOf(payer);
-    if (!this.withinLimit(amount, payer)) return;
-    if (!minimumAmount(amount, home, rates)) {
-      this.closeCleared();
-      p.toast('error', sheetTexts.tooSmall);
-      return;
-    }
-    // Raises a MoneyError now, before any card form, when the minimum has no usable rate.
-    cardMinimum(home, rates);
+    if (!this.withinLimit(amount, payer) || !this.aboveMinimum(amount, home)) return;
     const total = chargeText(amount);
     let customer = payer.stripeCustomerId ?? '';
     let currency = currencyCode(home);
+    let symbol = payer.currencyDetails?.symbol ?? '';
     if (!customer) {
       const token = await p.openCardForm();
       if (!token) return;
@@ -612,6 +638,7 @@ export class PaymentRoads {
         // The new customer's money is in the card country's currency.
         const rebased = await p.calls.rebaseCurrency({ country: token.card.country });
         currency = currencyCode(rebased.currencyDetails.code);
+        symbol = rebased.currencyDetails.symbol;
         const created = (await p.calls.createCustomer({
           customer_Id: token.id,
           name: payer.fullname ?? '',
@@ -627,7 +654,18 @@ export class PaymentRoads {
         return;
       }
       p.logEvent('add_user_card');
+      // The typed number is charged in the card country's currency, and the money endpoints
+      // credit it only within the limit and above the minimum of that currency.
+      const key = currencyKey(currency);
+      if (
+        key !== home &&
+        !(this.withinLimitOf(amount, key, symbol) && this.aboveMinimum(amount, key))
+      ) {
+        p.setPaymentLoading(false);
+        return;
+      }
     }
+    if (!this.chargeable(total, currency, amount)) return;
     const charge = await this.charge(total, text, customer, currency, '');
     if (!charge) return;
     let reply: MoneyReply;
@@ -648,7 +686,8 @@ export class PaymentRoads {
     this.chargeKey = null;
     if (!p.mode().addMoney) this.handOver(amount);
     p.toast('success', sheetTexts.success, sheetTexts.paymentComplete);
-    this.paymentEvent(reply, payer);
+    // In the currency the charge was made and recorded in (a first card's country's).
+    this.paymentEvent(reply, { ...payer, currencyDetails: { code: currency, symbol } });
     p.close();
     p.setAmount('');
     p.setPaymentLoading(false);

@@ -424,3 +424,58 @@ describe('payments handed back by the money sheet', () => {
     );
   });
 });
+
+test('a request listed when the conversation opened turns into a paid one once it is paid', async () => {
+  const chatId = 'chat-bruno-anna';
+  const asked = new Date(1_700_000_000_000);
+  docs.service.engine.commit([
+    {
+      op: 'set',
+      path: `chats/${chatId}`,
+      data: {
+        user1: B,
+        user2: A,
+        chatId,
+        lastModified: asked,
+        lastMessage: 'Request money',
+        user1Name: 'Bruno Bell',
+        user2Name: 'Anna Ames',
+        user1Pic: null,
+        user2Pic: null,
+      },
+    },
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/asked`,
+      data: {
+        chatId,
+        messageType: 'payment',
+        createdAt: asked,
+        messageFrom: B,
+        messageTo: A,
+        image: null,
+        location: null,
+        payment: { amount: 4, requestDate: asked, request: true, type: '$', currency: 'USD' },
+      },
+    },
+  ]);
+  const item = { uid: B, fullname: 'Bruno Bell' };
+  const { rerender } = show({ item });
+  fireEvent.press(await screen.findByText('Send now'));
+  // The money endpoint marks the stored request paid in the commit that moves the money; the
+  // sheet then hands the payment back.
+  const paidAt = new Date(1_700_000_100_000);
+  const paid = { amount: 4, requestDate: paidAt, success: true as const, type: '$' };
+  docs.service.engine.commit([
+    {
+      op: 'update',
+      path: `chats/${chatId}/messages/asked`,
+      data: { payment: { ...paid, requestToPaid: true, accepter_uid: A } },
+    },
+  ]);
+  rerender({ item, Paymentamount: { ...paid, requestToSend: true, accepter_uid: A } });
+  expect(await screen.findByText('View history')).toBeTruthy();
+  expect(screen.queryByText('Send now')).toBeNull();
+  expect(screen.getAllByTestId('payment-card')).toHaveLength(1);
+  expect(chatMessages()).toHaveLength(1);
+});

@@ -202,6 +202,19 @@ describe('the screen', () => {
     expect(data()?.headline).toBe('Chairs');
   });
 
+  test('a stored picture list holding other values shows only its addresses', async () => {
+    const odd = (offerImage: unknown) => post({ offerImage } as unknown as Partial<Post>);
+    const { update } = mount({ editOffers: odd(['https://files.test/a.jpeg', 7]), screen: 'home' });
+    expect(screen.getByTestId('edit-offer-picture').props.source.uri).toBe(
+      'https://files.test/a.jpeg',
+    );
+    expect(screen.queryByTestId('image-slider')).toBeNull();
+    update({ editOffers: odd([{ uri: 'https://files.test/a.jpeg' }]) });
+    expect(screen.getByTestId('edit-offer-no-picture')).toBeTruthy();
+    post_();
+    expect(formToast).toHaveBeenCalledWith({ message: 'Offer image is required', intent: 'error' });
+  });
+
   test('a picked place replaces the typed description but not the headline; the same place again changes nothing', async () => {
     const { update, navigation } = mount({ editOffers: post(), screen: 'profile' });
     fireEvent.changeText(input('description'), 'typed');

@@ -184,3 +184,24 @@ test('a currency picked: the field, the stored display currency and the store, t
     expect(await AsyncStorage.getItem('currenciesSymbol')).toBe(JSON.stringify('EUR')),
   );
 });
+
+test('paying a request in another currency on the first opening: the field shows it converted', async () => {
+  seed(A, {
+    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+    balance: 50,
+  });
+  const request = {
+    docId: 'm1',
+    chatId: 'c1',
+    payment: { amount: 45, requestDate: new Date(), request: true as const, currency: 'EUR' },
+  };
+  // The sheet is created with the request, before its live copy of the own document arrives.
+  show({
+    userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
+    requestTosend_msg: 'requestToSend',
+    requestToSend_Obj: request,
+  });
+  expect(screen.getByTestId('payment-amount').props.value).toBe('50.00');
+  await ready();
+  expect(screen.getByTestId('payment-amount').props.value).toBe('50.00');
+});

@@ -599,6 +599,7 @@ describe('the card road', () => {
       'send_user_payment',
     ]);
     expect(rec.events[1][1]).toEqual({ amount: '10.69' });
+    expect(rec.events[2][1]).toEqual({ amount: 10, sender_symbol: '£', sender_currency: 'GBP' });
     await settle();
     expect(rec.navigations).toEqual([]);
   });
@@ -641,6 +642,61 @@ describe('the card road', () => {
     ]);
     await settle();
     expect(rec.navigations[0][1].Paymentamount).toMatchObject({ amount: 10, success: true });
+  });
+});
+
+describe('a card charge the money endpoints would not credit is never made', () => {
+  const home5 = { countryCurrency: [{ currency: 'usd', amount: 5, oppPersonBalance: 5 }] };
+  test.each([
+    // 1.10 + fee is 1.44, charged as 1: less than the 1.10 it would buy.
+    ['adding 1.10', '1.10', { addMoney: true }, {}, true],
+    // The wallet holds 18.90: the card part 1.10 would be charged as 1.
+    [
+      'a split payment whose card part is 1.10',
+      '20',
+      {},
+      { countryCurrency: [{ currency: 'usd', amount: 18.9, oppPersonBalance: 18.9 }] },
+      true,
+    ],
+    ['a split payment whose card part is 15', '20', {}, home5, false],
+  ] as const)('%s', async (_, amount, mode, wallet, refused) => {
+    setUser(alice, 'Alice', { ...wallet, balance: 1 });
+    await customerWith('4242424242424242');
+    const { roads, rec } = sheet({ amount, mode });
+    await roads.press(true);
+    if (!refused) {
+      expect(rec.calls).toContain('payWithStripe');
+      expect(rec.toasts[0]).toEqual(['success', 'Payment Success👋', expect.any(String)]);
+      return;
+    }
+    expect(rec.toasts).toEqual([['error', roadsModule.sheetTexts.notChargeable, undefined]]);
+    expect(rec.calls).not.toContain('payWithStripe');
+    expect(rec.alerts).toEqual([]);
+    expect(rec.state).toMatchObject({ amount, loading: false });
+    expect(records()).toEqual([]);
+  });
+
+  test('a first card from another country: the limit is tested again in its currency before the charge', async () => {
+    setUser(alice, 'Alice', {});
+    // 450 is within the limit in dollars; in pounds (0.8 a dollar) it is 562.50 base units.
+    const over = sheet({
+      amount: '450',
+      mode: { addMoney: true },
+      cardForm: () => token('4000008260000000'),
+    });
+    await over.roads.press(true);
+    expect(over.rec.calls).toEqual(['rebaseCurrency', 'createCustomer']);
+    expect(over.rec.toasts).toEqual([['error', 'Maximum transferable amount £400', undefined]]);
+    expect(over.rec).toMatchObject({ closed: 1, state: { amount: '', loading: false } });
+    expect(records()).toEqual([]);
+
+    // The card is saved: the next press charges it, in pounds, within the limit there.
+    const within = sheet({ amount: '300', mode: { addMoney: true } });
+    await within.roads.press(true);
+    expect(within.rec.calls).toEqual(['newIdempotencyKey', 'payWithStripe', 'creditCharge']);
+    expect(doc(alice.uid).countryCurrency).toEqual([
+      { currency: 'gbp', amount: 300, oppPersonBalance: 300 },
+    ]);
   });
 });
 
