@@ -92,6 +92,7 @@ export function usePostMenu(host: PostMenuHost, options: PostMenuOptions): PostM
   );
 
   const moreAction = (post: Post) => {
+    debugLog('onCLicked', post);
     const viewer = hostRef.current.userData;
     if (isEmpty(viewer)) return;
     if (post.uid === viewer?.uid) setVisible(true);
@@ -154,6 +155,7 @@ export function usePostMenu(host: PostMenuHost, options: PostMenuOptions): PostM
   };
 
   const reportPostSubmit = async (text: string) => {
+    debugLog('reportpostsubmit');
     const post = menuPost;
     const viewer = hostRef.current.userData ?? {};
     if (!post?.id || !viewer.uid) return;

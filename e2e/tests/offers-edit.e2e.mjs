@@ -1,6 +1,7 @@
 // The owner's post menu on the Home feed: the offer editor changes the headline and the place
 // (picked in the place picker) and leads back to the feed, which shows the edit; then the post
-// is deleted after the confirmation, and the feed is empty again.
+// is deleted after the confirmation, and the feed is empty again. Another user's report hides
+// the post from that user's feed only.
 import {
   check,
   choosePlace,
@@ -10,8 +11,10 @@ import {
   registeredUser,
   signedInPhone,
   storePicture,
+  switchTheme,
   untilStill,
   until,
+  watch,
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
@@ -70,6 +73,9 @@ export default [
         'the typed headline survives the place picker',
       );
       await shot(page, 'editor');
+      await switchTheme(page, 'dark', 'edit-offer-screen', TIMEOUT);
+      await shot(page, 'editor-dark');
+      await switchTheme(page, 'light', 'edit-offer-screen', TIMEOUT);
       await page.getByTestId('edit-offer-done').click();
 
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
@@ -96,6 +102,61 @@ export default [
       await page.getByText('You are the first in your area.').waitFor({ timeout: TIMEOUT });
       check((await readPost(cloudUrl, id, owner.idToken)) === undefined, 'the post is deleted');
       await shot(page, 'feed-deleted');
+    },
+  },
+  {
+    name: "a user reports another's post from the Home feed; it leaves that user's feed only",
+    async run({ browser, context, shot, appUrl, cloudUrl }) {
+      const owner = await registeredUser(cloudUrl, '+12015550183', 'Rosa', 'Reyes');
+      const reporter = await registeredUser(cloudUrl, '+12015550184', 'Saul', 'Soto');
+      const picture = await storePicture(cloudUrl, owner, { background: '#16a085' });
+      const id = `report${Date.now()}`;
+      await commit(cloudUrl, owner, [
+        {
+          op: 'set',
+          path: `offers/${id}`,
+          fields: offerFields(owner, {
+            fullname: 'Rosa Reyes',
+            headline: 'Green sofa',
+            description: 'Collect only.',
+            picture,
+            place: { ...PORT_OF_SPAIN, name: 'Port of Spain' },
+          }),
+        },
+      ]);
+      const ownerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const problems = [];
+      try {
+        const b = await signedInPhone(context, appUrl, reporter, PORT_OF_SPAIN);
+        await b.goto(appUrl);
+        await b.getByText('Green sofa').waitFor({ timeout: TIMEOUT });
+        await b.getByTestId(`offer-more-${id}`).click();
+        const option = b.getByText('Report Offer', { exact: true });
+        await option.waitFor({ timeout: 5_000 });
+        await untilStill(option);
+        await option.click();
+        await b.getByTestId('report-text').fill('Not a real sofa');
+        await shot(b, 'report-dialog');
+        await b.getByText('Submit', { exact: true }).click();
+        await b.getByText('Post reported succussfully').waitFor({ timeout: TIMEOUT });
+        await b.getByText('You are the first in your area.').waitFor({ timeout: TIMEOUT });
+        await shot(b, 'reported');
+        const stored = await readPost(cloudUrl, id, owner.idToken);
+        const reporters = (stored.reportListID?.arrayValue ?? []).map((v) => v.stringValue);
+        check(
+          reporters.length === 1 && reporters[0] === reporter.uid,
+          `reportListID is ${JSON.stringify(reporters)}`,
+        );
+
+        // The owner still sees the post.
+        const a = await signedInPhone(ownerContext, appUrl, owner, PORT_OF_SPAIN);
+        watch(a, 'owner', problems);
+        await a.goto(appUrl);
+        await a.getByText('Green sofa').waitFor({ timeout: TIMEOUT });
+      } finally {
+        await ownerContext.close();
+      }
+      check(problems.length === 0, problems.join('\n'));
     },
   },
 ];

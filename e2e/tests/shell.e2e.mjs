@@ -1,11 +1,12 @@
-/* global window, document, localStorage, MutationObserver -- in page.evaluate and init scripts */
+/* global window, document, localStorage, MutationObserver, getComputedStyle -- in page.evaluate and init scripts */
 // The app shell in the browser: the first start, and a signed-in user's tabs, unread badge and
 // foreground push notices, against the local cloud.
 
 import { writeFileSync } from 'node:fs';
-import { fields, recordNotices, sendChatMessage, signInPage } from '../support.mjs';
+import { fields, recordNotices, sendChatMessage, signInPage, switchTheme } from '../support.mjs';
 
 const TIMEOUT = 30_000;
+const FEEDBACK_LINE = 'Your feedback is important in helping us keep the WEXO community safe.';
 const OUT = new URL('../out/', import.meta.url);
 
 /**
@@ -272,6 +273,63 @@ export default [
       }
       await page.getByTestId('help-panel-close').click();
       await page.getByTestId('help-panel').waitFor({ state: 'detached', timeout: TIMEOUT });
+    },
+  },
+  {
+    name: 'the report dialog: an empty Submit marks the field, typing clears the mark, Submit closes it',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550166', 'Rui');
+      const page = await newPage();
+      await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+      await page.goto(appUrl);
+      // Someone else's post of the feed: its menu is the report sheet.
+      const more = page.locator('[data-testid^="offer-more-"]').first();
+      await more.waitFor({ timeout: TIMEOUT });
+      await more.click();
+      await page.getByText('Report Offer', { exact: true }).click();
+      const dialog = page.getByTestId('report-modal');
+      await dialog.waitFor({ timeout: TIMEOUT });
+      const field = page.getByTestId('report-text');
+      const border = () => field.evaluate((el) => getComputedStyle(el).borderTopColor);
+      const settled = () =>
+        page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+      await settled();
+      for (const text of ['Report/Spam', FEEDBACK_LINE]) {
+        await dialog.getByText(text, { exact: true }).waitFor({ timeout: TIMEOUT });
+      }
+      const placeholder = await field.getAttribute('placeholder');
+      if (placeholder !== 'Include comments here...') throw new Error(`placeholder ${placeholder}`);
+      const focused = await field.evaluate((el) => el === document.activeElement);
+      if (!focused) throw new Error('the report field does not take the focus');
+      if ((await border()) !== 'rgb(227, 227, 230)') throw new Error(`border ${await border()}`);
+      await shot(page, 'report-dialog');
+
+      // Submit with nothing typed: the dialog stays and the field is marked red.
+      await page.getByTestId('report-submit').click();
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="report-text"]')).borderTopColor ===
+          'rgb(255, 0, 0)',
+        null,
+        { timeout: TIMEOUT },
+      );
+      if (!(await dialog.isVisible())) throw new Error('an empty Submit closed the dialog');
+      await shot(page, 'report-dialog-empty-submit');
+      await switchTheme(page, 'dark', 'home-screen');
+      // The dialog is white in both themes.
+      const surface = await dialog.evaluate((el) => getComputedStyle(el).backgroundColor);
+      if (surface !== 'rgb(255, 255, 255)') throw new Error(`dialog surface ${surface}`);
+      await shot(page, 'report-dialog-dark');
+      await switchTheme(page, 'light', 'home-screen');
+
+      // The first keystroke takes the mark away; Submit hands the text on and closes at once.
+      await field.pressSequentially('S');
+      if ((await border()) !== 'rgb(227, 227, 230)') throw new Error('the red mark stayed');
+      await field.pressSequentially('elling a stolen bike');
+      await page.getByTestId('report-submit').click();
+      await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
     },
   },
   {
