@@ -5,7 +5,6 @@ import type ImagePreviewComponent from '../ImagePreview';
 // In the browser the viewer's animations run in JavaScript, so their frames can be read here.
 const os = Platform.OS;
 Platform.OS = 'web' as typeof Platform.OS;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ImagePreview: typeof ImagePreviewComponent = require('../ImagePreview').default;
 Platform.OS = os;
 
