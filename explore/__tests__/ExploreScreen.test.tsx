@@ -375,6 +375,28 @@ describe('searching', () => {
     expect(cellIds('latest-offers-grid')).toEqual(['kayak', 'tandem']);
   });
 
+  test('a report in the post preview list shows the Searching row until the refresh has saved the offers; an edit refreshes too', async () => {
+    await ready();
+    type('kayak');
+    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['kayak']));
+    cloud.holdQueries();
+    act(() => {
+      store.dispatch(setUserData({ ...viewer, reportListID: ['tandem'] }));
+    });
+    expect(screen.getByText('Searching for "kayak"')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('explore-search').props.value).toBe(''));
+    await waitFor(() => expect(cellIds('latest-offers-grid')).toEqual(['kayak', 'tandem']));
+
+    type('tandem');
+    await waitFor(() => expect(cloud.queried).toContain('tandem'));
+    await act(() => cloud.release('tandem'));
+    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['tandem']));
+    act(() => {
+      store.dispatch(setUserData({ ...viewer, reportListID: ['tandem'], updateListID: ['kayak'] }));
+    });
+    await waitFor(() => expect(screen.getByTestId('explore-search').props.value).toBe(''));
+  });
+
   test('a delete in the post preview list refreshes the index and empties the search text', async () => {
     await ready();
     type('tandem');
