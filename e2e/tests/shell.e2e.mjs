@@ -333,6 +333,41 @@ export default [
     },
   },
   {
+    name: 'the tab bar: a double press on Home scrolls the feed to the top; pressing the focused tab goes back to its first screen',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550167', 'Tia');
+      const page = await newPage();
+      await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+      await page.goto(appUrl);
+      const list = page.getByTestId('offer-card-list').first();
+      await page.locator('[data-testid^="offer-card-"]').nth(1).waitFor({ timeout: TIMEOUT });
+      // Scrolled down as a user would, with the wheel over the feed.
+      await list.hover();
+      await page.mouse.wheel(0, 700);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="offer-card-list"]').scrollTop > 0,
+        null,
+        { timeout: TIMEOUT },
+      );
+      const home = page.getByRole('tab', { name: 'Home' });
+      await home.dblclick();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="offer-card-list"]').scrollTop === 0,
+        null,
+        { timeout: TIMEOUT },
+      );
+      await shot(page, 'feed-top-after-double-press');
+
+      // The Home stack's second screen, then a press on the Home tab: back to the feed.
+      await page.getByTestId('header-bell').first().click();
+      const notices = page.getByTestId('notifications-screen');
+      await notices.waitFor({ timeout: TIMEOUT });
+      await home.click();
+      await notices.waitFor({ state: 'detached', timeout: TIMEOUT });
+      await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+    },
+  },
+  {
     name: "the browser's Back and Forward move between screens; a reload of a screen of records opens its tab",
     async run({ newPage, shot, appUrl, cloudUrl }) {
       const user = await registerUser(cloudUrl, '+12015550165', 'Nora');
