@@ -31,10 +31,16 @@ export function hasValue(value: unknown): boolean {
   return typeof value === 'object' && value !== null;
 }
 
-/** The title: the names of the parameters given, in their order, with nothing between. */
+const FIELD_NAMES: readonly string[] = ['Name', 'Profession', 'Bio'];
+
+/**
+ * The title: the names of the parameters given, in the order the caller gave them, with
+ * nothing between ("BioName" for { Bio, Name }).
+ */
 export function fieldTitle(params: EditFieldParams | undefined): string {
-  return (['Name', 'Profession', 'Bio'] as const)
-    .filter((name) => hasValue(params?.[name]))
+  const given = (params ?? {}) as Record<string, unknown>;
+  return Object.keys(given)
+    .filter((name) => FIELD_NAMES.includes(name) && hasValue(given[name]))
     .join('');
 }
 

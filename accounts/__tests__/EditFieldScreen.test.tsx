@@ -46,6 +46,7 @@ test.each([
     ['name', 'profession', 'bio'],
   ],
   [{ Profession: 'Design', Bio: '' }, 'Profession', ['profession']],
+  [{ Bio: 'x', Name: 'M' }, 'BioName', ['name', 'bio']],
 ] as const)(
   'with %j the title is "%s" and the sections %j show',
   async (params, title, sections) => {

@@ -33,6 +33,9 @@ const FROM_CHAT = 12;
 const REQUESTED = 5;
 const FROM_CONTACTS = 3;
 
+const CHOOSE_CARD =
+  'Insufficient Balance in your wallet.To continue the payment, please choose the card';
+
 const sheet = (page) => page.getByTestId('payment-modal');
 
 /** Types an amount into the money sheet and presses its main button. */
@@ -121,6 +124,8 @@ async function addCard(page, number) {
   await page.getByTestId('add-card').click();
   const form = page.getByTestId('card-form');
   await form.waitFor({ timeout: TIMEOUT });
+  // Filled once it has slid in: typing into a form still sliding in can be lost.
+  await untilStill(form);
   await form.getByPlaceholder('Card number').fill(number);
   await form.getByPlaceholder('MM/YY').fill('12/39');
   await form.getByPlaceholder('CVC').fill('123');
@@ -363,6 +368,93 @@ export default [
       } finally {
         await bContext.close();
       }
+    },
+  },
+  {
+    name: 'a wallet short of a payment whose default card is foreign: "please choose the card", the chooser over the sheet, the ticked card pays the rest',
+    expect: { dialogs: [CHOOSE_CARD] },
+    async run({ context, shot, appUrl, cloudUrl, dialogs }) {
+      const a = await registeredUser(cloudUrl, '+12015550531', 'Ada', 'Aires');
+      const b = await registeredUser(cloudUrl, '+12015550532', 'Beto', 'Bastos');
+      const picture = await storePicture(cloudUrl, b, { background: '#8e44ad' });
+      const postId = `split-e2e-${b.uid.slice(0, 6)}`;
+      await commit(cloudUrl, b, [
+        {
+          op: 'set',
+          path: `offers/${postId}`,
+          fields: offerFields(b, {
+            fullname: 'Beto Bastos',
+            headline: 'Green sofa',
+            description: 'A green sofa for two.',
+            picture,
+            place: PLACE,
+          }),
+        },
+      ]);
+      const pa = await phone(context, appUrl, a);
+      await pa.getByRole('tab', { name: 'Account' }).click();
+      const overview = pa.getByTestId('wallet-overview');
+
+      // A United States card and 30 dollars of balance from it.
+      await pa.getByTestId('wallet-row-editCard').click();
+      await addCard(pa, '4242 4242 4242 4242');
+      await pa.getByText('Visa **** 4242', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await pa.getByTestId('saved-cards').getByTestId('header-back').click();
+      await pa.getByTestId('wallet-row-addbalance').click();
+      await pay(pa, 30);
+      await sheet(pa).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await sheet(pa).getByTestId('payment-main').click();
+      await overview.getByText('$30.00', { exact: true }).waitFor({ timeout: TIMEOUT });
+
+      // A British card becomes the default, and the money sheet's picker takes the wallet back
+      // to dollars.
+      await pa.getByTestId('wallet-row-editCard').click();
+      await addCard(pa, '4000 0082 6000 0000');
+      await pa.getByText('Visa **** 0000', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await eventually(
+        () => readUser(cloudUrl, a.uid, a.idToken),
+        (doc) => doc.currencyDetails.mapValue.code.stringValue === 'GBP',
+        'the wallet in pounds',
+      );
+      await pa.getByTestId('saved-cards').getByTestId('header-back').click();
+      await pa.getByRole('tab', { name: 'Home' }).click();
+      await pa.getByTestId(`offer-send-${postId}`).click({ timeout: TIMEOUT });
+      await pa.getByTestId('messages-screen').waitFor({ timeout: TIMEOUT });
+      await moneyButton(pa, 'Send Money');
+      await untilStill(sheet(pa));
+      await sheet(pa).getByTestId('payment-currency').click();
+      await pa.getByTestId('option-picker-item-USD').click();
+      await pa.getByTestId('option-picker-confirm').click();
+      await eventually(
+        () => readUser(cloudUrl, a.uid, a.idToken),
+        (doc) => doc.currencyDetails.mapValue.code.stringValue === 'USD',
+        'the wallet in dollars again',
+      );
+
+      // 40 from a wallet of 30: the default card is British, the other card pays the 10.
+      await pay(pa, 40);
+      const chooser = pa.getByText('Choose card', { exact: true });
+      await chooser.waitFor({ timeout: TIMEOUT });
+      check(dialogs.join('|') === CHOOSE_CARD, `dialogs: ${dialogs.join('|')}`);
+      const usCard = pa.getByText('Visa **** 4242', { exact: true }).filter({ visible: true });
+      await usCard.click();
+      await untilStill(chooser);
+      await shot(pa, 'card-chooser');
+      await pa.getByText('Submit', { exact: true }).filter({ visible: true }).click();
+      await toastShown(pa, 'Payment complete successfully');
+      const bDoc = await eventually(
+        () => readUser(cloudUrl, b.uid, b.idToken),
+        (doc) => numberOf(doc, 'balance') === 40,
+        "B's 40",
+      );
+      check(bDoc.countryCurrency.arrayValue.length === 1, 'B holds one entry');
+      // The emptied wallet follows the default card's country.
+      const aDoc = await eventually(
+        () => readUser(cloudUrl, a.uid, a.idToken),
+        (doc) => doc.currencyDetails.mapValue.code.stringValue === 'GBP',
+        'the wallet in pounds after the payment',
+      );
+      check(numberOf(aDoc, 'balance') === 0, `A holds ${numberOf(aDoc, 'balance')}`);
     },
   },
 ];

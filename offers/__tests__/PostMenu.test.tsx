@@ -86,8 +86,10 @@ afterEach(() => {
 
 describe('opening the menu', () => {
   test("one's own post opens the owner sheet, another's the report sheet", () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     setup();
     fireEvent.press(screen.getByTestId('more-mine'));
+    expect(log).toHaveBeenCalledWith('onCLicked', expect.stringContaining('mine'));
     expect(screen.getByText('Edit Offer')).toBeTruthy();
     expect(screen.getByText('Delete Offer')).toBeTruthy();
     expect(screen.queryByText('Report Offer')).toBeNull();
@@ -208,8 +210,10 @@ describe('reporting', () => {
   }
 
   test('the dialog opens 500 ms after the sheet closes; the report mails the reporter by uid and name only', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     setup();
     await report('Looks like a scam');
+    expect(log).toHaveBeenCalledWith('reportpostsubmit');
     await waitFor(() => expect(stored('theirs')?.reportListID).toEqual(['earlier', VIEWER]));
     expect(mail).toHaveBeenCalledWith('/sendMail', {
       reportMessage: 'Looks like a scam',
