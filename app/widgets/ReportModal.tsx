@@ -43,6 +43,8 @@ export default function ReportModal({ reportModal, closeModal, reportPost }: Rep
   };
 
   const reportPostUpdate = () => {
+    // Blanks only count as nothing typed: the report mail refuses an empty text, so such a
+    // report would hide the post while its mail fails unseen.
     if (reportText.trim() === '') {
       setReportPostValidation(true);
       return;
