@@ -136,10 +136,12 @@ export default function ImagePreview({
 
   if (!mounted) return null;
   const frame = { width, height: Math.max(0, height - 150) };
+  // It zooms in coming up from below, and zooms out going on upwards.
+  const rise = shown ? height / 3 : -height / 3;
   const entering = {
     opacity: entrance,
     transform: [
-      { translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [height / 3, 0] }) },
+      { translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) },
       { scale: entrance.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] }) },
     ],
   };

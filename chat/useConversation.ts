@@ -2,9 +2,10 @@
  * The conversation's messages: the chat of the pair, its newest page, every newer message live,
  * and earlier pages on request.
  *
- * The live listener starts right after the newest listed message (by document, not by time),
- * so its first delivery already holds whatever was written after the first page was read, and
- * every later delivery holds each new message however many arrive together. Earlier pages
+ * The live listener starts at the newest listed message (by document, not by time), so its
+ * first delivery already holds whatever was written after the first page was read, every later
+ * delivery holds each new message however many arrive together, and a change of the newest
+ * listed message (a request the partner paid) replaces its listed copy. Earlier pages
  * start after the oldest listed message, again by document: messages written in the same
  * second are neither skipped nor listed twice.
  *
@@ -40,8 +41,8 @@ export interface Conversation {
 }
 
 /**
- * Where the live listener starts: after the newest listed message whose `createdAt` is a stored
- * time. A message whose `createdAt` is a text, a list or a map sorts after every time, so a
+ * Where the live listener starts: at the newest listed message whose `createdAt` is a stored
+ * time, that message included. A message whose `createdAt` is a text, a list or a map sorts after every time, so a
  * cursor on it would hold back every message written after it; such messages stay listed and
  * come again in the listener's first delivery, which replaces them where they stand.
  */
@@ -98,7 +99,7 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
 
       const newer = messagesRef.orderBy('createdAt', 'asc');
       const cursor = liveCursor(docs);
-      stopListening = (cursor ? newer.startAfter(cursor) : newer).onSnapshot(
+      stopListening = (cursor ? newer.startAt(cursor) : newer).onSnapshot(
         (snapshot) => {
           const delivered = snapshot
             .docChanges()

@@ -4,9 +4,10 @@
  * list or the search markers; what its menu changes comes back through its live query.
  *
  * One live query shows the list. It starts with the first page (enough posts to hold the tapped
- * one); each further page is read once after the last document shown, and then the live query is
- * opened again to run through the new last document, closing the one before. The tapped post is
- * found by its id, so posts added or removed meanwhile do not bring another post to the top.
+ * one, grown while hidden posts before it keep it out, or while it holds no post to show); each
+ * further page is read once after the last document shown, and then the live query is opened
+ * again to run through the new last document, closing the one before. The tapped post is found
+ * by its id, so posts added or removed meanwhile do not bring another post to the top.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
@@ -83,6 +84,8 @@ export function OffersAllImageComponent(props: OffersAllImageProps) {
   /** Counts openings, so that the results of a closed query or a stale page are dropped. */
   const run = useRef(0);
   const paging = useRef(false);
+  /** The tapped post is stored and not hidden, and the first page has not reached it yet. */
+  const seekTapped = useRef(false);
 
   const newestFirst = useCallback(
     () => firestore().collection(collection).orderBy('createdAt', 'desc'),
@@ -101,9 +104,19 @@ export function OffersAllImageComponent(props: OffersAllImageProps) {
         (snapshot) => {
           if (opened !== run.current) return;
           const docs = snapshot.docs;
+          const tapped = tappedOf(paramsRef.current);
+          const shownNow = shownList(docs, tapped);
+          if (shownNow.length > 0 && shownNow[0].id === tapped?.id) seekTapped.current = false;
+          // Hidden posts before the tapped one can keep it out of the first page, and a page of
+          // hidden posts only would show nothing and so ask for no more: the page grows.
+          const short = shownNow.length === 0 || seekTapped.current;
+          if (limit !== null && docs.length >= limit && short) {
+            listen(null, limit * 2);
+            return;
+          }
           live.current.last = docs.length > 0 ? docs[docs.length - 1] : through;
           if (limit !== null) live.current.ended = docs.length < limit;
-          setShown(shownList(docs, tappedOf(paramsRef.current)));
+          setShown(shownNow);
           paging.current = false;
           setLoading(false);
         },
@@ -118,18 +131,39 @@ export function OffersAllImageComponent(props: OffersAllImageProps) {
     [newestFirst],
   );
 
-  // The first page: enough posts to hold the tapped one, with a page after it.
+  // The first page: enough posts to hold the tapped one, with a page after it. Whether the
+  // tapped post is still there to be found (stored, not hidden) is read first, by its id.
   useEffect(() => {
+    let mounted = true;
     const index = paramsRef.current?.clickedIndex;
     const before = typeof index === 'number' && index > 0 ? index : 0;
-    listen(null, before + ALL_POSTS_PAGE);
+    const firstPage = () => {
+      if (mounted) listen(null, before + ALL_POSTS_PAGE);
+    };
+    const id = tappedOf(paramsRef.current)?.id;
+    if (typeof id === 'string' && id !== '') {
+      firestore()
+        .collection(collection)
+        .doc(id)
+        .get()
+        .then((doc) => {
+          const post = doc.exists ? postFromDoc(doc) : null;
+          seekTapped.current = !!post && !isHiddenPost(post, store.getState().auth.userData);
+          firstPage();
+        })
+        .catch((error: unknown) => {
+          debugLog('tapped post err', errorMessage(error));
+          firstPage();
+        });
+    } else firstPage();
     const query = live.current;
     return () => {
+      mounted = false;
       run.current += 1;
       query.stop?.();
       query.stop = null;
     };
-  }, [listen]);
+  }, [listen, collection]);
 
   /** The next page: read once after the last document, then the live query runs through it. */
   const retrieveMore = useCallback(() => {
@@ -160,7 +194,7 @@ export function OffersAllImageComponent(props: OffersAllImageProps) {
       });
   }, [listen, newestFirst]);
 
-  const menu = usePostMenu(props, { screen: 'home' });
+  const menu = usePostMenu(props, { screen: 'home', collection });
   return (
     <PostCardsFrame
       host={props}

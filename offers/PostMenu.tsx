@@ -38,6 +38,8 @@ export interface PostMenuHost {
 export interface PostMenuOptions {
   /** The screen the offer editor returns to. */
   screen: 'home' | 'profile' | 'categoryImagePreview';
+  /** Where the host's posts are stored, when it reads one collection; else by the post's kind. */
+  collection?: string;
   /** After the post document's delete was stored. */
   onDeleted?: (post: Post) => void;
   /** After the report was stored, with the post's reporters as they now stand. */
@@ -102,7 +104,7 @@ export function usePostMenu(host: PostMenuHost, options: PostMenuOptions): PostM
 
   const deleteOffer = (post: Post) => {
     setVisible(false);
-    const collection = postCollection(post);
+    const collection = optionsRef.current.collection ?? postCollection(post);
     firestore()
       .collection(collection)
       .doc(post.id)
@@ -184,7 +186,7 @@ export function usePostMenu(host: PostMenuHost, options: PostMenuOptions): PostM
     void reportPostValue(mail);
     try {
       await firestore()
-        .collection(postCollection(post))
+        .collection(optionsRef.current.collection ?? postCollection(post))
         .doc(post.id)
         .update({ reportListID: firestore.FieldValue.arrayUnion(viewer.uid) });
     } catch (error) {

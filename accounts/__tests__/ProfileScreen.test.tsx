@@ -258,6 +258,25 @@ describe('lists', () => {
   });
 });
 
+test('a new item on the mounted screen redraws the header, the tabs and the lists for its user', async () => {
+  docs.service.engine.commit([post('offers/theirs', THEM), post('offers/mine', ME)]);
+  const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
+  const ui = (item: Record<string, unknown>) => (
+    <Provider store={store}>
+      <ProfileScreen navigation={navigation} route={{ name: 'Profile', params: { item } }} />
+    </Provider>
+  );
+  const view = render(ui({ uid: THEM, fullname: 'Theo Park' }));
+  await waitFor(() => expect(cardIds('tab2')).toEqual(['theirs']));
+  expect(screen.queryAllByTestId(/^profile-tab-tab/).length).toBe(2);
+  view.rerender(ui({ uid: ME, fullname: 'Mia Stone' }));
+  await waitFor(() => expect(cardIds('tab2')).toEqual(['mine']));
+  expect(screen.getByTestId('profile-name').props.children).toBe('Mia Stone');
+  expect(screen.queryAllByTestId(/^profile-tab-tab/).length).toBe(3);
+  expect(tabSelected('tab1')).toBe(true);
+  await listsDrawn();
+});
+
 describe('empty tabs', () => {
   test("another user's empty Offers tab offers the viewer's own offer form", async () => {
     const { navigation } = await mount({ uid: THEM });

@@ -237,6 +237,46 @@ describe('useConversation', () => {
     unmount();
   });
 
+  test('the newest listed message changed later (a request paid) is replaced by its new copy', async () => {
+    const chatId = await chatIdCreate(anna, bruno);
+    await write(chatId, B, ['older'], new Date(1_700_000_000_000));
+    const path = `chats/${chatId}/messages/request`;
+    const asked = new Date(1_700_000_060_000);
+    docs.service.engine.commit([
+      {
+        op: 'set',
+        path,
+        data: {
+          chatId,
+          messageType: 'payment',
+          createdAt: asked,
+          messageFrom: A,
+          messageTo: B,
+          image: null,
+          location: null,
+          payment: { amount: 4, requestDate: asked, request: true },
+        },
+      },
+    ]);
+    const { result, unmount } = renderHook(() => useConversation(anna, bruno));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.messages.map((m) => m.docId)[0]).toBe('request');
+
+    // The partner pays it: the money endpoint rewrites the stored request.
+    const paid = { amount: 4, requestDate: new Date(), success: true, requestToPaid: true };
+    act(() => {
+      docs.service.engine.commit([
+        { op: 'update', path, data: { payment: { ...paid, accepter_uid: B } } },
+      ]);
+    });
+    await waitFor(() =>
+      expect(result.current.messages[0].payment).toMatchObject({ success: true, accepter_uid: B }),
+    );
+    expect(result.current.messages.map((m) => m.docId)[0]).toBe('request');
+    expect(texts(result)).toEqual(['', 'older']);
+    unmount();
+  });
+
   test('paging back over 50 messages of one second lists each once, then offers nothing more', async () => {
     const chatId = await chatIdCreate(anna, bruno);
     const second = new Date(1_700_000_000_000);

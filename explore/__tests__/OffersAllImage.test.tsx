@@ -77,6 +77,25 @@ describe('the tapped post on top', () => {
     await waitFor(() => expect(listIds().slice(0, 2)).toEqual(['p00', 'p01']));
   });
 
+  test('is on top also behind more hidden posts than a page holds', async () => {
+    for (let i = 0; i < ALL_POSTS_PAGE + 5; i++) {
+      put(`hidden${String(i).padStart(2, '0')}`, 1000 - i, { uid: BLOCKED });
+    }
+    for (const [i, id] of ['k0', 'k1', 'k2', 'k3'].entries()) put(id, 900 - i);
+    mount({ clickedIndex: 2, specficItem: tapped('k2'), screen: 'offers' });
+    await waitFor(() => expect(listIds()).toEqual(['k2', 'k0', 'k1', 'k3']));
+  });
+
+  test('a tapped post that is gone, behind a page of hidden posts, still shows the posts after them', async () => {
+    for (let i = 0; i < ALL_POSTS_PAGE + 5; i++) {
+      put(`hidden${String(i).padStart(2, '0')}`, 1000 - i, { reportListID: [VIEWER] });
+    }
+    put('k0', 900);
+    put('k1', 899);
+    mount({ clickedIndex: 1, specficItem: tapped('deleted'), screen: 'offers' });
+    await waitFor(() => expect(listIds()).toEqual(['k0', 'k1']));
+  });
+
   test('posts the viewer reported or whose owner the viewer blocked are left out', async () => {
     put('kept', 103);
     put('reported', 102, { reportListID: [VIEWER] });
@@ -90,6 +109,21 @@ describe('the tapped post on top', () => {
     put('wanted', 99, { requests: true }, 'requests');
     mount({ clickedIndex: 0, specficItem: tapped('wanted'), screen: 'request' });
     await waitFor(() => expect(shownIds()).toEqual(['wanted']));
+  });
+
+  test('in the request mode a delete and a report go to the requests, also for a post not flagged as one', async () => {
+    put('theirs', 101, {}, 'requests');
+    put('mine', 100, { uid: VIEWER }, 'requests');
+    put('mine', 100, { uid: VIEWER });
+    mount({ clickedIndex: 0, specficItem: tapped('theirs'), screen: 'request' });
+    await waitFor(() => expect(shownIds()).toEqual(['theirs', 'mine']));
+    reportThroughMenu('theirs', 'Spam');
+    await waitFor(() => expect(shownIds()).toEqual(['mine']));
+    expect(cloud.docs.engine.get('requests/theirs')?.data.reportListID).toEqual([VIEWER]);
+    deleteThroughMenu('mine');
+    await waitFor(() => expect(shownIds()).toEqual([]));
+    expect(cloud.docs.engine.get('requests/mine')?.data).toBeUndefined();
+    expect(cloud.docs.engine.get('offers/mine')?.data).toBeDefined();
   });
 
   test('an empty collection shows only the header', async () => {
