@@ -69,18 +69,26 @@ export function CategoryImagePreviewComponent(props: CategoryImagePreviewProps) 
 
   // The shared list changed: a like or a report inside its posts keeps the order shown here;
   // a post added, removed or moved (a delete, an edit, a new search) shows the list as it is.
+  // An edit is known by the editor's marker, which grows by one before the list changes: the
+  // edited post comes first even when it already led the list. (A new copy of the user record
+  // drops the marker; only growth counts.)
   const lastShared = useRef(shared);
+  const edits = listOf(props.userData?.updateListID).length;
+  const handledEdits = useRef(edits);
   useEffect(() => {
+    if (edits < handledEdits.current) handledEdits.current = edits;
     const before = lastShared.current;
     if (before === shared) return;
     lastShared.current = shared;
-    if (!sameIds(before, shared)) {
+    const edited = edits > handledEdits.current;
+    handledEdits.current = edits;
+    if (edited || !sameIds(before, shared)) {
       setShown(shared);
       return;
     }
     const byId = new Map(shared.map((post) => [post.id, post]));
     setShown((current) => current.map((post) => byId.get(post.id) ?? post));
-  }, [shared]);
+  }, [shared, edits]);
 
   const onDeleted = (post: Post) => {
     const { sethandleKeysOffers: list, userData } = propsRef.current;

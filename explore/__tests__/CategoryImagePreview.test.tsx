@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import Toast from '../../platform/toast';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
-import { handleKeysOffers, store } from '../../app/store';
+import { handleKeysOffers, setUserData, store } from '../../app/store';
 import type { WriteMap } from '../../cloud/docs/engine';
 import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';
@@ -19,6 +19,7 @@ import {
   shownIds,
   startPostLists,
   stopPostLists,
+  viewer,
   VIEWER,
 } from './postLists';
 
@@ -119,6 +120,38 @@ describe('opening', () => {
       store.dispatch(handleKeysOffers(liked.filter((post) => post.id !== 'b')));
     });
     expect(shownIds()).toEqual(['a', 'c']);
+    await listsDrawn();
+  });
+});
+
+describe('an edit saved in the editor', () => {
+  test('shows the store list with the edited post first, also when it already led that list', async () => {
+    const posts = await share([['a', { uid: VIEWER }], ['b'], ['c']]);
+    mount({ clickedIndex: 2, specficItem: posts[2] });
+    expect(shownIds()).toEqual(['c', 'a', 'b']);
+    // What the editor does after its save: the marker first, then the list, the post first.
+    act(() => {
+      store.dispatch(setUserData({ ...viewer, updateListID: ['a'] }));
+      store.dispatch(handleKeysOffers([{ ...posts[0], headline: 'Edited' }, posts[1], posts[2]]));
+    });
+    expect(shownIds()).toEqual(['a', 'b', 'c']);
+    expect(screen.getByText('Edited')).toBeTruthy();
+
+    await listsDrawn();
+
+    // Opened again: a fresh copy of the user record drops the marker, and a like after that is
+    // no edit: the order shown stays.
+    screen.unmount();
+    mount({ clickedIndex: 2, specficItem: posts[2] });
+    expect(shownIds()).toEqual(['c', 'a', 'b']);
+    act(() => {
+      store.dispatch(setUserData({ ...viewer }));
+    });
+    act(() => {
+      const shared = store.getState().auth.setHandleKeysOffers;
+      store.dispatch(handleKeysOffers(shared.map((post) => ({ ...post, tempFavoriteID: ['x'] }))));
+    });
+    expect(shownIds()).toEqual(['c', 'a', 'b']);
     await listsDrawn();
   });
 });
