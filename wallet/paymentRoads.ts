@@ -168,6 +168,9 @@ export const sheetTexts = {
   notReady: 'Your wallet is still loading; try again in a moment',
   tooSmall: 'Enter amount too small',
   notChargeable: 'This amount cannot be paid by card; please enter another amount',
+  requestInCardCurrency: (symbol: string, due: string, code: string) =>
+    `The request is ${symbol}${due} in ${code}, your card's currency`,
+  confirmAgain: 'Press Confirm to pay it',
   success: 'Payment Success👋',
   walletUpdated: 'Wallet updated successfully',
   paymentComplete: 'Payment complete successfully',
@@ -662,6 +665,22 @@ export class PaymentRoads {
         !(this.withinLimitOf(amount, key, symbol) && this.aboveMinimum(amount, key))
       ) {
         p.setPaymentLoading(false);
+        return;
+      }
+      // A request is paid in full: when the card country's currency makes the typed amount
+      // too little for it, the field takes the request in that currency, to be confirmed again.
+      const paying = p.mode().addMoney || p.mode().contactList ? null : p.requestToPay();
+      const due = paying
+        ? requestedAmountText(paying.payment, { currencyDetails: { code: currency } }, p.rates())
+        : '';
+      if (key !== home && due !== '' && Number(due) - amount > 0.005) {
+        p.setPaymentLoading(false);
+        p.setAmount(due);
+        p.toast(
+          'error',
+          sheetTexts.requestInCardCurrency(symbol, due, currency),
+          sheetTexts.confirmAgain,
+        );
         return;
       }
     }

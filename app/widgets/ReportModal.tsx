@@ -43,6 +43,8 @@ export default function ReportModal({ reportModal, closeModal, reportPost }: Rep
   };
 
   const reportPostUpdate = () => {
+    // Blanks only count as nothing typed: the report mail refuses an empty text, so such a
+    // report would hide the post while its mail fails unseen.
     if (reportText.trim() === '') {
       setReportPostValidation(true);
       return;
@@ -63,7 +65,7 @@ export default function ReportModal({ reportModal, closeModal, reportPost }: Rep
 
   const styles = getStyles();
   const look = dialogLook();
-  const buttonStyle = [styles.btnTxtContainer, look.button];
+  const buttonStyle = styles.btnTxtContainer;
 
   return (
     <BottomModal
@@ -130,7 +132,7 @@ export default function ReportModal({ reportModal, closeModal, reportPost }: Rep
 
 /**
  * The dialog's measures, laid over the sheet entries of the same roles: a white block with
- * rounded top corners, a 110-high field and two 80-wide gradient buttons. Scaled sizes are
+ * rounded top corners and a 110-high field (the 80-wide buttons are the sheet's own). Scaled sizes are
  * computed at each drawing, so they follow the window.
  */
 function dialogLook() {
@@ -150,13 +152,6 @@ function dialogLook() {
       flexDirection: 'row',
       marginTop: responsiveHeight(15),
       marginBottom: responsiveHeight(15),
-    },
-    button: {
-      flex: 0,
-      width: responsiveWidth(80),
-      borderRadius: 5,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
   });
 }

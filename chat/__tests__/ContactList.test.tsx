@@ -193,6 +193,32 @@ test('in send mode the sheet opens for the user found; the payment handed back i
   expect(Toast.show).not.toHaveBeenCalled();
 });
 
+test('the same amount sent next to another contact is written to the chat with that contact', async () => {
+  const { renderSheet, rerender } = setup(
+    { from: 'send' },
+    { ...viewer, stripeCustomerId: 'cus_1' },
+  );
+  fireEvent.press(await screen.findByText('Zed Lopes'));
+  await waitFor(() => expect(renderSheet).toHaveBeenCalled());
+  rerender({ Paymentamount: payment });
+  await waitFor(() => expect(paymentMessages()).toHaveLength(1));
+  // The sheet closes itself after a payment; the next tap opens it for Ann.
+  act(() => (renderSheet.mock.calls.at(-1) as unknown as [{ close(): void }])[0].close());
+  fireEvent.press(screen.getByText('Ann Other'));
+  await waitFor(() =>
+    expect(renderSheet.mock.calls.at(-1)).toEqual([
+      expect.objectContaining({ currentChatUser: { item: expect.objectContaining({ uid: ANN }) } }),
+    ]),
+  );
+  rerender({ Paymentamount: { ...payment, requestDate: new Date(1_700_000_090_000) } });
+  await waitFor(() => expect(paymentMessages()).toHaveLength(2));
+  expect(
+    paymentMessages()
+      .map((m) => m.messageTo)
+      .sort(),
+  ).toEqual([ZED, ANN].sort());
+});
+
 test('a payment whose chat message cannot be written says so', async () => {
   jest.spyOn(records, 'onsetData').mockResolvedValue(null);
   const { rerender } = setup({ from: 'send' }, { ...viewer, stripeCustomerId: 'cus_1' });

@@ -410,6 +410,16 @@ describe('payments handed back by the money sheet', () => {
     expect(chatMessages()).toHaveLength(1);
   });
 
+  test('a second payment of the same amount, made later, is a message of its own', async () => {
+    const { rerender } = show({ item: post });
+    await chatShown();
+    await waitFor(() => expect(docs.service.engine.query({ collection: 'chats' })).toHaveLength(1));
+    rerender({ item: post, Paymentamount: sent });
+    await waitFor(() => expect(chatMessages()).toHaveLength(1));
+    rerender({ item: post, Paymentamount: { ...sent, requestDate: new Date(1_700_000_060_000) } });
+    await waitFor(() => expect(chatMessages()).toHaveLength(2));
+  });
+
   test('a payment whose message cannot be written says that the money has moved', async () => {
     const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
     jest.spyOn(records, 'onsetData').mockResolvedValue(null);

@@ -1,4 +1,4 @@
-/* global window, document, localStorage, MutationObserver, getComputedStyle -- in page.evaluate and init scripts */
+/* global window, document, localStorage, MutationObserver, getComputedStyle, NodeFilter -- in page.evaluate and init scripts */
 // The app shell in the browser: the first start, and a signed-in user's tabs, unread badge and
 // foreground push notices, against the local cloud.
 
@@ -304,6 +304,28 @@ export default [
       const focused = await field.evaluate((el) => el === document.activeElement);
       if (!focused) throw new Error('the report field does not take the focus');
       if ((await border()) !== 'rgb(227, 227, 230)') throw new Error(`border ${await border()}`);
+      // Each button's green box is the whole of its touch area, and holds its label's line.
+      for (const id of ['report-close', 'report-submit']) {
+        const box = await page.getByTestId(id).evaluate((button) => {
+          const touch = button.getBoundingClientRect();
+          const green = button.firstElementChild.getBoundingClientRect();
+          const text = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode();
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const label = range.getBoundingClientRect();
+          return {
+            touch: [touch.top, touch.bottom],
+            green: [green.top, green.bottom],
+            label: [label.top, label.bottom],
+          };
+        });
+        const fits =
+          box.green[0] === box.touch[0] &&
+          box.green[1] === box.touch[1] &&
+          box.green[0] < box.label[0] &&
+          box.green[1] > box.label[1];
+        if (!fits) throw new Error(`${id}: ${JSON.stringify(box)}`);
+      }
       await shot(page, 'report-dialog');
 
       // Submit with nothing typed: the dialog stays and the field is marked red.
@@ -330,6 +352,41 @@ export default [
       await field.pressSequentially('elling a stolen bike');
       await page.getByTestId('report-submit').click();
       await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+    },
+  },
+  {
+    name: 'the tab bar: a double press on Home scrolls the feed to the top; pressing the focused tab goes back to its first screen',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550167', 'Tia');
+      const page = await newPage();
+      await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+      await page.goto(appUrl);
+      const list = page.getByTestId('offer-card-list').first();
+      await page.locator('[data-testid^="offer-card-"]').nth(1).waitFor({ timeout: TIMEOUT });
+      // Scrolled down as a user would, with the wheel over the feed.
+      await list.hover();
+      await page.mouse.wheel(0, 700);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="offer-card-list"]').scrollTop > 0,
+        null,
+        { timeout: TIMEOUT },
+      );
+      const home = page.getByRole('tab', { name: 'Home' });
+      await home.dblclick();
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="offer-card-list"]').scrollTop === 0,
+        null,
+        { timeout: TIMEOUT },
+      );
+      await shot(page, 'feed-top-after-double-press');
+
+      // The Home stack's second screen, then a press on the Home tab: back to the feed.
+      await page.getByTestId('header-bell').first().click();
+      const notices = page.getByTestId('notifications-screen');
+      await notices.waitFor({ timeout: TIMEOUT });
+      await home.click();
+      await notices.waitFor({ state: 'detached', timeout: TIMEOUT });
+      await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
     },
   },
   {

@@ -700,6 +700,55 @@ describe('a card charge the money endpoints would not credit is never made', () 
   });
 });
 
+test('paying a request with a first card in a currency that makes the typed amount too little: nothing charged, the field takes the request in it', async () => {
+  caller = bob;
+  setUser(bob, 'Bob', { currencyDetails: { code: 'GBP', symbol: '£' } });
+  const chatId = 'chat-first-card';
+  engine().commit([
+    { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/m1`,
+      data: {
+        messageType: 'payment',
+        messageFrom: alice.uid,
+        messageTo: bob.uid,
+        payment: { amount: 40, request: true, type: '$', currency: 'USD' },
+      },
+    },
+  ]);
+  const payment = { amount: 40, requestDate: new Date(), request: true as const, currency: 'USD' };
+  const requestToPay = { chatId, docId: 'm1', payment };
+  // 40 dollars are 32 pounds; the first card is American, so the wallet turns to dollars.
+  const text = roadsModule.requestedAmountText(payment, doc(bob.uid), rateMap);
+  expect(text).toBe('32.00');
+  const { roads, rec } = sheet(
+    { amount: text, requestToPay, cardForm: () => token('4242424242424242') },
+    bob,
+    alice,
+  );
+  await roads.press(true);
+  expect(rec.calls).toEqual(['rebaseCurrency', 'createCustomer']);
+  expect(rec.toasts).toEqual([
+    [
+      'error',
+      roadsModule.sheetTexts.requestInCardCurrency('$', '40', 'USD'),
+      'Press Confirm to pay it',
+    ],
+  ]);
+  expect(rec.state).toMatchObject({ amount: '40', loading: false });
+  expect(rec.closed).toBe(0);
+
+  // Confirmed again: the card pays the request in full.
+  await roads.press(true);
+  expect(rec.calls.slice(2)).toEqual(['newIdempotencyKey', 'payWithStripe', 'payRequest']);
+  expect(engine().get(`chats/${chatId}/messages/m1`)!.data.payment).toMatchObject({
+    amount: 40,
+    requestToPaid: true,
+  });
+  expect(doc(alice.uid).balance).toBe(90);
+});
+
 describe('the split payment', () => {
   test('A1, default card in the home currency: the card part raised to the minimum', async () => {
     setUser(alice, 'Alice', {
