@@ -17,7 +17,9 @@ import {
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
-const PORT_OF_SPAIN = { latitude: 10.6596, longitude: -61.5186, name: 'Port of Spain' };
+// The browser tests share one cloud: the post this test leaves stands in a town of its own, more
+// than the feed's 100 miles from the other tests' phones.
+const BRIDGETOWN = { latitude: 13.0975, longitude: -59.6167, name: 'Bridgetown' };
 
 /** The ids of the post cards in the order shown. */
 function cardIds(page, list) {
@@ -60,14 +62,14 @@ export default [
             headline: ['Quokka plush', 'Quokka mug'][i],
             description: 'Barely used.',
             picture,
-            place: PORT_OF_SPAIN,
+            place: BRIDGETOWN,
             extra: { createdAt: new Date(stamp - 10_000 + i * 1000) },
           }),
         });
       }
       await commit(cloudUrl, owner, writes);
 
-      const page = await signedInPhone(context, appUrl, owner, PORT_OF_SPAIN);
+      const page = await signedInPhone(context, appUrl, owner, BRIDGETOWN);
       await page.goto(appUrl);
       await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
       await page.getByRole('tab', { name: 'Explore' }).click();

@@ -19,6 +19,9 @@ import {
 
 const TIMEOUT = 30_000;
 const PORT_OF_SPAIN = { latitude: 10.6596, longitude: -61.5186 };
+// The browser tests share one cloud: the reported post stays, so it stands in a town of its own,
+// more than the feed's 100 miles from the other tests' phones.
+const GEORGETOWN = { latitude: 6.8013, longitude: -58.1551 };
 
 async function readPost(cloudUrl, id, token) {
   const { doc } = await postJson(`${cloudUrl}/v1/docs/get`, { path: `offers/${id}` }, { token });
@@ -30,7 +33,7 @@ export default [
     name: "the owner edits a post's headline and place from the Home feed, then deletes it",
     expect: { dialogs: ['Are you sure want to delete this offer?'] },
     async run({ context, shot, appUrl, cloudUrl }) {
-      const owner = await registeredUser(cloudUrl, '+12015550181', 'Omar', 'Owens');
+      const owner = await registeredUser(cloudUrl, '+12015550601', 'Omar', 'Owens');
       const picture = await storePicture(cloudUrl, owner);
       const id = `edit${Date.now()}`;
       await commit(cloudUrl, owner, [
@@ -107,8 +110,8 @@ export default [
   {
     name: "a user reports another's post from the Home feed; it leaves that user's feed only",
     async run({ browser, context, shot, appUrl, cloudUrl }) {
-      const owner = await registeredUser(cloudUrl, '+12015550183', 'Rosa', 'Reyes');
-      const reporter = await registeredUser(cloudUrl, '+12015550184', 'Saul', 'Soto');
+      const owner = await registeredUser(cloudUrl, '+12015550603', 'Rosa', 'Reyes');
+      const reporter = await registeredUser(cloudUrl, '+12015550604', 'Saul', 'Soto');
       const picture = await storePicture(cloudUrl, owner, { background: '#16a085' });
       const id = `report${Date.now()}`;
       await commit(cloudUrl, owner, [
@@ -120,14 +123,14 @@ export default [
             headline: 'Green sofa',
             description: 'Collect only.',
             picture,
-            place: { ...PORT_OF_SPAIN, name: 'Port of Spain' },
+            place: { ...GEORGETOWN, name: 'Georgetown' },
           }),
         },
       ]);
       const ownerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const problems = [];
       try {
-        const b = await signedInPhone(context, appUrl, reporter, PORT_OF_SPAIN);
+        const b = await signedInPhone(context, appUrl, reporter, GEORGETOWN);
         await b.goto(appUrl);
         await b.getByText('Green sofa').waitFor({ timeout: TIMEOUT });
         await b.getByTestId(`offer-more-${id}`).click();
@@ -149,7 +152,7 @@ export default [
         );
 
         // The owner still sees the post.
-        const a = await signedInPhone(ownerContext, appUrl, owner, PORT_OF_SPAIN);
+        const a = await signedInPhone(ownerContext, appUrl, owner, GEORGETOWN);
         watch(a, 'owner', problems);
         await a.goto(appUrl);
         await a.getByText('Green sofa').waitFor({ timeout: TIMEOUT });
