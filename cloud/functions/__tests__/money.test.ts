@@ -494,8 +494,8 @@ describe('a credit refused once the card was charged', () => {
     });
   });
 
-  test.each<[string, number, () => Promise<{ owner: SignedIn; chargeId: string; reply: any }>]>([
-    // eslint-disable-line @typescript-eslint/no-explicit-any
+  type Refusal = { owner: SignedIn; chargeId: string; reply: Awaited<ReturnType<typeof call>> };
+  test.each<[string, number, () => Promise<Refusal>]>([
     [
       "another account's charge",
       403,

@@ -456,7 +456,11 @@ export class CardProcessor {
         throw new CardRefusal(404, 'resource_missing', `No such charge: '${id}'`);
       }
       if (row.status !== 'succeeded') {
-        throw new CardRefusal(400, 'charge_not_refundable', 'A refused charge has nothing to refund.');
+        throw new CardRefusal(
+          400,
+          'charge_not_refundable',
+          'A refused charge has nothing to refund.',
+        );
       }
       if (typeof row.refunded_at === 'number') {
         throw new CardRefusal(
