@@ -176,7 +176,7 @@ export const sheetTexts = {
   paymentComplete: 'Payment complete successfully',
   chargedNotCredited:
     'Your card was charged but the payment was not made. Press again to finish it',
-  chargeRefunded: 'Nothing was paid, and the charge was refunded to your card',
+  chargeRefunded: 'Nothing was paid; card refunded',
   a1: (symbol: string, part: number) =>
     `Insufficient wallet Balance. To continue the payment from the card you have to send minimum ${symbol}${twoDecimals(part)} amount`,
   a3: 'Insufficient Balance in your wallet.To continue the payment, please choose the card',
