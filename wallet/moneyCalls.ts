@@ -3,10 +3,12 @@
  * the cloud, which re-reads both wallets, applies the wallet rules and answers with the new
  * values. Each call rejects (with a text fit for an error toast) when the call fails or its
  * reply is not what the endpoint answers; nothing is retried, except a charge, which carries
- * an idempotency key so that sending it again can never charge twice.
+ * an idempotency key so that sending it again can never charge twice. A credit that the cloud
+ * refused and answered by refunding its charge rejects with a ChargeRefundedError.
  */
 import { cloudFunctionCall, type CloudFunctionName } from '../app/cloudFunctions';
 import type { CurrencyBalance, CurrencyInfo } from '../model';
+import { refundedRefusalOf } from '../protocol/money';
 
 /** A wallet as the money endpoints answer it. */
 export interface WalletValues {
@@ -47,6 +49,26 @@ export interface RefusedCharge {
   message?: string;
 }
 
+/**
+ * A money endpoint refused to credit an accepted charge and gave it back to the card: nothing
+ * was paid, and the charge can never be credited (a new press is a new charge).
+ */
+export class ChargeRefundedError extends Error {
+  /** The mark the sheet's roads test (they take their calls as given, so not by class). */
+  readonly chargeRefunded = true;
+
+  constructor(
+    /** The cloud's reason, which says that the charge was refunded. */
+    message: string,
+    readonly endpoint: string,
+    /** The refunded charge. */
+    readonly chargeId: string,
+  ) {
+    super(message);
+    this.name = 'ChargeRefundedError';
+  }
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -57,7 +79,15 @@ const isWallet = (value: unknown): value is WalletValues =>
   Array.isArray(value.countryCurrency);
 
 async function moneyCall(endpoint: CloudFunctionName, body: object): Promise<MoneyReply> {
-  const reply = await cloudFunctionCall<unknown>(endpoint, body);
+  let reply: unknown;
+  try {
+    reply = await cloudFunctionCall<unknown>(endpoint, body);
+  } catch (error) {
+    // A refusal carries the reply's body (a CloudFunctionError's `body`).
+    const refund = refundedRefusalOf((error as { body?: unknown } | null)?.body);
+    if (refund) throw new ChargeRefundedError(refund.message, endpoint, refund.charge);
+    throw error;
+  }
   if (
     !isRecord(reply) ||
     typeof reply.transactionId !== 'string' ||

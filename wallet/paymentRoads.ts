@@ -176,6 +176,7 @@ export const sheetTexts = {
   paymentComplete: 'Payment complete successfully',
   chargedNotCredited:
     'Your card was charged but the payment was not made. Press again to finish it',
+  chargeRefunded: 'Nothing was paid; card refunded',
   a1: (symbol: string, part: number) =>
     `Insufficient wallet Balance. To continue the payment from the card you have to send minimum ${symbol}${twoDecimals(part)} amount`,
   a3: 'Insufficient Balance in your wallet.To continue the payment, please choose the card',
@@ -206,6 +207,10 @@ export function requestedAmountText(
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** true for a credit the cloud refused and answered by refunding its charge (ChargeRefundedError). */
+const chargeWasRefunded = (error: unknown) =>
+  (error as { chargeRefunded?: unknown } | null)?.chargeRefunded === true;
 
 /**
  * true when the charge of the charge text `total` in `currency` pays for `buys`: its amount is
@@ -293,6 +298,22 @@ export class PaymentRoads {
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * The credit of an accepted charge failed. Refused and refunded by the cloud: nothing was
+   * paid and the charge is gone, so its key is dropped and the next press is a new charge.
+   * Otherwise the charge may still be credited: its key is kept for the press that finishes it.
+   */
+  private creditFailed(error: unknown): void {
+    const p = this.port;
+    p.setPaymentLoading(false);
+    if (chargeWasRefunded(error)) {
+      this.chargeKey = null;
+      p.toast('error', sheetTexts.chargeRefunded, messageOf(error));
+      return;
+    }
+    p.toast('error', sheetTexts.chargedNotCredited, messageOf(error));
   }
 
   /** Closes the sheet and clears the field and the confirmation step. */
@@ -567,8 +588,7 @@ export class PaymentRoads {
     try {
       reply = await this.transfer(partner, split.transfer, charge.id);
     } catch (error) {
-      p.setPaymentLoading(false);
-      p.toast('error', sheetTexts.chargedNotCredited, messageOf(error));
+      this.creditFailed(error);
       return;
     }
     this.chargeKey = null;
@@ -698,8 +718,7 @@ export class PaymentRoads {
             charge.id,
           );
     } catch (error) {
-      p.setPaymentLoading(false);
-      p.toast('error', sheetTexts.chargedNotCredited, messageOf(error));
+      this.creditFailed(error);
       return;
     }
     this.chargeKey = null;

@@ -38,7 +38,7 @@ import { RateLimiter } from '../limiter';
 import type { CloudLimits } from '../limits';
 import { installCards } from './cards';
 import { linksServiceOf, originOf } from '../links';
-import { MONEY_ENDPOINTS, MoneyService, followCurrencyChanges, moneyCall } from './money';
+import { MONEY_ENDPOINTS, MoneyService, followCurrencyChanges, moneyReply } from './money';
 
 export type { OutboxMessage } from './outbox';
 
@@ -242,9 +242,7 @@ export function installFunctions(ctx: CloudContext): void {
   const money = new MoneyService(ctx, processor);
   ctx.onClose(followCurrencyChanges(ctx));
   for (const name of MONEY_ENDPOINTS) {
-    host.handlers.set(name, ({ caller, body }) => ({
-      json: moneyCall(() => money[name](caller, body)),
-    }));
+    host.handlers.set(name, ({ caller, body }) => moneyReply(() => money[name](caller, body)));
   }
 
   // A function takes a small JSON object (a report is a few KB), and each account may call

@@ -31,6 +31,15 @@
  * Replies: {transactionId, amount, currency, sender: {balance, countryCurrency},
  * receiver: {balance, countryCurrency}, payment?}; the re-base answers {currencyDetails,
  * balance?, countryCurrency?}.
+ *
+ * A charge is credited or given back, never left between. Once a call names an accepted charge
+ * of the caller that is not credited yet, any refusal of what it asks (the road the wallet now
+ * takes, the limit, the minimum, the rates, the request, the receiver) refunds the charge to
+ * the card in the same step as the refusal is decided, and the refusal says so: its error has
+ * `refunded: true` and the charge's id (see protocol/money). A refunded charge is never
+ * credited; a call naming it again gets that refusal again. Not refunded: a malformed body, a
+ * charge that is not the caller's, one already credited, a conflict of concurrent writes and a
+ * fault of the server, none of which is a decision about the payment.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -55,6 +64,8 @@ import {
 } from '../../model/money';
 import type { CurrencyInfo, RateMap } from '../../model';
 import { CloudError, type DocData, type Identity, type StoredDoc } from '../docs/types';
+import { errorBody, type CloudReply } from '../http';
+import type { RefundedRefusal } from '../../protocol/money';
 import type { Precondition, Write, WriteMap } from '../docs/engine';
 import { getOwn, isMap } from '../docs/value';
 import { invalid, textField } from '../auth/body';
@@ -79,6 +90,55 @@ const SPLIT_LIMIT = TRANSFER_LIMIT + 1;
 
 function refused(message: string, status = 400): CloudError {
   return new CloudError(status, 'failed-precondition', message);
+}
+
+/** A refusal of a credit after which its charge was refunded (sent with the mark, see moneyReply). */
+export class RefundedCredit extends CloudError {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    readonly charge: string,
+  ) {
+    super(status, code, message);
+    this.name = 'RefundedCredit';
+  }
+
+  toJSON(): { error: RefundedRefusal } {
+    const { error } = errorBody(this.status, this.code, this.message);
+    return { error: { ...error, refunded: true, charge: this.charge } };
+  }
+}
+
+/**
+ * The refusal as the same call would get it again, or null for what is not a decision about
+ * the payment: a conflict of concurrent writes, a limit of calls, a fault of the server.
+ */
+function definiteRefusal(error: unknown): CloudError | null {
+  if (error instanceof MoneyError) return refused(error.message);
+  if (!(error instanceof CloudError) || error.status < 400 || error.status >= 500) return null;
+  if (error.code === 'aborted' || error.status === 429) return null;
+  return error;
+}
+
+/** The refusal a refunded charge keeps, as the refund stored it. */
+function keptRefusal(charge: ChargeRecord): RefundedCredit {
+  let kept: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(charge.refundReason ?? '');
+    if (isMap(parsed)) kept = parsed as Record<string, unknown>;
+  } catch {
+    // A reason that is not ours: the general refusal below.
+  }
+  const status = kept.status;
+  return new RefundedCredit(
+    typeof status === 'number' && status >= 400 && status < 500 ? status : 400,
+    typeof kept.code === 'string' ? kept.code : 'failed-precondition',
+    typeof kept.message === 'string'
+      ? kept.message
+      : 'This charge was refunded to your card; nothing was paid',
+    charge.id,
+  );
 }
 
 function amountField(body: Body): number {
@@ -176,17 +236,50 @@ export class MoneyService {
     return { rates: buildRateMap(doc.data).map, doc };
   }
 
-  /** An accepted charge of the caller not credited yet. */
+  /** An accepted charge of the caller not credited yet, nor refunded. */
   private uncreditedCharge(caller: Identity, chargeId: string): ChargeRecord {
     const charge = this.cards.chargeOf(caller.uid, chargeId);
     if (!charge || !this.cards.ownsCustomer(caller.uid, charge.customer)) {
       throw new CloudError(403, 'permission-denied', 'No accepted charge of yours has this id');
     }
     if (charge.status !== 'succeeded') throw refused('This charge was refused; nothing was paid');
-    if (this.engine.get(`${RECORDS}/${chargeRecordId(charge.id)}`)) {
+    if (charge.refunded) throw keptRefusal(charge);
+    if (this.credited(charge.id)) {
       throw new CloudError(409, 'already-exists', 'This charge has already been credited');
     }
     return charge;
+  }
+
+  private credited(chargeId: string): boolean {
+    return Boolean(this.engine.get(`${RECORDS}/${chargeRecordId(chargeId)}`));
+  }
+
+  /**
+   * Runs `work`, the credit of the caller's charge `chargeId` (or a movement without a charge,
+   * for null), with the charge found accepted and uncredited. A definite refusal by `work`
+   * refunds the charge and is thrown as a RefundedCredit. The refusal is decided, the record
+   * checked absent and the refund made without yielding to any other call, so no credit of the
+   * charge can come in between, and none can follow the refund.
+   */
+  private crediting<T>(
+    caller: Identity,
+    chargeId: string | null,
+    work: (charge: ChargeRecord | null) => T,
+  ): T {
+    if (chargeId === null) return work(null);
+    const charge = this.uncreditedCharge(caller, chargeId);
+    try {
+      return work(charge);
+    } catch (error) {
+      const refusal = definiteRefusal(error);
+      if (!refusal || this.credited(charge.id)) throw error;
+      const message = `${refusal.message.replace(/\.$/, '')}. The charge was refunded to your card`;
+      const refund = new RefundedCredit(refusal.status, refusal.code, message, charge.id);
+      const { status, code } = refund;
+      this.cards.refund(caller.uid, charge.id, JSON.stringify({ status, code, message }));
+      this.ctx.log(`charge ${charge.id} of ${caller.uid} refunded: ${refusal.message}`);
+      throw refund;
+    }
   }
 
   /**
@@ -262,13 +355,14 @@ export class MoneyService {
 
   /**
    * Moves `amount` from the caller to `receiverId` by the road the caller's wallet and the
-   * charge decide, writing both wallets, the record and (for a request) the paid message.
+   * charge (found accepted and uncredited, see `crediting`) decide, writing both wallets, the
+   * record and (for a request) the paid message.
    */
   private move(
     caller: Identity,
     receiverId: string,
     amount: number,
-    chargeId: string | null,
+    charge: ChargeRecord | null,
     allowed: readonly Road[],
     request: { path: string; doc: StoredDoc; expected: number } | null = null,
     walletRecordId: string = newRecordId(),
@@ -279,7 +373,6 @@ export class MoneyService {
     const { rates, doc: ratesDoc } = this.rates();
     const home = homeKeyOf(payer.wallet);
     const entry = homeEntryOf(payer.wallet);
-    const charge = chargeId === null ? null : this.uncreditedCharge(caller, chargeId);
 
     let road: Road;
     if (!charge) road = 'wallet';
@@ -390,7 +483,9 @@ export class MoneyService {
     const road = chargeId === null ? 'wallet' : 'split';
     return (
       this.madeBefore(caller, recordId, receiverId, amount, road) ??
-      this.move(caller, receiverId, amount, chargeId, ['wallet', 'split'], null, recordId)
+      this.crediting(caller, chargeId, (charge) =>
+        this.move(caller, receiverId, amount, charge, ['wallet', 'split'], null, recordId),
+      )
     );
   }
 
@@ -401,13 +496,29 @@ export class MoneyService {
     const currency = this.cards.chargeOf(caller.uid, chargeId)?.currency;
     return (
       this.madeBefore(caller, chargeRecordId(chargeId), receiverId, amount, 'card', currency) ??
-      this.move(caller, receiverId, amount, chargeId, ['card'])
+      this.crediting(caller, chargeId, (charge) =>
+        this.move(caller, receiverId, amount, charge, ['card']),
+      )
     );
   }
 
   payRequest(caller: Identity, body: Body) {
     const chatId = docId(textField(body, 'chatId', { max: 200 }), 'chatId');
     const messageId = docId(textField(body, 'messageId', { max: 200 }), 'messageId');
+    const amount = amountField(body);
+    // A request paid meanwhile (on another device), or no longer payable, refunds the charge.
+    return this.crediting(caller, optionalText(body, 'chargeId'), (charge) =>
+      this.payRequestWith(caller, chatId, messageId, amount, charge),
+    );
+  }
+
+  private payRequestWith(
+    caller: Identity,
+    chatId: string,
+    messageId: string,
+    amount: number,
+    charge: ChargeRecord | null,
+  ) {
     const path = `chats/${chatId}/messages/${messageId}`;
     const doc = this.engine.get(path);
     const chat = this.engine.get(`chats/${chatId}`)?.data ?? null;
@@ -445,18 +556,14 @@ export class MoneyService {
     }
     const payer = this.party(caller.uid, 'caller');
     const expected = intoHome(requested, from, homeKeyOf(payer.wallet), this.rates().rates);
-    const amount = amountField(body);
-    if (Math.abs(amount - expected) > 0.005 && optionalText(body, 'chargeId') === null) {
+    if (Math.abs(amount - expected) > 0.005 && charge === null) {
       throw refused('The amount is not the requested amount; the rates may have changed');
     }
-    return this.move(
-      caller,
-      requester,
-      amount,
-      optionalText(body, 'chargeId'),
-      ['wallet', 'split', 'card'],
-      { path, doc, expected },
-    );
+    return this.move(caller, requester, amount, charge, ['wallet', 'split', 'card'], {
+      path,
+      doc,
+      expected,
+    });
   }
 
   requestMoney(caller: Identity, body: Body) {
@@ -503,12 +610,16 @@ export class MoneyService {
   }
 }
 
-/** Runs a money rule; a MoneyError becomes a refusal with its message. */
-export function moneyCall<T>(work: () => T): T {
+/**
+ * The reply of a money endpoint: what `work` answers. A MoneyError becomes a refusal with its
+ * message; a refusal that refunded its charge is sent with its mark.
+ */
+export function moneyReply(work: () => unknown): CloudReply {
   try {
-    return work();
+    return { json: work() };
   } catch (error) {
     if (error instanceof MoneyError) throw refused(error.message);
+    if (error instanceof RefundedCredit) return { status: error.status, json: error.toJSON() };
     throw error;
   }
 }

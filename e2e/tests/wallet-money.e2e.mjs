@@ -79,6 +79,31 @@ async function still(page, shot, label) {
   await shot(page, label);
 }
 
+/** Fills the card form with a test card, once it has slid in; `shot` takes it filled in. */
+async function fillCardForm(page, shot) {
+  const form = page.getByTestId('card-form');
+  await form.waitFor({ timeout: TIMEOUT });
+  // Its fields take the focus once it has slid in (the sheet under it holds it till then).
+  await untilStill(form);
+  await page.waitForTimeout(200);
+  await form.getByPlaceholder('Card number').fill('4242424242424242');
+  await form.getByPlaceholder('MM/YY').fill('12/40');
+  await form.getByPlaceholder('CVC').fill('123');
+  await form.getByPlaceholder('Postal code').fill('10001');
+  if (shot) await still(page, shot, 'card-form-light');
+  return form;
+}
+
+/** The charges of `uid` in the card processor's ledger, oldest first. */
+function chargesOf(dataDir, uid) {
+  const ledger = new Database(path.join(dataDir, 'cards.sqlite'), { readonly: true });
+  try {
+    return ledger.prepare('SELECT * FROM charges WHERE uid = ? ORDER BY created, rowid').all(uid);
+  } finally {
+    ledger.close();
+  }
+}
+
 async function cancel(page) {
   await sheet(page).getByText('Cancel', { exact: true }).click();
   await sheet(page).waitFor({ state: 'detached', timeout: TIMEOUT });
@@ -116,16 +141,7 @@ export default [
 
       // The first card: the card form, then the customer and the charge.
       await sheet(page).getByTestId('payment-main').click();
-      const form = page.getByTestId('card-form');
-      await form.waitFor({ timeout: TIMEOUT });
-      // Its fields take the focus once it has slid in (the sheet under it holds it till then).
-      await untilStill(form);
-      await page.waitForTimeout(200);
-      await form.getByPlaceholder('Card number').fill('4242424242424242');
-      await form.getByPlaceholder('MM/YY').fill('12/40');
-      await form.getByPlaceholder('CVC').fill('123');
-      await form.getByPlaceholder('Postal code').fill('10001');
-      await still(page, shot, 'card-form-light');
+      const form = await fillCardForm(page, shot);
       // The answer of the credit is lost on the way back: the card was charged and the wallet
       // credited, but the sheet hears of a broken connection and asks for another press, which
       // charges and credits nothing more.
@@ -215,22 +231,15 @@ export default [
       const amounts = records.map((r) => number(r.fields.amount)).sort((x, y) => x - y);
       check(JSON.stringify(amounts) === JSON.stringify([SENT, ADDED]), `records: ${amounts}`);
 
-      const ledger = new Database(path.join(dataDir, 'cards.sqlite'), { readonly: true });
-      try {
-        const charges = ledger
-          .prepare('SELECT id, amount, currency, status FROM charges WHERE uid = ?')
-          .all(a.uid);
-        check(charges.length === 1, `charges of A: ${JSON.stringify(charges)}`);
-        const [charge] = charges;
-        check(
-          charge.status === 'succeeded' && charge.currency === 'usd' && charge.amount === '31',
-          `the charge: ${JSON.stringify(charge)}`,
-        );
-        const credit = records.find((r) => r.path.endsWith(`/charge-${charge.id}`));
-        check(credit && number(credit.fields.amount) === ADDED, 'the charge has no record');
-      } finally {
-        ledger.close();
-      }
+      const charges = chargesOf(dataDir, a.uid);
+      check(charges.length === 1, `charges of A: ${JSON.stringify(charges)}`);
+      const [charge] = charges;
+      check(
+        charge.status === 'succeeded' && charge.currency === 'usd' && charge.amount === '31',
+        `the charge: ${JSON.stringify(charge)}`,
+      );
+      const credit = records.find((r) => r.path.endsWith(`/charge-${charge.id}`));
+      check(credit && number(credit.fields.amount) === ADDED, 'the charge has no record');
 
       // The same sheets in the dark theme.
       await page.emulateMedia({ colorScheme: 'dark' });
@@ -253,6 +262,59 @@ export default [
       await sheet(page).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
       await still(page, shot, 'add-balance-confirm-dark');
       await cancel(page);
+    },
+  },
+  {
+    name: 'a card credit the cloud refuses refunds the charge; the sheet says nothing was paid, and the next press pays',
+    // The browser reports the refused credit's status.
+    expect: { consoleErrors: [/status of 400/] },
+    async run({ context, shot, appUrl, cloudUrl, dataDir }) {
+      const c = await registeredUser(cloudUrl, '+12015550413', 'Caio', 'Costa');
+      const page = await context.newPage();
+      await signInPage(page, c, { authToken: c.uid, IntroControl: 'done' });
+      await page.goto(appUrl);
+      await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+
+      await openWalletSheet(page);
+      await sheet(page).getByTestId('payment-amount').fill('10');
+      await sheet(page).getByTestId('payment-main').click();
+      await sheet(page).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await sheet(page).getByTestId('payment-main').click();
+      const form = await fillCardForm(page);
+      // The first credit asks for more than the charge paid (as when the amount the cloud
+      // would credit has changed since the charge): the cloud refuses it.
+      let credits = 0;
+      await page.route('**/functions/creditCharge', async (route) => {
+        if (credits++ > 0) return route.fallback();
+        const body = JSON.parse(route.request().postData() ?? '{}');
+        return route.fallback({ postData: JSON.stringify({ ...body, amount: body.amount * 2 }) });
+      });
+      await form.getByText('Save card', { exact: true }).click();
+      const refunded = await toast(page, 'Nothing was paid; card refunded');
+      await untilStill(refunded);
+      await shot(page, 'add-balance-refunded');
+      let [first] = chargesOf(dataDir, c.uid);
+      check(first && first.refunded_at !== null, `the refused charge: ${JSON.stringify(first)}`);
+      const unpaid = await readUser(cloudUrl, c.uid, c.idToken);
+      check(!unpaid.balance || number(unpaid.balance) === 0, 'C was credited');
+
+      // The refunded charge is gone: the next press charges anew and pays.
+      await sheet(page).getByTestId('payment-main').click();
+      await page
+        .getByText('Payment complete successfully', { exact: true })
+        .waitFor({ timeout: TIMEOUT });
+      const charges = chargesOf(dataDir, c.uid);
+      check(charges.length === 2, `charges of C: ${JSON.stringify(charges)}`);
+      [first] = charges;
+      check(
+        first.refunded_at !== null && charges[1].refunded_at === null,
+        `only the first charge is refunded: ${JSON.stringify(charges)}`,
+      );
+      await eventually(
+        () => readUser(cloudUrl, c.uid, c.idToken),
+        (doc) => number(doc.balance) === 10,
+        "C's balance of 10",
+      );
     },
   },
 ];

@@ -5,7 +5,7 @@
  * navigation) is a recorder that answers as a user would.
  */
 import { cloudWithUsers, type SignedIn } from '../../testing/cloud';
-import { DEFAULT_TEST_PUBLISHABLE_KEY } from '../../cloud/functions/cards';
+import { DEFAULT_TEST_PUBLISHABLE_KEY, cardProcessorOf } from '../../cloud/functions/cards';
 import type * as MoneyCalls from '../moneyCalls';
 import type * as CloudFunctions from '../../app/cloudFunctions';
 import type * as Tokenizer from '../../platform/payments/tokenizer';
@@ -123,6 +123,8 @@ interface Recorder {
   closed: number;
   cardForms: number;
   calls: string[];
+  /** The ids of the accepted charges, in the order made. */
+  charges: string[];
   displayCurrency: string[];
   state: { amount: string; loading: boolean; confirmation: boolean; required: boolean };
 }
@@ -153,6 +155,7 @@ function sheet(
     closed: 0,
     cardForms: 0,
     calls: [],
+    charges: [],
     displayCurrency: [],
     state: { amount: options.amount, loading: false, confirmation: false, required: false },
   };
@@ -175,6 +178,13 @@ function sheet(
       (...args: unknown[]) => {
         rec.calls.push(name);
         let result = (fn as (...a: unknown[]) => unknown)(...args);
+        if (name === 'payWithStripe' && result instanceof Promise) {
+          result.then(
+            (r: Awaited<ReturnType<Roads.SheetCalls['payWithStripe']>>) =>
+              'accepted' in r && rec.charges.push(r.accepted.id),
+            () => undefined,
+          );
+        }
         if (lost.delete(name) && result instanceof Promise) {
           result = result.then(() => {
             throw new Error(`/${name} failed: fetch failed (other side closed)`);
@@ -548,6 +558,64 @@ describe('a payment or a request whose answer was lost', () => {
     ]);
     await settle();
     expect(rec.navigations).toHaveLength(1);
+  });
+
+  test('a card credit the cloud refused and refunded: nothing paid, and the next press is a new charge', async () => {
+    const eurosOnly = {
+      countryCurrency: [{ currency: 'eur', amount: 5, oppPersonBalance: 5.5 }],
+      balance: 5.5,
+    };
+    setUser(alice, 'Alice', eurosOnly);
+    await customerWith('4242424242424242');
+    // The sheet's copy has no dollars; on another device dollars came in, so the cloud refuses
+    // the card road.
+    const sheetCopy = { ...doc(alice.uid), uid: alice.uid };
+    engine().commit([
+      {
+        op: 'update',
+        path: `users/${alice.uid}`,
+        data: {
+          countryCurrency: [
+            ...eurosOnly.countryCurrency,
+            { currency: 'usd', amount: 3, oppPersonBalance: 3 },
+          ],
+          balance: 8.5,
+        },
+      },
+    ]);
+    const before = doc(alice.uid);
+    const { roads, rec } = sheet({ amount: '10', payer: () => sheetCopy });
+    await roads.press(true);
+    expect(rec.toasts).toEqual([
+      [
+        'error',
+        roadsModule.sheetTexts.chargeRefunded,
+        'Your wallet holds money in your currency: pay from the wallet. The charge was refunded to your card',
+      ],
+    ]);
+    expect(rec.state).toMatchObject({ amount: '10', loading: false });
+    expect(rec.closed).toBe(0);
+    expect(cardProcessorOf(cloud.ctx).chargeOf(alice.uid, rec.charges[0])).toMatchObject({
+      refunded: true,
+    });
+    expect(doc(alice.uid)).toEqual(before);
+    expect(doc(bob.uid).balance).toBeUndefined();
+    expect(records()).toEqual([]);
+
+    // The dollars were spent again: the next press charges anew and pays.
+    setUser(alice, 'Alice', { ...eurosOnly, stripeCustomerId: before.stripeCustomerId });
+    await roads.press(true);
+    expect(rec.charges).toHaveLength(2);
+    expect(rec.charges[1]).not.toBe(rec.charges[0]);
+    expect(rec.toasts[1]).toEqual([
+      'success',
+      roadsModule.sheetTexts.success,
+      roadsModule.sheetTexts.paymentComplete,
+    ]);
+    expect(doc(bob.uid).countryCurrency).toEqual([
+      { currency: 'usd', amount: 10, oppPersonBalance: 10 },
+    ]);
+    expect(records()).toHaveLength(1);
   });
 
   test('another amount after the failure is another payment', async () => {

@@ -255,6 +255,8 @@ describe('charges', () => {
         currency: 'usd',
         amount: 11,
         status: 'succeeded',
+        refunded: false,
+        amount_refunded: 0,
       });
   });
 

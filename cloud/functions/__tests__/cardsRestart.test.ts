@@ -1,4 +1,6 @@
-import { DEFAULT_TEST_PUBLISHABLE_KEY } from '../cards';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { CardProcessor, DEFAULT_TEST_PUBLISHABLE_KEY } from '../cards';
 import { post, removeTempDirs, signIn, startTestCloud, tempDir } from '../../../testing/cloud';
 
 afterAll(() => removeTempDirs());
@@ -100,4 +102,42 @@ test('the tokenizer takes a limited number of cards a minute from one account', 
   } finally {
     await cloud.close();
   }
+});
+
+test('a ledger kept before refunds existed: its charges read as not refunded, and refund once', () => {
+  const file = path.join(tempDir(), 'cards.sqlite');
+  const old = new Database(file);
+  old.exec(`
+    CREATE TABLE charges (
+      id TEXT PRIMARY KEY, uid TEXT NOT NULL, customer TEXT NOT NULL, card TEXT NOT NULL,
+      amount TEXT NOT NULL, currency TEXT NOT NULL, status TEXT NOT NULL,
+      failure_code TEXT, idempotency_key TEXT, request TEXT NOT NULL, created INTEGER NOT NULL);
+    INSERT INTO charges VALUES ('ch_old', 'u1', 'cus_1', 'card_1', '11', 'usd', 'succeeded',
+      NULL, 'old-key-0001', '[]', 1);
+  `);
+  old.close();
+
+  let ledger = new CardProcessor(file);
+  expect(ledger.chargeOf('u1', 'ch_old')).toMatchObject({
+    amount: 11,
+    status: 'succeeded',
+    refunded: false,
+    refundReason: null,
+  });
+  expect(ledger.refund('u1', 'ch_old', 'not credited')).toMatchObject({ refunded: true });
+  expect(() => ledger.refund('u1', 'ch_old', 'again')).toThrow(
+    expect.objectContaining({ code: 'charge_already_refunded' }),
+  );
+  expect(() => ledger.refund('u2', 'ch_old', 'not theirs')).toThrow(
+    expect.objectContaining({ code: 'resource_missing' }),
+  );
+  ledger.close();
+
+  ledger = new CardProcessor(file);
+  expect(ledger.chargeOf('u1', 'ch_old')).toMatchObject({
+    status: 'succeeded',
+    refunded: true,
+    refundReason: 'not credited',
+  });
+  ledger.close();
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_TEST_PUBLISHABLE_KEY } from '../cards';
+import { DEFAULT_TEST_PUBLISHABLE_KEY, cardProcessorOf } from '../cards';
 import { chargeAmount, chargeText } from '../../../model/money';
 import { post, cloudWithUsers, type SignedIn } from '../../../testing/cloud';
 
@@ -193,6 +193,24 @@ describe('/walletTransfer from the home entry', () => {
   });
 });
 
+function requestMessage(from: SignedIn, to: SignedIn, payment: object, id = 'm1') {
+  const chatId = `chat-${from.uid}-${to.uid}`;
+  engine().commit([
+    { op: 'set', path: `chats/${chatId}`, data: { user1: from.uid, user2: to.uid } },
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/${id}`,
+      data: {
+        messageType: 'payment',
+        messageFrom: from.uid,
+        messageTo: to.uid,
+        payment: { requestDate: new Date(), ...payment },
+      },
+    },
+  ]);
+  return { chatId, messageId: id };
+}
+
 describe('card charges', () => {
   test('adding balance credits the caller in the charge currency once', async () => {
     const paid = await charge(alice, 10);
@@ -296,25 +314,237 @@ describe('card charges', () => {
   });
 });
 
-describe('/payRequest', () => {
-  function requestMessage(from: SignedIn, to: SignedIn, payment: object, id = 'm1') {
-    const chatId = `chat-${from.uid}-${to.uid}`;
-    engine().commit([
-      { op: 'set', path: `chats/${chatId}`, data: { user1: from.uid, user2: to.uid } },
-      {
-        op: 'set',
-        path: `chats/${chatId}/messages/${id}`,
-        data: {
-          messageType: 'payment',
-          messageFrom: from.uid,
-          messageTo: to.uid,
-          payment: { requestDate: new Date(), ...payment },
-        },
-      },
-    ]);
-    return { chatId, messageId: id };
+describe('a credit refused once the card was charged', () => {
+  const processor = () => cardProcessorOf(cloud.ctx);
+  const refundedText = 'The charge was refunded to your card';
+  const unpaid = { amount: 10, request: true, type: '$', currency: 'USD' };
+  const everything = () => ({
+    users: [alice, bob, carol].map((u) => engine().get(`users/${u.uid}`)?.data ?? null),
+    records: engine().query({ collection: 'transaction_history' }).length,
+    messages: engine()
+      .query({ collection: 'chats' })
+      .flatMap((chat) => engine().query({ collection: `${chat.path}/messages` }))
+      .map((d) => d.data),
+  });
+
+  interface Case {
+    payer: SignedIn;
+    endpoint: string;
+    body: Record<string, unknown>;
+    /** What happens on another device, or to the rates, between the charge and its credit. */
+    meanwhile: () => void;
+    /** Puts back what `meanwhile` changed, so that only the refund refuses the second try. */
+    undo?: () => void;
   }
 
+  test.each<[string, number, string, () => Promise<Case>]>([
+    [
+      'a card credit, the home entry having appeared',
+      400,
+      'Your wallet holds money in your currency: pay from the wallet',
+      async () => ({
+        payer: bob,
+        endpoint: 'creditCharge',
+        body: {
+          receiver_id: alice.uid,
+          amount: 10,
+          chargeId: (await charge(bob, 10, 'EUR')).body.id,
+        },
+        meanwhile: () => setUser(bob, EUR, [{ currency: 'eur', amount: 3, oppPersonBalance: 3 }]),
+        undo: () => setUser(bob, EUR),
+      }),
+    ],
+    [
+      'a split payment, the home entry having been spent',
+      400,
+      'Adding balance or paying without a wallet entry takes a card charge',
+      async () => {
+        setUser(alice, USD, [{ currency: 'usd', amount: 19.9, oppPersonBalance: 19.9 }]);
+        const paid = await charge(alice, 1 / 1.5);
+        return {
+          payer: alice,
+          endpoint: 'walletTransfer',
+          body: { receiver_id: carol.uid, amount: 20.57, chargeId: paid.body.id },
+          meanwhile: () => setUser(alice, USD, []),
+          undo: () =>
+            setUser(alice, USD, [{ currency: 'usd', amount: 19.9, oppPersonBalance: 19.9 }]),
+        };
+      },
+    ],
+    [
+      'a request paid by card, the rates having changed',
+      400,
+      'The payment is less than the request',
+      async () => {
+        // 10 dollars were 9 euros when the sheet converted them, and are 10 at the credit.
+        const ids = requestMessage(alice, bob, unpaid);
+        const paid = await charge(bob, 9, 'EUR');
+        return {
+          payer: bob,
+          endpoint: 'payRequest',
+          body: { ...ids, amount: 9, chargeId: paid.body.id },
+          meanwhile: () =>
+            engine().commit([
+              { op: 'set', path: 'currency/currencyDetails', data: { ...RATES, USDEUR: 1 } },
+            ]),
+          undo: () =>
+            engine().commit([{ op: 'set', path: 'currency/currencyDetails', data: RATES }]),
+        };
+      },
+    ],
+    [
+      'a request paid by card, already paid on another device',
+      409,
+      'This request has already been paid',
+      async () => {
+        const ids = requestMessage(alice, bob, unpaid);
+        const paid = await charge(bob, 9, 'EUR');
+        const path = `chats/${ids.chatId}/messages/${ids.messageId}`;
+        return {
+          payer: bob,
+          endpoint: 'payRequest',
+          body: { ...ids, amount: 9, chargeId: paid.body.id },
+          meanwhile: () =>
+            engine().commit([
+              { op: 'update', path, data: { payment: { amount: 9, success: true } } },
+            ]),
+          undo: () => engine().commit([{ op: 'update', path, data: { payment: unpaid } }]),
+        };
+      },
+    ],
+    [
+      'a card credit to a receiver whose account is gone',
+      404,
+      'The receiver has no user document',
+      async () => ({
+        payer: bob,
+        endpoint: 'creditCharge',
+        body: {
+          receiver_id: alice.uid,
+          amount: 10,
+          chargeId: (await charge(bob, 10, 'EUR')).body.id,
+        },
+        meanwhile: () => engine().commit([{ op: 'delete', path: `users/${alice.uid}` }]),
+        undo: () => setUser(alice, USD, [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }]),
+      }),
+    ],
+    [
+      'a card credit for more than was charged',
+      400,
+      'The charge was not made for this amount',
+      async () => ({
+        payer: alice,
+        endpoint: 'creditCharge',
+        body: { receiver_id: alice.uid, amount: 10, chargeId: (await charge(alice, 5)).body.id },
+        meanwhile: () => undefined,
+      }),
+    ],
+  ])(
+    '%s is refused, its charge refunded, nothing moved; sent again, refused as refunded',
+    async (_, status, reason, arrange) => {
+      const c = await arrange();
+      const chargeId = c.body.chargeId as string;
+      c.meanwhile();
+      const before = everything();
+      const first = await call(c.endpoint, c.body, c.payer);
+      expect(first.status).toBe(status);
+      expect(first.body).toEqual({
+        error: {
+          status,
+          code: expect.any(String),
+          message: `${reason}. ${refundedText}`,
+          refunded: true,
+          charge: chargeId,
+        },
+      });
+      expect(processor().chargeOf(c.payer.uid, chargeId)).toMatchObject({
+        status: 'succeeded',
+        refunded: true,
+      });
+      expect(everything()).toEqual(before);
+
+      // Even with the cause gone, the refunded charge is refused again and refunded no second time.
+      c.undo?.();
+      const restored = everything();
+      const again = await call(c.endpoint, c.body, c.payer);
+      expect([again.status, again.body]).toEqual([first.status, first.body]);
+      expect(everything()).toEqual(restored);
+    },
+  );
+
+  test('a refunded charge reads as refunded when its key is sent again to the card endpoint', async () => {
+    const customer = await customerOf(bob);
+    const request = {
+      amount: 11,
+      customer_Id: customer,
+      currency: 'EUR',
+      cardId: '',
+      idempotencyKey: 'refund-replay-0001',
+    };
+    const paid = await call('payWithStripe', request, bob);
+    setUser(bob, EUR, [{ currency: 'eur', amount: 3, oppPersonBalance: 3 }]);
+    const body = { receiver_id: alice.uid, amount: 10, chargeId: paid.body.id };
+    expect((await call('creditCharge', body, bob)).body.error.refunded).toBe(true);
+    const replay = await call('payWithStripe', request, bob);
+    expect(replay.body).toMatchObject({
+      id: paid.body.id,
+      status: 'succeeded',
+      refunded: true,
+      amount_refunded: 11,
+    });
+  });
+
+  type Refusal = { owner: SignedIn; chargeId: string; reply: Awaited<ReturnType<typeof call>> };
+  test.each<[string, number, () => Promise<Refusal>]>([
+    [
+      "another account's charge",
+      403,
+      async () => {
+        const chargeId = (await charge(carol, 10)).body.id;
+        const reply = await call(
+          'creditCharge',
+          { receiver_id: bob.uid, amount: 10, chargeId },
+          bob,
+        );
+        return { owner: carol, chargeId, reply };
+      },
+    ],
+    [
+      'a credited charge sent for another amount',
+      409,
+      async () => {
+        const chargeId = (await charge(alice, 10)).body.id;
+        await call('creditCharge', { receiver_id: alice.uid, amount: 10, chargeId }, alice);
+        const reply = await call(
+          'creditCharge',
+          { receiver_id: alice.uid, amount: 5, chargeId },
+          alice,
+        );
+        return { owner: alice, chargeId, reply };
+      },
+    ],
+    [
+      'a body whose amount is not a number',
+      400,
+      async () => {
+        const chargeId = (await charge(alice, 10)).body.id;
+        const reply = await call(
+          'creditCharge',
+          { receiver_id: alice.uid, amount: '10', chargeId },
+          alice,
+        );
+        return { owner: alice, chargeId, reply };
+      },
+    ],
+  ])('%s is refused and its charge is not refunded', async (_, status, refuse) => {
+    const { owner, chargeId, reply } = await refuse();
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).not.toHaveProperty('refunded');
+    expect(processor().chargeOf(owner.uid, chargeId)).toMatchObject({ refunded: false });
+  });
+});
+
+describe('/payRequest', () => {
   test("converts from the requester's currency, moves the money and marks the request paid", async () => {
     const ids = requestMessage(bob, alice, {
       amount: 9,

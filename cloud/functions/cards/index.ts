@@ -4,7 +4,8 @@
  *   /doCustomerCreateWithStripe {customer_Id: token, name, phone} -> the customer ({id, ...});
  *                               the caller's `stripeCustomerId` becomes its id
  *   /payWithStripe  {amount, customer_Id, currency, cardId, idempotencyKey?} -> the charge
- *                   ({id, currency, amount, status, ...})
+ *                   ({id, currency, amount, status, refunded, amount_refunded, ...}); the same
+ *                   key again answers the charge as it is now (refunded, perhaps)
  *   /editCustomerCard    {customer_Id}          -> the customer with `default_source`, `sources.data`
  *   /addNewPayementCard  {customer_Id, token}   -> the new card
  *   /defaultPaymentCard  {customer_Id, cardId}  -> the customer, with the new `default_source`
@@ -152,6 +153,8 @@ export function installCards(
         source: charge.card,
         status: charge.status,
         paid: true,
+        refunded: charge.refunded,
+        amount_refunded: charge.refunded ? Number(charge.amount) : 0,
       };
     }),
   );

@@ -11,6 +11,10 @@
  * answers the stored outcome again without charging; the same key with another request is
  * refused. Amounts are in whole units of the charge's currency (for JPY, hundreds), as the
  * app's charge requests state them.
+ *
+ * An accepted charge may be refunded, whole and once: it keeps its status "succeeded" and is
+ * marked refunded, with the reason its refunder gave. Ledgers written before refunds existed
+ * gain the two columns when opened; their charges read as not refunded.
  */
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -80,6 +84,10 @@ export interface ChargeRecord {
   status: 'succeeded' | 'failed';
   failureCode: string | null;
   created: number;
+  /** An accepted charge given back to the card in full; its status stays "succeeded". */
+  refunded: boolean;
+  /** What the refunder gave as the reason (null when not refunded). */
+  refundReason: string | null;
 }
 
 export interface ChargeRequest {
@@ -144,6 +152,19 @@ export class CardProcessor {
       CREATE UNIQUE INDEX IF NOT EXISTS charges_by_key ON charges (uid, idempotency_key)
         WHERE idempotency_key IS NOT NULL;
     `);
+    this.addMissingColumns('charges', { refunded_at: 'INTEGER', refund_reason: 'TEXT' });
+  }
+
+  /** Columns added since a table was first made; the rows it holds read them as NULL. */
+  private addMissingColumns(table: string, columns: Record<string, string>): void {
+    const present = new Set(
+      (this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+        (c) => c.name,
+      ),
+    );
+    for (const [name, type] of Object.entries(columns)) {
+      if (!present.has(name)) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+    }
   }
 
   close(): void {
@@ -421,6 +442,40 @@ export class CardProcessor {
       ChargeRow | undefined;
     return row && row.uid === uid ? chargeOf(row) : null;
   }
+
+  /**
+   * Gives the whole of the accepted charge `id` of `uid` back to its card, keeping `reason`
+   * with it. A charge is refunded once: refunding it again is refused, as is refunding a
+   * refused charge or one of another account.
+   */
+  refund(uid: string, id: string, reason: string): ChargeRecord {
+    return this.db.transaction((): ChargeRecord => {
+      const row = this.db.prepare('SELECT * FROM charges WHERE id = ?').get(id) as
+        ChargeRow | undefined;
+      if (!row || row.uid !== uid) {
+        throw new CardRefusal(404, 'resource_missing', `No such charge: '${id}'`);
+      }
+      if (row.status !== 'succeeded') {
+        throw new CardRefusal(
+          400,
+          'charge_not_refundable',
+          'A refused charge has nothing to refund.',
+        );
+      }
+      if (typeof row.refunded_at === 'number') {
+        throw new CardRefusal(
+          400,
+          'charge_already_refunded',
+          `Charge ${id} has already been refunded.`,
+        );
+      }
+      const refunded = { ...row, refunded_at: this.now(), refund_reason: reason };
+      this.db
+        .prepare('UPDATE charges SET refunded_at = ?, refund_reason = ? WHERE id = ?')
+        .run(refunded.refunded_at, reason, id);
+      return chargeOf(refunded);
+    })();
+  }
 }
 
 interface ChargeRow {
@@ -435,6 +490,9 @@ interface ChargeRow {
   idempotency_key: string | null;
   request: string;
   created: number;
+  /** NULL in rows written before refunds existed. */
+  refunded_at?: number | null;
+  refund_reason?: string | null;
 }
 
 function chargeOf(row: ChargeRow): ChargeRecord {
@@ -448,6 +506,8 @@ function chargeOf(row: ChargeRow): ChargeRecord {
     status: row.status,
     failureCode: row.failure_code,
     created: row.created,
+    refunded: typeof row.refunded_at === 'number',
+    refundReason: row.refund_reason ?? null,
   };
 }
 
