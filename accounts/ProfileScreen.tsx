@@ -208,6 +208,12 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
   // The shown user's offers and likes.
   useEffect(() => {
     if (!U) return undefined;
+    // Another user's lists never show under this user's header, also when the new listeners
+    // are slow or fail: they start empty and loading.
+    setOffers([]);
+    setFavouriteOffers([]);
+    setFavouriteRequests([]);
+    setLoading(true);
     const stops: Array<() => void> = [];
     const viewerNow = () => propsRef.current.userData;
     const locationNow = () => store.getState().auth.userLocation;
