@@ -489,3 +489,55 @@ test('a request listed when the conversation opened turns into a paid one once i
   expect(screen.getAllByTestId('payment-card')).toHaveLength(1);
   expect(chatMessages()).toHaveLength(1);
 });
+
+describe('the money sheet, by the card customer', () => {
+  /** The partner's unpaid request, already in the chat. */
+  function seedRequest() {
+    const chatId = 'chat-bruno-anna-request';
+    const asked = new Date(1_700_000_000_000);
+    docs.service.engine.commit([
+      {
+        op: 'set',
+        path: `chats/${chatId}`,
+        data: { user1: B, user2: A, chatId, lastModified: asked, lastMessage: 'Request money' },
+      },
+      {
+        op: 'set',
+        path: `chats/${chatId}/messages/asked`,
+        data: {
+          chatId,
+          messageType: 'payment',
+          createdAt: asked,
+          messageFrom: B,
+          messageTo: A,
+          payment: { amount: 4, requestDate: asked, request: true, type: '$' },
+        },
+      },
+    ]);
+  }
+
+  test.each([
+    ['Send Money', 'a user whose customer is ""', 'EditCard', { stripeCustomerId: '' }],
+    ['Send Money', 'a user document without the field', 'sheet', {}],
+    ['Request Money', 'a user whose customer is ""', 'sheet', { stripeCustomerId: '' }],
+    ['Send now', 'a user whose customer is ""', 'sheet', { stripeCustomerId: '' }],
+  ] as const)('%s for %s opens the %s', async (choice, _who, opens, customer) => {
+    seedRequest();
+    const partner = { uid: B, fullname: 'Bruno Bell' };
+    const { navigation } = show({ item: partner }, { ...anna, ...customer });
+    const sendNow = await screen.findByText('Send now');
+    if (choice === 'Send now') fireEvent.press(sendNow);
+    else {
+      fireEvent.press(screen.getByTestId('chat-money'));
+      pick(choice);
+    }
+    if (opens === 'EditCard') {
+      expect(navigation.navigate).toHaveBeenCalledWith('EditCard');
+      await act(async () => {});
+      expect(screen.queryByTestId('payment-modal')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('payment-modal')).toBeTruthy();
+      expect(navigation.navigate).not.toHaveBeenCalledWith('EditCard');
+    }
+  });
+});

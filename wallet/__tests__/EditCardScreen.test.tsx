@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { CloudFunctionError } from '../../app/cloudFunctions';
+import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../platform/analytics';
 import Toast from '../../platform/toast';
 import { Provider } from 'react-redux';
 import { store } from '../../app/store';
@@ -46,6 +48,8 @@ const visa = card('card_visa', 'Visa', 'US', '4242');
 const other = card('card_other', 'visa', 'JP', '0003');
 
 beforeEach(async () => {
+  setAnalyticsRemote(false);
+  resetAnalytics();
   startDocs();
   await seedUser(ME, { fullname: 'Mia' });
   signInAs(ME);
@@ -56,6 +60,7 @@ beforeEach(async () => {
   calls.deleteCard.mockResolvedValue(undefined);
 });
 afterEach(() => {
+  setAnalyticsRemote(true);
   stopDocs();
   jest.restoreAllMocks();
   for (const call of Object.values(calls)) if (jest.isMockFunction(call)) call.mockReset();
@@ -210,5 +215,56 @@ describe('"Add Card"', () => {
     expect(calls.loadCards).not.toHaveBeenCalled();
     expect(screen.getByText('No cards are available')).toBeTruthy();
     await waitFor(() => expect(overlayShown()).toBe(false));
+  });
+});
+
+describe('"Add Card" for a user with a customer', () => {
+  const token: CardToken = {
+    id: 'tok_jp',
+    card: { brand: 'visa', last4: '0003', exp_month: 4, exp_year: 2031, country: 'JP' },
+  };
+  /** Opens the card form and hands it a token, as a filled-in form does. */
+  async function addThroughForm() {
+    await screen.findByText('Visa **** 4242');
+    fireEvent.press(screen.getByTestId('add-card'));
+    const form = screen.UNSAFE_root.findAll((node) => typeof node.props.onToken === 'function');
+    await act(async () => form[0].props.onToken(token));
+  }
+  const events = () => getAnalyticsRecords().map((record) => record.name);
+
+  test('the added card becomes the default; its events are logged', async () => {
+    calls.addCard.mockResolvedValue(other);
+    setup({ uid: ME, stripeCustomerId: 'cus_1' });
+    await addThroughForm();
+    expect(calls.addCard).toHaveBeenCalledWith('cus_1', 'tok_jp');
+    await waitFor(() => expect(calls.makeDefaultCard).toHaveBeenCalledWith(other));
+    expect(calls.rebaseOnCardCountry).toHaveBeenCalledWith('JP');
+    expect(events()).toEqual(['add_user_card', 'add_user_card_default']);
+  });
+
+  test.each([
+    [
+      'no reply at all',
+      new CloudFunctionError('/addNewPayementCard got no reply', '/addNewPayementCard'),
+    ],
+    [
+      'a refusal',
+      new CloudFunctionError('Your card was declined.', '/addNewPayementCard', 402, {
+        error: 'Your card was declined.',
+      }),
+    ],
+    ['a reply without the card', new Error('/addNewPayementCard replied without the added card')],
+  ])('a call that ends in %s shows its text and logs no event', async (_, error) => {
+    calls.addCard.mockRejectedValue(error);
+    setup({ uid: ME, stripeCustomerId: 'cus_1' });
+    await addThroughForm();
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'error', text1: error.message }),
+      ),
+    );
+    expect(calls.makeDefaultCard).not.toHaveBeenCalled();
+    expect(calls.rebaseOnCardCountry).not.toHaveBeenCalled();
+    expect(events()).toEqual([]);
   });
 });
