@@ -288,7 +288,7 @@ test('a picture still uploading when the screen gets another partner goes to the
   await screen.findByText('Uploading image...', {}, { timeout: 3000 });
   rerender({ item: { uid: uidOf('carla'), fullname: 'Carla' } });
   await act(async () => uploaded({ metadata: { fullPath: '/photos/x.jpeg' } }));
-  await waitFor(() => expect(screen.queryByText('Uploading image...')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Uploading image...')).not.toBeOnTheScreen());
   const withBruno = docs.service.engine
     .query({ collection: 'chats' })
     .find((chat) => chat.data.user2 === B)!;
