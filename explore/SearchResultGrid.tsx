@@ -1,7 +1,9 @@
 /**
  * The offers found by a search, as a picture grid. It shows the shared explore post list of the
- * store (which other explore screens also write), not a list of its own, and follows it.
+ * store (which other explore screens also write), not a list of its own, and follows it, less
+ * the posts hidden from the viewer.
  */
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { Post } from '../model';
@@ -9,6 +11,7 @@ import { defaultImage } from '../app/shared';
 import type { RootState } from '../app/store';
 import { getStyles } from '../app/styles';
 import { translate } from '../app/translations';
+import { isHiddenPost } from '../offers/posts';
 import type { ExploreNavigation } from './LatestOffersGrid';
 import PostGrid, { offerCellPicture, sourceOf } from './PostGrid';
 
@@ -20,8 +23,14 @@ export interface SearchResultGridProps {
 
 export default function SearchResultGrid({ props, screenName, offerName }: SearchResultGridProps) {
   const shared = useSelector((state: RootState) => state.auth.setHandleKeysOffers) as Post[];
+  const viewer = useSelector((state: RootState) => state.auth.userData);
   const styles = getStyles();
-  const list = Array.isArray(shared) ? shared : [];
+  // A post reported in the post preview list stays in the shared list (with the viewer among its
+  // reporters) until a refresh empties the search text; should that refresh fail, it stays out.
+  const list = useMemo(
+    () => (Array.isArray(shared) ? shared.filter((post) => !isHiddenPost(post, viewer)) : []),
+    [shared, viewer],
+  );
   if (list.length === 0) {
     return (
       <View style={local.empty} testID="search-result-empty">

@@ -424,16 +424,19 @@ describe('searching', () => {
     await waitFor(() => expect(cellIds('latest-offers-grid')).toEqual(['kayak']));
   });
 
-  test('a refresh that fails ends the Searching row of a report; the search text stays', async () => {
+  test('a refresh that fails ends the Searching row of a report; the text stays, the reported post is not shown', async () => {
     const before = await foundThenWritesHeld();
+    const found = store.getState().auth.setHandleKeysOffers;
     act(() => {
+      // What the post preview list leaves: the marker, and the entry with the viewer as reporter.
       store.dispatch(setUserData({ ...viewer, reportListID: ['tandem'] }));
+      store.dispatch(handleKeysOffers(found.map((post) => ({ ...post, reportListID: [VIEWER] }))));
     });
     await waitFor(() => expect(cloud.writes()).toBe(before + 1));
     expect(screen.getByText('Searching for "tandem"')).toBeTruthy();
     cloud.failWrites();
     await act(() => cloud.releaseWrites());
-    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['tandem']));
+    await waitFor(() => expect(screen.getByText('No results found for tandem')).toBeTruthy());
     expect(screen.getByTestId('explore-search').props.value).toBe('tandem');
   });
 
