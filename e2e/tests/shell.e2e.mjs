@@ -6,6 +6,8 @@ import { writeFileSync } from 'node:fs';
 import { fields, recordNotices, sendChatMessage, signInPage, switchTheme } from '../support.mjs';
 
 const TIMEOUT = 30_000;
+// The town of this file's users whose position is fixed, far from every other test's.
+const FAIRBANKS = { latitude: 64.8378, longitude: -147.7164 };
 const FEEDBACK_LINE = 'Your feedback is important in helping us keep the WEXO community safe.';
 const OUT = new URL('../out/', import.meta.url);
 
@@ -476,6 +478,51 @@ export default [
         await shot(page, 'notifications-after-reload');
       } finally {
         await commit(cloudUrl, user, [{ op: 'delete', path: offerPath }]);
+      }
+    },
+  },
+  {
+    name: 'the common header keeps the right-hand buttons inside a narrow window, also in a long language',
+    async run({ browser, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550710', 'Ines');
+      // Where the right group is widest: the contact list's invite button (with the back arrow)
+      // and the offer form's Cancel and Post, in the languages with the longest labels.
+      const cases = [
+        { locale: 'hi-IN', width: 360, open: 'contact', right: ['header-invite'] },
+        { locale: 'en-US', width: 320, open: 'contact', right: ['header-invite'] },
+        { locale: 'pt-BR', width: 320, open: 'offer', right: ['header-cancel', 'header-post'] },
+      ];
+      for (const { locale, width, open, right } of cases) {
+        const context = await browser.newContext({ viewport: { width, height: 740 }, locale });
+        try {
+          await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+          await context.setGeolocation(FAIRBANKS);
+          const page = await context.newPage();
+          await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+          await page.goto(appUrl);
+          await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+          if (open === 'contact') {
+            await page.getByRole('tab', { name: 'Messages' }).click();
+            await page.getByTestId('header-new-message').click();
+          } else {
+            await page.getByRole('tab', { name: 'New' }).click();
+          }
+          const header = page.locator('[data-testid="common-header"]:visible').last();
+          await header.getByTestId(right[0]).waitFor({ timeout: TIMEOUT });
+          const bar = await header.boundingBox();
+          const help = await header.getByTestId('header-help').boundingBox();
+          for (const id of right) {
+            const box = await header.getByTestId(id).boundingBox();
+            const label = `${id} (${locale}, ${width} wide)`;
+            if (box.x + box.width > bar.x + bar.width + 0.5) {
+              throw new Error(`${label} runs off the header: ${JSON.stringify({ box, bar })}`);
+            }
+            if (box.x < help.x + help.width) throw new Error(`${label} overlaps the help button`);
+          }
+          await shot(page, `header-${open}-${locale}-${width}`);
+        } finally {
+          await context.close();
+        }
       }
     },
   },
