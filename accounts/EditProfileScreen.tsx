@@ -26,6 +26,7 @@ import {
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import {
+  avatarSource,
   EditorBar,
   KeyboardScroll,
   pictureChangeOptions,
@@ -129,12 +130,13 @@ export function EditProfileScreenComponent(props: EditProfileScreenProps) {
 
   const styles = getStyles();
   const placeholder = StyleSheet.flatten(styles.editName)?.color as string | undefined;
+  // The stored address as every avatar draws it: anything but a non-empty text is no picture.
   const source =
     picture.kind === 'picked'
       ? { uri: picture.image.path }
-      : picture.kind === 'removed' || !props.userData?.imageURl
+      : picture.kind === 'removed'
         ? defaultImage
-        : { uri: props.userData.imageURl, cache: 'default' as const };
+        : avatarSource(props.userData?.imageURl);
 
   return (
     <View style={[styles.container, styles.flex1]} testID="edit-profile-screen">

@@ -128,6 +128,19 @@ function signInUpdate(pushToken: string | null, currencyDetails: CurrencyInfo) {
   return pushToken ? { deviceId: pushToken, currencyDetails } : { currencyDetails };
 }
 
+/** Refusals of a code after which its verification is gone: only a new code can sign in. */
+const GONE_VERIFICATION = new Set([
+  'auth/invalid-verification-id',
+  'auth/missing-verification-id',
+  'auth/code-expired',
+  'auth/session-expired',
+]);
+
+function verificationGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && GONE_VERIFICATION.has(code);
+}
+
 function isCurrencyRecord(value: LoginState['currencyRecord']): value is CurrencyInfo {
   return typeof (value as Partial<CurrencyInfo>).code === 'string';
 }
@@ -340,7 +353,11 @@ export class LoginFlow {
       user = (await auth().signInWithCredential(credential)).user;
     } catch (error) {
       this.env.alert('Check your confirmationcode', failureText(error));
-      this.set({ busy: false });
+      // A wrong code may be corrected; a spent or expired verification cannot, so the button
+      // asks for a new code at once rather than refusing every try until the time-out.
+      this.set(
+        verificationGone(error) ? { busy: false, verificationId: '', code: '' } : { busy: false },
+      );
       return;
     }
     const pushToken = await this.pushTokenAfterSignIn(user.uid);
@@ -369,7 +386,9 @@ export class LoginFlow {
     try {
       snapshot = await ref.get();
     } catch (error) {
-      this.set({ busy: false, autoVerifying: false });
+      // The sign-in spent the verification (and stopped its time-out), so the screen goes
+      // back to the number: a new code signs in again once the document can be read.
+      this.set({ busy: false, autoVerifying: false, verificationId: '', code: '' });
       this.env.alert(errorMessage(error));
       return;
     }
@@ -397,7 +416,8 @@ export class LoginFlow {
 
   /** A signed-in account without a user document goes on to registration. */
   private newUser(user: User, pushToken: string | null, path: Path, picked: PickedCountry): void {
-    this.set({ busy: false, autoVerifying: false });
+    // The sign-in spent the code: back from registration, this screen asks for a new one.
+    this.set({ busy: false, autoVerifying: false, verificationId: '', code: '' });
     let country: CountryInfo;
     let code: string;
     let currencyDetails: CurrencyInfo | Record<string, never>;

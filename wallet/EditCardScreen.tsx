@@ -240,9 +240,9 @@ export function EditCardScreen(props: EditCardScreenProps) {
       } catch (error) {
         errorToast(error);
         return;
-      } finally {
-        void analytics().logEvent('add_user_card');
       }
+      // Logged for a card the cloud added only: not for a refusal, nor for a call that got no reply.
+      void analytics().logEvent('add_user_card');
       void onRefershCurrency(added.country);
       makeDefaultCard(added).then(
         () => initalCallAPI(added.customer),

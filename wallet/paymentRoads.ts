@@ -167,15 +167,17 @@ export const sheetTexts = {
   badAmount: 'Enter an amount above 0',
   notReady: 'Your wallet is still loading; try again in a moment',
   tooSmall: 'Enter amount too small',
-  notChargeable: 'This amount cannot be paid by card; please enter another amount',
+  // A toast shows one line of each text: the first says what happened, the second what to do.
+  notChargeable: 'This amount cannot be paid by card',
+  enterAnother: 'Please enter another amount',
   requestInCardCurrency: (symbol: string, due: string, code: string) =>
-    `The request is ${symbol}${due} in ${code}, your card's currency`,
-  confirmAgain: 'Press Confirm to pay it',
+    `The request is ${symbol}${due} in ${code}`,
+  confirmAgain: "Your card's currency: press Confirm to pay it",
   success: 'Payment Success👋',
   walletUpdated: 'Wallet updated successfully',
   paymentComplete: 'Payment complete successfully',
-  chargedNotCredited:
-    'Your card was charged but the payment was not made. Press again to finish it',
+  chargedNotCredited: 'Card charged, payment not made',
+  pressAgain: 'Press again to finish it',
   chargeRefunded: 'Nothing was paid; card refunded',
   a1: (symbol: string, part: number) =>
     `Insufficient wallet Balance. To continue the payment from the card you have to send minimum ${symbol}${twoDecimals(part)} amount`,
@@ -313,7 +315,8 @@ export class PaymentRoads {
       p.toast('error', sheetTexts.chargeRefunded, messageOf(error));
       return;
     }
-    p.toast('error', sheetTexts.chargedNotCredited, messageOf(error));
+    p.debugLog('credit of an accepted charge failed', messageOf(error));
+    p.toast('error', sheetTexts.chargedNotCredited, sheetTexts.pressAgain);
   }
 
   /** Closes the sheet and clears the field and the confirmation step. */
@@ -349,7 +352,7 @@ export class PaymentRoads {
   private chargeable(total: string, currency: string, buys: number): boolean {
     if (chargePays(total, currency, buys)) return true;
     this.port.setPaymentLoading(false);
-    this.port.toast('error', sheetTexts.notChargeable);
+    this.port.toast('error', sheetTexts.notChargeable, sheetTexts.enterAnother);
     return false;
   }
 

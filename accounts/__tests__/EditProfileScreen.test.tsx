@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from '../../platform/toast';
 import { Provider } from 'react-redux';
+import { defaultImage } from '../../app/shared';
 import { setUserData, store } from '../../app/store';
 import ImagePicker from '../../platform/imagePicker';
 import EditProfileScreen from '../EditProfileScreen';
@@ -125,6 +126,18 @@ describe('the picture', () => {
     fireEvent.press(field('change-photo'));
     expect(await screen.findByText('Choose from gallery')).toBeTruthy();
     expect(screen.queryByText('Pick another one')).toBeNull();
+  });
+
+  test.each([
+    ['a map', { uri: 'https://files.test/old.jpeg' }],
+    ['a number', 42],
+    ['a list', ['https://files.test/old.jpeg']],
+    ['an empty text', ''],
+    ['null', null],
+  ])('a stored picture that is %s shows the default picture', (_, imageURl) => {
+    store.dispatch(setUserData({ ...me, imageURl } as never));
+    mount();
+    expect(field('picture').props.source).toBe(defaultImage);
   });
 
   test('picked and then removed: nothing is uploaded and null is saved', async () => {

@@ -64,6 +64,17 @@ async function codeSent(flow: LoginFlow): Promise<FakeVerification> {
   return verification;
 }
 
+/** The button requests a new code (and signs in with nothing). */
+async function expectNewCodeRequest(flow: LoginFlow) {
+  const requests = authControl.verifications.length;
+  const pressed = flow.press();
+  expect(authControl.verifications).toHaveLength(requests + 1);
+  authControl.last().emit({ state: 'sent', verificationId: 'v2', code: null, error: null });
+  await pressed;
+  expect(authControl.signIn).toHaveBeenCalledTimes(1);
+  expect(flow.getState().verificationId).toBe('v2');
+}
+
 const returningUser = {
   uid: 'u1',
   fullname: 'Ann Lee',
@@ -251,6 +262,25 @@ describe('confirming the code', () => {
   });
 
   test.each([
+    ['auth/invalid-verification-id', 'the verification is unknown or no longer valid'],
+    ['auth/code-expired', 'the code has expired'],
+  ])(
+    'a refusal that ends the verification (%s) drops it and the code: the button asks for a new one',
+    async (code, message) => {
+      const { flow, env } = makeFlow();
+      await codeSent(flow);
+      flow.setCode('123456');
+      authControl.signIn.mockRejectedValueOnce(
+        Object.assign(new Error(`[${code}] ${message}`), { code }),
+      );
+      await flow.press();
+      expect(env.alert).toHaveBeenCalledWith('Check your confirmationcode', `[${code}] ${message}`);
+      expect(flow.getState()).toMatchObject({ busy: false, verificationId: '', code: '' });
+      await expectNewCodeRequest(flow);
+    },
+  );
+
+  test.each([
     [1, '1 second'],
     [59, '59 seconds'],
     [60, '1 minute'],
@@ -365,21 +395,24 @@ describe('confirming the code', () => {
     });
     expect(env.handleAuth).toHaveBeenCalledWith('u1');
     expect(await key('authToken')).toBe('u1');
-    expect(flow.getState().busy).toBe(false);
+    // Back from registration the screen is at the number again: the code was spent.
+    expect(flow.getState()).toMatchObject({ busy: false, verificationId: '', code: '' });
     expect(getAnalyticsRecords()).toHaveLength(0);
     expect(getHelpRecords()).toHaveLength(0);
   });
 
-  test('an unreadable user document alerts and stores no "authToken"', async () => {
+  test('an unreadable user document alerts, stores no "authToken" and asks for a new code', async () => {
     usersUnreadable = true;
     const { flow, env } = makeFlow();
     await codeSent(flow);
     flow.setCode('123456');
     await flow.press();
     expect(env.alert).toHaveBeenCalledWith(expect.stringMatching(/permission/i));
-    expect(flow.getState().busy).toBe(false);
+    // The sign-in spent the code: the screen is back at the number, and a press asks anew.
+    expect(flow.getState()).toMatchObject({ busy: false, verificationId: '', code: '' });
     expect(env.handleAuth).not.toHaveBeenCalled();
     expect(await key('authToken')).toBeNull();
+    await expectNewCodeRequest(flow);
   });
 });
 

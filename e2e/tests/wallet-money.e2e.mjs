@@ -152,7 +152,8 @@ export default [
         return route.abort('connectionreset');
       });
       await form.getByText('Save card', { exact: true }).click();
-      await untilStill(await toast(page, 'Your card was charged but the payment was not made.'));
+      await untilStill(await toast(page, 'Card charged, payment not made'));
+      await toast(page, 'Press again to finish it');
       await shot(page, 'add-balance-answer-lost');
       await sheet(page).getByTestId('payment-main').click();
       await page

@@ -543,7 +543,7 @@ describe('a payment or a request whose answer was lost', () => {
     const { roads, rec } = sheet({ amount: '10', lost: ['creditCharge'] });
     await roads.press(true);
     expect(rec.toasts).toEqual([
-      ['error', roadsModule.sheetTexts.chargedNotCredited, lostError('creditCharge')[1]],
+      ['error', roadsModule.sheetTexts.chargedNotCredited, roadsModule.sheetTexts.pressAgain],
     ]);
     await roads.press(true);
     expect(rec.toasts[1]).toEqual([
@@ -737,7 +737,9 @@ describe('a card charge the money endpoints would not credit is never made', () 
       expect(rec.toasts[0]).toEqual(['success', 'Payment Success👋', expect.any(String)]);
       return;
     }
-    expect(rec.toasts).toEqual([['error', roadsModule.sheetTexts.notChargeable, undefined]]);
+    expect(rec.toasts).toEqual([
+      ['error', roadsModule.sheetTexts.notChargeable, roadsModule.sheetTexts.enterAnother],
+    ]);
     expect(rec.calls).not.toContain('payWithStripe');
     expect(rec.alerts).toEqual([]);
     expect(rec.state).toMatchObject({ amount, loading: false });
@@ -801,7 +803,7 @@ test('paying a request with a first card in a currency that makes the typed amou
     [
       'error',
       roadsModule.sheetTexts.requestInCardCurrency('$', '40', 'USD'),
-      'Press Confirm to pay it',
+      roadsModule.sheetTexts.confirmAgain,
     ],
   ]);
   expect(rec.state).toMatchObject({ amount: '40', loading: false });
