@@ -68,7 +68,7 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
     [],
   );
   const search = useSearch(onOffersFound);
-  const { searchText, setSearchText, marks, results, failures, markLoading, listLoaded } = search;
+  const { searchText, setSearchText, marks, results, failures, holdOffers, listLoaded } = search;
   const offers = useLatestOffers(listLoaded);
   const requests = useWantedPosts(listLoaded);
   const places = usePlaceGroups(listLoaded);
@@ -91,12 +91,11 @@ export function ExploreScreenComponent(props: ExploreScreenProps) {
   }, [navigation, initalRequestOffer, recentUsers, initalcategory, initalLocation]);
 
   // After a report, delete or edit: the offers saved again, then back to the browsing lists.
-  const onReport = useCallback(() => markLoading('offerLoading'), [markLoading]);
   const onRefreshed = useCallback(() => {
     setSearchText('');
     initalcategory();
   }, [setSearchText, initalcategory]);
-  useIndexRefresh(userData, { onReport, onRefreshed });
+  useIndexRefresh(userData, { onReport: holdOffers, onRefreshed });
 
   // A text emptied by a refresh brings the recent people back.
   const shownText = useRef(searchText);

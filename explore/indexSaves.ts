@@ -74,8 +74,11 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 export interface IndexRefreshHandlers {
-  /** A report started a refresh (the offers scene shows that it is loading). */
-  onReport: () => void;
+  /**
+   * A report started a refresh: the offers scene shows that it is loading until the returned
+   * release is called, once the refresh has ended (saved or failed).
+   */
+  onReport: () => () => void;
   /** The offers were saved: back to the browsing lists. */
   onRefreshed: () => void;
 }
@@ -101,8 +104,8 @@ export function useIndexRefresh(
     const now = markersOf(userData);
     markers.current = now;
     if (!sameList(before.report, now.report) && now.report.length > 0) {
-      onReport();
-      void updateAlogoliaSearch();
+      const release = onReport();
+      void updateAlogoliaSearch().finally(release);
     }
     if (!sameList(before.remove, now.remove) && now.remove.length > 0) void updateAlogoliaSearch();
     if (!sameList(before.update, now.update) && now.update.length > 0) void updateAlogoliaSearch();

@@ -83,8 +83,11 @@ export interface Search {
   onHandleChange: (text: string) => void;
   /** "Cancel": the field emptied. */
   onClear: () => void;
-  /** A scene starts loading (its Searching row shows). */
-  markLoading: (mark: keyof Marks) => void;
+  /**
+   * A report's index refresh started: the offers scene shows the Searching row, and no snapshot
+   * ends it, until the returned release is called (the refresh ended, saved or failed).
+   */
+  holdOffers: () => () => void;
   /**
    * A browsing list arrived: its scene's mark ends, unless it waits for the reply of `awaited`
    * for the text in the field.
@@ -224,14 +227,25 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
     setSearchText(text);
   }, []);
 
-  const markLoading = useCallback(
-    (mark: keyof Marks) => setMarks((m) => ({ ...m, [mark]: true })),
-    [],
-  );
+  /** Index refreshes of reports still running. */
+  const refreshes = useRef(0);
+  const holdOffers = useCallback(() => {
+    refreshes.current += 1;
+    setMarks((m) => ({ ...m, offerLoading: true }));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      refreshes.current -= 1;
+      if (refreshes.current === 0 && !pending.current.offers) clear('offerLoading');
+    };
+  }, [clear]);
 
   const listLoaded = useCallback(
     (mark: keyof Marks, awaited?: Awaited) => {
-      if (awaited === undefined || !pending.current[awaited]) clear(mark);
+      if (awaited !== undefined && pending.current[awaited]) return;
+      if (mark === 'offerLoading' && refreshes.current > 0) return;
+      clear(mark);
     },
     [clear],
   );
@@ -244,7 +258,7 @@ export function useSearch(onOffersFound: (posts: Post[]) => void): Search {
     failures,
     onHandleChange,
     onClear,
-    markLoading,
+    holdOffers,
     listLoaded,
   };
 }

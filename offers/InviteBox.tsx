@@ -55,11 +55,18 @@ export function useInviteBox(
     previousNonUsers.current = nonUserList;
   }, [nonUserList]);
 
+  // The numbers whose invitation is on its way: a second press on one sends no second SMS.
+  const sending = useRef(new Set<string>());
+
   const callInviteuser = (entry: ContactEntry) => {
-    void sendInviteSms(entry, hostRef.current).then((invited) => {
-      if (invited === null || !mounted.current) return;
-      setNonuserList((list) => list.filter((e) => e.number !== entry.number));
-    });
+    if (sending.current.has(entry.number)) return;
+    sending.current.add(entry.number);
+    void sendInviteSms(entry, hostRef.current)
+      .then((invited) => {
+        if (invited === null || !mounted.current) return;
+        setNonuserList((list) => list.filter((e) => e.number !== entry.number));
+      })
+      .finally(() => sending.current.delete(entry.number));
   };
 
   return { inviteLink, nonuserList, callInviteuser };

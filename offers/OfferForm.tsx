@@ -129,14 +129,27 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const clearForm = () => {
+  // Counts the clearings of the pictures (Cancel, a post, "Remove photo"): a pick still
+  // uploading when they were cleared belongs to the form as it was and is not shown after.
+  const clearings = useRef(0);
+
+  const clearPictures = () => {
+    clearings.current += 1;
+    inFlight.current = 0;
+    setUploads(0);
     setPictures([]);
     setThumbnails([]);
+  };
+
+  const clearForm = () => {
+    clearPictures();
     fields.clear();
   };
 
   const upload = async (picked: PickedImage[]) => {
     const uid = userData?.uid ?? '';
+    const clearing = clearings.current;
+    const current = () => mounted.current && clearing === clearings.current;
     inFlight.current += 1;
     setUploads(inFlight.current);
     let done = 0;
@@ -146,20 +159,22 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
         picked.map(async (picture) => {
           const address = await uploadPhoto(uid, 'offers', picture, uniquePictureName());
           done += 1;
-          if (mounted.current) setProgress({ done, total: picked.length });
+          if (current()) setProgress({ done, total: picked.length });
           return address;
         }),
       );
       const copies = pictureCopies(addresses);
-      if (!mounted.current) return;
+      if (!current()) return;
       setPictures(copies.offerImage);
       setThumbnails(copies.offerTempImage);
     } catch (error) {
       debugLog('err', String(error));
-      if (mounted.current) showFormToast({ message: UPLOAD_FAILED, intent: 'error' });
+      if (current()) showFormToast({ message: UPLOAD_FAILED, intent: 'error' });
     } finally {
-      inFlight.current -= 1;
-      if (mounted.current) setUploads(inFlight.current);
+      if (clearing === clearings.current) {
+        inFlight.current -= 1;
+        if (mounted.current) setUploads(inFlight.current);
+      }
     }
   };
 
@@ -173,10 +188,7 @@ export default function OfferForm(props: OfferFormProps & OfferFormOptions) {
         (error: unknown) => debugLog('err', String(error)),
       );
     },
-    remove: () => {
-      setPictures([]);
-      setThumbnails([]);
-    },
+    remove: clearPictures,
     category,
     onCategory: fields.setCategory,
     sharing: overlay,

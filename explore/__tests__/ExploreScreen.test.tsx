@@ -397,6 +397,45 @@ describe('searching', () => {
     await waitFor(() => expect(screen.getByTestId('explore-search').props.value).toBe(''));
   });
 
+  /** "tandem" searched and found, then the index writes held; the writes sent so far. */
+  async function foundThenWritesHeld() {
+    await ready();
+    type('tandem');
+    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['tandem']));
+    cloud.holdWrites();
+    return cloud.writes();
+  }
+
+  test('the stored report reaching the offers listener keeps the Searching row until the refresh is saved', async () => {
+    const before = await foundThenWritesHeld();
+    act(() => {
+      cloud.docs.engine.commit([
+        { op: 'update', path: 'offers/tandem', data: { reportListID: [VIEWER] } },
+      ]);
+      store.dispatch(setUserData({ ...viewer, reportListID: ['tandem'] }));
+    });
+    // The refresh's save and the snapshot's save are both held back.
+    await waitFor(() => expect(cloud.writes()).toBeGreaterThanOrEqual(before + 2));
+    expect(screen.getByText('Searching for "tandem"')).toBeTruthy();
+    expect(screen.queryByTestId('search-result-grid')).toBeNull();
+    await act(() => cloud.releaseWrites());
+    await waitFor(() => expect(screen.getByTestId('explore-search').props.value).toBe(''));
+    await waitFor(() => expect(cellIds('latest-offers-grid')).toEqual(['kayak']));
+  });
+
+  test('a refresh that fails ends the Searching row of a report; the search text stays', async () => {
+    const before = await foundThenWritesHeld();
+    act(() => {
+      store.dispatch(setUserData({ ...viewer, reportListID: ['tandem'] }));
+    });
+    await waitFor(() => expect(cloud.writes()).toBe(before + 1));
+    expect(screen.getByText('Searching for "tandem"')).toBeTruthy();
+    cloud.failWrites();
+    await act(() => cloud.releaseWrites());
+    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['tandem']));
+    expect(screen.getByTestId('explore-search').props.value).toBe('tandem');
+  });
+
   test('a delete in the post preview list refreshes the index and empties the search text', async () => {
     await ready();
     type('tandem');

@@ -21,6 +21,13 @@ export interface ExploreCloud {
   release(text: string): Promise<void>;
   /** Refuses every search query from now on. */
   failQueries(): void;
+  /** Holds every index write (saves, updates, deletes) until `releaseWrites`. */
+  holdWrites(): void;
+  releaseWrites(): Promise<void>;
+  /** Refuses every index write from now on. */
+  failWrites(): void;
+  /** How many index writes were sent (held ones included). */
+  writes(): number;
   /** Texts of the search queries sent, in order. */
   queried: string[];
 }
@@ -42,6 +49,10 @@ export function startExploreCloud(): ExploreCloud {
   let holding = false;
   let failing = false;
   const queried: string[] = [];
+  let holdingWrites = false;
+  let heldWrites: Array<() => void> = [];
+  let writes = 0;
+  let failingWrites = false;
   const requester: SearchRequester = {
     async send(request) {
       if (request.url.includes('/query')) {
@@ -50,6 +61,13 @@ export function startExploreCloud(): ExploreCloud {
         if (holding)
           await new Promise<void>((go) => held.set(text, [...(held.get(text) ?? []), go]));
         if (failing) {
+          return { status: 500, content: '{"message":"down","status":500}', isTimedOut: false };
+        }
+      }
+      if (request.url.endsWith('/batch')) {
+        writes += 1;
+        if (holdingWrites) await new Promise<void>((go) => heldWrites.push(go));
+        if (failingWrites) {
           return { status: 500, content: '{"message":"down","status":500}', isTimedOut: false };
         }
       }
@@ -73,6 +91,19 @@ export function startExploreCloud(): ExploreCloud {
     failQueries() {
       failing = true;
     },
+    holdWrites() {
+      holdingWrites = true;
+    },
+    async releaseWrites() {
+      holdingWrites = false;
+      for (const go of heldWrites) go();
+      heldWrites = [];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+    failWrites() {
+      failingWrites = true;
+    },
+    writes: () => writes,
   };
 }
 

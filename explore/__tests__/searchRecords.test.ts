@@ -170,6 +170,16 @@ describe('the index handles', () => {
     });
   });
 
+  test.each([
+    ['a save', () => offersIndex.saveObjects([{ objectID: 'p1' }])],
+    ['a partial update', () => offersIndex.partialUpdateObject({ objectID: 'p1', headline: '' })],
+  ])('%s refused while it is waited for fails through the wait alone', async (_name, write) => {
+    signIn(null);
+    await expect(write().wait()).rejects.toMatchObject({ status: 401 });
+    // A rejection that no one reads would now be reported and fail the test.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
   test('an empty save sends nothing and its wait completes', async () => {
     await expect(offersIndex.saveObjects([]).wait()).resolves.toEqual({
       objectIDs: [],

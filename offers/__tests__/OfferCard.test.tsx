@@ -367,6 +367,24 @@ describe('the invite box', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('InviteList', { nonUserList: list });
   });
 
+  test('a second press while the invitation is on its way sends no second SMS', async () => {
+    const replies: (() => void)[] = [];
+    sms.mockImplementation(() => new Promise<void>((resolve) => replies.push(resolve)));
+    setup({ from: 'home', nonUserList: [entry(1), entry(2)] });
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Friend 1'));
+    fireEvent.press(screen.getByText('Friend 1'));
+    await waitFor(() => expect(sms).toHaveBeenCalledTimes(1));
+    // Another entry may be invited meanwhile.
+    fireEvent.press(screen.getByText('Friend 2'));
+    await waitFor(() => expect(sms).toHaveBeenCalledTimes(2));
+    await act(async () => replies[0]());
+    await waitFor(() => expect(screen.queryByText('Friend 1')).not.toBeOnTheScreen());
+    expect(screen.getByText('Friend 2')).toBeTruthy();
+    expect(sms.mock.calls.map(([, body]) => body.to)).toEqual(['+12015550121', '+12015550122']);
+    expect(Toast.show).toHaveBeenCalledTimes(1);
+  });
+
   test('a refused SMS shows "Invite failed" with the reason and records nothing', async () => {
     sms.mockRejectedValue(new Error('/sendSMS failed with status 429: at most 10 SMS a minute'));
     setup({ from: 'home', nonUserList: [entry(1)] });

@@ -258,6 +258,34 @@ test('a new pick replaces the old pictures, and a failed upload says so and keep
   expect(screen.getByTestId('offer-picture').props.source.uri).toBe(kept);
 }, 15_000);
 
+test.each([
+  ['Cancel', () => fireEvent.press(screen.getByTestId('header-cancel'))],
+  [
+    '"Remove photo"',
+    async () => {
+      fireEvent.press(screen.getByTestId('offer-picture-box'));
+      fireEvent.press(await screen.findByText('Remove photo'));
+    },
+  ],
+])(
+  'after %s a pick still uploading is not shown, and its spinner goes at once',
+  async (_, clear) => {
+    renderScreen();
+    await pick('Choose from camera');
+    await settleUploads();
+    await pick('Choose from gallery');
+    expect(screen.getByTestId('offer-uploading')).toBeTruthy();
+    await clear();
+    await act(async () => {});
+    expect(screen.queryByTestId('offer-uploading')).toBeNull();
+    await settleUploads();
+    expect(screen.queryByTestId('offer-picture')).toBeNull();
+    expect(screen.queryByTestId('offer-uploading')).toBeNull();
+    expect(screen.getByText('Attach a Photo')).toBeTruthy();
+  },
+  15_000,
+);
+
 test('a failed write says so and keeps the form; Post then works with the same values', async () => {
   renderScreen();
   await pick();

@@ -105,8 +105,12 @@ function indexHandle(indexName: string): SearchIndexHandle {
     }));
     const waitable = (promise: Promise<T>): Waitable<T> =>
       Object.assign(promise, {
-        wait: (waitOptions?: RequestOptions) =>
-          waitable(sent.then(({ write }) => write.wait(waitOptions))),
+        wait: (waitOptions?: RequestOptions) => {
+          // A caller that waits reads a failed write through the wait; the write's own promise
+          // then has no reader, and its rejection must not surface as unhandled.
+          promise.catch(() => undefined);
+          return waitable(sent.then(({ write }) => write.wait(waitOptions)));
+        },
       });
     return waitable(sent.then(({ write }) => write));
   }
