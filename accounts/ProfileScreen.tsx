@@ -83,6 +83,10 @@ export interface ProfileScreenProps {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+/** Lines of the name and of the bio that fit the header beside the picture, above its buttons. */
+const HEADER_NAME_LINES = 1;
+const HEADER_BIO_LINES = 2;
+
 const isEmpty = (record: object | null | undefined) => !record || Object.keys(record).length === 0;
 
 /**
@@ -204,6 +208,12 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
   // The shown user's offers and likes.
   useEffect(() => {
     if (!U) return undefined;
+    // Another user's lists never show under this user's header, also when the new listeners
+    // are slow or fail: they start empty and loading.
+    setOffers([]);
+    setFavouriteOffers([]);
+    setFavouriteRequests([]);
+    setLoading(true);
     const stops: Array<() => void> = [];
     const viewerNow = () => propsRef.current.userData;
     const locationNow = () => store.getState().auth.userLocation;
@@ -362,11 +372,21 @@ export function ProfileScreenComponent(props: ProfileScreenProps) {
           <View style={styles.profileTopImg} pointerEvents="box-none">
             <ProfileImage item={shown.imageURl} from="profile" />
             <View style={local.names} pointerEvents="box-none">
-              <Text style={styles.profileName} testID="profile-name">
+              {/* The header's height is fixed, so a long name or bio is cut short at the
+                  end rather than pushing the buttons below it out of reach. */}
+              <Text
+                style={styles.profileName}
+                testID="profile-name"
+                numberOfLines={HEADER_NAME_LINES}
+              >
                 {storedText(shown.fullname)}
               </Text>
               {bio !== '' ? (
-                <Text style={[styles.profileProfession, local.bio]} testID="profile-bio">
+                <Text
+                  style={[styles.profileProfession, local.bio]}
+                  testID="profile-bio"
+                  numberOfLines={HEADER_BIO_LINES}
+                >
                   {bio}
                 </Text>
               ) : null}

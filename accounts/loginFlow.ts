@@ -416,7 +416,8 @@ export class LoginFlow {
 
   /** A signed-in account without a user document goes on to registration. */
   private newUser(user: User, pushToken: string | null, path: Path, picked: PickedCountry): void {
-    this.set({ busy: false, autoVerifying: false });
+    // The sign-in spent the code: back from registration, this screen asks for a new one.
+    this.set({ busy: false, autoVerifying: false, verificationId: '', code: '' });
     let country: CountryInfo;
     let code: string;
     let currencyDetails: CurrencyInfo | Record<string, never>;

@@ -107,6 +107,11 @@ export function ConatctList(props: ContactListProps) {
   const sheetOpen = useRef(false);
   const partnerRef = useRef(currentChatUser);
   partnerRef.current = currentChatUser;
+  /**
+   * The user of the sheet that closed last. The sheet closes as it pays and hands the payment
+   * back 500 ms later: a tap on another contact meanwhile must not take the payment's message.
+   */
+  const paidPartner = useRef<Partial<UserData> | null>(null);
   const userRef = useRef(userData ?? {});
   userRef.current = userData ?? {};
 
@@ -139,7 +144,8 @@ export function ConatctList(props: ContactListProps) {
   );
 
   useChangedParam(params.Paymentamount, (payment) => {
-    void writePaymentMessage(userRef.current, partnerRef.current.item, payment).then((stored) => {
+    const partner = paidPartner.current ?? partnerRef.current.item;
+    void writePaymentMessage(userRef.current, partner, payment).then((stored) => {
       if (!stored) displayToast({ type: 'error', ...paymentMessageFailedText });
     });
   });
@@ -184,6 +190,7 @@ export function ConatctList(props: ContactListProps) {
             visible: paymentVisible,
             close: () => {
               sheetOpen.current = false;
+              paidPartner.current = currentChatUser.item;
               setPaymentVisible(false);
             },
             currentChatUser,

@@ -135,6 +135,11 @@ export default function ImagePreview({
   );
 
   if (!mounted) return null;
+  // While it zooms out the viewer is already hidden: a second press on back (or the system's
+  // back) must not ask the host to show it again, without a picture.
+  const hide = () => {
+    if (shown) setModalVisible(false);
+  };
   const frame = { width, height: Math.max(0, height - 150) };
   // It zooms in coming up from below, and zooms out going on upwards.
   const rise = shown ? height / 3 : -height / 3;
@@ -146,7 +151,7 @@ export default function ImagePreview({
     ],
   };
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => setModalVisible(!shown)}>
+    <Modal visible transparent animationType="none" onRequestClose={hide}>
       <Animated.View style={[styles.fill, entering]} testID="image-preview">
         <View style={[styles.fill, styles.black, { opacity }]} testID="image-preview-black" />
         <View style={[styles.area, { width, height }]} {...responder}>
@@ -168,7 +173,7 @@ export default function ImagePreview({
         </View>
         <TouchableOpacity
           style={styles.back}
-          onPress={() => setModalVisible(!shown)}
+          onPress={hide}
           accessibilityRole="button"
           accessibilityLabel="Back"
           testID="image-preview-back"

@@ -162,7 +162,11 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
     navigation.navigate(screen === 'profile' ? 'Profile' : 'Home');
   };
 
+  // A save under way: a second press that reaches "Post" before the overlay covers it is ignored.
+  const saving = useRef(false);
+
   const onPost = async () => {
+    if (saving.current) return;
     const message = offerEditCheck({ pictures, description, category });
     if (message) {
       showFormToast({ message, intent: 'error' });
@@ -170,6 +174,7 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
     }
     const post = editOffers;
     if (!post?.id) return;
+    saving.current = true;
     setOverlay(true);
     const country = propsRef.current.getLoginUserCountry;
     const geocoder = propsRef.current.geocoder ?? postGeocoder;
@@ -201,6 +206,8 @@ export function EditOffersDetailsScreen(props: EditOffersProps) {
         text1: 'The offer was not updated',
         text2: errorMessage(error),
       });
+    } finally {
+      saving.current = false;
     }
   };
 

@@ -358,11 +358,16 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
 
   const onPick = (code: string) => {
     setPickerVisible(false);
+    const before = { selected: selectedCurrency, display: setCurrency };
     setSelectedCurrency(code);
     setDisplayCurrency(code);
-    moneyCalls
-      .rebaseCurrency({ currency: code })
-      .catch((error) => displayToast({ type: 'error', text1: String(error?.message ?? error) }));
+    moneyCalls.rebaseCurrency({ currency: code }).catch((error) => {
+      // The default currency stayed as it was, so the field and the display choice go back:
+      // they must not name a currency that the next payment is not made in.
+      setSelectedCurrency(before.selected);
+      if (before.display) setDisplayCurrency(before.display);
+      displayToast({ type: 'error', text1: String(error?.message ?? error) });
+    });
   };
 
   const ready = sendUser !== null && currentChatUser !== null;

@@ -258,23 +258,48 @@ describe('lists', () => {
   });
 });
 
-test('a new item on the mounted screen redraws the header, the tabs and the lists for its user', async () => {
-  docs.service.engine.commit([post('offers/theirs', THEM), post('offers/mine', ME)]);
+/** Draws the profile of `item`; the function returned gives the mounted screen a new item. */
+function drawWithItem(item: Record<string, unknown>) {
   const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
-  const ui = (item: Record<string, unknown>) => (
+  const ui = (shown: Record<string, unknown>) => (
     <Provider store={store}>
-      <ProfileScreen navigation={navigation} route={{ name: 'Profile', params: { item } }} />
+      <ProfileScreen navigation={navigation} route={{ name: 'Profile', params: { item: shown } }} />
     </Provider>
   );
-  const view = render(ui({ uid: THEM, fullname: 'Theo Park' }));
+  const view = render(ui(item));
+  return (next: Record<string, unknown>) => view.rerender(ui(next));
+}
+
+test('a new item on the mounted screen redraws the header, the tabs and the lists for its user', async () => {
+  docs.service.engine.commit([post('offers/theirs', THEM), post('offers/mine', ME)]);
+  const showUser = drawWithItem({ uid: THEM, fullname: 'Theo Park' });
   await waitFor(() => expect(cardIds('tab2')).toEqual(['theirs']));
   expect(screen.queryAllByTestId(/^profile-tab-tab/).length).toBe(2);
-  view.rerender(ui({ uid: ME, fullname: 'Mia Stone' }));
+  showUser({ uid: ME, fullname: 'Mia Stone' });
   await waitFor(() => expect(cardIds('tab2')).toEqual(['mine']));
   expect(screen.getByTestId('profile-name').props.children).toBe('Mia Stone');
   expect(screen.queryAllByTestId(/^profile-tab-tab/).length).toBe(3);
   expect(tabSelected('tab1')).toBe(true);
   await listsDrawn();
+});
+
+test("a new item whose offers cannot be read shows none of the previous user's offers", async () => {
+  docs.service.engine.commit([post('offers/theirs', THEM), post('offers/mine', ME)]);
+  const showUser = drawWithItem({ uid: THEM, fullname: 'Theo Park' });
+  await waitFor(() => expect(cardIds('tab2')).toEqual(['theirs']));
+  const rules = docs.service.rules;
+  docs.service.rules = {
+    ...rules,
+    canList: (identity, collection, query) => {
+      const text = JSON.stringify(query);
+      const ownOffers = text.includes(ME) && !text.includes('tempFavoriteID');
+      return !ownOffers && (rules.canList?.(identity, collection, query) ?? true);
+    },
+  };
+  showUser({ uid: ME, fullname: 'Mia Stone' });
+  await waitFor(() => expect(screen.getByText('You have no offers')).toBeTruthy());
+  expect(cardIds('tab2')).toEqual([]);
+  expect(screen.getByTestId('profile-name').props.children).toBe('Mia Stone');
 });
 
 describe('empty tabs', () => {

@@ -395,7 +395,8 @@ describe('confirming the code', () => {
     });
     expect(env.handleAuth).toHaveBeenCalledWith('u1');
     expect(await key('authToken')).toBe('u1');
-    expect(flow.getState().busy).toBe(false);
+    // Back from registration the screen is at the number again: the code was spent.
+    expect(flow.getState()).toMatchObject({ busy: false, verificationId: '', code: '' });
     expect(getAnalyticsRecords()).toHaveLength(0);
     expect(getHelpRecords()).toHaveLength(0);
   });

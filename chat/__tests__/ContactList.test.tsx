@@ -210,6 +210,7 @@ test('the same amount sent next to another contact is written to the chat with t
       expect.objectContaining({ currentChatUser: { item: expect.objectContaining({ uid: ANN }) } }),
     ]),
   );
+  act(() => (renderSheet.mock.calls.at(-1) as unknown as [{ close(): void }])[0].close());
   rerender({ Paymentamount: { ...payment, requestDate: new Date(1_700_000_090_000) } });
   await waitFor(() => expect(paymentMessages()).toHaveLength(2));
   expect(
@@ -217,6 +218,26 @@ test('the same amount sent next to another contact is written to the chat with t
       .map((m) => m.messageTo)
       .sort(),
   ).toEqual([ZED, ANN].sort());
+});
+
+test('a payment handed back after its sheet closed goes to the user paid, not to a contact tapped meanwhile', async () => {
+  const { renderSheet, rerender } = setup(
+    { from: 'send' },
+    { ...viewer, stripeCustomerId: 'cus_1' },
+  );
+  fireEvent.press(await screen.findByText('Zed Lopes'));
+  await waitFor(() => expect(renderSheet).toHaveBeenCalled());
+  // The sheet pays Zed and closes; before it hands the payment back, Ann is tapped.
+  act(() => (renderSheet.mock.calls.at(-1) as unknown as [{ close(): void }])[0].close());
+  fireEvent.press(screen.getByText('Ann Other'));
+  await waitFor(() =>
+    expect(renderSheet.mock.calls.at(-1)).toEqual([
+      expect.objectContaining({ currentChatUser: { item: expect.objectContaining({ uid: ANN }) } }),
+    ]),
+  );
+  rerender({ Paymentamount: payment });
+  await waitFor(() => expect(paymentMessages()).toHaveLength(1));
+  expect(paymentMessages()[0]).toMatchObject({ messageTo: ZED });
 });
 
 test('a payment whose chat message cannot be written says so', async () => {

@@ -16,6 +16,22 @@ test('opened without a picture it shows the black area and the back button, whic
   expect(setModalVisible).toHaveBeenCalledWith(false);
 });
 
+test('a second press on back while the viewer zooms out does not open it again', () => {
+  const setModalVisible = jest.fn();
+  const { rerender } = render(
+    <ImagePreview
+      isVisible
+      previewURL="https://pictures.test/a.jpg"
+      setModalVisible={setModalVisible}
+    />,
+  );
+  fireEvent.press(screen.getByTestId('image-preview-back'));
+  rerender(<ImagePreview isVisible={false} previewURL={null} setModalVisible={setModalVisible} />);
+  // Still on screen for its zoom-out, the button can be pressed again.
+  fireEvent.press(screen.getByTestId('image-preview-back'));
+  expect(setModalVisible.mock.calls).toEqual([[false]]);
+});
+
 test('dragged down, the picture follows and the black fades; let go, both come back', () => {
   render(
     <ImagePreview isVisible previewURL="https://pictures.test/a.jpg" setModalVisible={jest.fn()} />,

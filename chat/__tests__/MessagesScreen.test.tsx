@@ -17,13 +17,14 @@ import * as records from '../records';
 import Toast from '../../platform/toast';
 
 const mockUpload = jest.fn();
+const mockDownload = jest.fn();
 const mockObjectNames: string[] = [];
 jest.mock('../../platform/storage', () => ({
   __esModule: true,
   default: () => ({
     ref: (name: string) => {
       mockObjectNames.push(name);
-      return { putFile: mockUpload, getDownloadURL: jest.fn() };
+      return { putFile: mockUpload, getDownloadURL: mockDownload };
     },
   }),
 }));
@@ -275,6 +276,31 @@ function partnerWrites(id: string, data: Record<string, unknown>) {
   ]);
 }
 
+test('a picture still uploading when the screen gets another partner goes to the chat it was sent in', async () => {
+  let uploaded!: (task: object) => void;
+  mockUpload.mockReturnValue(new Promise((resolve) => (uploaded = resolve)));
+  mockDownload.mockResolvedValue('https://pictures.test/chats/1.jpeg');
+  const { rerender } = show({ item: { uid: B, fullname: 'Bruno Bell' } });
+  await chatShown();
+  fireEvent.press(screen.getByTestId('chat-attach'));
+  pick('Send Image');
+  fireEvent.press(await screen.findByText('Choose from gallery'));
+  await screen.findByText('Uploading image...', {}, { timeout: 3000 });
+  rerender({ item: { uid: uidOf('carla'), fullname: 'Carla' } });
+  await act(async () => uploaded({ metadata: { fullPath: '/photos/x.jpeg' } }));
+  await waitFor(() => expect(screen.queryByText('Uploading image...')).not.toBeOnTheScreen());
+  const withBruno = docs.service.engine
+    .query({ collection: 'chats' })
+    .find((chat) => chat.data.user2 === B)!;
+  expect(
+    docs.service.engine.query({ collection: `chats/${withBruno.data.chatId as string}/messages` }),
+  ).toEqual([
+    expect.objectContaining({
+      data: expect.objectContaining({ messageType: 'image', messageTo: B }),
+    }),
+  ]);
+});
+
 test('"Copy" of an offer message whose words are not a text leaves the clipboard alone', async () => {
   show({ item: { uid: B, fullname: 'Bruno Bell' } });
   await chatShown();
@@ -488,4 +514,56 @@ test('a request listed when the conversation opened turns into a paid one once i
   expect(screen.queryByText('Send now')).toBeNull();
   expect(screen.getAllByTestId('payment-card')).toHaveLength(1);
   expect(chatMessages()).toHaveLength(1);
+});
+
+describe('the money sheet, by the card customer', () => {
+  /** The partner's unpaid request, already in the chat. */
+  function seedRequest() {
+    const chatId = 'chat-bruno-anna-request';
+    const asked = new Date(1_700_000_000_000);
+    docs.service.engine.commit([
+      {
+        op: 'set',
+        path: `chats/${chatId}`,
+        data: { user1: B, user2: A, chatId, lastModified: asked, lastMessage: 'Request money' },
+      },
+      {
+        op: 'set',
+        path: `chats/${chatId}/messages/asked`,
+        data: {
+          chatId,
+          messageType: 'payment',
+          createdAt: asked,
+          messageFrom: B,
+          messageTo: A,
+          payment: { amount: 4, requestDate: asked, request: true, type: '$' },
+        },
+      },
+    ]);
+  }
+
+  test.each([
+    ['Send Money', 'a user whose customer is ""', 'EditCard', { stripeCustomerId: '' }],
+    ['Send Money', 'a user document without the field', 'sheet', {}],
+    ['Request Money', 'a user whose customer is ""', 'sheet', { stripeCustomerId: '' }],
+    ['Send now', 'a user whose customer is ""', 'sheet', { stripeCustomerId: '' }],
+  ] as const)('%s for %s opens the %s', async (choice, _who, opens, customer) => {
+    seedRequest();
+    const partner = { uid: B, fullname: 'Bruno Bell' };
+    const { navigation } = show({ item: partner }, { ...anna, ...customer });
+    const sendNow = await screen.findByText('Send now');
+    if (choice === 'Send now') fireEvent.press(sendNow);
+    else {
+      fireEvent.press(screen.getByTestId('chat-money'));
+      pick(choice);
+    }
+    if (opens === 'EditCard') {
+      expect(navigation.navigate).toHaveBeenCalledWith('EditCard');
+      await act(async () => {});
+      expect(screen.queryByTestId('payment-modal')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('payment-modal')).toBeTruthy();
+      expect(navigation.navigate).not.toHaveBeenCalledWith('EditCard');
+    }
+  });
 });

@@ -466,4 +466,51 @@ export default [
       }
     },
   },
+  {
+    name: 'a long name and a long bio stay inside the header, above its buttons',
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const bio =
+        'Baker of sourdough, rye and spelt loaves since 1998. I also repair bicycles, ' +
+        'teach the piano on weekends, grow tomatoes and keep bees behind the bakery.';
+      const lena = await registeredUser(
+        cloudUrl,
+        '+12015550720',
+        'Magdalena-Alexandra',
+        'Konstantinopoulou-Whitfield',
+        { bio: str(bio) },
+      );
+      const page = await newPage();
+      const checked = watchPage(page);
+      await openApp(page, appUrl, lena);
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByTestId('profile-bio').waitFor({ timeout: TIMEOUT });
+      await shot(page, 'long-bio');
+      const boxes = await page.evaluate(() => {
+        const box = (id) =>
+          document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect().toJSON();
+        return {
+          header: box('profile-header'),
+          tabBar: box('profile-tab-bar'),
+          name: box('profile-name'),
+          bio: box('profile-bio'),
+          edit: box('profile-edit'),
+          logout: box('profile-logout'),
+        };
+      });
+      for (const part of ['name', 'bio', 'edit', 'logout']) {
+        check(
+          boxes[part].bottom <= boxes.header.bottom + 0.5 &&
+            boxes[part].bottom <= boxes.tabBar.top + 0.5,
+          `the ${part} reaches ${boxes[part].bottom}, below the header's end at ` +
+            `${boxes.header.bottom} (tab bar at ${boxes.tabBar.top})`,
+        );
+      }
+      check(boxes.bio.bottom <= boxes.edit.top + 0.5, 'the bio runs into Edit Profile');
+      // Still the user's way to the editor and out.
+      await page.getByTestId('profile-edit').click();
+      await page.getByTestId('edit-profile-bio').waitFor({ timeout: TIMEOUT });
+      check((await page.getByTestId('edit-profile-bio').inputValue()) === bio, 'the bio was cut');
+      checked();
+    },
+  },
 ];

@@ -436,7 +436,7 @@ describe('searching', () => {
     expect(screen.getByTestId('explore-search').props.value).toBe('tandem');
   });
 
-  test('a delete in the post preview list refreshes the index and empties the search text', async () => {
+  test('each delete in the post preview list refreshes the index and empties the search text', async () => {
     await ready();
     type('tandem');
     await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['tandem']));
@@ -447,5 +447,13 @@ describe('searching', () => {
     await waitFor(() => expect(screen.getByTestId('explore-search').props.value).toBe(''));
     await waitFor(() => expect(cellIds('latest-offers-grid')).toEqual(['kayak']));
     expect(indexed('offers_prod')).toBe(1);
+
+    // The marker grows from one id to two: a second refresh.
+    type('kayak');
+    await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['kayak']));
+    act(() => {
+      store.dispatch(setUserData({ ...viewer, deleteListID: ['tandem', 'kayak'] }));
+    });
+    await waitFor(() => expect(screen.getByTestId('explore-search').props.value).toBe(''));
   });
 });

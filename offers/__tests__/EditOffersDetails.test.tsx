@@ -328,6 +328,19 @@ describe('the screen', () => {
     expect(index.partialUpdateObject).not.toHaveBeenCalled();
   });
 
+  test('a second press of Post while the save runs saves once', async () => {
+    store.dispatch(handleKeysOffers([{ id: 'p1' } as Post, { id: 'p2' } as Post]));
+    const { navigation } = mount({ editOffers: post(), screen: 'categoryImagePreview' });
+    post_();
+    post_();
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Explore'));
+    await act(async () => {});
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(index.partialUpdateObject).toHaveBeenCalledTimes(1);
+    expect(store.getState().auth.userData?.updateListID).toEqual(['p1']);
+    expect(formToast).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed search update says so and keeps the saved post', async () => {
     store.dispatch(handleKeysOffers([{ id: 'p1' } as Post]));
     index.partialUpdateObject.mockReturnValue({ wait: () => Promise.reject(new Error('501')) });

@@ -1,18 +1,38 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CloudFunctionError } from '../../app/cloudFunctions';
 import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../platform/analytics';
-import type { CardToken } from '../../platform/payments';
 import Toast from '../../platform/toast';
 import { Provider } from 'react-redux';
 import { store } from '../../app/store';
 import type { PaymentCard } from '../../model';
 import { deviceStore } from '../../platform/deviceStore';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
+import type { CardFormProps, CardToken } from '../../platform/payments';
 import { EditCardScreen, type EditCardScreenProps } from '../EditCardScreen';
 import * as savedCards from '../savedCards';
 
 jest.mock('../savedCards');
 const calls = savedCards as jest.Mocked<typeof savedCards>;
+
+// The card form as the user ends it: with the card of `mockFormToken`, or closed without one.
+let mockFormToken: CardToken;
+jest.mock('../../platform/payments', () => {
+  const { createElement: h } = jest.requireActual('react');
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  const button = (label: string, onPress: () => void) =>
+    h(Pressable, { onPress }, h(Text, null, label));
+  return {
+    CardForm: ({ visible, onToken, onClose }: CardFormProps & { visible: boolean }) =>
+      visible
+        ? h(
+            View,
+            null,
+            button('form: card', () => onToken(mockFormToken)),
+            button('form: close', onClose),
+          )
+        : null,
+  };
+});
 
 const ME = uidOf('me');
 const card = (id: string, brand: string, country: string, last4: string): PaymentCard => ({
@@ -127,6 +147,75 @@ test('a failed call shows its text and keeps the list', async () => {
   );
   expect(screen.getByTestId('primary-card_visa')).toBeTruthy();
   expect(calls.rebaseOnCardCountry).not.toHaveBeenCalled();
+});
+
+describe('"Add Card"', () => {
+  const jp = card('card_jp', 'Visa', 'JP', '0003');
+  beforeEach(() => {
+    mockFormToken = {
+      id: 'tok_1',
+      card: { brand: 'Visa', last4: '0003', exp_month: 4, exp_year: 2031, country: 'JP' },
+    };
+  });
+  const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
+
+  test('the card form closed without a card changes nothing', async () => {
+    setup({ uid: ME, stripeCustomerId: 'cus_1' });
+    await screen.findByText('Visa **** 4242');
+    fireEvent.press(screen.getByText('Add Card'));
+    await act(async () => fireEvent.press(screen.getByText('form: close')));
+    expect(screen.queryByText('form: card')).toBeNull();
+    expect(calls.addCard).not.toHaveBeenCalled();
+    expect(calls.createCustomer).not.toHaveBeenCalled();
+    expect(calls.rebaseOnCardCountry).not.toHaveBeenCalled();
+    expect(calls.loadCards).toHaveBeenCalledTimes(1);
+  });
+
+  test('a card added to the customer: the toast before the default card answers, then the list with it as Primary', async () => {
+    const props = setup({ uid: ME, stripeCustomerId: 'cus_1' });
+    await screen.findByText('Visa **** 4242');
+    calls.addCard.mockResolvedValue(jp);
+    let answerDefault: (id: string) => void = () => undefined;
+    calls.makeDefaultCard.mockReturnValue(new Promise((resolve) => (answerDefault = resolve)));
+    fireEvent.press(screen.getByText('Add Card'));
+    await act(async () => fireEvent.press(screen.getByText('form: card')));
+    expect(calls.addCard).toHaveBeenCalledWith('cus_1', 'tok_1');
+    expect(calls.makeDefaultCard).toHaveBeenCalledWith(jp);
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ text1: 'Success👋', text2: 'Card Addded successfully' }),
+    );
+    expect(calls.rebaseOnCardCountry).toHaveBeenCalledWith('JP');
+    await waitFor(() => expect(props.setCurrencyData).toHaveBeenCalledWith('JPY'));
+    expect(calls.loadCards).toHaveBeenCalledTimes(1);
+
+    calls.loadCards.mockResolvedValue({ cards: [visa, jp], defaultSource: 'card_jp' });
+    await act(async () => answerDefault('card_jp'));
+    await waitFor(() => expect(screen.getByTestId('primary-card_jp')).toBeTruthy());
+    expect(screen.queryByTestId('primary-card_visa')).toBeNull();
+    expect(overlayShown()).toBe(false);
+  });
+
+  test('the first card: the wallet takes its currency before the customer exists, and keeps it when that call fails', async () => {
+    const props = setup({ uid: ME, stripeCustomerId: '' });
+    await act(async () => {});
+    calls.createCustomer.mockRejectedValue(new Error('/doCustomerCreateWithStripe failed'));
+    fireEvent.press(screen.getByText('Add Card'));
+    await act(async () => fireEvent.press(screen.getByText('form: card')));
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'error', text1: '/doCustomerCreateWithStripe failed' }),
+      ),
+    );
+    expect(calls.rebaseOnCardCountry).toHaveBeenCalledWith('JP');
+    expect(calls.rebaseOnCardCountry.mock.invocationCallOrder[0]).toBeLessThan(
+      calls.createCustomer.mock.invocationCallOrder[0],
+    );
+    expect(props.setCurrencyData).toHaveBeenCalledWith('JPY');
+    expect(await deviceStore.getItem('currenciesSymbol')).toBe('"JPY"');
+    expect(calls.loadCards).not.toHaveBeenCalled();
+    expect(screen.getByText('No cards are available')).toBeTruthy();
+    await waitFor(() => expect(overlayShown()).toBe(false));
+  });
 });
 
 describe('"Add Card" for a user with a customer', () => {

@@ -7,6 +7,7 @@ import { makeInitialState, reducer } from '../../app/store';
 import { PaymentModal, type PaymentModalProps } from '../PaymentModal';
 import { rebaseCurrency } from '../moneyCalls';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Toast from '../../platform/toast';
 
 jest.mock('../moneyCalls', () => ({
   ...jest.requireActual('../moneyCalls'),
@@ -182,6 +183,34 @@ test('a currency picked: the field, the stored display currency and the store, t
   expect(rebaseCurrency).toHaveBeenCalledWith({ currency: 'EUR' });
   await waitFor(async () =>
     expect(await AsyncStorage.getItem('currenciesSymbol')).toBe(JSON.stringify('EUR')),
+  );
+});
+
+test('a currency picked whose re-base fails: the field and the display currency go back, with the error', async () => {
+  seed(A, {
+    countryCurrency: [
+      { currency: 'usd', amount: 10, oppPersonBalance: 10 },
+      { currency: 'eur', amount: 9, oppPersonBalance: 10 },
+    ],
+    balance: 20,
+  });
+  jest.mocked(rebaseCurrency).mockRejectedValueOnce(new Error('/rebaseCurrency got no reply'));
+  const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  const setCurrencyData = jest.fn(() => ({ type: 'SET_CURRENCY' }) as never);
+  show({ setCurrencyData });
+  await ready();
+  fireEvent.press(screen.getByTestId('payment-currency'));
+  fireEvent.press(screen.getByTestId('option-picker-item-EUR'));
+  fireEvent.press(screen.getByTestId('option-picker-confirm'));
+  await waitFor(() =>
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: '/rebaseCurrency got no reply' }),
+    ),
+  );
+  expect(screen.getByTestId('payment-currency')).toHaveTextContent('USD');
+  expect(setCurrencyData).toHaveBeenLastCalledWith('USD');
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('currenciesSymbol')).toBe(JSON.stringify('USD')),
   );
 });
 
