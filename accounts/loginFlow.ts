@@ -184,6 +184,8 @@ export class LoginFlow {
 
   private set(patch: Partial<LoginState>): void {
     if (this.closed) return;
+    // The countdown belongs to an automatic verification; once that ended it has nothing to show.
+    if (patch.autoVerifying === false) this.stopCountdown();
     this.state = { ...this.state, ...patch };
     for (const fn of [...this.subscribers]) fn(this.state);
   }

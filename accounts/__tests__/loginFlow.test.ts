@@ -520,6 +520,7 @@ describe('automatic verification', () => {
   });
 
   test('a refused automatic sign-in brings the button back without an alert', async () => {
+    jest.useFakeTimers();
     const { flow, env } = makeFlow();
     const requesting = flow.press();
     authControl.signIn.mockRejectedValueOnce(new Error('[auth/session-expired] too late'));
@@ -531,6 +532,11 @@ describe('automatic verification', () => {
     expect(flow.getState().busy).toBe(false);
     expect(env.alert).not.toHaveBeenCalled();
     expect(logSpy).toHaveBeenCalledWith('err', '[auth/session-expired] too late');
+    // The countdown ended with the automatic verification: nothing ticks on behind the button.
+    const changes = jest.fn();
+    flow.subscribe(changes);
+    jest.advanceTimersByTime(5000);
+    expect(changes).not.toHaveBeenCalled();
     flow.close();
   });
 });
