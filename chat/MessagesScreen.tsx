@@ -249,6 +249,8 @@ export function MessagesScreen({
   const onHandleImage = useCallback(
     async (picture: ChatPicture) => {
       const chatId = chatOfItem.current;
+      // The partner of that chat, also when the screen gets another one during the upload.
+      const partner = itemRef.current;
       const uid = userRef.current.uid;
       if (!chatId || !uid) return;
       setSpinner(true);
@@ -260,7 +262,7 @@ export function MessagesScreen({
       await onsetData(
         chatId,
         userRef.current,
-        itemRef.current,
+        partner,
         { messageType: 'image', image: address, createdAt: new Date() },
         'conversation',
         hideOverlay,

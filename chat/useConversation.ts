@@ -81,6 +81,8 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
     setChat(null);
     setMessages([]);
     setLoadEarlier(true);
+    // A page of the previous chat still being read is dropped when it comes, with its spinner.
+    setIsLoadingEarlier(false);
     oldest.current = null;
     paging.current = null;
 

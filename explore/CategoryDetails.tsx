@@ -34,6 +34,7 @@ import { finiteCoordinate, mapsLink, MapView, Marker } from '../platform/maps';
 import CategoryAd from './CategoryAd';
 import type { ExploreNavigation } from './LatestOffersGrid';
 import PostGrid, { offerCellPicture, sourceOf } from './PostGrid';
+import { isHiddenPost } from '../offers/posts';
 import { withoutIds } from './sharedList';
 import { debugLog } from '../platform/debug';
 
@@ -172,7 +173,13 @@ export function CategoryDetailsComponent(props: CategoryDetailsProps) {
     share(opened);
   }, [share, opened]);
   const following = shared !== sharedAtMount;
-  const kept = useMemo(() => withoutIds(shared, marker), [shared, marker]);
+  // The marker is lost whenever the store copy of the user document is replaced; a reported
+  // post also carries the viewer among its reporters, so the hide rule keeps it out then.
+  const viewer = props.userData;
+  const kept = useMemo(
+    () => withoutIds(shared, marker).filter((post) => !isHiddenPost(post, viewer)),
+    [shared, marker, viewer],
+  );
   const list = following ? kept : opened;
 
   const styles = getStyles();

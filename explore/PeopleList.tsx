@@ -42,7 +42,10 @@ export function personDistance(
 ): string | null {
   if (person.uid === viewer?.uid || isEmptyRecord(location)) return null;
   const place = person.currentLocation;
-  if (!place) return translate('Locationunavailable');
+  // A place stored in another shape (a text, a list) is no place either.
+  if (typeof place !== 'object' || place === null || Array.isArray(place)) {
+    return translate('Locationunavailable');
+  }
   return distanceText(
     calculateRange({ latitude: place.latitude, longitude: place.longitude }, location),
   );

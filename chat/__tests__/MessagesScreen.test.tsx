@@ -17,13 +17,14 @@ import * as records from '../records';
 import Toast from '../../platform/toast';
 
 const mockUpload = jest.fn();
+const mockDownload = jest.fn();
 const mockObjectNames: string[] = [];
 jest.mock('../../platform/storage', () => ({
   __esModule: true,
   default: () => ({
     ref: (name: string) => {
       mockObjectNames.push(name);
-      return { putFile: mockUpload, getDownloadURL: jest.fn() };
+      return { putFile: mockUpload, getDownloadURL: mockDownload };
     },
   }),
 }));
@@ -274,6 +275,31 @@ function partnerWrites(id: string, data: Record<string, unknown>) {
     },
   ]);
 }
+
+test('a picture still uploading when the screen gets another partner goes to the chat it was sent in', async () => {
+  let uploaded!: (task: object) => void;
+  mockUpload.mockReturnValue(new Promise((resolve) => (uploaded = resolve)));
+  mockDownload.mockResolvedValue('https://pictures.test/chats/1.jpeg');
+  const { rerender } = show({ item: { uid: B, fullname: 'Bruno Bell' } });
+  await chatShown();
+  fireEvent.press(screen.getByTestId('chat-attach'));
+  pick('Send Image');
+  fireEvent.press(await screen.findByText('Choose from gallery'));
+  await screen.findByText('Uploading image...', {}, { timeout: 3000 });
+  rerender({ item: { uid: uidOf('carla'), fullname: 'Carla' } });
+  await act(async () => uploaded({ metadata: { fullPath: '/photos/x.jpeg' } }));
+  await waitFor(() => expect(screen.queryByText('Uploading image...')).not.toBeOnTheScreen());
+  const withBruno = docs.service.engine
+    .query({ collection: 'chats' })
+    .find((chat) => chat.data.user2 === B)!;
+  expect(
+    docs.service.engine.query({ collection: `chats/${withBruno.data.chatId as string}/messages` }),
+  ).toEqual([
+    expect.objectContaining({
+      data: expect.objectContaining({ messageType: 'image', messageTo: B }),
+    }),
+  ]);
+});
 
 test('"Copy" of an offer message whose words are not a text leaves the clipboard alone', async () => {
   show({ item: { uid: B, fullname: 'Bruno Bell' } });

@@ -311,6 +311,30 @@ describe('useConversation', () => {
     unmount();
   });
 
+  test('another partner while an earlier page is read: the new chat shows no page loading', async () => {
+    const withBruno = await chatIdCreate(anna, bruno);
+    await write(
+      withBruno,
+      B,
+      Array.from({ length: PAGE_SIZE + 1 }, (_, i) => `m${i}`),
+    );
+    const { result, rerender, unmount } = renderHook(
+      ({ partner }: { partner: { uid: string } }) => useConversation(anna, partner),
+      { initialProps: { partner: bruno as { uid: string } } },
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.loadEarlier).toBe(true);
+    act(() => result.current.onLoadEarlier());
+    expect(result.current.isLoadingEarlier).toBe(true);
+    rerender({ partner: { uid: uidOf('carla') } });
+    await waitFor(() => expect(result.current.chat?.partnerUid).toBe(uidOf('carla')));
+    // The old chat's page has come and gone without a trace in the new one.
+    await act(async () => {});
+    expect(result.current.isLoadingEarlier).toBe(false);
+    expect(result.current.messages).toEqual([]);
+    unmount();
+  });
+
   test('another partner loads that partner’s chat', async () => {
     const C = uidOf('carla');
     const withBruno = await chatIdCreate(anna, bruno);

@@ -479,4 +479,36 @@ export default [
       }
     },
   },
+  {
+    name: '"Try again" after a screen failed to draw starts again at the first screen, not at the screen of the address',
+    expect: {
+      // The wallet screens' code is refused on purpose: the browser reports the refused file,
+      // and the app the drawing failure that the fallback screen catches.
+      consoleErrors: [
+        /^Failed to load resource: net::ERR_FAILED$/,
+        /^AsyncRequireError: Loading module \S+\/walletScreens-[0-9a-f]+\.js failed\./,
+      ],
+    },
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550980', 'Ivo');
+      const page = await newPage();
+      await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+      // The saved cards' code cannot be loaded (no network for it): the screen fails to draw.
+      await page.route(/walletScreens-[^/]*\.js/, (route) => route.abort());
+      await page.goto(new URL('/account/edit-card', appUrl).href);
+      const failed = page.getByText('Something happened!', { exact: true });
+      await failed.waitFor({ timeout: TIMEOUT });
+      await shot(page, 'draw-failed');
+
+      // The address still names the saved cards; the tree starts again at the Home feed.
+      await page.getByText('Try again', { exact: true }).click();
+      await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+      await page.waitForFunction(() => window.location.pathname === '/home', null, {
+        timeout: TIMEOUT,
+      });
+      if ((await failed.count()) !== 0) throw new Error('the fallback is still shown');
+      await page.getByRole('tab', { name: 'Account' }).waitFor({ timeout: TIMEOUT });
+      await shot(page, 'after-try-again');
+    },
+  },
 ];

@@ -241,6 +241,13 @@ describe('following the shared list', () => {
     });
     expect(gridIds()).toEqual(['a', 'c']);
     expect(count()).toBe('2 Posts');
+    // A fresh copy of the user document (a live listener elsewhere) drops the marker; the post
+    // carries the viewer among its reporters and stays out.
+    act(() => {
+      store.dispatch(setUserData({ uid: 'viewer' }));
+    });
+    expect(gridIds()).toEqual(['a', 'c']);
+    expect(count()).toBe('2 Posts');
 
     act(() => {
       store.dispatch(handleKeysOffers([]));

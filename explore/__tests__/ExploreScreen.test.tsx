@@ -14,6 +14,7 @@ import {
 } from './exploreCloud';
 import type { WriteMap } from '../../cloud/docs/engine';
 import { focusableNavigation } from '../../testing/navigation';
+import { searchClient } from '../../platform/search';
 
 jest.mock('../../platform/help', () => ({
   __esModule: true,
@@ -434,6 +435,24 @@ describe('searching', () => {
     await act(() => cloud.releaseWrites());
     await waitFor(() => expect(cellIds('search-result-grid')).toEqual(['tandem']));
     expect(screen.getByTestId('explore-search').props.value).toBe('tandem');
+  });
+
+  test('a refresh that ends after the screen went opens no listener', async () => {
+    const { view } = await ready();
+    const before = cloud.writes();
+    cloud.holdWrites();
+    act(() => {
+      store.dispatch(setUserData({ ...viewer, deleteListID: ['tandem'] }));
+    });
+    await waitFor(() => expect(cloud.writes()).toBe(before + 1));
+    view.unmount();
+    expect(cloud.docs.listeners.size).toBe(0);
+    const cleared = jest.spyOn(searchClient, 'clearCache');
+    await act(() => cloud.releaseWrites());
+    await waitFor(() => expect(cleared).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(cloud.docs.listeners.size).toBe(0);
+    cleared.mockRestore();
   });
 
   test('each delete in the post preview list refreshes the index and empties the search text', async () => {

@@ -60,6 +60,12 @@ describe('the distance text of a person', () => {
     ['three miles off', { uid: 'p', currentLocation: at(3) }, fix, '3 miles away'],
     ['2.5 miles rounds up', { uid: 'p', currentLocation: at(2.5) }, fix, '3 miles away'],
     ['one mile reads "miles"', { uid: 'p', currentLocation: at(1) }, fix, '1 miles away'],
+    [
+      'a place stored as a text is no place',
+      { uid: 'p', currentLocation: 'Lisbon' as unknown as PersonRecord['currentLocation'] },
+      fix,
+      'Location unavailable',
+    ],
     ['the viewer’s own row', { uid: 'me', currentLocation: at(3) }, fix, null],
     ['no position fix yet', { uid: 'p', currentLocation: at(3) }, {}, null],
   ])('%s', (_case, person, location, expected) => {
