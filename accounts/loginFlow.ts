@@ -343,7 +343,9 @@ export class LoginFlow {
     // Busy at once, so that a second press cannot start a second check.
     this.set({ busy: true });
     const picked = this.takePickedCountry();
-    const { code, verificationId } = this.state;
+    const { verificationId } = this.state;
+    // A code pasted or typed with blanks ("123 456") is the same code; blanks alone are none.
+    const code = this.state.code.replace(/\s/g, '');
     if (code === '') {
       this.set({ busy: false });
       this.env.alert(translate('Enteraconfirmationcode'));

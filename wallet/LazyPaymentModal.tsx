@@ -8,11 +8,19 @@ import { ProgressOverlay } from '../app/widgets';
 import type { PaymentModalProps } from './PaymentModal';
 
 // The sheet comes with the wallet's screens (one file); hosts outside the wallet load it too.
-const Sheet = lazy(() =>
-  import('./walletScreens').then((screens) => ({
-    default: screens.PaymentModal as ComponentType<PaymentModalProps>,
-  })),
-);
+// A lazy component keeps a failed load for good, so code that did not arrive (no network) is
+// asked for again when the sheet is next drawn ("Try again", or the next opening).
+const loadSheet = () =>
+  lazy(() =>
+    import('./walletScreens').then(
+      (screens) => ({ default: screens.PaymentModal as ComponentType<PaymentModalProps> }),
+      (error: unknown) => {
+        Sheet = loadSheet();
+        throw error;
+      },
+    ),
+  );
+let Sheet = loadSheet();
 
 export default function LazyPaymentModal(props: PaymentModalProps) {
   const [wanted, setWanted] = useState(props.isVisible);

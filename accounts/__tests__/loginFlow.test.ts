@@ -230,13 +230,29 @@ describe('verification events', () => {
 });
 
 describe('confirming the code', () => {
-  test('an empty code alerts and does not call the identity service', async () => {
-    const { flow, env } = makeFlow();
+  test.each(['', '   '])(
+    'an empty code (%j) alerts and does not call the identity service',
+    async (typed) => {
+      const { flow, env } = makeFlow();
+      await codeSent(flow);
+      flow.setCode(typed);
+      await flow.press();
+      expect(env.alert).toHaveBeenCalledWith('Enter a confirmation code');
+      expect(authControl.signIn).not.toHaveBeenCalled();
+      expect(flow.getState()).toMatchObject({ busy: false, verificationId: 'v1' });
+    },
+  );
+
+  test('a code pasted with blanks is sent without them', async () => {
+    const { flow } = makeFlow();
     await codeSent(flow);
+    flow.setCode(' 123 456\n');
     await flow.press();
-    expect(env.alert).toHaveBeenCalledWith('Enter a confirmation code');
-    expect(authControl.signIn).not.toHaveBeenCalled();
-    expect(flow.getState()).toMatchObject({ busy: false, verificationId: 'v1' });
+    expect(authControl.signIn).toHaveBeenCalledWith({
+      providerId: 'phone',
+      token: 'v1',
+      secret: '123456',
+    });
   });
 
   test('a wrong code alerts with the reason and keeps the verification for another try', async () => {

@@ -18,6 +18,7 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import {
   introStackRoutes,
   signInStackRoutes,
@@ -149,3 +150,14 @@ export const signInLinking = options(stackScreens(signInStackRoutes), signInStac
 
 /** The intro, at the root address. */
 export const introLinking = options(stackScreens(introStackRoutes));
+
+/**
+ * Puts the browser's address back at the app's root, in place of the current history entry (the
+ * web build only). A navigation tree drawn afresh starts from the address: at the root it opens
+ * its first route, not the screen the address names.
+ */
+export function addressToRoot(): void {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
+    window.history.replaceState(null, '', '/');
+  }
+}

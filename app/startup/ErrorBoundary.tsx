@@ -5,11 +5,15 @@
 import { LinearGradient } from '../../platform/gradient';
 import { Component, type ReactNode } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
+import { addressToRoot } from '../navigation/linking';
 import { responsiveHeight } from '../shared';
 import { getStyles } from '../styles';
 import { debugLog } from '../../platform/debug';
 
-/** Shown when drawing a screen fails; "Try again" draws the tree again from scratch. */
+/**
+ * Shown when drawing a screen fails; "Try again" draws the tree again from scratch, at its first
+ * route.
+ */
 export function ErrorFallback({ resetError }: { resetError: () => void }) {
   const styles = getStyles();
   return (
@@ -56,6 +60,9 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   resetError = () => {
+    // In the browser the navigation starts from the address, which may still name the screen
+    // that failed: start again from the root, at the first route.
+    addressToRoot();
     this.setState((s) => ({ error: null, generation: s.generation + 1 }));
   };
 

@@ -75,8 +75,18 @@ function textColor(style: StyleProp<TextStyle>): string | undefined {
   return typeof color === 'string' ? color : undefined;
 }
 
-/** The word mark's box; the sheet's `headertitle` is laid over it. */
-const wordMarkBox: ImageStyle = { width: 62, height: 22, resizeMode: 'contain' };
+/**
+ * The word mark's box; the sheet's `headertitle` is laid over it. On a narrow window, or with a
+ * long translated label on the right, the word mark is what gives way (it shrinks, the picture
+ * scaled to fit), so that no button of the right group runs off the edge.
+ */
+const wordMarkBox: ImageStyle = {
+  width: 62,
+  height: 22,
+  resizeMode: 'contain',
+  flexShrink: 1,
+  minWidth: 0,
+};
 
 /**
  * The top bar of the tab screens: back arrow, logo, likes bell and help on the left; on the
@@ -110,7 +120,7 @@ export default function CommonHeader({
         { justifyContent: spread ? 'space-between' : 'center' },
       ]}
     >
-      <View style={[styles.f_row, local.group]} testID="common-header-left">
+      <View style={[styles.f_row, local.group, local.left]} testID="common-header-left">
         {back ? (
           <TouchableOpacity
             testID="header-back"
@@ -248,6 +258,8 @@ function RightGroup({
 const local = StyleSheet.create({
   bar: { zIndex: 10, overflow: 'hidden', paddingHorizontal: 10 },
   group: { alignItems: 'center' },
+  // The left group gives up the room the right group needs (through the word mark).
+  left: { flexShrink: 1, minWidth: 0 },
   icon: { paddingHorizontal: 5 },
   filterText: { fontSize: 10, marginRight: 3 },
   inviteButton: {

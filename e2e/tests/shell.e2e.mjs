@@ -6,6 +6,8 @@ import { writeFileSync } from 'node:fs';
 import { fields, recordNotices, sendChatMessage, signInPage, switchTheme } from '../support.mjs';
 
 const TIMEOUT = 30_000;
+// The town of this file's users whose position is fixed, far from every other test's.
+const FAIRBANKS = { latitude: 64.8378, longitude: -147.7164 };
 const FEEDBACK_LINE = 'Your feedback is important in helping us keep the WEXO community safe.';
 const OUT = new URL('../out/', import.meta.url);
 
@@ -477,6 +479,83 @@ export default [
       } finally {
         await commit(cloudUrl, user, [{ op: 'delete', path: offerPath }]);
       }
+    },
+  },
+  {
+    name: 'the common header keeps the right-hand buttons inside a narrow window, also in a long language',
+    async run({ browser, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550710', 'Ines');
+      // Where the right group is widest: the contact list's invite button (with the back arrow)
+      // and the offer form's Cancel and Post, in the languages with the longest labels.
+      const cases = [
+        { locale: 'hi-IN', width: 360, open: 'contact', right: ['header-invite'] },
+        { locale: 'en-US', width: 320, open: 'contact', right: ['header-invite'] },
+        { locale: 'pt-BR', width: 320, open: 'offer', right: ['header-cancel', 'header-post'] },
+      ];
+      for (const { locale, width, open, right } of cases) {
+        const context = await browser.newContext({ viewport: { width, height: 740 }, locale });
+        try {
+          await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+          await context.setGeolocation(FAIRBANKS);
+          const page = await context.newPage();
+          await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+          await page.goto(appUrl);
+          await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+          if (open === 'contact') {
+            await page.getByRole('tab', { name: 'Messages' }).click();
+            await page.getByTestId('header-new-message').click();
+          } else {
+            await page.getByRole('tab', { name: 'New' }).click();
+          }
+          const header = page.locator('[data-testid="common-header"]:visible').last();
+          await header.getByTestId(right[0]).waitFor({ timeout: TIMEOUT });
+          const bar = await header.boundingBox();
+          const help = await header.getByTestId('header-help').boundingBox();
+          for (const id of right) {
+            const box = await header.getByTestId(id).boundingBox();
+            const label = `${id} (${locale}, ${width} wide)`;
+            if (box.x + box.width > bar.x + bar.width + 0.5) {
+              throw new Error(`${label} runs off the header: ${JSON.stringify({ box, bar })}`);
+            }
+            if (box.x < help.x + help.width) throw new Error(`${label} overlaps the help button`);
+          }
+          await shot(page, `header-${open}-${locale}-${width}`);
+        } finally {
+          await context.close();
+        }
+      }
+    },
+  },
+  {
+    name: '"Try again" after a screen failed to draw starts again at the first screen, not at the screen of the address',
+    expect: {
+      // The wallet screens' code is refused on purpose: the browser reports the refused file,
+      // and the app the drawing failure that the fallback screen catches.
+      consoleErrors: [
+        /^Failed to load resource: net::ERR_FAILED$/,
+        /^AsyncRequireError: Loading module \S+\/walletScreens-[0-9a-f]+\.js failed\./,
+      ],
+    },
+    async run({ newPage, shot, appUrl, cloudUrl }) {
+      const user = await registerUser(cloudUrl, '+12015550980', 'Ivo');
+      const page = await newPage();
+      await signInPage(page, user, { authToken: user.uid, IntroControl: 'done' });
+      // The saved cards' code cannot be loaded (no network for it): the screen fails to draw.
+      await page.route(/walletScreens-[^/]*\.js/, (route) => route.abort());
+      await page.goto(new URL('/account/edit-card', appUrl).href);
+      const failed = page.getByText('Something happened!', { exact: true });
+      await failed.waitFor({ timeout: TIMEOUT });
+      await shot(page, 'draw-failed');
+
+      // The address still names the saved cards; the tree starts again at the Home feed.
+      await page.getByText('Try again', { exact: true }).click();
+      await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+      await page.waitForFunction(() => window.location.pathname === '/home', null, {
+        timeout: TIMEOUT,
+      });
+      if ((await failed.count()) !== 0) throw new Error('the fallback is still shown');
+      await page.getByRole('tab', { name: 'Account' }).waitFor({ timeout: TIMEOUT });
+      await shot(page, 'after-try-again');
     },
   },
 ];

@@ -158,6 +158,7 @@ describe('"Add Card"', () => {
     };
   });
   const overlayShown = () => screen.queryByTestId('progress-overlay') !== null;
+  const events = () => getAnalyticsRecords().map((record) => record.name);
 
   test('the card form closed without a card changes nothing', async () => {
     setup({ uid: ME, stripeCustomerId: 'cus_1' });
@@ -184,6 +185,7 @@ describe('"Add Card"', () => {
     expect(Toast.show).toHaveBeenCalledWith(
       expect.objectContaining({ text1: 'Success👋', text2: 'Card Addded successfully' }),
     );
+    expect(events()).toEqual(['add_user_card', 'add_user_card_default']);
     expect(calls.rebaseOnCardCountry).toHaveBeenCalledWith('JP');
     await waitFor(() => expect(props.setCurrencyData).toHaveBeenCalledWith('JPY'));
     expect(calls.loadCards).toHaveBeenCalledTimes(1);
@@ -216,31 +218,6 @@ describe('"Add Card"', () => {
     expect(screen.getByText('No cards are available')).toBeTruthy();
     await waitFor(() => expect(overlayShown()).toBe(false));
   });
-});
-
-describe('"Add Card" for a user with a customer', () => {
-  const token: CardToken = {
-    id: 'tok_jp',
-    card: { brand: 'visa', last4: '0003', exp_month: 4, exp_year: 2031, country: 'JP' },
-  };
-  /** Opens the card form and hands it a token, as a filled-in form does. */
-  async function addThroughForm() {
-    await screen.findByText('Visa **** 4242');
-    fireEvent.press(screen.getByTestId('add-card'));
-    const form = screen.UNSAFE_root.findAll((node) => typeof node.props.onToken === 'function');
-    await act(async () => form[0].props.onToken(token));
-  }
-  const events = () => getAnalyticsRecords().map((record) => record.name);
-
-  test('the added card becomes the default; its events are logged', async () => {
-    calls.addCard.mockResolvedValue(other);
-    setup({ uid: ME, stripeCustomerId: 'cus_1' });
-    await addThroughForm();
-    expect(calls.addCard).toHaveBeenCalledWith('cus_1', 'tok_jp');
-    await waitFor(() => expect(calls.makeDefaultCard).toHaveBeenCalledWith(other));
-    expect(calls.rebaseOnCardCountry).toHaveBeenCalledWith('JP');
-    expect(events()).toEqual(['add_user_card', 'add_user_card_default']);
-  });
 
   test.each([
     [
@@ -254,10 +231,12 @@ describe('"Add Card" for a user with a customer', () => {
       }),
     ],
     ['a reply without the card', new Error('/addNewPayementCard replied without the added card')],
-  ])('a call that ends in %s shows its text and logs no event', async (_, error) => {
-    calls.addCard.mockRejectedValue(error);
+  ])('a card call that ends in %s shows its text and logs no event', async (_, error) => {
     setup({ uid: ME, stripeCustomerId: 'cus_1' });
-    await addThroughForm();
+    await screen.findByText('Visa **** 4242');
+    calls.addCard.mockRejectedValue(error);
+    fireEvent.press(screen.getByText('Add Card'));
+    await act(async () => fireEvent.press(screen.getByText('form: card')));
     await waitFor(() =>
       expect(Toast.show).toHaveBeenCalledWith(
         expect.objectContaining({ type: 'error', text1: error.message }),
