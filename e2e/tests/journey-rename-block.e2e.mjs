@@ -9,6 +9,7 @@ import {
   commit,
   fields,
   offerFields,
+  picturesDrawn,
   readUser,
   eventually,
   registeredUser,
@@ -200,6 +201,19 @@ export default [
           .waitFor({ state: 'detached', timeout: TIMEOUT });
         await page.getByTestId(`offer-card-${herPost}`).waitFor({ timeout: TIMEOUT });
         await shot(page, 'her-feed-after-block');
+
+        // Her Explore's latest offers: her post's picture shows, his does not.
+        await openTab(page, 'Explore', 'explore-screen');
+        await picturesDrawn(page, {
+          scope: '[data-testid="latest-offers-grid"]',
+          src: herPicture.small,
+        });
+        const grid = page.getByTestId('latest-offers-grid');
+        check(
+          (await grid.locator(`img[src="${hisPicture.small}"]`).count()) === 0,
+          "his post's picture is among her latest offers",
+        );
+        await shot(page, 'her-latest-offers-after-block');
 
         // His side: her post stays, and so does his own.
         await openTab(hisPage, 'Home', 'home-screen');
