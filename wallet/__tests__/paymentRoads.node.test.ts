@@ -718,7 +718,7 @@ describe('a card charge the money endpoints would not credit is never made', () 
   test.each([
     // 1.10 + fee is 1.44, charged as 1: less than the 1.10 it would buy.
     ['adding 1.10', '1.10', { addMoney: true }, {}, true],
-    // The wallet holds 18.90: the card part 1.10 would be charged as 1.
+    // The wallet holds 18.90: the 1.10 left for the card would be charged as 1.
     [
       'a split payment whose card part is 1.10',
       '20',
