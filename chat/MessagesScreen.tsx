@@ -226,22 +226,24 @@ export function MessagesScreen({
     if (mounted.current) setSpinner(false);
   }, [mounted]);
 
+  // Resolves false when the text was not stored, so the input line gives it back.
   const onSend = useCallback(
-    (outgoing: OutgoingMessage[] = []) => {
+    async (outgoing: OutgoingMessage[] = []): Promise<boolean> => {
       const first = outgoing[0];
       const chatId = chatOfItem.current;
-      if (!first || !chatId) return;
+      if (!first || !chatId) return false;
       const current = itemRef.current;
       const message = {
         text: first.text,
         createdAt: first.createdAt,
       };
       if (!isPost(current) || initalMsg) {
-        void onsetData(chatId, userRef.current, current, message, 'conversation');
-        return;
+        return (
+          (await onsetData(chatId, userRef.current, current, message, 'conversation')) !== null
+        );
       }
       setInitalMsg(true);
-      void onWelcome(chatId, userRef.current, current, current, message);
+      return (await onWelcome(chatId, userRef.current, current, current, message)) !== null;
     },
     [initalMsg],
   );
