@@ -308,9 +308,8 @@ export function MessagesScreen({
 
   // A payment or a request handed back by the money sheet becomes a "payment" message. A paid
   // request needs none: the cloud marked it paid in the commit that moved its money. Its listed
-  // copy turns paid here, since the live listener brings only messages newer than those listed
-  // when the conversation opened. The money has moved before the hand-over, so a message that
-  // cannot be written is said to be missing.
+  // copy turns paid here at once, before the stored copy comes back to the list. The money has
+  // moved before the hand-over, so a message that cannot be written is said to be missing.
   useChangedParam(route.params?.Paymentamount as ChatPayment | undefined, (payment) => {
     if (!payment) return;
     if (payment.requestToSend) {
