@@ -165,6 +165,7 @@ export const REBASE_DELAY = 800;
 export const sheetTexts = {
   required: 'Required',
   badAmount: 'Enter an amount above 0',
+  finerThanCents: 'Enter an amount with at most two decimals',
   notReady: 'Your wallet is still loading; try again in a moment',
   tooSmall: 'Enter amount too small',
   // A toast shows one line of each text: the first says what happened, the second what to do.
@@ -277,6 +278,12 @@ export class PaymentRoads {
     // Written so that NaN, an infinity and anything not above 0 fail it.
     if (amount === null || !isUsableAmount(amount)) {
       p.toast('error', sheetTexts.badAmount);
+      return;
+    }
+    // Every screen shows money with two decimals: a finer amount would be shown rounded, so the
+    // bubble, the two wallets and the history would disagree by a cent.
+    if (/\.\d\d0*[1-9]/.test(text)) {
+      p.toast('error', sheetTexts.finerThanCents);
       return;
     }
     const partner = p.partner();
