@@ -326,14 +326,6 @@ export class PaymentRoads {
     p.toast('error', sheetTexts.chargedNotCredited, sheetTexts.pressAgain);
   }
 
-  /**
-   * The event of a charge that the cloud credited: not of a refused charge, nor of one whose
-   * credit was refused and refunded or got no answer (a later press that credits it logs it).
-   */
-  private balanceAdded(total: string): void {
-    this.port.logEvent('add_user_balance', { amount: total });
-  }
-
   /** Closes the sheet and clears the field and the confirmation step. */
   private closeCleared(): void {
     const p = this.port;
@@ -594,9 +586,8 @@ export class PaymentRoads {
     cardId: string,
   ): Promise<void> {
     const p = this.port;
-    const total = chargeText(split.cardPart);
     const charge = await this.charge(
-      total,
+      chargeText(split.cardPart),
       text,
       payer.stripeCustomerId!,
       currencyCode(homeKeyOf(payer)),
@@ -611,7 +602,6 @@ export class PaymentRoads {
       return;
     }
     this.chargeKey = null;
-    this.balanceAdded(total);
     p.toast('success', sheetTexts.success, sheetTexts.paymentComplete);
     this.afterTransfer(reply, typed, payer);
     this.cardCountryRebase(payer);
@@ -649,6 +639,7 @@ export class PaymentRoads {
       p.toast('error', messageOf(error));
       return null;
     }
+    p.logEvent('add_user_balance', { amount: total });
     if ('refused' in reply) {
       this.chargeKey = null;
       p.setPaymentLoading(false);
@@ -741,7 +732,6 @@ export class PaymentRoads {
       return;
     }
     this.chargeKey = null;
-    this.balanceAdded(total);
     if (!p.mode().addMoney) this.handOver(amount);
     p.toast('success', sheetTexts.success, sheetTexts.paymentComplete);
     // In the currency the charge was made and recorded in (a first card's country's).
