@@ -25,3 +25,12 @@ jest.mock('@stripe/stripe-react-native', () => ({
   // The shipped mock's provider drops its children.
   StripeProvider: ({ children }: { children: unknown }) => children,
 }));
+// jest-expo's mocks of the native modules hold Expo Go's own module, so to expo's
+// `isRunningInExpoGo()` every test ran inside Expo Go, and expo-notifications warned at load that
+// Expo Go has no push notices (on Android it would throw). The app runs as a build of its own,
+// never in Expo Go; without that module its tests see the same.
+{
+  const { NativeUnimoduleProxy } = require('react-native').NativeModules;
+  delete NativeUnimoduleProxy.exportedMethods.ExpoGo;
+  delete NativeUnimoduleProxy.modulesConstants.ExpoGo;
+}

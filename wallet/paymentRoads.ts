@@ -165,6 +165,7 @@ export const REBASE_DELAY = 800;
 export const sheetTexts = {
   required: 'Required',
   badAmount: 'Enter an amount above 0',
+  finerThanCents: 'Enter an amount with at most two decimals',
   notReady: 'Your wallet is still loading',
   tryAgainSoon: 'Try again in a moment',
   tooSmall: 'Enter amount too small',
@@ -280,6 +281,12 @@ export class PaymentRoads {
       p.toast('error', sheetTexts.badAmount);
       return;
     }
+    // Every screen shows money with two decimals: a finer amount would be shown rounded, so the
+    // bubble, the two wallets and the history would disagree by a cent.
+    if (/\.\d\d0*[1-9]/.test(text)) {
+      p.toast('error', sheetTexts.finerThanCents);
+      return;
+    }
     const partner = p.partner();
     if (!payer || !partner || !payer.uid || !partner.uid) {
       p.toast('error', sheetTexts.notReady, sheetTexts.tryAgainSoon);
@@ -318,14 +325,6 @@ export class PaymentRoads {
     }
     p.debugLog('credit of an accepted charge failed', messageOf(error));
     p.toast('error', sheetTexts.chargedNotCredited, sheetTexts.pressAgain);
-  }
-
-  /**
-   * The event of a charge that the cloud credited: not of a refused charge, nor of one whose
-   * credit was refused and refunded or got no answer (a later press that credits it logs it).
-   */
-  private balanceAdded(total: string): void {
-    this.port.logEvent('add_user_balance', { amount: total });
   }
 
   /** Closes the sheet and clears the field and the confirmation step. */
@@ -588,9 +587,8 @@ export class PaymentRoads {
     cardId: string,
   ): Promise<void> {
     const p = this.port;
-    const total = chargeText(split.cardPart);
     const charge = await this.charge(
-      total,
+      chargeText(split.cardPart),
       text,
       payer.stripeCustomerId!,
       currencyCode(homeKeyOf(payer)),
@@ -605,7 +603,6 @@ export class PaymentRoads {
       return;
     }
     this.chargeKey = null;
-    this.balanceAdded(total);
     p.toast('success', sheetTexts.success, sheetTexts.paymentComplete);
     this.afterTransfer(reply, typed, payer);
     this.cardCountryRebase(payer);
@@ -643,6 +640,7 @@ export class PaymentRoads {
       p.toast('error', messageOf(error));
       return null;
     }
+    p.logEvent('add_user_balance', { amount: total });
     if ('refused' in reply) {
       this.chargeKey = null;
       p.setPaymentLoading(false);
@@ -735,7 +733,6 @@ export class PaymentRoads {
       return;
     }
     this.chargeKey = null;
-    this.balanceAdded(total);
     if (!p.mode().addMoney) this.handOver(amount);
     p.toast('success', sheetTexts.success, sheetTexts.paymentComplete);
     // In the currency the charge was made and recorded in (a first card's country's).
