@@ -34,3 +34,9 @@ jest.mock('@stripe/stripe-react-native', () => ({
   delete NativeUnimoduleProxy.exportedMethods.ExpoGo;
   delete NativeUnimoduleProxy.modulesConstants.ExpoGo;
 }
+// Only the app's debug logger (platform/debug) writes to console.log; lint keeps the rest of the
+// app off it. Its lines are for a developer at a running app, and screens write them at every
+// render: in the tests' output they buried the warnings and errors that matter. Here console.log
+// prints nothing; a test that reads the debug log spies on console.log as before. (A print of a
+// test's own while it is being written goes to console.info.)
+console.log = () => undefined;
