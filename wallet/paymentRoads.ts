@@ -166,7 +166,8 @@ export const sheetTexts = {
   required: 'Required',
   badAmount: 'Enter an amount above 0',
   finerThanCents: 'Enter an amount with at most two decimals',
-  notReady: 'Your wallet is still loading; try again in a moment',
+  notReady: 'Your wallet is still loading',
+  tryAgainSoon: 'Try again in a moment',
   tooSmall: 'Enter amount too small',
   // A toast shows one line of each text: the first says what happened, the second what to do.
   notChargeable: 'This amount cannot be paid by card',
@@ -288,7 +289,7 @@ export class PaymentRoads {
     }
     const partner = p.partner();
     if (!payer || !partner || !payer.uid || !partner.uid) {
-      p.toast('error', sheetTexts.notReady);
+      p.toast('error', sheetTexts.notReady, sheetTexts.tryAgainSoon);
       return;
     }
     if (road === 'confirmation') {

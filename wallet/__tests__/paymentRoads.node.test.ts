@@ -326,7 +326,9 @@ describe('checks before anything is called', () => {
     for (const missing of ['payer', 'partner'] as const) {
       const { roads, rec } = sheet({ amount: '10', [missing]: () => null });
       await roads.press(false);
-      expect(rec.toasts).toEqual([['error', roadsModule.sheetTexts.notReady, undefined]]);
+      expect(rec.toasts).toEqual([
+        ['error', roadsModule.sheetTexts.notReady, roadsModule.sheetTexts.tryAgainSoon],
+      ]);
       expect(rec.calls).toEqual([]);
     }
   });
