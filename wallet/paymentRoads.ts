@@ -165,7 +165,9 @@ export const REBASE_DELAY = 800;
 export const sheetTexts = {
   required: 'Required',
   badAmount: 'Enter an amount above 0',
-  notReady: 'Your wallet is still loading; try again in a moment',
+  finerThanCents: 'Enter an amount with at most two decimals',
+  notReady: 'Your wallet is still loading',
+  tryAgainSoon: 'Try again in a moment',
   tooSmall: 'Enter amount too small',
   // A toast shows one line of each text: the first says what happened, the second what to do.
   notChargeable: 'This amount cannot be paid by card',
@@ -290,9 +292,15 @@ export class PaymentRoads {
       p.toast('error', sheetTexts.badAmount);
       return;
     }
+    // Every screen shows money with two decimals: a finer amount would be shown rounded, so the
+    // bubble, the two wallets and the history would disagree by a cent.
+    if (/\.\d\d0*[1-9]/.test(text)) {
+      p.toast('error', sheetTexts.finerThanCents);
+      return;
+    }
     const partner = p.partner();
     if (!payer || !partner || !payer.uid || !partner.uid) {
-      p.toast('error', sheetTexts.notReady);
+      p.toast('error', sheetTexts.notReady, sheetTexts.tryAgainSoon);
       return;
     }
     if (road === 'confirmation') {

@@ -300,11 +300,35 @@ describe('checks before anything is called', () => {
     },
   );
 
+  test.each(['20.005', '0.001', '10.5551'])(
+    'the amount %j, finer than a cent, is refused on every road',
+    async (amount) => {
+      for (const mode of [{}, { addMoney: true }, { sendMoney: false, requestMoney: true }]) {
+        const { roads, rec } = sheet({ amount, mode });
+        await roads.press(true);
+        expect(rec.toasts).toEqual([['error', roadsModule.sheetTexts.finerThanCents, undefined]]);
+        expect(rec.calls).toEqual([]);
+        expect(rec.cardForms).toBe(0);
+      }
+      expect(records()).toEqual([]);
+      expect(doc(alice.uid)).toMatchObject({ balance: 50 });
+    },
+  );
+
+  test('trailing zeros after the cents are whole cents: 20.500 pays 20.5', async () => {
+    const { roads, rec } = sheet({ amount: '20.500' });
+    await roads.press(false);
+    expect(rec.toasts).toEqual([['success', 'Payment Success👋', 'Wallet updated successfully']]);
+    expect(doc(bob.uid)).toMatchObject({ countryCurrency: [{ currency: 'usd', amount: 20.5 }] });
+  });
+
   test('the sheet acts only once both live copies have arrived', async () => {
     for (const missing of ['payer', 'partner'] as const) {
       const { roads, rec } = sheet({ amount: '10', [missing]: () => null });
       await roads.press(false);
-      expect(rec.toasts).toEqual([['error', roadsModule.sheetTexts.notReady, undefined]]);
+      expect(rec.toasts).toEqual([
+        ['error', roadsModule.sheetTexts.notReady, roadsModule.sheetTexts.tryAgainSoon],
+      ]);
       expect(rec.calls).toEqual([]);
     }
   });
