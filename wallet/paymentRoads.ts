@@ -32,6 +32,7 @@ import {
 } from '../model/money';
 import type { ChatPayment, CurrencyInfo, PaymentCard, PaymentCustomer, RateMap } from '../model';
 import type { CardToken } from '../platform/payments/types';
+import { asciiDigits } from '../model/text';
 import type { MoneyReply, RebaseReply } from './moneyCalls';
 
 /** A live copy of a user document, with its uid. */
@@ -294,7 +295,7 @@ export class PaymentRoads {
     }
     // Every screen shows money with two decimals: a finer amount would be shown rounded, so the
     // bubble, the two wallets and the history would disagree by a cent.
-    if (/\.\d\d0*[1-9]/.test(text)) {
+    if (/\.\d\d0*[1-9]/.test(asciiDigits(text))) {
       p.toast('error', sheetTexts.finerThanCents);
       return;
     }

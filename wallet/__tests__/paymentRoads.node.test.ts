@@ -300,7 +300,7 @@ describe('checks before anything is called', () => {
     },
   );
 
-  test.each(['20.005', '0.001', '10.5551'])(
+  test.each(['20.005', '0.001', '10.5551', '١٠٫٥٥٥'])(
     'the amount %j, finer than a cent, is refused on every road',
     async (amount) => {
       for (const mode of [{}, { addMoney: true }, { sendMoney: false, requestMoney: true }]) {
