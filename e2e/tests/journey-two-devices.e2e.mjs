@@ -13,6 +13,7 @@ import {
   choosePlace,
   commit,
   eventually,
+  moneyButton as moneyButtonOf,
   offerFields,
   postJson,
   readUser,
@@ -62,18 +63,9 @@ function sideOf(page, text) {
   }, text);
 }
 
-/** Chooses an entry of the conversation's money button (the lowest of its name in sight). */
+/** Chooses an entry of the conversation's money button; the sheet has slid in. */
 async function moneyButton(page, choice) {
-  await chat(page).getByTestId('chat-money').click();
-  const options = page.getByText(choice, { exact: true }).filter({ visible: true });
-  await options.first().waitFor({ timeout: TIMEOUT });
-  const boxes = await Promise.all((await options.all()).map((o) => o.boundingBox()));
-  const lowest = boxes.reduce(
-    (best, box, i) => (box && box.y > (boxes[best]?.y ?? -1) ? i : best),
-    0,
-  );
-  await options.nth(lowest).click();
-  await sheet(page).waitFor({ timeout: TIMEOUT });
+  await moneyButtonOf(page, choice, TIMEOUT);
   await untilStill(sheet(page));
 }
 
