@@ -182,6 +182,7 @@ export const sheetTexts = {
   chargedNotCredited: 'Card charged, payment not made',
   pressAgain: 'Press again to finish it',
   chargeRefunded: 'Nothing was paid; card refunded',
+  requestPaid: 'This request has already been paid',
   a1: (symbol: string, part: number) =>
     `Insufficient wallet Balance. To continue the payment from the card you have to send minimum ${symbol}${twoDecimals(part)} amount`,
   a3: 'Insufficient Balance in your wallet.To continue the payment, please choose the card',
@@ -212,6 +213,16 @@ export function requestedAmountText(
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** true for the cloud's refusal of a request that was paid before (on another device, say). */
+const requestWasPaid = (error: unknown) => {
+  const { endpoint, status, body } = (error ?? {}) as {
+    endpoint?: unknown;
+    status?: unknown;
+    body?: { error?: { code?: unknown } };
+  };
+  return endpoint === '/payRequest' && status === 409 && body?.error?.code === 'already-exists';
+};
 
 /** true for a credit the cloud refused and answered by refunding its charge (ChargeRefundedError). */
 const chargeWasRefunded = (error: unknown) =>
@@ -458,6 +469,13 @@ export class PaymentRoads {
       reply = await this.transfer(partner, amount);
     } catch (error) {
       p.setPaymentLoading(false);
+      if (requestWasPaid(error)) {
+        // Nothing is left to pay: the sheet of the paid request closes.
+        this.callKey = null;
+        this.closeCleared();
+        p.toast('error', sheetTexts.requestPaid);
+        return;
+      }
       p.toast('error', messageOf(error));
       return;
     }
