@@ -47,6 +47,20 @@ export class CloudFunctionError extends Error {
   }
 }
 
+/**
+ * Whether a call that failed still got a JSON reply from its endpoint: a refusal, or an accepted
+ * reply that lacks what the caller reads. A call without a reply, or whose reply was not JSON,
+ * did not.
+ */
+export function repliedWithJson(error: unknown): boolean {
+  return (
+    error instanceof CloudFunctionError &&
+    error.status !== undefined &&
+    typeof error.body === 'object' &&
+    error.body !== null
+  );
+}
+
 /** The most telling text a refusing reply carries, for the caller's toast or log line. */
 function reasonOf(body: unknown): string | undefined {
   // A text reply may be a whole error page; the message keeps its start, the error its body.

@@ -226,22 +226,24 @@ export function MessagesScreen({
     if (mounted.current) setSpinner(false);
   }, [mounted]);
 
+  // Resolves false when the text was not stored, so the input line gives it back.
   const onSend = useCallback(
-    (outgoing: OutgoingMessage[] = []) => {
+    async (outgoing: OutgoingMessage[] = []): Promise<boolean> => {
       const first = outgoing[0];
       const chatId = chatOfItem.current;
-      if (!first || !chatId) return;
+      if (!first || !chatId) return false;
       const current = itemRef.current;
       const message = {
         text: first.text,
         createdAt: first.createdAt,
       };
       if (!isPost(current) || initalMsg) {
-        void onsetData(chatId, userRef.current, current, message, 'conversation');
-        return;
+        return (
+          (await onsetData(chatId, userRef.current, current, message, 'conversation')) !== null
+        );
       }
       setInitalMsg(true);
-      void onWelcome(chatId, userRef.current, current, current, message);
+      return (await onWelcome(chatId, userRef.current, current, current, message)) !== null;
     },
     [initalMsg],
   );
@@ -306,9 +308,8 @@ export function MessagesScreen({
 
   // A payment or a request handed back by the money sheet becomes a "payment" message. A paid
   // request needs none: the cloud marked it paid in the commit that moved its money. Its listed
-  // copy turns paid here, since the live listener brings only messages newer than those listed
-  // when the conversation opened. The money has moved before the hand-over, so a message that
-  // cannot be written is said to be missing.
+  // copy turns paid here at once, before the stored copy comes back to the list. The money has
+  // moved before the hand-over, so a message that cannot be written is said to be missing.
   useChangedParam(route.params?.Paymentamount as ChatPayment | undefined, (payment) => {
     if (!payment) return;
     if (payment.requestToSend) {

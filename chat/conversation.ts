@@ -87,6 +87,23 @@ export function mergeLive(
   return [...[...copies.values()].reverse(), ...kept];
 }
 
+/** A request still waiting to be paid: a "payment" message asking for money, not yet paid. */
+export function isUnpaidRequest(message: ChatViewMessage): boolean {
+  const payment = message.payment;
+  return message.messageType === 'payment' && payment?.request === true && payment.success !== true;
+}
+
+/** A listed message replaced where it stands by its new stored copy; one not listed stays out. */
+export function replaceListed(
+  listed: ChatViewMessage[],
+  stored: StoredChatMessage,
+  chatId: string,
+): ChatViewMessage[] {
+  if (!listed.some((m) => m.docId === stored.docId)) return listed;
+  const copy = toChatViewMessage(stored, chatId);
+  return listed.map((m) => (m.docId === stored.docId ? copy : m));
+}
+
 /** An earlier page, newest first, after the listed messages; none is listed twice. */
 export function appendPage(
   listed: readonly ChatViewMessage[],

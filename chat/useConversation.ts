@@ -5,7 +5,9 @@
  * The live listener starts at the newest listed message (by document, not by time), so its
  * first delivery already holds whatever was written after the first page was read, every later
  * delivery holds each new message however many arrive together, and a change of the newest
- * listed message (a request the partner paid) replaces its listed copy. Earlier pages
+ * listed message replaces its listed copy. A request further up changes too when the partner
+ * pays it (the cloud marks it paid): each listed request still unpaid is followed by its own
+ * document until its paid copy replaces it where it stands. Earlier pages
  * start after the oldest listed message, again by document: messages written in the same
  * second are neither skipped nor listed twice.
  *
@@ -15,7 +17,14 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Timestamp, type QueryDocumentSnapshot } from '../platform/firestore';
-import { appendPage, mergeLive, withoutMessage, type ChatViewMessage } from './conversation';
+import {
+  appendPage,
+  isUnpaidRequest,
+  mergeLive,
+  replaceListed,
+  withoutMessage,
+  type ChatViewMessage,
+} from './conversation';
 import type { StoredChatMessage } from './conversation';
 import { chatIdCreate, messagesOf, type ChatPartner, type ChatUser } from './records';
 import { debugLog } from '../platform/debug';
@@ -66,6 +75,8 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
   const oldest = useRef<QueryDocumentSnapshot | null>(null);
   /** The chat whose earlier page is being read, so that one request runs at a time. */
   const paging = useRef<string | null>(null);
+  /** The releases of the document listeners of listed unpaid requests, by document id. */
+  const followed = useRef(new Map<string, () => void>());
   const userRef = useRef(user);
   userRef.current = user;
   const partnerRef = useRef(partner);
@@ -119,6 +130,43 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
       stopListening?.();
     };
   }, [uid, partnerUid]);
+
+  // The followed requests are those of the chat shown: none outlives it or the screen.
+  useEffect(() => {
+    const listeners = followed.current;
+    return () => {
+      for (const release of listeners.values()) release();
+      listeners.clear();
+    };
+  }, [chat]);
+
+  // Each listed request still unpaid is followed, however it came into the list, until it is
+  // paid or leaves the list.
+  useEffect(() => {
+    if (!chat) return;
+    const { chatId } = chat;
+    const listeners = followed.current;
+    const unpaid = new Set(messages.filter(isUnpaidRequest).map((m) => m.docId));
+    for (const [docId, release] of listeners) {
+      if (unpaid.has(docId)) continue;
+      release();
+      listeners.delete(docId);
+    }
+    for (const docId of unpaid) {
+      if (listeners.has(docId)) continue;
+      const release = messagesOf(chatId)
+        .doc(docId)
+        .onSnapshot(
+          (snapshot) => {
+            const data = snapshot.data() as Partial<StoredChatMessage> | undefined;
+            if (data?.payment?.success !== true) return;
+            setMessages((listed) => replaceListed(listed, { ...data, docId }, chatId));
+          },
+          (error) => debugLog('err', String(error)),
+        );
+      listeners.set(docId, release);
+    }
+  }, [chat, messages]);
 
   const onLoadEarlier = useCallback(() => {
     const cursor = oldest.current;

@@ -10,6 +10,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { repliedWithJson } from '../app/cloudFunctions';
 import { displayToast } from '../app/shared';
 import { Ionicons } from '../app/icons';
 import { mapAuthState, setCurrencyData, setUserData, type UserDataCopy } from '../app/store';
@@ -238,10 +239,11 @@ export function EditCardScreen(props: EditCardScreenProps) {
       try {
         added = await spin(() => addCard(customerId, token.id));
       } catch (error) {
+        // Every JSON reply counts, a refusal too; a call without one (no connection) does not.
+        if (repliedWithJson(error)) void analytics().logEvent('add_user_card');
         errorToast(error);
         return;
       }
-      // Logged for a card the cloud added only: not for a refusal, nor for a call that got no reply.
       void analytics().logEvent('add_user_card');
       void onRefershCurrency(added.country);
       makeDefaultCard(added).then(

@@ -328,18 +328,25 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   // A sheet created to pay a request has no live copy yet: the store's copy gives the currency.
   const walletRef = useRef(wallet);
   walletRef.current = wallet;
+  // The field's text for the request, while the user has not changed it: when the payer's
+  // default currency changes (a re-base from the currency picker), the request is shown again
+  // in the new currency, the one it will be paid in.
+  const requestText = useRef<{ key: string; text: string } | null>(null);
   useEffect(() => {
     const request = requestOf(requestRef.current);
     if (!request) return;
+    const shown = requestText.current;
+    if (shown?.key === requestKey && live.current.amount !== shown.text) return;
     const text = requestedAmountText(
       request.payment,
       walletRef.current,
       live.current.rates ?? emptyRateMap(),
     );
+    requestText.current = { key: requestKey, text };
     live.current.amount = text;
     setAmountState(text);
     roads.amountChanged(text);
-  }, [requestKey, roads]);
+  }, [requestKey, roads, defaultCode]);
 
   const onChangeAmount = (text: string) => {
     live.current.amount = text;

@@ -32,6 +32,7 @@ import {
 } from '../model/money';
 import type { ChatPayment, CurrencyInfo, PaymentCard, PaymentCustomer, RateMap } from '../model';
 import type { CardToken } from '../platform/payments/types';
+import { asciiDigits } from '../model/text';
 import type { MoneyReply, RebaseReply } from './moneyCalls';
 
 /** A live copy of a user document, with its uid. */
@@ -165,7 +166,9 @@ export const REBASE_DELAY = 800;
 export const sheetTexts = {
   required: 'Required',
   badAmount: 'Enter an amount above 0',
-  notReady: 'Your wallet is still loading; try again in a moment',
+  finerThanCents: 'Enter an amount with at most two decimals',
+  notReady: 'Your wallet is still loading',
+  tryAgainSoon: 'Try again in a moment',
   tooSmall: 'Enter amount too small',
   // A toast shows one line of each text: the first says what happened, the second what to do.
   notChargeable: 'This amount cannot be paid by card',
@@ -179,6 +182,7 @@ export const sheetTexts = {
   chargedNotCredited: 'Card charged, payment not made',
   pressAgain: 'Press again to finish it',
   chargeRefunded: 'Nothing was paid; card refunded',
+  requestPaid: 'This request has already been paid',
   a1: (symbol: string, part: number) =>
     `Insufficient wallet Balance. To continue the payment from the card you have to send minimum ${symbol}${twoDecimals(part)} amount`,
   a3: 'Insufficient Balance in your wallet.To continue the payment, please choose the card',
@@ -209,6 +213,16 @@ export function requestedAmountText(
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** true for the cloud's refusal of a request that was paid before (on another device, say). */
+const requestWasPaid = (error: unknown) => {
+  const { endpoint, status, body } = (error ?? {}) as {
+    endpoint?: unknown;
+    status?: unknown;
+    body?: { error?: { code?: unknown } };
+  };
+  return endpoint === '/payRequest' && status === 409 && body?.error?.code === 'already-exists';
+};
 
 /** true for a credit the cloud refused and answered by refunding its charge (ChargeRefundedError). */
 const chargeWasRefunded = (error: unknown) =>
@@ -279,9 +293,15 @@ export class PaymentRoads {
       p.toast('error', sheetTexts.badAmount);
       return;
     }
+    // Every screen shows money with two decimals: a finer amount would be shown rounded, so the
+    // bubble, the two wallets and the history would disagree by a cent.
+    if (/\.\d\d0*[1-9]/.test(asciiDigits(text))) {
+      p.toast('error', sheetTexts.finerThanCents);
+      return;
+    }
     const partner = p.partner();
     if (!payer || !partner || !payer.uid || !partner.uid) {
-      p.toast('error', sheetTexts.notReady);
+      p.toast('error', sheetTexts.notReady, sheetTexts.tryAgainSoon);
       return;
     }
     if (road === 'confirmation') {
@@ -449,6 +469,13 @@ export class PaymentRoads {
       reply = await this.transfer(partner, amount);
     } catch (error) {
       p.setPaymentLoading(false);
+      if (requestWasPaid(error)) {
+        // Nothing is left to pay: the sheet of the paid request closes.
+        this.callKey = null;
+        this.closeCleared();
+        p.toast('error', sheetTexts.requestPaid);
+        return;
+      }
       p.toast('error', messageOf(error));
       return;
     }

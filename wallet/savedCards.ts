@@ -5,7 +5,7 @@
  * its reply lacks what the screen reads. The customer id is kept in the user document by the
  * cloud itself (set when a customer is made, cleared when its last card is deleted).
  */
-import { cloudFunctionCall } from '../app/cloudFunctions';
+import { CloudFunctionError, cloudFunctionCall } from '../app/cloudFunctions';
 import type { PaymentCard, UserData } from '../model';
 import { editCustomerCard } from './editCustomerCard';
 import { rebaseCurrency, type RebaseReply } from './moneyCalls';
@@ -57,7 +57,14 @@ export async function addCard(customerId: string, tokenId: string): Promise<Paym
     customer_Id: customerId,
     token: tokenId,
   });
-  if (!isCard(reply)) throw new Error('/addNewPayementCard replied without the added card');
+  if (!isCard(reply)) {
+    throw new CloudFunctionError(
+      '/addNewPayementCard replied without the added card',
+      '/addNewPayementCard',
+      200,
+      reply,
+    );
+  }
   return reply;
 }
 

@@ -9,7 +9,6 @@ import { setHelpRemote } from '../../platform/help';
 import messaging from '../../platform/messaging';
 import ProfileScreen from '../ProfileScreen';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
-import { listsDrawn } from '../../testing/lists';
 
 jest.mock('../../platform/messaging', () => {
   const push = { deleteToken: jest.fn(async () => undefined), getToken: jest.fn() };
@@ -254,7 +253,6 @@ describe('lists', () => {
       editOffers: expect.objectContaining({ id: 'mine', uid: ME }),
       screen: 'profile',
     });
-    await listsDrawn();
   });
 });
 
@@ -280,7 +278,6 @@ test('a new item on the mounted screen redraws the header, the tabs and the list
   expect(screen.getByTestId('profile-name').props.children).toBe('Mia Stone');
   expect(screen.queryAllByTestId(/^profile-tab-tab/).length).toBe(3);
   expect(tabSelected('tab1')).toBe(true);
-  await listsDrawn();
 });
 
 test("a new item whose offers cannot be read shows none of the previous user's offers", async () => {
@@ -378,7 +375,6 @@ describe('scroll sync', () => {
       nativeEvent: { contentOffset: { x: 0, y } },
     });
     expect(moves()).toEqual(expected);
-    await listsDrawn();
   });
 
   test('a tab press during a fling does nothing; after it the press works', async () => {
@@ -389,7 +385,6 @@ describe('scroll sync', () => {
     fireEvent(screen.getByTestId('profile-list-tab1'), 'momentumScrollEnd');
     fireEvent.press(screen.getByTestId('profile-tab-tab3'));
     expect(tabSelected('tab3')).toBe(true);
-    await listsDrawn();
   });
 });
 

@@ -18,6 +18,8 @@ import {
   store,
 } from '../store';
 import { loadFailedText, retryText } from '../startup/Shell';
+import { showFormToast } from '../startup/FormToast';
+import { displayToast } from '../shared';
 
 jest.mock('../../platform/messaging', () => {
   // The push service binds each token to the account signed in.
@@ -281,6 +283,48 @@ test('sign-out through the store closes the gate: the sign-in stack starts at "L
   expect(await screen.findByText('Login')).toBeTruthy();
   act(() => signIn(null));
   await waitFor(() => expect(store.getState().auth.userData).toBeNull());
+});
+
+test('toasts showing at sign-out go with the user, not over the next user\'s tabs', async () => {
+  signIn('u1');
+  await seedUser('u1', { uid: 'u1' });
+  await seedUser('u2', { uid: 'u2' });
+  await AsyncStorage.multiSet([
+    ['IntroControl', 'done'],
+    ['authToken', 'u1'],
+  ]);
+  render(<AppRoot />);
+  await screen.findByText('Home screen');
+  const all = { includeHiddenElements: true };
+  const bannerShown = () =>
+    screen.getByTestId('toastAnimatedContainer', all).props['aria-hidden'] === false;
+  const formToast = () => screen.queryByTestId('form-toast', all);
+
+  act(() => {
+    displayToast({ type: 'success', text1: 'Post reported succussfully' });
+    showFormToast({ message: 'Offer updated successfully' });
+  });
+  expect(bannerShown()).toBe(true);
+  expect(formToast()).toHaveTextContent('Offer updated successfully');
+
+  // Signed out well within the toasts' time: they go with the tabs.
+  act(() => {
+    store.dispatch(setUserData({}));
+    store.dispatch(handleAuth(''));
+  });
+  expect(await screen.findByText('Login')).toBeTruthy();
+  expect(bannerShown()).toBe(false);
+  expect(formToast()).toBeNull();
+
+  // The next user finds none, and a toast shown to them still shows.
+  await act(async () => signIn('u2'));
+  act(() => {
+    store.dispatch(handleAuth('u2'));
+  });
+  expect(await screen.findByText('Home screen')).toBeTruthy();
+  expect(bannerShown()).toBe(false);
+  act(() => displayToast({ type: 'success', text1: 'Updated successfully' }));
+  expect(bannerShown()).toBe(true);
 });
 
 test('a drawing failure shows the fallback; "Try again" draws the tree again', async () => {

@@ -25,6 +25,11 @@ export function showFormToast(toast: FormToastMessage): void {
   host?.({ ...toast, id: nextId++ });
 }
 
+/** Hides the form toast showing, if any. */
+export function hideFormToast(): void {
+  host?.(null);
+}
+
 /** The toast's look, from the spaces and colours of the theme around the host. */
 function toastStyles({ space, colors }: BaseTheme) {
   return StyleSheet.create({

@@ -30,6 +30,7 @@ import { actionCreators, mapAuthState, type ScrollHandle, type UserDataCopy } fr
 import { getStyles } from '../styles';
 import { setUpCardPayments } from './cardPayments';
 import { ErrorBoundary } from './ErrorBoundary';
+import { hideFormToast } from './FormToast';
 import { chooseGate, type GateView } from './gate';
 import {
   deviceStorage,
@@ -210,6 +211,18 @@ export function App(props: AppProps) {
     userData,
     introSet: introSetValue,
   });
+
+  // A user's toasts go with the user: when the tabs close or open for someone else, the toasts
+  // still showing are hidden rather than left over the next screen for the rest of their time.
+  const tabsUser = view === 'tabs' ? loginAuth : '';
+  const toastUser = useRef(tabsUser);
+  useEffect(() => {
+    if (toastUser.current === tabsUser) return;
+    toastUser.current = tabsUser;
+    Toast.hide();
+    hideFormToast();
+  }, [tabsUser]);
+
   if (view === 'spinner') return <Spinner />;
   if (view === 'retry') return <LoadFailed onRetry={retry} />;
 

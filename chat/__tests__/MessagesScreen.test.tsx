@@ -150,6 +150,43 @@ test('from a post: the first send attaches the post, the next is plain text, eac
   ).toEqual(['offer', 'text']);
 });
 
+test.each([
+  ['a text to a user', { uid: B, fullname: 'Bruno Bell', imageURl: null }, 'onsetData', 'text'],
+  ['the first text about a post', post, 'onWelcome', 'text'],
+] as const)(
+  '%s whose write fails comes back to the input line; sent again, it is stored once',
+  async (_label, item, write, storedType) => {
+    jest.spyOn(records, write).mockResolvedValueOnce(null);
+    show({ item });
+    await chatShown();
+    const input = () => screen.getByPlaceholderText('Type a message...');
+
+    await send('Can I see it tonight?');
+    await waitFor(() => expect(input().props.value).toBe('Can I see it tonight?'));
+    expect(chatMessages()).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(await screen.findByText('Can I see it tonight?')).toBeTruthy();
+    expect(chatMessages().map((m) => [m.messageType, m.message])).toEqual([
+      [storedType, 'Can I see it tonight?'],
+    ]);
+    expect(input().props.value).toBe('');
+  },
+);
+
+test('a failed text does not replace what was typed after it', async () => {
+  let fail: (id: null) => void = () => undefined;
+  jest
+    .spyOn(records, 'onsetData')
+    .mockImplementationOnce(() => new Promise<null>((resolve) => (fail = resolve)));
+  show({ item: { uid: B, fullname: 'Bruno Bell', imageURl: null } });
+  await chatShown();
+  await send('First words');
+  fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), 'Second words');
+  await act(async () => fail(null));
+  expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('Second words');
+});
+
 test('a location handed back is sent once, a different one again; a new partner gets its own chat', async () => {
   const { rerender } = show({ item: post });
   await chatShown();

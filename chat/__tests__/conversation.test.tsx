@@ -277,6 +277,86 @@ describe('useConversation', () => {
     unmount();
   });
 
+  /** A money request of `from`, stored as the requester's phone writes it. */
+  function request(chatId: string, id: string, from: string, asked: Date) {
+    docs.service.engine.commit([
+      {
+        op: 'set',
+        path: `chats/${chatId}/messages/${id}`,
+        data: {
+          chatId,
+          messageType: 'payment',
+          createdAt: asked,
+          messageFrom: from,
+          messageTo: from === A ? B : A,
+          image: null,
+          location: null,
+          payment: { amount: 4, requestDate: asked, request: true, type: '$' },
+        },
+      },
+    ]);
+  }
+
+  test.each([
+    ['on the first page', 3],
+    ['by an earlier page', PAGE_SIZE + 2],
+  ])(
+    'a request listed %s below newer messages turns paid where it stands when it is paid',
+    async (_name, newer) => {
+      const chatId = await chatIdCreate(anna, bruno);
+      const asked = new Date(1_700_000_000_000);
+      request(chatId, 'mine', A, asked);
+      request(chatId, 'his', B, new Date(asked.getTime() + 1000));
+      await write(
+        chatId,
+        B,
+        Array.from({ length: newer }, (_, i) => `m${i}`),
+        new Date(asked.getTime() + 60_000),
+        1000,
+      );
+      const live = () => docs.service.listeners.size;
+      const before = live();
+      const { result, unmount } = renderHook(() => useConversation(anna, bruno));
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      while (!result.current.messages.some((m) => m.docId === 'mine')) {
+        act(() => result.current.onLoadEarlier());
+        await waitFor(() => expect(result.current.isLoadingEarlier).toBe(false));
+      }
+      const order = result.current.messages.map((m) => m.docId);
+      expect(order.slice(-2)).toEqual(['his', 'mine']);
+      // The conversation's listener, and one for each unpaid request.
+      await waitFor(() => expect(live()).toBe(before + 3));
+
+      // Bruno pays Anna's request: the money endpoint rewrites the stored request.
+      const paid = { amount: 4, requestDate: new Date(), success: true, requestToPaid: true };
+      act(() => {
+        docs.service.engine.commit([
+          {
+            op: 'update',
+            path: `chats/${chatId}/messages/mine`,
+            data: { payment: { ...paid, accepter_uid: B, type: '$' } },
+          },
+        ]);
+      });
+      const listed = (docId: string) => result.current.messages.find((m) => m.docId === docId);
+      await waitFor(() =>
+        expect(listed('mine')?.payment).toMatchObject({ success: true, accepter_uid: B }),
+      );
+      expect(result.current.messages.map((m) => m.docId)).toEqual(order);
+      // Bruno's own request, still unpaid, stays as it was.
+      expect(listed('his')?.payment).toEqual({
+        amount: 4,
+        requestDate: expect.anything(),
+        request: true,
+        type: '$',
+      });
+      // A paid request is followed no longer; nothing is followed once the screen is gone.
+      await waitFor(() => expect(live()).toBe(before + 2));
+      unmount();
+      await waitFor(() => expect(live()).toBe(before));
+    },
+  );
+
   test('paging back over 50 messages of one second lists each once, then offers nothing more', async () => {
     const chatId = await chatIdCreate(anna, bruno);
     const second = new Date(1_700_000_000_000);

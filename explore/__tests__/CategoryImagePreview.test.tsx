@@ -120,7 +120,6 @@ describe('opening', () => {
       store.dispatch(handleKeysOffers(liked.filter((post) => post.id !== 'b')));
     });
     expect(shownIds()).toEqual(['a', 'c']);
-    await listsDrawn();
   });
 });
 
@@ -152,7 +151,6 @@ describe('an edit saved in the editor', () => {
       store.dispatch(handleKeysOffers(shared.map((post) => ({ ...post, tempFavoriteID: ['x'] }))));
     });
     expect(shownIds()).toEqual(['c', 'a', 'b']);
-    await listsDrawn();
   });
 });
 

@@ -36,7 +36,9 @@ function shown(path = 'offers/p1'): Post {
 }
 
 beforeEach(async () => {
-  notice.mockClear();
+  // Each test starts from the plain reply, whatever an earlier one made the call do.
+  notice.mockReset();
+  notice.mockResolvedValue({ success: true });
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   store.dispatch(handleKeysOffers([]));
   await seedUser(OWNER, { fullname: 'Olga Owner', deviceId: 'owner-device' });
@@ -59,8 +61,11 @@ async function toggle(post: Post, viewer: Viewer, extra: object = {}) {
 
 describe('the like toggle', () => {
   test('a first like writes two one-element lists and tells the owner after it is stored', async () => {
+    // The likers stored when the owner is told (read in the call and checked after it: a
+    // check failing inside it would only reach the debug log).
+    const storedAtNotice: unknown[] = [];
     notice.mockImplementation(async () => {
-      expect(likers()).toEqual([ANN]);
+      storedAtNotice.push(likers());
       return { success: true };
     });
     const done = await toggle(shown(), ann);
@@ -75,6 +80,7 @@ describe('the like toggle', () => {
       deviceId: 'owner-device',
       name: 'Ann Lee',
     });
+    expect(storedAtNotice).toEqual([[ANN]]);
   });
 
   test('a second user adds to the list; taking a like back removes only that like', async () => {

@@ -37,8 +37,12 @@ export interface ChatViewProps<T extends IMessage> {
   messages: readonly T[];
   /** The signed-in user: messages of this `_id` are drawn on the right. */
   user: ChatUser;
-  /** The input line's send: one message with the trimmed text, never a blank one. */
-  onSend: (messages: OutgoingMessage[]) => void;
+  /**
+   * The input line's send: one message with the trimmed text, never a blank one. When it
+   * resolves `false` the message was not sent, and its text comes back to an input line that
+   * is still empty, so nothing typed is lost.
+   */
+  onSend: (messages: OutgoingMessage[]) => void | Promise<boolean | void>;
   placeholder?: string;
   colorScheme?: 'light' | 'dark';
   timeTextStyle?: SideStyles<TextStyle>;
@@ -174,7 +178,12 @@ function InputLine({
     const trimmed = text.trim();
     if (!trimmed) return;
     setText('');
-    onSend([{ text: trimmed, createdAt: new Date(), user }]);
+    void Promise.resolve(onSend([{ text: trimmed, createdAt: new Date(), user }])).then(
+      (sent) => {
+        if (sent === false) setText((typed) => (typed === '' ? text : typed));
+      },
+      () => setText((typed) => (typed === '' ? text : typed)),
+    );
   }, [text, onSend, user]);
   const sendProps: SendProps = { text, onSend: send };
   return (

@@ -219,19 +219,42 @@ describe('"Add Card"', () => {
     await waitFor(() => expect(overlayShown()).toBe(false));
   });
 
+  // "add_user_card" counts every JSON reply of the call, whatever it holds.
   test.each([
     [
       'no reply at all',
       new CloudFunctionError('/addNewPayementCard got no reply', '/addNewPayementCard'),
+      [],
+    ],
+    [
+      'a reply that is not JSON',
+      new CloudFunctionError(
+        '/addNewPayementCard failed with status 502: Bad gateway',
+        '/addNewPayementCard',
+        502,
+        'Bad gateway',
+      ),
+      [],
     ],
     [
       'a refusal',
       new CloudFunctionError('Your card was declined.', '/addNewPayementCard', 402, {
-        error: 'Your card was declined.',
+        statusCode: 402,
+        code: 'Your card was declined.',
       }),
+      ['add_user_card'],
     ],
-    ['a reply without the card', new Error('/addNewPayementCard replied without the added card')],
-  ])('a card call that ends in %s shows its text and logs no event', async (_, error) => {
+    [
+      'a reply without the card',
+      new CloudFunctionError(
+        '/addNewPayementCard replied without the added card',
+        '/addNewPayementCard',
+        200,
+        { id: 'card_1' },
+      ),
+      ['add_user_card'],
+    ],
+  ])('a card call that ends in %s shows its text and logs %j', async (_, error, logged) => {
     setup({ uid: ME, stripeCustomerId: 'cus_1' });
     await screen.findByText('Visa **** 4242');
     calls.addCard.mockRejectedValue(error);
@@ -244,6 +267,6 @@ describe('"Add Card"', () => {
     );
     expect(calls.makeDefaultCard).not.toHaveBeenCalled();
     expect(calls.rebaseOnCardCountry).not.toHaveBeenCalled();
-    expect(events()).toEqual([]);
+    expect(events()).toEqual(logged);
   });
 });

@@ -82,6 +82,13 @@ const ready = () =>
 
 beforeEach(() => seed(B, {}));
 
+/** A request of 45 euros handed in to be paid. */
+const euroRequest = () => ({
+  docId: 'm1',
+  chatId: 'c1',
+  payment: { amount: 45, requestDate: new Date(), request: true as const, currency: 'EUR' },
+});
+
 test('adding balance: currency and balances, then the fee rows on Confirm, and Cancel back', async () => {
   seed(A, {});
   show({ addMoney: true, currentChatUser: { item: { uid: A } } });
@@ -219,11 +226,7 @@ test('paying a request in another currency on the first opening: the field shows
     countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
     balance: 50,
   });
-  const request = {
-    docId: 'm1',
-    chatId: 'c1',
-    payment: { amount: 45, requestDate: new Date(), request: true as const, currency: 'EUR' },
-  };
+  const request = euroRequest();
   // The sheet is created with the request, before its live copy of the own document arrives.
   show({
     userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
@@ -233,4 +236,53 @@ test('paying a request in another currency on the first opening: the field shows
   expect(screen.getByTestId('payment-amount').props.value).toBe('50.00');
   await ready();
   expect(screen.getByTestId('payment-amount').props.value).toBe('50.00');
+});
+
+test('paying a request, a currency picked: the field shows the request in the new currency, unless the user changed it', async () => {
+  const wallet = {
+    countryCurrency: [
+      { currency: 'usd', amount: 50, oppPersonBalance: 50 },
+      { currency: 'eur', amount: 45, oppPersonBalance: 50 },
+    ],
+    balance: 100,
+  };
+  // The cloud's re-base, as the live copy then brings it.
+  const rebaseTo = (code: string, symbol: string) =>
+    service.engine.commit([
+      { op: 'update', path: `users/${A}`, data: { currencyDetails: { code, symbol } } },
+    ]);
+  for (const typed of [null, '30']) {
+    seed(A, wallet);
+    const request = euroRequest();
+    show({
+      userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
+      requestTosend_msg: 'requestToSend',
+      requestToSend_Obj: request,
+    });
+    await ready();
+    const field = () => screen.getByTestId('payment-amount').props.value;
+    expect(field()).toBe('50.00');
+    if (typed) fireEvent.changeText(screen.getByTestId('payment-amount'), typed);
+    fireEvent.press(screen.getByTestId('payment-currency'));
+    fireEvent.press(screen.getByTestId('option-picker-item-EUR'));
+    fireEvent.press(screen.getByTestId('option-picker-confirm'));
+    rebaseTo('EUR', '€');
+    await waitFor(() => expect(screen.getByTestId('balance-EUR')).toHaveTextContent('EUR€45.00'));
+    await waitFor(() => expect(field()).toBe(typed ?? '45'));
+    rebaseTo('USD', '$');
+    await waitFor(() => expect(field()).toBe(typed ?? '50.00'));
+    screen.unmount();
+  }
+});
+
+test('paying a request handed in before the own document is known: converted once it arrives', async () => {
+  seed(A, {
+    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+    balance: 50,
+  });
+  const request = euroRequest();
+  // The store's copy of the own document has no currency yet.
+  show({ userData: { uid: A }, requestTosend_msg: 'requestToSend', requestToSend_Obj: request });
+  await ready();
+  await waitFor(() => expect(screen.getByTestId('payment-amount').props.value).toBe('50.00'));
 });

@@ -300,11 +300,35 @@ describe('checks before anything is called', () => {
     },
   );
 
+  test.each(['20.005', '0.001', '10.5551', '١٠٫٥٥٥'])(
+    'the amount %j, finer than a cent, is refused on every road',
+    async (amount) => {
+      for (const mode of [{}, { addMoney: true }, { sendMoney: false, requestMoney: true }]) {
+        const { roads, rec } = sheet({ amount, mode });
+        await roads.press(true);
+        expect(rec.toasts).toEqual([['error', roadsModule.sheetTexts.finerThanCents, undefined]]);
+        expect(rec.calls).toEqual([]);
+        expect(rec.cardForms).toBe(0);
+      }
+      expect(records()).toEqual([]);
+      expect(doc(alice.uid)).toMatchObject({ balance: 50 });
+    },
+  );
+
+  test('trailing zeros after the cents are whole cents: 20.500 pays 20.5', async () => {
+    const { roads, rec } = sheet({ amount: '20.500' });
+    await roads.press(false);
+    expect(rec.toasts).toEqual([['success', 'Payment Success👋', 'Wallet updated successfully']]);
+    expect(doc(bob.uid)).toMatchObject({ countryCurrency: [{ currency: 'usd', amount: 20.5 }] });
+  });
+
   test('the sheet acts only once both live copies have arrived', async () => {
     for (const missing of ['payer', 'partner'] as const) {
       const { roads, rec } = sheet({ amount: '10', [missing]: () => null });
       await roads.press(false);
-      expect(rec.toasts).toEqual([['error', roadsModule.sheetTexts.notReady, undefined]]);
+      expect(rec.toasts).toEqual([
+        ['error', roadsModule.sheetTexts.notReady, roadsModule.sheetTexts.tryAgainSoon],
+      ]);
       expect(rec.calls).toEqual([]);
     }
   });
@@ -477,6 +501,51 @@ describe('the wallet road', () => {
       success: true,
     });
     expect(rec.navigations[0][1].Paymentamount.myOwn_uid).toBeUndefined();
+  });
+
+  test('a request paid meanwhile from another sheet (another phone of the payer): the second press pays nothing, says so and closes', async () => {
+    caller = bob;
+    setUser(bob, 'Bob', {
+      countryCurrency: [{ currency: 'usd', amount: 100, oppPersonBalance: 100 }],
+      balance: 100,
+    });
+    const chatId = 'chat-two-phones';
+    engine().commit([
+      { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
+      {
+        op: 'set',
+        path: `chats/${chatId}/messages/m1`,
+        data: {
+          messageType: 'payment',
+          messageFrom: alice.uid,
+          messageTo: bob.uid,
+          payment: { amount: 15, request: true, type: '$', currency: 'USD' },
+        },
+      },
+    ]);
+    const payment = {
+      amount: 15,
+      requestDate: new Date(),
+      request: true as const,
+      currency: 'USD',
+    };
+    const requestToPay = { chatId, docId: 'm1', payment };
+    // Both phones opened the sheet of the same request before either pressed.
+    const first = sheet({ amount: '15', requestToPay }, bob, alice);
+    const second = sheet({ amount: '15', requestToPay }, bob, alice);
+    await first.roads.press(false);
+    expect(first.rec.toasts[0][0]).toBe('success');
+    await second.roads.press(false);
+    expect(second.rec.calls).toEqual(['payRequest']);
+    expect(second.rec.toasts).toEqual([['error', roadsModule.sheetTexts.requestPaid, undefined]]);
+    expect(second.rec.closed).toBe(1);
+    expect(second.rec.state).toMatchObject({ amount: '', loading: false });
+    await settle();
+    expect(second.rec.navigations).toEqual([]);
+    expect(second.rec.events).toEqual([]);
+    expect(doc(bob.uid).balance).toBe(85);
+    expect(doc(alice.uid).balance).toBe(65);
+    expect(records()).toHaveLength(1);
   });
 });
 
