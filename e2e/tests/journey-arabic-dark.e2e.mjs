@@ -297,7 +297,10 @@ export default [
           screen: 'explore-screen',
         });
         await pb.getByTestId('explore-search').fill('تمور');
-        await picturesDrawn(pb, { src: post.offerTempImage.arrayValue[0].stringValue });
+        await picturesDrawn(pb, {
+          scope: '[data-testid="search-result-grid"]',
+          src: post.offerTempImage.arrayValue[0].stringValue,
+        });
         await pb.getByTestId('explore-tab-people').click();
         await arabicScreen(pb, shot, 'b-explore-people', {
           wanted: ['الأشخاص', 'لا توجد نتائج للبحث عن تمور'],
