@@ -9,6 +9,7 @@
 import { errorMessage } from '../app/errors';
 import { translate } from '../app/translations';
 import type { CountryInfo, CurrencyInfo, PaymentCustomer, UserData } from '../model';
+import { asciiDigits } from '../model/text';
 import { deviceKeys, deviceStore, type DeviceKey } from '../platform/deviceStore';
 import analytics from '../platform/analytics';
 import auth, { type PhoneAuthSnapshot, type User } from '../platform/auth';
@@ -345,7 +346,8 @@ export class LoginFlow {
     const picked = this.takePickedCountry();
     const { verificationId } = this.state;
     // A code pasted or typed with blanks ("123 456") is the same code; blanks alone are none.
-    const code = this.state.code.replace(/\s/g, '');
+    // An Arabic keypad types its own digits ("١٢٣٤٥٦"): the same code.
+    const code = asciiDigits(this.state.code).replace(/\s/g, '');
     if (code === '') {
       this.set({ busy: false });
       this.env.alert(translate('Enteraconfirmationcode'));

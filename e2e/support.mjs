@@ -417,3 +417,21 @@ export function offerFields(
     ...extra,
   });
 }
+
+/**
+ * Chooses an entry of the conversation's money button and waits for the money sheet. The
+ * option sheet rises from the bottom edge; the wallet overview's row of the same name stays in
+ * the page under the conversation, so the lowest of the texts is the option.
+ */
+export async function moneyButton(page, choice, timeout = 30_000) {
+  await page.getByTestId('chat-money').click();
+  const options = page.getByText(choice, { exact: true }).filter({ visible: true });
+  await options.first().waitFor({ timeout });
+  const boxes = await Promise.all((await options.all()).map((o) => o.boundingBox()));
+  const lowest = boxes.reduce(
+    (best, box, i) => (box && box.y > (boxes[best]?.y ?? -1) ? i : best),
+    0,
+  );
+  await options.nth(lowest).click();
+  await page.getByTestId('payment-modal').waitFor({ timeout });
+}

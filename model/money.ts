@@ -9,7 +9,7 @@
  * is not finite: a missing rate, a rate of 0 or a damaged amount never reaches a wallet.
  */
 import type { CurrencyInfo } from './accounts';
-import { storedText } from './text';
+import { asciiDigits, storedText } from './text';
 import type { RateMap } from './shell';
 import type { ChatPayment, CurrencyBalance } from './wallet';
 
@@ -154,10 +154,11 @@ export function minimumAmount(amount: number, homeCode: string, rates: RateMap):
 
 /**
  * The typed amount as a number: digits with at most one decimal point ("12", "12.5", ".5"),
- * or null for anything else (empty, a lone point, a comma, a sign, letters).
+ * also in Arabic-Indic digits with the Arabic decimal separator ("١٢٫٥"), or null for anything
+ * else (empty, a lone point, a comma, a sign, letters).
  */
 export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = asciiDigits(text).trim();
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;

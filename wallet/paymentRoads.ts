@@ -32,6 +32,7 @@ import {
 } from '../model/money';
 import type { ChatPayment, CurrencyInfo, PaymentCard, PaymentCustomer, RateMap } from '../model';
 import type { CardToken } from '../platform/payments/types';
+import { asciiDigits } from '../model/text';
 import type { MoneyReply, RebaseReply } from './moneyCalls';
 
 /** A live copy of a user document, with its uid. */
@@ -181,6 +182,7 @@ export const sheetTexts = {
   chargedNotCredited: 'Card charged, payment not made',
   pressAgain: 'Press again to finish it',
   chargeRefunded: 'Nothing was paid; card refunded',
+  requestPaid: 'This request has already been paid',
   a1: (symbol: string, part: number) =>
     `Insufficient wallet Balance. To continue the payment from the card you have to send minimum ${symbol}${twoDecimals(part)} amount`,
   a3: 'Insufficient Balance in your wallet.To continue the payment, please choose the card',
@@ -211,6 +213,16 @@ export function requestedAmountText(
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** true for the cloud's refusal of a request that was paid before (on another device, say). */
+const requestWasPaid = (error: unknown) => {
+  const { endpoint, status, body } = (error ?? {}) as {
+    endpoint?: unknown;
+    status?: unknown;
+    body?: { error?: { code?: unknown } };
+  };
+  return endpoint === '/payRequest' && status === 409 && body?.error?.code === 'already-exists';
+};
 
 /** true for a credit the cloud refused and answered by refunding its charge (ChargeRefundedError). */
 const chargeWasRefunded = (error: unknown) =>
@@ -283,7 +295,7 @@ export class PaymentRoads {
     }
     // Every screen shows money with two decimals: a finer amount would be shown rounded, so the
     // bubble, the two wallets and the history would disagree by a cent.
-    if (/\.\d\d0*[1-9]/.test(text)) {
+    if (/\.\d\d0*[1-9]/.test(asciiDigits(text))) {
       p.toast('error', sheetTexts.finerThanCents);
       return;
     }
@@ -457,6 +469,13 @@ export class PaymentRoads {
       reply = await this.transfer(partner, amount);
     } catch (error) {
       p.setPaymentLoading(false);
+      if (requestWasPaid(error)) {
+        // Nothing is left to pay: the sheet of the paid request closes.
+        this.callKey = null;
+        this.closeCleared();
+        p.toast('error', sheetTexts.requestPaid);
+        return;
+      }
       p.toast('error', messageOf(error));
       return;
     }

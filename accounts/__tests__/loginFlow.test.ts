@@ -255,6 +255,22 @@ describe('confirming the code', () => {
     });
   });
 
+  test.each([
+    ['Arabic-Indic', '١٢٣٤٥٦'],
+    ['Persian', '۱۲۳۴۵۶'],
+    ['Arabic-Indic, with a blank', '١٢٣ ٤٥٦'],
+  ])('a code typed in %s digits is sent in the digits it stands for', async (_, typed) => {
+    const { flow } = makeFlow();
+    await codeSent(flow);
+    flow.setCode(typed);
+    await flow.press();
+    expect(authControl.signIn).toHaveBeenCalledWith({
+      providerId: 'phone',
+      token: 'v1',
+      secret: '123456',
+    });
+  });
+
   test('a wrong code alerts with the reason and keeps the verification for another try', async () => {
     const { flow, env } = makeFlow();
     await codeSent(flow);

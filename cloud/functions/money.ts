@@ -87,6 +87,13 @@ type Road = 'wallet' | 'split' | 'card';
 const RECORDS = 'transaction_history';
 /** A split payment's transfer may exceed the typed amount by the top-up to the card minimum. */
 const SPLIT_LIMIT = TRANSFER_LIMIT + 1;
+/**
+ * How far a paid amount may lie from a request converted into the payer's currency: half a
+ * cent, so that either cent next to a converted amount ending in a half cent pays it, plus room
+ * for the binary error of the conversion (0.1 pounds at 0.8 is 0.125 dollars, yet both 0.12 and
+ * 0.13 lie a hair over 0.005 from the computed value).
+ */
+const HALF_CENT = 0.005 + 1e-9;
 
 function refused(message: string, status = 400): CloudError {
   return new CloudError(status, 'failed-precondition', message);
@@ -422,7 +429,7 @@ export class MoneyService {
       }
       credited = creditWallet(receiver.wallet, amount, currency, rates);
     }
-    if (request && amount < request.expected - 0.005) {
+    if (request && amount < request.expected - HALF_CENT) {
       throw refused('The payment is less than the request');
     }
 
@@ -556,7 +563,7 @@ export class MoneyService {
     }
     const payer = this.party(caller.uid, 'caller');
     const expected = intoHome(requested, from, homeKeyOf(payer.wallet), this.rates().rates);
-    if (Math.abs(amount - expected) > 0.005 && charge === null) {
+    if (Math.abs(amount - expected) > HALF_CENT && charge === null) {
       throw refused('The amount is not the requested amount; the rates may have changed');
     }
     return this.move(caller, requester, amount, charge, ['wallet', 'split', 'card'], {

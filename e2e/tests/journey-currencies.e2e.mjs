@@ -1,9 +1,11 @@
 // Money between a user in the United States (dollars) and one in the United Kingdom (pounds).
 // A adds dollars to the own wallet by card and sends some to B in a chat; B, whose wallet is
-// in pounds, requests pounds from A twice: A pays the first from the dollar wallet and the
-// second, which the wallet no longer covers, partly by card. The chat bubbles, the money sheet,
-// the wallet overviews and the history screens of both phones, the stored wallets and the money
-// records must agree to the cent, and nothing is credited twice.
+// in pounds, requests pounds from A three times: A pays the first from the dollar wallet, the
+// second partly by card once the wallet no longer covers it, the third wholly by card. Then B
+// adds pounds with a British card and sends A some; A, holding pounds only, picks pounds in
+// the money sheet and pays B's next request of pounds from them. The chat bubbles, the money
+// sheet, the wallet overviews and the history screens of both phones, the stored wallets, the
+// money records and the charges must agree to the cent, and nothing is credited twice.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -63,9 +65,20 @@ async function openChatSheet(page, choice) {
   await sheet(page).waitFor({ timeout: TIMEOUT });
 }
 
+/** Back in the conversation left open in the stack of the tab `tab`. */
+async function backToConversation(page, tab) {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.locator('[data-testid="messages-screen"]:visible').waitFor({ timeout: TIMEOUT });
+}
+
+/** "Send now" on the request of the conversation shown. */
+function sendNow(page) {
+  return page.locator('[data-testid="payment-Send now"]:visible').click();
+}
+
 /** The texts of the payment cards of the open conversation: symbol, amount and status. */
 async function paymentCards(page) {
-  const cards = page.getByTestId('payment-card');
+  const cards = page.locator('[data-testid="payment-card"]:visible');
   const texts = [];
   for (let i = 0; i < (await cards.count()); i++) {
     texts.push((await cards.nth(i).innerText()).replace(/\s+/g, ' ').trim());
@@ -79,8 +92,11 @@ async function untilCards(page, ok, what) {
 
 /** The wallet overview's balance cells, as their texts. */
 async function walletCells(page) {
-  await page.getByRole('tab', { name: 'Account' }).click();
-  const cells = page.getByTestId('balance-cell');
+  const tab = page.getByRole('tab', { name: 'Account' });
+  await tab.click();
+  // A second press of the focused tab goes back to its first screen (from the history).
+  if (await page.locator('[data-testid="history-screen"]:visible').count()) await tab.click();
+  const cells = page.locator('[data-testid="balance-cell"]:visible');
   await cells.first().waitFor({ timeout: TIMEOUT });
   const texts = [];
   for (let i = 0; i < (await cells.count()); i++) {
@@ -131,12 +147,12 @@ function chargesOf(dataDir, uid) {
   }
 }
 
-async function fillCardForm(page, shot) {
+async function fillCardForm(page, shot, number = '4242424242424242') {
   const form = page.getByTestId('card-form');
   await form.waitFor({ timeout: TIMEOUT });
   await untilStill(form);
   await page.waitForTimeout(200);
-  await form.getByPlaceholder('Card number').fill('4242424242424242');
+  await form.getByPlaceholder('Card number').fill(number);
   await form.getByPlaceholder('MM/YY').fill('12/40');
   await form.getByPlaceholder('CVC').fill('123');
   await form.getByPlaceholder('Postal code').fill('10001');
@@ -156,7 +172,7 @@ function entries(doc) {
 
 export default [
   {
-    name: 'a dollar wallet pays a pound request, from the wallet and then partly by card; bubbles, sheets, wallets, histories and records agree to the cent',
+    name: 'a dollar wallet pays pound requests from the wallet, partly and wholly by card, then from pounds; bubbles, sheets, wallets, histories and records agree to the cent',
     expect: {
       dialogs: [/^Insufficient wallet Balance\. To continue the payment from the card/],
     },
@@ -256,7 +272,7 @@ export default [
           (c) => c.length === 2 && c.some((t) => /^£10 Requested/.test(t)),
           'A sees it',
         );
-        await pageA.getByTestId('payment-Send now').click();
+        await sendNow(pageA);
         await sheet(pageA).waitFor({ timeout: TIMEOUT });
         const due = (10 / GBP_RATE).toFixed(2);
         await eventually(
@@ -291,7 +307,7 @@ export default [
           (c) => c.length === 3 && c.some((t) => /^£20 Requested/.test(t)),
           'A sees it',
         );
-        await pageA.getByTestId('payment-Send now').click();
+        await sendNow(pageA);
         const due2 = (20 / GBP_RATE).toFixed(2);
         await eventually(
           () => sheet(pageA).getByTestId('payment-amount').inputValue(),
@@ -330,7 +346,7 @@ export default [
           (c) => c.length === 4 && c.some((t) => /^£5 Requested/.test(t)),
           'A sees it',
         );
-        await pageA.getByTestId('payment-Send now').click();
+        await sendNow(pageA);
         const due3 = (5 / GBP_RATE).toFixed(2);
         await eventually(
           () => sheet(pageA).getByTestId('payment-amount').inputValue(),
@@ -453,6 +469,90 @@ export default [
             ]),
           `A's history: ${JSON.stringify(aHistory)}`,
         );
+
+        // B adds £15 with a British card and sends A £10 of it: A now holds pounds only.
+        await pageB.getByRole('tab', { name: 'Account' }).click();
+        await pageB.getByTestId('wallet-row-addbalance').click({ timeout: TIMEOUT });
+        await sheet(pageB).getByTestId('payment-amount').fill('15');
+        await sheet(pageB).getByTestId('payment-main').click();
+        await sheet(pageB).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
+        await sheet(pageB).getByTestId('payment-main').click();
+        const bForm = await fillCardForm(pageB, null, '4000008260000000');
+        await bForm.getByText('Save card', { exact: true }).click();
+        await toast(pageB, 'Payment complete successfully');
+        await backToConversation(pageB, 'Messages');
+        await openChatSheet(pageB, 'Send Money');
+        await sheet(pageB).getByTestId('balance-GBP').getByText('£15.00').waitFor();
+        await sheet(pageB).getByTestId('payment-amount').fill('10');
+        await sheet(pageB).getByTestId('payment-main').click();
+        await toast(pageB, 'Wallet updated successfully');
+        await untilCards(
+          pageB,
+          (c) => c.length === 5 && c.some((t) => /^£10 Sent/.test(t)),
+          "B's £10",
+        );
+
+        // B requests £4. A's sheet shows it in dollars, A picks pounds, and the field follows:
+        // A pays £4 from the pound entry.
+        await openChatSheet(pageB, 'Request Money');
+        await sheet(pageB).getByTestId('payment-amount').fill('4');
+        await sheet(pageB).getByText('Request', { exact: true }).click();
+        await backToConversation(pageA, 'Home');
+        await untilCards(
+          pageA,
+          (c) =>
+            c.length === 6 &&
+            c.some((t) => /^£10 Received/.test(t)) &&
+            c.some((t) => /^£4 Requested/.test(t)),
+          "A's £10 and the request of £4",
+        );
+        await sendNow(pageA);
+        const field = () => sheet(pageA).getByTestId('payment-amount').inputValue();
+        await eventually(field, (v) => v === (4 / GBP_RATE).toFixed(2), 'the £4 in dollars');
+        await sheet(pageA).getByTestId('balance-GBP').getByText('£10.00').waitFor();
+        await sheet(pageA).getByTestId('payment-currency').click();
+        await pageA.getByTestId('option-picker-item-GBP').click();
+        await pageA.getByTestId('option-picker-confirm').click();
+        await eventually(field, (v) => v === '4', 'the request in pounds once A pays in pounds');
+        await still(pageA, shot, 'a-pays-request-in-pounds');
+        await sheet(pageA).getByTestId('payment-main').click();
+        await toast(pageA, 'Wallet updated successfully');
+        await untilCards(
+          pageA,
+          (c) => c.length === 6 && c.some((t) => /^£4 Sent/.test(t)),
+          "A's £4",
+        );
+        await untilCards(
+          pageB,
+          (c) => c.length === 6 && c.some((t) => /^£4 Received/.test(t)),
+          "B's £4",
+        );
+        await shot(pageB, 'b-received-pounds');
+        const aPounds = await eventually(
+          () => readUser(cloudUrl, a.uid, a.idToken),
+          (doc) => entries(doc).length === 1 && entries(doc)[0].amount === 6,
+          "A's £6",
+        );
+        check(
+          aPounds.currencyDetails.mapValue.code.stringValue === 'GBP' &&
+            number(aPounds.balance) === 6,
+          `A's wallet: ${JSON.stringify(aPounds)}`,
+        );
+        const bBoth = await readUser(cloudUrl, b.uid, b.idToken);
+        check(
+          JSON.stringify(entries(bBoth).map((e) => [e.currency, cents(e.amount)])) ===
+            JSON.stringify([
+              ['usd', cents(bHolds)],
+              ['gbp', 900],
+            ]) && cents(number(bBoth.balance)) === cents(bHolds * GBP_RATE + 9),
+          `B's wallet: ${JSON.stringify(entries(bBoth))} ${JSON.stringify(bBoth.balance)}`,
+        );
+        const aCells = await walletCells(pageA);
+        check(
+          JSON.stringify(aCells) === JSON.stringify(['£6.00 GBP balance']),
+          `A's cells: ${JSON.stringify(aCells)}`,
+        );
+        await shot(pageA, 'a-wallet-pounds');
         check(problems.length === 0, problems.join('\n'));
       } finally {
         await bContext.close();

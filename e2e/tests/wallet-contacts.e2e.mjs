@@ -14,6 +14,7 @@ import {
   untilStill,
   eventually,
   grabCentre,
+  moneyButton,
   postJson,
   readUser,
   registeredUser,
@@ -43,23 +44,6 @@ async function pay(page, amount) {
   await untilStill(sheet(page));
   await sheet(page).getByTestId('payment-amount').fill(String(amount));
   await sheet(page).getByTestId('payment-main').click();
-}
-
-/**
- * Chooses an entry of the conversation's money button. The option sheet rises from the bottom
- * edge; the wallet overview's row of the same name stays in the page under the conversation.
- */
-async function moneyButton(page, choice) {
-  await page.getByTestId('chat-money').click();
-  const options = page.getByText(choice, { exact: true }).filter({ visible: true });
-  await options.first().waitFor({ timeout: TIMEOUT });
-  const boxes = await Promise.all((await options.all()).map((o) => o.boundingBox()));
-  const lowest = boxes.reduce(
-    (best, box, i) => (box && box.y > (boxes[best]?.y ?? -1) ? i : best),
-    0,
-  );
-  await options.nth(lowest).click();
-  await sheet(page).waitFor({ timeout: TIMEOUT });
 }
 
 /**

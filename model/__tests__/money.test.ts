@@ -196,6 +196,13 @@ describe('amount texts', () => {
     ['-3', null],
     ['1e3', null],
     ['12.5.1', null],
+    // An Arabic keypad's digits and decimal separator, and their Persian forms.
+    ['١٢٫٥', 12.5],
+    ['٣٠', 30],
+    ['۱۲۵', 125],
+    ['٫٥', 0.5],
+    ['١٢,٥', null],
+    ['١٢٫٥٫١', null],
   ])('%j reads as %j', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });

@@ -18,6 +18,7 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -69,6 +70,25 @@ const hosts: HostHandle[] = [];
 
 const bound = (value: number) => Math.min(Math.max(value, 0), 2);
 
+const CARD_WIDTH = 340;
+const TEXT_PADDING = 25;
+const MIN_TEXT_PADDING = 5;
+
+/**
+ * The card's width and the padding beside its texts in a window `windowWidth` wide: 340 wide
+ * where that fits; on a narrower window (the smallest phones) the card takes the window's width
+ * instead of running off both edges with its coloured edge, and the padding gives up what the
+ * card lost, so the one-line texts keep the room they are written for.
+ */
+export function toastCardFit(windowWidth: number): { width: number; paddingHorizontal: number } {
+  if (windowWidth >= CARD_WIDTH) return { width: CARD_WIDTH, paddingHorizontal: TEXT_PADDING };
+  const lost = (CARD_WIDTH - windowWidth) / 2;
+  return {
+    width: windowWidth,
+    paddingHorizontal: Math.max(TEXT_PADDING - lost, MIN_TEXT_PADDING),
+  };
+}
+
 function ToastHost(defaults: ToastOptions) {
   const initial = useRef<Shown>({ ...DEFAULTS, ...withoutUndefined(defaults) }).current;
   const [shown, setShown] = useState<Shown>(initial);
@@ -78,6 +98,7 @@ function ToastHost(defaults: ToastOptions) {
   const value = useRef(new Animated.Value(0)).current;
   const current = useRef({ shown, visible });
   current.current = { shown, visible };
+  const fit = toastCardFit(useWindowDimensions().width);
 
   useEffect(() => {
     const handle: HostHandle = {
@@ -184,9 +205,15 @@ function ToastHost(defaults: ToastOptions) {
         testID="toastTouchableContainer"
         activeOpacity={1}
         onPress={() => undefined}
-        style={[styles.card, { borderLeftColor: EDGE_COLOURS[shown.type] ?? '#D8D8D8' }]}
+        style={[
+          styles.card,
+          { width: fit.width, borderLeftColor: EDGE_COLOURS[shown.type] ?? '#D8D8D8' },
+        ]}
       >
-        <View testID="toastContentContainer" style={styles.content}>
+        <View
+          testID="toastContentContainer"
+          style={[styles.content, { paddingHorizontal: fit.paddingHorizontal }]}
+        >
           {shown.text1 ? (
             <Text testID="toastText1" style={styles.text1} numberOfLines={1} ellipsizeMode="tail">
               {shown.text1}
@@ -238,7 +265,6 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     height: 60,
-    width: 340,
     borderRadius: RADIUS,
     ...Platform.select({
       web: { boxShadow: `0px 0px ${RADIUS}px rgba(0, 0, 0, 0.1)` },
@@ -249,7 +275,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 5,
   },
   content: {
-    paddingHorizontal: 25,
     flex: 1,
     justifyContent: 'center',
     alignItems: 'flex-start',

@@ -300,7 +300,7 @@ describe('checks before anything is called', () => {
     },
   );
 
-  test.each(['20.005', '0.001', '10.5551'])(
+  test.each(['20.005', '0.001', '10.5551', '١٠٫٥٥٥'])(
     'the amount %j, finer than a cent, is refused on every road',
     async (amount) => {
       for (const mode of [{}, { addMoney: true }, { sendMoney: false, requestMoney: true }]) {
@@ -501,6 +501,51 @@ describe('the wallet road', () => {
       success: true,
     });
     expect(rec.navigations[0][1].Paymentamount.myOwn_uid).toBeUndefined();
+  });
+
+  test('a request paid meanwhile from another sheet (another phone of the payer): the second press pays nothing, says so and closes', async () => {
+    caller = bob;
+    setUser(bob, 'Bob', {
+      countryCurrency: [{ currency: 'usd', amount: 100, oppPersonBalance: 100 }],
+      balance: 100,
+    });
+    const chatId = 'chat-two-phones';
+    engine().commit([
+      { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
+      {
+        op: 'set',
+        path: `chats/${chatId}/messages/m1`,
+        data: {
+          messageType: 'payment',
+          messageFrom: alice.uid,
+          messageTo: bob.uid,
+          payment: { amount: 15, request: true, type: '$', currency: 'USD' },
+        },
+      },
+    ]);
+    const payment = {
+      amount: 15,
+      requestDate: new Date(),
+      request: true as const,
+      currency: 'USD',
+    };
+    const requestToPay = { chatId, docId: 'm1', payment };
+    // Both phones opened the sheet of the same request before either pressed.
+    const first = sheet({ amount: '15', requestToPay }, bob, alice);
+    const second = sheet({ amount: '15', requestToPay }, bob, alice);
+    await first.roads.press(false);
+    expect(first.rec.toasts[0][0]).toBe('success');
+    await second.roads.press(false);
+    expect(second.rec.calls).toEqual(['payRequest']);
+    expect(second.rec.toasts).toEqual([['error', roadsModule.sheetTexts.requestPaid, undefined]]);
+    expect(second.rec.closed).toBe(1);
+    expect(second.rec.state).toMatchObject({ amount: '', loading: false });
+    await settle();
+    expect(second.rec.navigations).toEqual([]);
+    expect(second.rec.events).toEqual([]);
+    expect(doc(bob.uid).balance).toBe(85);
+    expect(doc(alice.uid).balance).toBe(65);
+    expect(records()).toHaveLength(1);
   });
 });
 

@@ -568,6 +568,29 @@ describe('/payRequest', () => {
     expect(entries(alice)[0].amount).toBe(40);
   });
 
+  // £1.58 is $1.975 at 0.8 pounds to the dollar, a half cent that the division makes a hair
+  // more: both cents beside it pay the request, from the wallet and by card.
+  test.each([
+    ['1.97 from the wallet', 1.97, false],
+    ['1.98 from the wallet', 1.98, false],
+    ['1.97 by card', 1.97, true],
+  ])('a request converted to a half cent is paid with %s', async (_, amount, byCard) => {
+    if (byCard) setUser(alice, USD, []);
+    setUser(bob, { code: 'GBP', symbol: '£', name: 'British Pound', decimals: 2 });
+    const ids = requestMessage(bob, alice, {
+      amount: 1.58,
+      request: true,
+      type: '£',
+      currency: 'GBP',
+    });
+    const chargeId = byCard ? (await charge(alice, amount)).body.id : undefined;
+    const reply = await call('payRequest', { ...ids, amount, chargeId }, alice);
+    expect(reply.status).toBe(200);
+    const message = engine().get(`chats/${ids.chatId}/messages/m1`)!.data;
+    expect(message.payment).toMatchObject({ amount, success: true });
+    if (!byCard) expect(entries(alice)[0].amount).toBeCloseTo(50 - amount, 9);
+  });
+
   test.each([
     ['by the requester', (ids: object) => call('payRequest', { ...ids, amount: 10 }, bob), 403],
     [

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { drive, type GestureStep } from '../../../testing/gestures';
-import Toast from '..';
+import Toast, { toastCardFit } from '..';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -146,4 +146,34 @@ test.each([
     last,
   );
   expect(shown()).toBe(stays);
+});
+
+describe('the card in the window', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The card and the room of its texts: 340 wide with 285 for the texts where the window
+  // allows; narrower, it fills the window and the texts keep their 285 down to 300 points.
+  test.each([
+    ['a usual phone', 390, 340, 285],
+    ['a window just as wide as the card', 340, 340, 285],
+    ['the smallest phone', 320, 320, 285],
+    ['a window of 300', 300, 300, 285],
+    ['a window narrower still: the padding stops at 5', 250, 250, 235],
+  ])('%s (%i wide)', (_name, windowWidth, width, textRoom) => {
+    const fit = toastCardFit(windowWidth);
+    expect(fit.width).toBe(width);
+    expect(width - 5 - 2 * fit.paddingHorizontal).toBe(textRoom);
+  });
+
+  test('on a window 320 wide the drawn card is no wider than the window', () => {
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 320, height: 568, scale: 2, fontScale: 1 });
+    render(<Toast />);
+    act(() => Toast.show({ type: 'error', text1: 'Maximum transferable amount $500' }));
+    const card = StyleSheet.flatten(screen.getByTestId('toastTouchableContainer').props.style);
+    const content = StyleSheet.flatten(screen.getByTestId('toastContentContainer').props.style);
+    expect(card.width).toBe(320);
+    expect(content.paddingHorizontal).toBe(15);
+  });
 });
