@@ -29,7 +29,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.preload.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.fonts.ts', '<rootDir>/jest.lists.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.fonts.ts', '<rootDir>/jest.screens.ts'],
       // The ES module files of libphonenumber-js that app/phoneNumbers.ts imports, as the
       // package's CommonJS build of the same files.
       moduleNameMapper: {

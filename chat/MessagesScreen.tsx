@@ -106,6 +106,10 @@ export interface MessagesScreenProps {
 
 type ViewMessage = ChatViewMessage & IMessage;
 
+/** Shown in place of the conversation when its chat or newest messages could not be read. */
+export const OPEN_FAILED =
+  'The conversation could not be opened. Check the connection and try again.';
+
 /**
  * What "Copy" takes of a message: its text, or the words sent with an attached post. A picture,
  * a location or a payment has none, and copying it leaves the clipboard as it was.
@@ -448,7 +452,19 @@ export function MessagesScreen({
           ) : null}
         </View>
       </BackHeader>
-      {conversation.loading ? (
+      {conversation.loading && conversation.failed ? (
+        <View style={styles.center} testID="messages-failed">
+          <Text style={styles.failedText}>{OPEN_FAILED}</Text>
+          <TouchableOpacity
+            accessibilityRole="button"
+            onPress={conversation.retry}
+            style={styles.retry}
+            testID="messages-retry"
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </TouchableOpacity>
+        </View>
+      ) : conversation.loading ? (
         <View style={styles.center} testID="messages-loading">
           <ActivityIndicator size="large" color="#45BF39" />
         </View>
@@ -548,6 +564,21 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontFamily: 'NunitoSans-Bold' },
   distance: { fontSize: 12, color: '#8e8e93', fontFamily: 'NunitoSans-Regular' },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  failedText: {
+    color: '#d9534f',
+    fontFamily: 'NunitoSans-Regular',
+    fontSize: 14,
+    textAlign: 'center',
+    marginHorizontal: 24,
+  },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#45BF39',
+  },
+  retryText: { color: '#ffffff', fontFamily: 'NunitoSans-Bold', fontSize: 15 },
   bubbleText: { color: '#000000', fontSize: 14, fontFamily: 'NunitoSans-Regular' },
   partnerOffer: {
     backgroundColor: '#ffffff',

@@ -38,6 +38,10 @@ export interface ShownChat {
 
 export interface Conversation {
   loading: boolean;
+  /** Finding the chat or reading its newest messages failed (no connection): nothing shows. */
+  failed: boolean;
+  /** Finds the chat and reads its newest messages again, after a failure. */
+  retry: () => void;
   chat: ShownChat | null;
   messages: ChatViewMessage[];
   loadEarlier: boolean;
@@ -67,6 +71,9 @@ const storedOf = (doc: QueryDocumentSnapshot): StoredChatMessage => ({
 
 export function useConversation(user: ChatUser, partner: ChatPartner): Conversation {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  /** Counts the retries asked for, each of which opens the conversation again. */
+  const [attempt, setAttempt] = useState(0);
   const [chat, setChat] = useState<ShownChat | null>(null);
   const [messages, setMessages] = useState<ChatViewMessage[]>([]);
   const [loadEarlier, setLoadEarlier] = useState(true);
@@ -89,6 +96,7 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
     let active = true;
     let stopListening: (() => void) | null = null;
     setLoading(true);
+    setFailed(false);
     setChat(null);
     setMessages([]);
     setLoadEarlier(true);
@@ -123,13 +131,18 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
         },
         (error) => debugLog('err', String(error)),
       );
-    })().catch((error: unknown) => debugLog('err', String(error)));
+    })().catch((error: unknown) => {
+      debugLog('err', String(error));
+      if (active) setFailed(true);
+    });
 
     return () => {
       active = false;
       stopListening?.();
     };
-  }, [uid, partnerUid]);
+  }, [uid, partnerUid, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   // The followed requests are those of the chat shown: none outlives it or the screen.
   useEffect(() => {
@@ -214,6 +227,8 @@ export function useConversation(user: ChatUser, partner: ChatPartner): Conversat
 
   return {
     loading,
+    failed,
+    retry,
     chat,
     messages,
     loadEarlier,

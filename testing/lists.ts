@@ -1,4 +1,4 @@
-// From the library's entry without its own clean-up: jest.lists.ts loads this file before any
+// From the library's entry without its own clean-up: jest.screens.ts loads this file before any
 // test file loads the library, and its hook must come before the library's clean-up.
 import { act, screen } from '@testing-library/react-native/pure';
 import { VirtualizedList } from 'react-native';
@@ -38,7 +38,7 @@ function pendingLists(): { name: string; list: ListTimer }[] {
  * more. Here each timer is run at once, inside `act`, as the list would run it, until none is
  * left; this works alike under real and fake timers.
  *
- * jest.lists.ts does this after every test, before the screen is unmounted; a test calls it
+ * jest.screens.ts does this after every test, before the screen is unmounted; a test calls it
  * itself where a later step reads what the lists draw.
  */
 export async function listsDrawn(): Promise<void> {

@@ -12,7 +12,7 @@ import { Provider } from 'react-redux';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { makeInitialState, reducer } from '../../app/store';
 import { createStore } from 'redux';
-import { MessagesScreen, type MessagesParams } from '../MessagesScreen';
+import { MessagesScreen, OPEN_FAILED, type MessagesParams } from '../MessagesScreen';
 import * as records from '../records';
 import Toast from '../../platform/toast';
 
@@ -173,6 +173,23 @@ test.each([
     expect(input().props.value).toBe('');
   },
 );
+
+test('a chat that cannot be found says so in place of a spinner, and "Try again" opens it', async () => {
+  jest
+    .spyOn(records, 'chatIdCreate')
+    .mockRejectedValueOnce(new Error('the document database cannot be reached'));
+  show({ item: { uid: B, fullname: 'Bruno Bell', imageURl: null } });
+  expect(await screen.findByText(OPEN_FAILED)).toBeTruthy();
+  expect(screen.queryByTestId('messages-loading')).toBeNull();
+  expect(screen.queryByTestId('chat-view')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('messages-retry'));
+  await chatShown();
+  expect(screen.queryByText(OPEN_FAILED)).toBeNull();
+  await send('Hello again');
+  expect(await screen.findByText('Hello again')).toBeTruthy();
+  expect(chatMessages().map((m) => m.message)).toEqual(['Hello again']);
+});
 
 test('a failed text does not replace what was typed after it', async () => {
   let fail: (id: null) => void = () => undefined;

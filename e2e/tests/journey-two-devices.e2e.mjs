@@ -546,15 +546,10 @@ export default [
         await openTab(a2, 'Account', 'profile-screen');
         await walletShows(a2, '$25.00');
 
-        // A1 opens Home, then A2 does: A2's push token is the account's. A signs out on A1.
-        await openTab(a1, 'Home', 'home-screen');
+        // A2 opens Home: its push token becomes the account's (A1 last opened Home long before,
+        // so none of its writes is still on the way). A signs out on A1.
         const tokenOf = (page) => page.evaluate(() => localStorage.getItem('fcmToken'));
         const a1Token = await tokenOf(a1);
-        await eventually(
-          () => readUser(cloudUrl, a.uid, a.idToken),
-          (doc) => doc.deviceId?.stringValue === a1Token,
-          "A1's push token in A's document",
-        );
         await openTab(a2, 'Home', 'home-screen');
         const a2Token = await tokenOf(a2);
         check(a1Token && a2Token && a1Token !== a2Token, 'the phones share a push token');

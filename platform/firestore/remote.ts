@@ -2,7 +2,8 @@
  * The `remote` transport: one-shot calls over HTTP, live listeners over one WebSocket.
  *
  * The socket is opened by the first listener. When it is lost the transport reconnects with a
- * growing, random delay and starts every active listener again; each listener keeps the result
+ * growing, random delay (at once when the device says it is back online) and starts every
+ * active listener again; each listener keeps the result
  * it had, compares the fresh one against it and reports only what really changed.
  */
 import type {
@@ -34,6 +35,22 @@ export interface RemoteOptions {
   reconnectDelay?: { min: number; max: number };
   /** How long the socket stays open once no listener is left, in ms (default 30,000). */
   idleTimeout?: number;
+  /**
+   * Calls `listener` whenever the device says it is back online, and returns what stops that:
+   * by default the browser's "online" event, where there is one (elsewhere nothing).
+   */
+  onOnline?: (listener: () => void) => () => void;
+}
+
+/** The browser's "online" event; where the platform has none, nothing is ever heard. */
+function browserOnline(listener: () => void): () => void {
+  const target = globalThis as {
+    addEventListener?: (type: string, listener: () => void) => void;
+    removeEventListener?: (type: string, listener: () => void) => void;
+  };
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  target.addEventListener('online', listener);
+  return () => target.removeEventListener?.('online', listener);
 }
 
 export interface RemoteTransport extends Transport {
@@ -271,6 +288,12 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
     };
   }
 
+  // Back online, a socket waiting out its reconnection delay (which grows the longer the
+  // connection was gone, up to `maxDelay`) is opened at once, so listeners catch up at once.
+  const stopOnline = (options.onOnline ?? browserOnline)(() => {
+    if (reconnectTimer && !socket) reconnectNow();
+  });
+
   function reconnectNow(): void {
     dropSocket();
     if (reconnectTimer) clearTimeout(reconnectTimer);
@@ -430,6 +453,7 @@ export function remoteTransport(options: RemoteOptions): RemoteTransport {
     reconnect: reconnectNow,
 
     close(): void {
+      stopOnline();
       entries.clear();
       if (reconnectTimer) clearTimeout(reconnectTimer);
       if (idleTimer) clearTimeout(idleTimer);

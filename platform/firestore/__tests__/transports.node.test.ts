@@ -902,6 +902,49 @@ describe("the remote transport's socket", () => {
     }
   });
 
+  test('back online, a lost socket is opened again at once, not after its reconnection delay', async () => {
+    const env = await remoteEnv('memory');
+    const sockets: WebSocket[] = [];
+    const online = new Set<() => void>();
+    const transport = remoteTransport({
+      baseUrl: env.cloud!.url,
+      WebSocket: trackedWebSocket(sockets),
+      getToken: () => TOKEN,
+      // Far longer than the test waits: only the device's "online" can bring the socket back.
+      reconnectDelay: { min: 60_000, max: 60_000 },
+      onOnline: (listener) => {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    });
+    try {
+      const db = new Firestore(() => transport);
+      const writer = env.client(TOKEN);
+      await writer.doc('online/d').set({ v: 1 });
+      const live = recorder<DocumentSnapshot<DocumentData>>();
+      db.doc('online/d').onSnapshot(live.next, live.error);
+      await live.until(1);
+      // "Online" while the socket is open changes nothing.
+      online.forEach((listener) => listener());
+      expect(sockets).toHaveLength(1);
+
+      sockets[0].terminate();
+      await new Promise((resolve) => sockets[0].once('close', resolve));
+      await writer.doc('online/d').update({ v: 2 });
+      online.forEach((listener) => listener());
+      await live.until(2);
+      expect(sockets).toHaveLength(2);
+      expect(live.items.map((snap) => snap.data())).toEqual([{ v: 1 }, { v: 2 }]);
+      expect(live.errors).toEqual([]);
+
+      transport.close();
+      expect(online.size).toBe(0);
+    } finally {
+      transport.close();
+      await env.close();
+    }
+  });
+
   test('a listener resumes when the cloud restarts on the same port', async () => {
     const dir = tempDir();
     let cloud = await startCloud({ port: 0, dataDir: dir, quiet: true });

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { FlatList, Text, VirtualizedList } from 'react-native';
 
 interface List {
@@ -20,7 +21,8 @@ const ui = (data: string[]) => (
   />
 );
 
-afterAll(() => jest.useRealTimers());
+// Runs after the screen's tear-down.
+afterEach(() => jest.useRealTimers());
 
 describe('a list drawn again by the last step of a test', () => {
   test.each(['real', 'fake'])('under %s timers', (clock) => {
@@ -51,5 +53,31 @@ describe('a list drawn again by the last step of a test', () => {
       real: { runs: 1, pendingAtUnmount: false },
       fake: { runs: 1, pendingAtUnmount: false },
     });
+  });
+});
+
+describe('the screen of a test', () => {
+  const order: string[] = [];
+  /** Finishes its drawing on a timer of its own, which its unmount clears. */
+  function Marker() {
+    useEffect(() => {
+      const timer = setTimeout(() => order.push('timer'), 5);
+      return () => {
+        clearTimeout(timer);
+        order.push('unmounted');
+      };
+    }, []);
+    return <Text>marker</Text>;
+  }
+
+  test('drawn by a test that then ends', () => {
+    render(<Marker />);
+    // A busy machine: the timer is due before the test has ended.
+    const end = Date.now() + 30;
+    while (Date.now() < end);
+  });
+
+  test('is unmounted before a timer it set can fire', () => {
+    expect(order).toEqual(['unmounted']);
   });
 });
