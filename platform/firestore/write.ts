@@ -196,12 +196,14 @@ export class Transaction {
     }
     const wire = query._toWire();
     const read = this.firestore._transport().call('query', { query: wire });
-    this.lookups.push(
-      read.then((res) => ({
-        query: wire,
-        docs: res.docs.map((d) => ({ path: d.path, version: d.version })),
-      })),
-    );
+    const found = read.then((res) => ({
+      query: wire,
+      docs: res.docs.map((d) => ({ path: d.path, version: d.version })),
+    }));
+    // A failed lookup reaches the caller through `read`; this copy of it is looked at only by a
+    // commit, which a transaction whose function failed never makes.
+    found.catch(() => undefined);
+    this.lookups.push(found);
     return query._resultOf((await read).docs);
   }
 

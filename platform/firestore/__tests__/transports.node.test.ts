@@ -534,6 +534,29 @@ describe.each(transports)('%s transport', (_name, open) => {
       expect((await ref.get()).data()).toEqual({ n: 5 });
     });
 
+    test('a lookup that fails rejects the transaction and leaves no rejection unhandled', async () => {
+      const unhandled: unknown[] = [];
+      const note = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', note);
+      try {
+        // A query that needs an index not declared: its lookup fails.
+        const query = db
+          .collection(freshCollection('lookupfail'))
+          .where('city', '==', 'Oslo')
+          .orderBy('v', 'desc');
+        await expect(
+          db.runTransaction(async (tx) => {
+            await tx.get(query);
+          }),
+        ).rejects.toMatchObject({ code: 'firestore/failed-precondition' });
+        // Node tells of an unhandled rejection once the turn that made it is over.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(unhandled).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', note);
+      }
+    });
+
     test("the function's own error rejects at once and writes nothing", async () => {
       const ref = db.doc(`${freshCollection('fail')}/c`);
       let runs = 0;
