@@ -63,6 +63,8 @@ export class ChargeRefundedError extends Error {
     readonly endpoint: string,
     /** The refunded charge. */
     readonly chargeId: string,
+    /** The code of the cloud's refusal ("already-exists": a request paid meanwhile). */
+    readonly code: string,
   ) {
     super(message);
     this.name = 'ChargeRefundedError';
@@ -85,7 +87,7 @@ async function moneyCall(endpoint: CloudFunctionName, body: object): Promise<Mon
   } catch (error) {
     // A refusal carries the reply's body (a CloudFunctionError's `body`).
     const refund = refundedRefusalOf((error as { body?: unknown } | null)?.body);
-    if (refund) throw new ChargeRefundedError(refund.message, endpoint, refund.charge);
+    if (refund) throw new ChargeRefundedError(refund.message, endpoint, refund.charge, refund.code);
     throw error;
   }
   if (

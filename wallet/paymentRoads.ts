@@ -236,6 +236,12 @@ const requestWasPaid = (error: unknown) => {
 const chargeWasRefunded = (error: unknown) =>
   (error as { chargeRefunded?: unknown } | null)?.chargeRefunded === true;
 
+/** true when the cloud refunded a card charge because the request it paid was paid before. */
+const refundedForPaidRequest = (error: unknown) => {
+  const { endpoint, code } = (error ?? {}) as { endpoint?: unknown; code?: unknown };
+  return chargeWasRefunded(error) && endpoint === '/payRequest' && code === 'already-exists';
+};
+
 /**
  * true when the charge of the charge text `total` in `currency` pays for `buys`: its amount is
  * rounded to whole units (hundreds for JPY), and the money endpoints credit a charge only for
@@ -338,6 +344,13 @@ export class PaymentRoads {
   private creditFailed(error: unknown): void {
     const p = this.port;
     p.setPaymentLoading(false);
+    if (refundedForPaidRequest(error)) {
+      // Nothing is left to pay: the sheet of the paid request closes, as on the wallet road.
+      this.chargeKey = null;
+      this.closeCleared();
+      p.toast('error', sheetTexts.requestPaid, sheetTexts.chargeRefunded);
+      return;
+    }
     if (chargeWasRefunded(error)) {
       this.chargeKey = null;
       p.toast('error', sheetTexts.chargeRefunded, messageOf(error));

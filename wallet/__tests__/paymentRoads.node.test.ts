@@ -822,6 +822,48 @@ describe('the card road', () => {
     await settle();
     expect(rec.navigations[0][1].Paymentamount).toMatchObject({ amount: 10, success: true });
   });
+
+  test('a request paid meanwhile on another phone, pressed here by card: the charge is refunded, the sheet says the request is paid and closes', async () => {
+    setUser(alice, 'Alice', {
+      countryCurrency: [{ currency: 'eur', amount: 5, oppPersonBalance: 5.5 }],
+      balance: 5.5,
+    });
+    await customerWith('4242424242424242');
+    const chatId = 'chat-paid-by-card';
+    const asked = { amount: 10, request: true as const, type: '$', currency: 'USD' };
+    engine().commit([
+      { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
+      {
+        op: 'set',
+        path: `chats/${chatId}/messages/m1`,
+        data: {
+          messageType: 'payment',
+          messageFrom: bob.uid,
+          messageTo: alice.uid,
+          // As the other phone's payment left it.
+          payment: { amount: 10, success: true, requestToPaid: true, accepter_uid: alice.uid },
+        },
+      },
+    ]);
+    const before = doc(alice.uid);
+    // This sheet was opened on the request before it was paid.
+    const requestToPay = { chatId, docId: 'm1', payment: { ...asked, requestDate: new Date() } };
+    const { roads, rec } = sheet({ amount: '10', requestToPay });
+    await roads.press(true);
+    expect(rec.calls).toContain('payRequest');
+    expect(rec.toasts).toEqual([
+      ['error', roadsModule.sheetTexts.requestPaid, roadsModule.sheetTexts.chargeRefunded],
+    ]);
+    expect(rec.closed).toBe(1);
+    expect(rec.state).toMatchObject({ amount: '', loading: false });
+    expect(cardProcessorOf(cloud.ctx).chargeOf(alice.uid, rec.charges[0])).toMatchObject({
+      refunded: true,
+    });
+    await settle();
+    expect(rec.navigations).toEqual([]);
+    expect(doc(alice.uid)).toEqual(before);
+    expect(records()).toEqual([]);
+  });
 });
 
 describe('a card charge the money endpoints would not credit is never made', () => {
