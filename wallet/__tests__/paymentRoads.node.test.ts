@@ -6,6 +6,7 @@
  */
 import { cloudWithUsers, type SignedIn } from '../../testing/cloud';
 import { DEFAULT_TEST_PUBLISHABLE_KEY, cardProcessorOf } from '../../cloud/functions/cards';
+import type { WriteMap } from '../../cloud/docs/engine';
 import type * as MoneyCalls from '../moneyCalls';
 import type * as CloudFunctions from '../../app/cloudFunctions';
 import type * as Tokenizer from '../../platform/payments/tokenizer';
@@ -236,6 +237,19 @@ function sheet(
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A chat of Alice and Bob whose message m1 is the payment message `payment` from `from`. */
+function paymentMessage(chatId: string, from: SignedIn, payment: WriteMap) {
+  const to = from === alice ? bob : alice;
+  engine().commit([
+    { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/m1`,
+      data: { messageType: 'payment', messageFrom: from.uid, messageTo: to.uid, payment },
+    },
+  ]);
+}
 
 /** Calls still under way; a road's last steps (the re-base) may outlive its press. */
 const inFlight = new Set<Promise<unknown>>();
@@ -510,19 +524,7 @@ describe('the wallet road', () => {
       balance: 100,
     });
     const chatId = 'chat-two-phones';
-    engine().commit([
-      { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
-      {
-        op: 'set',
-        path: `chats/${chatId}/messages/m1`,
-        data: {
-          messageType: 'payment',
-          messageFrom: alice.uid,
-          messageTo: bob.uid,
-          payment: { amount: 15, request: true, type: '$', currency: 'USD' },
-        },
-      },
-    ]);
+    paymentMessage(chatId, alice, { amount: 15, request: true, type: '$', currency: 'USD' });
     const payment = {
       amount: 15,
       requestDate: new Date(),
@@ -564,14 +566,7 @@ describe('the wallet road', () => {
       });
       const chatId = 'chat-fine-request';
       const payment = { amount: asked, request: true as const, type: '$', currency: 'USD' };
-      engine().commit([
-        { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
-        {
-          op: 'set',
-          path: `chats/${chatId}/messages/m1`,
-          data: { messageType: 'payment', messageFrom: alice.uid, messageTo: bob.uid, payment },
-        },
-      ]);
+      paymentMessage(chatId, alice, payment);
       const requestToPay = {
         chatId,
         docId: 'm1',
@@ -831,20 +826,13 @@ describe('the card road', () => {
     await customerWith('4242424242424242');
     const chatId = 'chat-paid-by-card';
     const asked = { amount: 10, request: true as const, type: '$', currency: 'USD' };
-    engine().commit([
-      { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
-      {
-        op: 'set',
-        path: `chats/${chatId}/messages/m1`,
-        data: {
-          messageType: 'payment',
-          messageFrom: bob.uid,
-          messageTo: alice.uid,
-          // As the other phone's payment left it.
-          payment: { amount: 10, success: true, requestToPaid: true, accepter_uid: alice.uid },
-        },
-      },
-    ]);
+    // As the other phone's payment left it.
+    paymentMessage(chatId, bob, {
+      amount: 10,
+      success: true,
+      requestToPaid: true,
+      accepter_uid: alice.uid,
+    });
     const before = doc(alice.uid);
     // This sheet was opened on the request before it was paid.
     const requestToPay = { chatId, docId: 'm1', payment: { ...asked, requestDate: new Date() } };
