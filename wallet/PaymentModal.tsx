@@ -330,7 +330,8 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   walletRef.current = wallet;
   // The field's text for the request, while the user has not changed it: when the payer's
   // default currency changes (a re-base from the currency picker), the request is shown again
-  // in the new currency, the one it will be paid in.
+  // in the new currency, the one it will be paid in; when the rates arrive or change, it is
+  // converted again with them, as the cloud checks it.
   const requestText = useRef<{ key: string; text: string } | null>(null);
   useEffect(() => {
     const request = requestOf(requestRef.current);
@@ -346,7 +347,7 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
     live.current.amount = text;
     setAmountState(text);
     roads.amountChanged(text);
-  }, [requestKey, roads, defaultCode]);
+  }, [requestKey, roads, defaultCode, allCountryCurrency]);
 
   const onChangeAmount = (text: string) => {
     live.current.amount = text;

@@ -201,15 +201,23 @@ export function requestedAmountText(
 ): string {
   const requested = Number(payment.amount);
   if (!isUsableAmount(requested)) return '';
+  // A request stored finer than a cent (written before the sheet refused such amounts) is
+  // shown to the cent, which the cloud takes for it, not as a text the sheet refuses.
+  const asked = finerThanCents(String(requested)) ? twoDecimals(requested) : String(requested);
   const from = payment.currency;
-  if (!payer || !from) return String(requested);
+  if (!payer || !from) return asked;
   try {
     const home = homeKeyOf(payer);
-    if (currencyKey(from) === home) return String(requested);
+    if (currencyKey(from) === home) return asked;
     return twoDecimals(intoHome(requested, from, home, rates));
   } catch {
-    return String(requested);
+    return asked;
   }
+}
+
+/** true for an amount text with a digit other than 0 after its cents ("20.005", "١٠٫٠٠١"). */
+function finerThanCents(text: string): boolean {
+  return /\.\d\d0*[1-9]/.test(asciiDigits(text));
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -295,7 +303,7 @@ export class PaymentRoads {
     }
     // Every screen shows money with two decimals: a finer amount would be shown rounded, so the
     // bubble, the two wallets and the history would disagree by a cent.
-    if (/\.\d\d0*[1-9]/.test(asciiDigits(text))) {
+    if (finerThanCents(text)) {
       p.toast('error', sheetTexts.finerThanCents);
       return;
     }

@@ -50,7 +50,7 @@ function show(props: Partial<PaymentModalProps & { setCurrencyData: jest.Mock }>
   const store = createStore(reducer, { auth: makeInitialState() });
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const toggleModal = jest.fn();
-  render(
+  const sheet = (extra: Partial<PaymentModalProps>) => (
     <Provider store={store}>
       <PaymentModal
         isVisible
@@ -68,10 +68,14 @@ function show(props: Partial<PaymentModalProps & { setCurrencyData: jest.Mock }>
         setUserData={jest.fn() as never}
         setCurrencyData={jest.fn() as never}
         {...props}
+        {...extra}
       />
-    </Provider>,
+    </Provider>
   );
-  return { toggleModal, navigation };
+  render(sheet({}));
+  /** The same sheet drawn again with some of its properties changed. */
+  const update = (extra: Partial<PaymentModalProps>) => screen.rerender(sheet(extra));
+  return { toggleModal, navigation, update };
 }
 
 /** Both live copies have arrived: the main button is no longer waiting. */
@@ -285,4 +289,28 @@ test('paying a request handed in before the own document is known: converted onc
   show({ userData: { uid: A }, requestTosend_msg: 'requestToSend', requestToSend_Obj: request });
   await ready();
   await waitFor(() => expect(screen.getByTestId('payment-amount').props.value).toBe('50.00'));
+});
+
+test('paying a request handed in before the rates are known: converted once they arrive', async () => {
+  seed(A, {
+    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+    balance: 50,
+  });
+  const request = euroRequest();
+  const { update } = show({
+    userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
+    allCountryCurrency: {},
+    requestTosend_msg: 'requestToSend',
+    requestToSend_Obj: request,
+  });
+  await ready();
+  update({ allCountryCurrency: rates });
+  await waitFor(() => expect(screen.getByTestId('payment-amount').props.value).toBe('50.00'));
+  // New rates, the field untouched: the request at the new rates.
+  update({ allCountryCurrency: { ...rates, eur: 0.75 } });
+  await waitFor(() => expect(screen.getByTestId('payment-amount').props.value).toBe('60.00'));
+  // Typed over, the field stays as typed whatever the rates do.
+  fireEvent.changeText(screen.getByTestId('payment-amount'), '70');
+  update({ allCountryCurrency: rates });
+  expect(screen.getByTestId('payment-amount').props.value).toBe('70');
 });

@@ -547,6 +547,48 @@ describe('the wallet road', () => {
     expect(doc(alice.uid).balance).toBe(65);
     expect(records()).toHaveLength(1);
   });
+
+  // Requests written before the sheet refused amounts finer than a cent: the field takes the
+  // request to the cent, which the sheet accepts and the cloud takes for it.
+  test.each([
+    [12.345, '12.35'],
+    [12.344, '12.34'],
+    [12.5, '12.5'],
+  ])(
+    'a request of %p in the currency of the payer fills the field with %j, which pays it',
+    async (asked, shown) => {
+      caller = bob;
+      setUser(bob, 'Bob', {
+        countryCurrency: [{ currency: 'usd', amount: 100, oppPersonBalance: 100 }],
+        balance: 100,
+      });
+      const chatId = 'chat-fine-request';
+      const payment = { amount: asked, request: true as const, type: '$', currency: 'USD' };
+      engine().commit([
+        { op: 'set', path: `chats/${chatId}`, data: { user1: alice.uid, user2: bob.uid } },
+        {
+          op: 'set',
+          path: `chats/${chatId}/messages/m1`,
+          data: { messageType: 'payment', messageFrom: alice.uid, messageTo: bob.uid, payment },
+        },
+      ]);
+      const requestToPay = {
+        chatId,
+        docId: 'm1',
+        payment: { ...payment, requestDate: new Date() },
+      };
+      const text = roadsModule.requestedAmountText(requestToPay.payment, doc(bob.uid), rateMap);
+      expect(text).toBe(shown);
+      const { roads, rec } = sheet({ amount: text, requestToPay }, bob, alice);
+      await roads.press(false);
+      expect(rec.toasts).toEqual([['success', 'Payment Success👋', 'Wallet updated successfully']]);
+      expect(engine().get(`chats/${chatId}/messages/m1`)!.data.payment).toMatchObject({
+        amount: Number(shown),
+        success: true,
+      });
+      expect(doc(bob.uid).balance).toBeCloseTo(100 - Number(shown), 9);
+    },
+  );
 });
 
 describe('the request road', () => {
