@@ -4,7 +4,8 @@
 // meanwhile. Back online, the text A typed is still there to send, B's answer arrives without
 // a reload, and the chat list agrees with the cloud. Offline again, A searches Explore, posts an
 // offer and sends money from the wallet; each says it failed, keeps what was typed, and stores
-// nothing; back online, each goes through once: one text, one offer, one payment.
+// nothing; back online, each goes through once: one text, one offer, one payment. A
+// conversation opened offline says it could not be opened, and opens when asked again.
 import sharp from 'sharp';
 import {
   check,
@@ -78,16 +79,16 @@ async function connection(context) {
       socket.close();
       return;
     }
-    open.add({ socket, server: socket.connectToServer() });
+    socket.connectToServer();
+    open.add(socket);
   });
   return {
     async drop() {
       online = false;
       await context.setOffline(true);
-      for (const { socket, server } of open) {
-        socket.close();
-        server.close();
-      }
+      // The page's side first: once it is closing the app sends nothing more on it, and its
+      // close goes on to the cloud's side.
+      for (const socket of open) socket.close();
       open.clear();
     },
     async restore() {
@@ -273,6 +274,10 @@ export default [
         await chat(pb).getByText(ANSWER, { exact: true }).waitFor({ timeout: TIMEOUT });
         let stored = await query(cloudUrl, a, `chats/${chatId}/messages`);
         check(
+          (await chat(pa).getByText(ANSWER, { exact: true }).count()) === 0,
+          "B's answer reached A's phone while it was offline",
+        );
+        check(
           stored.length === 2 && stored.every((m) => m.fields.messageType.stringValue === 'text'),
           `stored while A was offline: ${JSON.stringify(stored.map((m) => m.fields.message))}`,
         );
@@ -411,6 +416,19 @@ export default [
         const offers = await query(cloudUrl, a, 'offers', byUid(a.uid));
         check(offers.length === 1, `A's offers: ${offers.length}`);
         await pa.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+
+        // A conversation opened offline says it could not be opened, in place of a spinner;
+        // back online, "Try again" opens it.
+        await net.drop();
+        await pa.getByTestId(`offer-send-${bPost}`).click({ timeout: TIMEOUT });
+        const failed = pa.getByTestId('messages-failed').filter({ visible: true });
+        await failed
+          .getByText('The conversation could not be opened. Check the connection and try again.')
+          .waitFor({ timeout: TIMEOUT });
+        await shot(pa, 'conversation-opened-offline');
+        await net.restore();
+        await failed.getByText('Try again', { exact: true }).click();
+        await chat(pa).getByText(OFFLINE_TEXT, { exact: true }).waitFor({ timeout: TIMEOUT });
         check(problems.length === 0, problems.join('\n'));
       } finally {
         await bContext.close();
