@@ -331,11 +331,12 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   // The field's text for the request, while the user has not changed it: when the payer's
   // default currency changes (a re-base from the currency picker), the request is shown again
   // in the new currency, the one it will be paid in; when the rates arrive or change, it is
-  // converted again with them, as the cloud checks it.
+  // converted again with them, as the cloud checks it. Not while a payment of the amount shown
+  // runs or waits to be tried again after a lost answer: that press must send the same amount.
   const requestText = useRef<{ key: string; text: string } | null>(null);
   useEffect(() => {
     const request = requestOf(requestRef.current);
-    if (!request) return;
+    if (!request || roads.holdsAmount) return;
     const shown = requestText.current;
     if (shown?.key === requestKey && live.current.amount !== shown.text) return;
     const text = requestedAmountText(

@@ -271,6 +271,15 @@ export class PaymentRoads {
     return this.running;
   }
 
+  /**
+   * true while a road runs, or while a charge or call whose answer was lost is kept for the
+   * press that tries it again: the amount it was made for must stay in the field, since a new
+   * amount would be a new charge beside the one not yet credited.
+   */
+  get holdsAmount(): boolean {
+    return this.running || this.chargeKey !== null || this.callKey !== null;
+  }
+
   /** A new amount is a new charge: a key kept for a charge left uncredited is dropped. */
   amountChanged(text: string): void {
     if (this.chargeKey && this.chargeKey.amount !== text) this.chargeKey = null;

@@ -1,18 +1,22 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createStore } from 'redux';
 import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import type { DocsService } from '../../cloud/docs/service';
 import { makeInitialState, reducer } from '../../app/store';
 import { PaymentModal, type PaymentModalProps } from '../PaymentModal';
-import { rebaseCurrency } from '../moneyCalls';
+import { payRequest, rebaseCurrency } from '../moneyCalls';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from '../../platform/toast';
 
-jest.mock('../moneyCalls', () => ({
-  ...jest.requireActual('../moneyCalls'),
-  rebaseCurrency: jest.fn(async () => ({ currencyDetails: { code: 'EUR', symbol: '€' } })),
-}));
+jest.mock('../moneyCalls', () => {
+  const actual = jest.requireActual('../moneyCalls');
+  return {
+    ...actual,
+    payRequest: jest.fn(actual.payRequest),
+    rebaseCurrency: jest.fn(async () => ({ currencyDetails: { code: 'EUR', symbol: '€' } })),
+  };
+});
 
 const A = uidOf('anna');
 const B = uidOf('bruno');
@@ -313,4 +317,31 @@ test('paying a request handed in before the rates are known: converted once they
   fireEvent.changeText(screen.getByTestId('payment-amount'), '70');
   update({ allCountryCurrency: rates });
   expect(screen.getByTestId('payment-amount').props.value).toBe('70');
+});
+
+test('paying a request, the rates changing while the payment runs: the field keeps the amount pressed', async () => {
+  seed(A, {
+    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+    balance: 50,
+  });
+  const { update } = show({
+    userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
+    requestTosend_msg: 'requestToSend',
+    requestToSend_Obj: euroRequest(),
+  });
+  await ready();
+  const field = () => screen.getByTestId('payment-amount').props.value;
+  expect(field()).toBe('50.00');
+  let answer: (error: Error) => void = () => undefined;
+  jest
+    .mocked(payRequest)
+    .mockReturnValueOnce(new Promise((_, reject) => (answer = reject)) as never);
+  fireEvent.press(screen.getByTestId('payment-main'));
+  await waitFor(() => expect(payRequest).toHaveBeenCalledWith('c1', 'm1', 50, undefined));
+  update({ allCountryCurrency: { ...rates, eur: 0.75 } });
+  await act(async () => {});
+  expect(field()).toBe('50.00');
+  await act(async () => answer(new Error('/payRequest got no reply within 30 s')));
+  await ready();
+  expect(field()).toBe('50.00');
 });

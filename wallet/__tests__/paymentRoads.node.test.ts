@@ -647,11 +647,15 @@ describe('a payment or a request whose answer was lost', () => {
     });
     await customerWith('4242424242424242');
     const { roads, rec } = sheet({ amount: '10', lost: ['creditCharge'] });
+    expect(roads.holdsAmount).toBe(false);
     await roads.press(true);
     expect(rec.toasts).toEqual([
       ['error', roadsModule.sheetTexts.chargedNotCredited, roadsModule.sheetTexts.pressAgain],
     ]);
+    // The charge waits for its credit: the sheet keeps the amount it was made for.
+    expect(roads.holdsAmount).toBe(true);
     await roads.press(true);
+    expect(roads.holdsAmount).toBe(false);
     expect(rec.toasts[1]).toEqual([
       'success',
       roadsModule.sheetTexts.success,
