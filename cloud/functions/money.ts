@@ -90,10 +90,10 @@ const SPLIT_LIMIT = TRANSFER_LIMIT + 1;
 /**
  * How far a paid amount may lie from a request converted into the payer's currency: half a
  * cent, so that either cent next to a converted amount ending in a half cent pays it, plus room
- * for the binary error of the conversion (0.1 pounds at 0.8 is 0.125 dollars, yet both 0.12 and
- * 0.13 lie a hair over 0.005 from the computed value).
+ * for the binary error of the conversion, which grows with the amount (0.1 pounds at 0.8 is
+ * 0.125 dollars, yet both 0.12 and 0.13 lie a hair over 0.005 from the computed value).
  */
-const HALF_CENT = 0.005 + 1e-9;
+const halfCentOf = (expected: number) => 0.005 + 1e-9 + Math.abs(expected) * 1e-12;
 
 function refused(message: string, status = 400): CloudError {
   return new CloudError(status, 'failed-precondition', message);
@@ -429,7 +429,7 @@ export class MoneyService {
       }
       credited = creditWallet(receiver.wallet, amount, currency, rates);
     }
-    if (request && amount < request.expected - HALF_CENT) {
+    if (request && amount < request.expected - halfCentOf(request.expected)) {
       throw refused('The payment is less than the request');
     }
 
@@ -563,7 +563,7 @@ export class MoneyService {
     }
     const payer = this.party(caller.uid, 'caller');
     const expected = intoHome(requested, from, homeKeyOf(payer.wallet), this.rates().rates);
-    if (Math.abs(amount - expected) > HALF_CENT && charge === null) {
+    if (Math.abs(amount - expected) > halfCentOf(expected) && charge === null) {
       throw refused('The amount is not the requested amount; the rates may have changed');
     }
     return this.move(caller, requester, amount, charge, ['wallet', 'split', 'card'], {
