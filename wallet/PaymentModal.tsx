@@ -334,9 +334,22 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
   // converted again with them, as the cloud checks it. Not while a payment of the amount shown
   // runs or waits to be tried again after a lost answer: that press must send the same amount.
   const requestText = useRef<{ key: string; text: string } | null>(null);
+  // Rates or a currency that arrived while the amount was held are taken once a press ends
+  // without holding it (a refusal for changed rates, say): `heldBack` marks such an arrival.
+  const heldBack = useRef(false);
+  const [pressesEnded, setPressesEnded] = useState(0);
+  const pressEnded = () => {
+    if (!heldBack.current) return;
+    heldBack.current = false;
+    setPressesEnded((count) => count + 1);
+  };
   useEffect(() => {
     const request = requestOf(requestRef.current);
-    if (!request || roads.holdsAmount) return;
+    if (!request) return;
+    if (roads.holdsAmount) {
+      heldBack.current = true;
+      return;
+    }
     const shown = requestText.current;
     if (shown?.key === requestKey && live.current.amount !== shown.text) return;
     const text = requestedAmountText(
@@ -348,7 +361,7 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
     live.current.amount = text;
     setAmountState(text);
     roads.amountChanged(text);
-  }, [requestKey, roads, defaultCode, allCountryCurrency]);
+  }, [requestKey, roads, defaultCode, allCountryCurrency, pressesEnded]);
 
   const onChangeAmount = (text: string) => {
     live.current.amount = text;
@@ -500,7 +513,7 @@ export function PaymentModal(allProps: PaymentModalProps & StoreProps) {
                 accessibilityRole="button"
                 accessibilityState={{ busy: !ready || roads.busy }}
                 testID="payment-main"
-                onPress={() => void roads.press(paymentConfirmation)}
+                onPress={() => void roads.press(paymentConfirmation).finally(pressEnded)}
                 style={[styles.button, styles.main, !ready && styles.waiting]}
               >
                 <Text style={styles.buttonText}>{mainLabel}</Text>

@@ -319,29 +319,39 @@ test('paying a request handed in before the rates are known: converted once they
   expect(screen.getByTestId('payment-amount').props.value).toBe('70');
 });
 
-test('paying a request, the rates changing while the payment runs: the field keeps the amount pressed', async () => {
-  seed(A, {
-    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
-    balance: 50,
-  });
-  const { update } = show({
-    userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
-    requestTosend_msg: 'requestToSend',
-    requestToSend_Obj: euroRequest(),
-  });
-  await ready();
-  const field = () => screen.getByTestId('payment-amount').props.value;
-  expect(field()).toBe('50.00');
-  let answer: (error: Error) => void = () => undefined;
-  jest
-    .mocked(payRequest)
-    .mockReturnValueOnce(new Promise((_, reject) => (answer = reject)) as never);
-  fireEvent.press(screen.getByTestId('payment-main'));
-  await waitFor(() => expect(payRequest).toHaveBeenCalledWith('c1', 'm1', 50, undefined));
-  update({ allCountryCurrency: { ...rates, eur: 0.75 } });
-  await act(async () => {});
-  expect(field()).toBe('50.00');
-  await act(async () => answer(new Error('/payRequest got no reply within 30 s')));
-  await ready();
-  expect(field()).toBe('50.00');
+test('paying a request, the rates changing while the payment runs: the field keeps the amount pressed until the payment ends, then shows the request at the new rates', async () => {
+  // Neither failure keeps a charge or a call to be tried again, and the cloud checks the
+  // request at the new rates (a second payment of a paid request it refuses).
+  for (const failure of [
+    '/payRequest got no reply within 30 s',
+    'The amount is not the requested amount; the rates may have changed',
+  ]) {
+    seed(A, {
+      countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+      balance: 50,
+    });
+    const { update } = show({
+      userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
+      requestTosend_msg: 'requestToSend',
+      requestToSend_Obj: euroRequest(),
+      allCountryCurrency: rates,
+    });
+    await ready();
+    const field = () => screen.getByTestId('payment-amount').props.value;
+    expect(field()).toBe('50.00');
+    let answer: (error: Error) => void = () => undefined;
+    jest
+      .mocked(payRequest)
+      .mockReturnValueOnce(new Promise((_, reject) => (answer = reject)) as never);
+    fireEvent.press(screen.getByTestId('payment-main'));
+    await waitFor(() => expect(payRequest).toHaveBeenCalledWith('c1', 'm1', 50, undefined));
+    update({ allCountryCurrency: { ...rates, eur: 0.75 } });
+    await act(async () => {});
+    expect(field()).toBe('50.00');
+    await act(async () => answer(new Error(failure)));
+    await ready();
+    await waitFor(() => expect(field()).toBe('60.00'));
+    screen.unmount();
+    jest.mocked(payRequest).mockClear();
+  }
 });
