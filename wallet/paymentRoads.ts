@@ -274,10 +274,12 @@ export class PaymentRoads {
   /**
    * true while a road runs, or while a charge or call whose answer was lost is kept for the
    * press that tries it again: the amount it was made for must stay in the field, since a new
-   * amount would be a new charge beside the one not yet credited.
+   * amount would be a new charge beside the one not yet credited. A field that no longer shows
+   * the kept amount (cleared by Cancel) holds nothing: a request handed in next shows its own.
    */
   get holdsAmount(): boolean {
-    return this.running || this.chargeKey !== null || this.callKey !== null;
+    const shown = this.port.amount();
+    return this.running || this.chargeKey?.amount === shown || this.callKey?.amount === shown;
   }
 
   /** A new amount is a new charge: a key kept for a charge left uncredited is dropped. */

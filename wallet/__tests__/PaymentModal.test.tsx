@@ -5,7 +5,7 @@ import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import type { DocsService } from '../../cloud/docs/service';
 import { makeInitialState, reducer } from '../../app/store';
 import { PaymentModal, type PaymentModalProps } from '../PaymentModal';
-import { payRequest, rebaseCurrency } from '../moneyCalls';
+import { payRequest, rebaseCurrency, walletTransfer } from '../moneyCalls';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from '../../platform/toast';
 
@@ -14,6 +14,7 @@ jest.mock('../moneyCalls', () => {
   return {
     ...actual,
     payRequest: jest.fn(actual.payRequest),
+    walletTransfer: jest.fn(actual.walletTransfer),
     rebaseCurrency: jest.fn(async () => ({ currencyDetails: { code: 'EUR', symbol: '€' } })),
   };
 });
@@ -354,4 +355,30 @@ test('paying a request, the rates changing while the payment runs: the field kee
     screen.unmount();
     jest.mocked(payRequest).mockClear();
   }
+});
+
+test('a payment whose answer was lost, then Cancel: a request handed in next shows its own amount', async () => {
+  seed(A, {
+    countryCurrency: [{ currency: 'usd', amount: 50, oppPersonBalance: 50 }],
+    balance: 50,
+  });
+  const { update } = show({
+    userData: { uid: A, currencyDetails: { code: 'USD', symbol: '$' } },
+    allCountryCurrency: rates,
+  });
+  await ready();
+  const field = () => screen.getByTestId('payment-amount').props.value;
+  jest
+    .mocked(walletTransfer)
+    .mockRejectedValueOnce(new Error('/walletTransfer got no reply within 30 s'));
+  fireEvent.changeText(screen.getByTestId('payment-amount'), '30');
+  fireEvent.press(screen.getByTestId('payment-main'));
+  await waitFor(() => expect(walletTransfer).toHaveBeenCalledTimes(1));
+  await ready();
+  // The field keeps the 30 for the press that tries it again, until the user gives it up.
+  expect(field()).toBe('30');
+  fireEvent.press(screen.getByText('Cancel'));
+  expect(field()).toBe('');
+  update({ requestTosend_msg: 'requestToSend', requestToSend_Obj: euroRequest() });
+  await waitFor(() => expect(field()).toBe('50.00'));
 });
