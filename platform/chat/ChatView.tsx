@@ -6,7 +6,7 @@
  * long press on a bubble hands the chat view's option sheet and the message to
  * `onLongPressMessage`. Earlier messages are asked for by scrolling (see useEarlierOnScroll).
  */
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -173,18 +173,27 @@ function InputLine({
 > & {
   dark: boolean;
 }) {
-  const [text, setText] = useState('');
+  const [text, setShown] = useState('');
+  // The line as last set, and the part of it that failed sends gave back (null once typed in):
+  // a second failed send joins the first one's text there, rather than being dropped.
+  const line = useRef({ text: '', givenBack: null as string | null });
+  const setText = useCallback((next: string, givenBack: string | null = null) => {
+    line.current = { text: next, givenBack };
+    setShown(next);
+  }, []);
   const send = useCallback(() => {
     const trimmed = text.trim();
     if (!trimmed) return;
     setText('');
-    void Promise.resolve(onSend([{ text: trimmed, createdAt: new Date(), user }])).then(
-      (sent) => {
-        if (sent === false) setText((typed) => (typed === '' ? text : typed));
-      },
-      () => setText((typed) => (typed === '' ? text : typed)),
-    );
-  }, [text, onSend, user]);
+    const giveBack = () => {
+      const { text: now, givenBack } = line.current;
+      if (now === '') setText(text, text);
+      else if (now === givenBack) setText(`${now}\n${text}`, `${now}\n${text}`);
+    };
+    void Promise.resolve(onSend([{ text: trimmed, createdAt: new Date(), user }])).then((sent) => {
+      if (sent === false) giveBack();
+    }, giveBack);
+  }, [text, onSend, user, setText]);
   const sendProps: SendProps = { text, onSend: send };
   return (
     <View style={[styles.toolbar, dark ? styles.toolbarDark : styles.toolbarLight]}>
@@ -192,7 +201,7 @@ function InputLine({
       <TextInput
         style={[styles.input, dark ? styles.inputDark : styles.inputLight]}
         value={text}
-        onChangeText={setText}
+        onChangeText={(typed) => setText(typed)}
         placeholder={placeholder}
         placeholderTextColor="#b2b2b2"
         multiline

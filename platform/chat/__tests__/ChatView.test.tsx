@@ -71,6 +71,43 @@ describe('the input line', () => {
     expect(input.props.value).toBe('');
   });
 
+  // Two texts sent while their writes hang (a bad connection), then both fail.
+  test.each([
+    ['not sent (false)', (answer: (sent: boolean) => void) => answer(false), 'One\nTwo'],
+    ['failed (rejected)', (_: unknown, fail: () => void) => fail(), 'One\nTwo'],
+    ['sent', (answer: (sent: boolean) => void) => answer(true), ''],
+  ] as const)('two texts %s both come back to the line, in order', async (_, end, after) => {
+    const ends: { answer: (sent: boolean) => void; fail: () => void }[] = [];
+    show({
+      onSend: () =>
+        new Promise<boolean>((resolve, reject) =>
+          ends.push({ answer: resolve, fail: () => reject(new Error('no reply')) }),
+        ),
+    });
+    const input = () => screen.getByPlaceholderText('Type a message...');
+    for (const typed of ['One', 'Two']) {
+      fireEvent.changeText(input(), typed);
+      fireEvent.press(screen.getByTestId('chat-send'));
+      expect(input().props.value).toBe('');
+    }
+    for (const { answer, fail } of ends) await act(async () => end(answer, fail));
+    expect(input().props.value).toBe(after);
+  });
+
+  test('a failed text given back and then typed over is left as typed by a later failure', async () => {
+    const answers: ((sent: boolean) => void)[] = [];
+    show({ onSend: () => new Promise<boolean>((resolve) => answers.push(resolve)) });
+    const input = () => screen.getByPlaceholderText('Type a message...');
+    for (const typed of ['One', 'Two']) {
+      fireEvent.changeText(input(), typed);
+      fireEvent.press(screen.getByTestId('chat-send'));
+    }
+    await act(async () => answers[0](false));
+    fireEvent.changeText(input(), 'One more');
+    await act(async () => answers[1](false));
+    expect(input().props.value).toBe('One more');
+  });
+
   test('the send hook draws the button it is given, and its press sends', () => {
     const { onSend } = show({
       renderSend: ({ text, onSend: send }) => (
