@@ -435,3 +435,22 @@ export async function moneyButton(page, choice, timeout = 30_000) {
   await options.nth(lowest).click();
   await page.getByTestId('payment-modal').waitFor({ timeout });
 }
+
+/** The fields of every money record that names `session` as sender or receiver, each once. */
+export async function moneyRecordsOf(cloudUrl, session) {
+  const records = new Map();
+  for (const field of ['sender_id', 'receiver_id']) {
+    const { docs } = await postJson(
+      `${cloudUrl}/v1/docs/query`,
+      {
+        query: {
+          collection: 'transaction_history',
+          where: [{ field, op: '==', value: { stringValue: session.uid } }],
+        },
+      },
+      { token: session.idToken },
+    );
+    for (const d of docs) records.set(d.path, d.fields);
+  }
+  return [...records.values()];
+}

@@ -12,8 +12,8 @@ import {
   check,
   commit,
   eventually,
+  moneyRecordsOf,
   offerFields,
-  postJson,
   readUser,
   registeredUser,
   signedInPhone,
@@ -117,25 +117,6 @@ async function historySentences(page, count) {
     `${count} history rows`,
   );
   return rows.allInnerTexts();
-}
-
-/** Every money record that names `session` as sender or receiver, by id. */
-async function recordsOf(cloudUrl, session) {
-  const records = new Map();
-  for (const field of ['sender_id', 'receiver_id']) {
-    const { docs } = await postJson(
-      `${cloudUrl}/v1/docs/query`,
-      {
-        query: {
-          collection: 'transaction_history',
-          where: [{ field, op: '==', value: { stringValue: session.uid } }],
-        },
-      },
-      { token: session.idToken },
-    );
-    for (const d of docs) records.set(d.path, d.fields);
-  }
-  return [...records.values()];
 }
 
 function chargesOf(dataDir, uid) {
@@ -397,7 +378,7 @@ export default [
         );
 
         // The money records: one per payment and request, each in its sender's currency.
-        const records = (await recordsOf(cloudUrl, b))
+        const records = (await moneyRecordsOf(cloudUrl, b))
           .map(
             (r) =>
               `${r.request.booleanValue ? 'request' : 'payment'} ${r.senderSymbol.stringValue}${number(r.amount)} ${r.senderCurrency.stringValue}`,

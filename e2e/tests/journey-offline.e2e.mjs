@@ -23,6 +23,7 @@ import {
   untilStill,
   watch,
   wire,
+  moneyRecordsOf,
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
@@ -53,18 +54,6 @@ async function query(cloudUrl, session, collection, where = []) {
 }
 
 const byUid = (uid) => [{ field: 'uid', op: '==', value: { stringValue: uid } }];
-
-/** The money records A sent or received. */
-async function recordsOf(cloudUrl, session) {
-  const found = new Map();
-  for (const field of ['sender_id', 'receiver_id']) {
-    const where = [{ field, op: '==', value: { stringValue: session.uid } }];
-    for (const doc of await query(cloudUrl, session, 'transaction_history', where)) {
-      found.set(doc.path, doc);
-    }
-  }
-  return [...found.values()];
-}
 
 /**
  * The connection of a browser context: `drop` takes the browser offline and breaks its live
@@ -335,7 +324,7 @@ export default [
           (await pa.getByText('Wallet updated successfully').count()) === 0,
           'a failed payment was shown as made',
         );
-        check((await recordsOf(cloudUrl, a)).length === 1, 'a money record was made offline');
+        check((await moneyRecordsOf(cloudUrl, a)).length === 1, 'a money record was made offline');
 
         // Back online, the next press pays once.
         await net.restore();
@@ -350,7 +339,7 @@ export default [
         const aDoc = await readUser(cloudUrl, a.uid, a.idToken);
         check(number(aDoc.balance) === ADDED - SENT, `A holds ${JSON.stringify(aDoc.balance)}`);
         check(number(bDoc.balance) === SENT, `B holds ${JSON.stringify(bDoc.balance)}`);
-        const amounts = (await recordsOf(cloudUrl, a)).map((r) => number(r.fields.amount)).sort();
+        const amounts = (await moneyRecordsOf(cloudUrl, a)).map((r) => number(r.amount)).sort();
         check(
           JSON.stringify(amounts) === JSON.stringify([SENT, ADDED].sort()),
           `records: ${amounts}`,

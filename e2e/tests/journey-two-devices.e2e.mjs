@@ -23,6 +23,7 @@ import {
   signedInPhone,
   storePicture,
   untilStill,
+  moneyRecordsOf,
 } from '../support.mjs';
 
 const TIMEOUT = 30_000;
@@ -106,24 +107,6 @@ const walletShows = (page, money) =>
     .getByText(money, { exact: true })
     .first()
     .waitFor({ timeout: TIMEOUT });
-
-async function recordsOf(cloudUrl, session) {
-  const seen = new Map();
-  for (const field of ['sender_id', 'receiver_id']) {
-    const { docs } = await postJson(
-      `${cloudUrl}/v1/docs/query`,
-      {
-        query: {
-          collection: 'transaction_history',
-          where: [{ field, op: '==', value: { stringValue: session.uid } }],
-        },
-      },
-      { token: session.idToken },
-    );
-    for (const d of docs) seen.set(d.path, d.fields);
-  }
-  return [...seen.values()];
-}
 
 async function pictureFile(name, colour) {
   const buffer = await sharp({
@@ -533,7 +516,7 @@ export default [
         aDoc = await readUser(cloudUrl, a.uid, a.idToken);
         check(number(aDoc.balance) === 25, `A holds ${number(aDoc.balance)} after B's request`);
         check(number(bDoc.balance) === 25, `B holds ${number(bDoc.balance)} after B's request`);
-        const moved = (await recordsOf(cloudUrl, a))
+        const moved = (await moneyRecordsOf(cloudUrl, a))
           .filter((r) => r.request?.booleanValue !== true)
           .map((r) => number(r.amount))
           .sort((x, y) => x - y);
