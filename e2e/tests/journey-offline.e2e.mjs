@@ -56,6 +56,24 @@ async function query(cloudUrl, session, collection, where = []) {
 const byUid = (uid) => [{ field: 'uid', op: '==', value: { stringValue: uid } }];
 
 /**
+ * The ids of the offers the search index finds for `text`, asked as the app asks it (the
+ * exported app, a production build, uses the production index).
+ */
+async function offerSearchIds(cloudUrl, text) {
+  const response = await fetch(`${cloudUrl}/search/1/indexes/offers_prod/query`, {
+    method: 'POST',
+    headers: {
+      'x-algolia-application-id': 'WEXOLOCAL1',
+      'x-algolia-api-key': '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: JSON.stringify({ query: text }),
+  });
+  if (!response.ok) throw new Error(`search for ${text}: ${response.status}`);
+  return (await response.json()).hits.map((hit) => hit.objectID);
+}
+
+/**
  * The connection of a browser context: `drop` takes the browser offline and breaks its live
  * sockets (a socket opened while offline is closed at once), as on a phone that loses its
  * network; `restore` brings both back.
@@ -372,6 +390,12 @@ export default [
         // Explore offline: the search says it failed; online again, it finds B's post.
         await pa.getByRole('tab', { name: 'Explore' }).click();
         await pa.getByTestId('explore-screen').waitFor({ timeout: TIMEOUT });
+        // B's offer enters the search index when a phone's Explore lists it: A's, just opened.
+        await eventually(
+          () => offerSearchIds(cloudUrl, 'Surf'),
+          (ids) => ids.includes(bPost),
+          "B's offer in the search index",
+        );
         await net.drop();
         await pa.getByTestId('explore-search').fill('Surf');
         await pa.getByTestId('search-failed-row').waitFor({ timeout: TIMEOUT });
