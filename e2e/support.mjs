@@ -2,6 +2,8 @@
 // Shared steps of the browser tests: calls to the local cloud's routes, sign-in codes, user
 // documents in the wire form, stored pictures, the walk past the intro slides, pages signed in
 // from the start, the local notices a page shows, and waits for what a page draws.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 export const INTRO_FIRST = 'Share and Request goods and services in your network.';
@@ -434,6 +436,50 @@ export async function moneyButton(page, choice, timeout = 30_000) {
   );
   await options.nth(lowest).click();
   await page.getByTestId('payment-modal').waitFor({ timeout });
+}
+
+/** The banner toast showing `text`, once it is shown. */
+export async function toastWith(page, text, timeout = 30_000) {
+  const banner = page.locator('[data-testid^="toastText"]', { hasText: text }).first();
+  await banner.waitFor({ timeout });
+  return banner;
+}
+
+/** A screenshot once the money sheet (or the card form over it) has slid in. */
+export async function paymentShot(page, shot, label) {
+  const form = page.getByTestId('card-form');
+  await untilStill((await form.count()) > 0 ? form : page.getByTestId('payment-modal'));
+  await shot(page, label);
+}
+
+/**
+ * Fills the card form with a test card once it has slid in; `shot` takes it filled in, under
+ * `label`. Its fields take the focus once it has slid in (the sheet under it holds it till then).
+ */
+export async function fillCardForm(
+  page,
+  { number = '4242424242424242', shot, label = 'card-form', timeout = 30_000 } = {},
+) {
+  const form = page.getByTestId('card-form');
+  await form.waitFor({ timeout });
+  await untilStill(form);
+  await page.waitForTimeout(200);
+  await form.getByPlaceholder('Card number').fill(number);
+  await form.getByPlaceholder('MM/YY').fill('12/40');
+  await form.getByPlaceholder('CVC').fill('123');
+  await form.getByPlaceholder('Postal code').fill('10001');
+  if (shot) await paymentShot(page, shot, label);
+  return form;
+}
+
+/** The charges of `uid` in the card processor's ledger of the cloud's data folder, oldest first. */
+export function chargesOf(dataDir, uid) {
+  const ledger = new Database(path.join(dataDir, 'cards.sqlite'), { readonly: true });
+  try {
+    return ledger.prepare('SELECT * FROM charges WHERE uid = ? ORDER BY created, rowid').all(uid);
+  } finally {
+    ledger.close();
+  }
 }
 
 /** The fields of every money record that names `session` as sender or receiver, each once. */

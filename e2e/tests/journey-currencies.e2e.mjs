@@ -6,19 +6,21 @@
 // the money sheet and pays B's next request of pounds from them. The chat bubbles, the money
 // sheet, the wallet overviews and the history screens of both phones, the stored wallets, the
 // money records and the charges must agree to the cent, and nothing is credited twice.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
+  chargesOf,
   check,
   commit,
   eventually,
+  fillCardForm,
+  moneyButton,
   moneyRecordsOf,
   offerFields,
+  paymentShot,
   readUser,
   registeredUser,
   signedInPhone,
   storePicture,
-  untilStill,
+  toastWith,
   watch,
   wire,
 } from '../support.mjs';
@@ -40,29 +42,6 @@ async function phone(browserContext, appUrl, session, problems, label) {
   await page.goto(appUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
   return page;
-}
-
-async function toast(page, text) {
-  const banner = page.locator('[data-testid^="toastText"]', { hasText: text }).first();
-  await banner.waitFor({ timeout: TIMEOUT });
-  return banner;
-}
-
-async function still(page, shot, label) {
-  const form = page.getByTestId('card-form');
-  await untilStill((await form.count()) > 0 ? form : sheet(page));
-  await shot(page, label);
-}
-
-async function openChatSheet(page, choice) {
-  await page.getByTestId('chat-money').click();
-  await page
-    .locator('div')
-    .filter({ hasText: /^Send Money\s*Request Money\s*Cancel$/ })
-    .last()
-    .getByText(choice, { exact: true })
-    .click();
-  await sheet(page).waitFor({ timeout: TIMEOUT });
 }
 
 /** Back in the conversation left open in the stack of the tab `tab`. */
@@ -119,28 +98,6 @@ async function historySentences(page, count) {
   return rows.allInnerTexts();
 }
 
-function chargesOf(dataDir, uid) {
-  const ledger = new Database(path.join(dataDir, 'cards.sqlite'), { readonly: true });
-  try {
-    return ledger.prepare('SELECT * FROM charges WHERE uid = ? ORDER BY created, rowid').all(uid);
-  } finally {
-    ledger.close();
-  }
-}
-
-async function fillCardForm(page, shot, number = '4242424242424242') {
-  const form = page.getByTestId('card-form');
-  await form.waitFor({ timeout: TIMEOUT });
-  await untilStill(form);
-  await page.waitForTimeout(200);
-  await form.getByPlaceholder('Card number').fill(number);
-  await form.getByPlaceholder('MM/YY').fill('12/40');
-  await form.getByPlaceholder('CVC').fill('123');
-  await form.getByPlaceholder('Postal code').fill('10001');
-  if (shot) await still(page, shot, 'card-form');
-  return form;
-}
-
 /** The stored wallet entries of a user document, as {currency: amount}. */
 function entries(doc) {
   const list = doc?.countryCurrency?.arrayValue ?? [];
@@ -190,7 +147,7 @@ export default [
         await sheet(pageA).getByTestId('payment-main').click();
         const form = await fillCardForm(pageA);
         await form.getByText('Save card', { exact: true }).click();
-        await toast(pageA, 'Payment complete successfully');
+        await toastWith(pageA, 'Payment complete successfully');
         await eventually(
           () => readUser(cloudUrl, a.uid, a.idToken),
           (doc) => number(doc?.balance) === 50,
@@ -201,15 +158,15 @@ export default [
         await pageA.getByRole('tab', { name: 'Home' }).click();
         await pageA.getByTestId(`offer-send-${postId}`).click({ timeout: TIMEOUT });
         await pageA.getByTestId('messages-screen').waitFor({ timeout: TIMEOUT });
-        await openChatSheet(pageA, 'Send Money');
+        await moneyButton(pageA, 'Send Money');
         await sheet(pageA).getByTestId('balance-USD').getByText('$50.00').waitFor();
         // An amount finer than a cent is refused: no screen could show it as it was stored.
         await sheet(pageA).getByTestId('payment-amount').fill('20.005');
         await sheet(pageA).getByTestId('payment-main').click();
-        await toast(pageA, 'Enter an amount with at most two decimals');
+        await toastWith(pageA, 'Enter an amount with at most two decimals');
         await sheet(pageA).getByTestId('payment-amount').fill('20');
         await sheet(pageA).getByTestId('payment-main').click();
-        await toast(pageA, 'Wallet updated successfully');
+        await toastWith(pageA, 'Wallet updated successfully');
         await untilCards(
           pageA,
           (c) => c.length === 1 && c.some((t) => /^\$20 Sent/.test(t)),
@@ -236,9 +193,9 @@ export default [
         );
 
         // B requests £10 (a request is in the requester's currency).
-        await openChatSheet(pageB, 'Request Money');
+        await moneyButton(pageB, 'Request Money');
         await sheet(pageB).getByTestId('payment-amount').fill('10');
-        await still(pageB, shot, 'b-request-sheet');
+        await paymentShot(pageB, shot, 'b-request-sheet');
         await sheet(pageB).getByText('Request', { exact: true }).click();
         await untilCards(
           pageB,
@@ -261,9 +218,9 @@ export default [
           (v) => v === due,
           'the requested amount in dollars',
         );
-        await still(pageA, shot, 'a-pays-request-sheet');
+        await paymentShot(pageA, shot, 'a-pays-request-sheet');
         await sheet(pageA).getByTestId('payment-main').click();
-        await toast(pageA, 'Wallet updated successfully');
+        await toastWith(pageA, 'Wallet updated successfully');
         const paid = new RegExp(`^\\$${due.replace('.', '\\.')} Sent`);
         await untilCards(
           pageA,
@@ -280,7 +237,7 @@ export default [
         await shot(pageB, 'b-request-paid');
 
         // B requests £20, more than A's wallet holds: A pays the rest by card.
-        await openChatSheet(pageB, 'Request Money');
+        await moneyButton(pageB, 'Request Money');
         await sheet(pageB).getByTestId('payment-amount').fill('20');
         await sheet(pageB).getByText('Request', { exact: true }).click();
         await untilCards(
@@ -297,7 +254,7 @@ export default [
         );
         const left = 50 - 20 - Number(due);
         await sheet(pageA).getByTestId('payment-main').click();
-        await toast(pageA, 'Payment complete successfully');
+        await toastWith(pageA, 'Payment complete successfully');
         const part = (Number(due2) - left).toFixed(2);
         check(
           dialogs.length === 1 && dialogs[0].includes(`minimum $${part} amount`),
@@ -319,7 +276,7 @@ export default [
         await shot(pageB, 'b-second-request-paid');
 
         // B requests £5 of an emptied wallet: A pays it all by card, with the fee.
-        await openChatSheet(pageB, 'Request Money');
+        await moneyButton(pageB, 'Request Money');
         await sheet(pageB).getByTestId('payment-amount').fill('5');
         await sheet(pageB).getByText('Request', { exact: true }).click();
         await untilCards(
@@ -343,9 +300,9 @@ export default [
           (t) => t === `Amount $${due3} Processing Fee $${fee} Total $${total}`,
           'the fee rows of the request in dollars',
         );
-        await still(pageA, shot, 'a-pays-request-by-card');
+        await paymentShot(pageA, shot, 'a-pays-request-by-card');
         await sheet(pageA).getByTestId('payment-main').click();
-        await toast(pageA, 'Payment complete successfully');
+        await toastWith(pageA, 'Payment complete successfully');
         const paid3 = new RegExp(`^\\$${due3.replace('.', '\\.')} Sent`);
         await untilCards(
           pageA,
@@ -458,15 +415,15 @@ export default [
         await sheet(pageB).getByTestId('payment-main').click();
         await sheet(pageB).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
         await sheet(pageB).getByTestId('payment-main').click();
-        const bForm = await fillCardForm(pageB, null, '4000008260000000');
+        const bForm = await fillCardForm(pageB, { number: '4000008260000000' });
         await bForm.getByText('Save card', { exact: true }).click();
-        await toast(pageB, 'Payment complete successfully');
+        await toastWith(pageB, 'Payment complete successfully');
         await backToConversation(pageB, 'Messages');
-        await openChatSheet(pageB, 'Send Money');
+        await moneyButton(pageB, 'Send Money');
         await sheet(pageB).getByTestId('balance-GBP').getByText('£15.00').waitFor();
         await sheet(pageB).getByTestId('payment-amount').fill('10');
         await sheet(pageB).getByTestId('payment-main').click();
-        await toast(pageB, 'Wallet updated successfully');
+        await toastWith(pageB, 'Wallet updated successfully');
         await untilCards(
           pageB,
           (c) => c.length === 5 && c.some((t) => /^£10 Sent/.test(t)),
@@ -475,7 +432,7 @@ export default [
 
         // B requests £4. A's sheet shows it in dollars, A picks pounds, and the field follows:
         // A pays £4 from the pound entry.
-        await openChatSheet(pageB, 'Request Money');
+        await moneyButton(pageB, 'Request Money');
         await sheet(pageB).getByTestId('payment-amount').fill('4');
         await sheet(pageB).getByText('Request', { exact: true }).click();
         await backToConversation(pageA, 'Home');
@@ -495,9 +452,9 @@ export default [
         await pageA.getByTestId('option-picker-item-GBP').click();
         await pageA.getByTestId('option-picker-confirm').click();
         await eventually(field, (v) => v === '4', 'the request in pounds once A pays in pounds');
-        await still(pageA, shot, 'a-pays-request-in-pounds');
+        await paymentShot(pageA, shot, 'a-pays-request-in-pounds');
         await sheet(pageA).getByTestId('payment-main').click();
-        await toast(pageA, 'Wallet updated successfully');
+        await toastWith(pageA, 'Wallet updated successfully');
         await untilCards(
           pageA,
           (c) => c.length === 6 && c.some((t) => /^£4 Sent/.test(t)),

@@ -3,18 +3,21 @@
 // from the wallet. Both wallets, the money records and the card processor's charge ledger
 // must agree. Screenshots of the money sheet on each road (adding balance, its confirmation,
 // sending, requesting), in both themes.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
+  chargesOf,
   check,
   commit,
   eventually,
+  fillCardForm,
+  moneyButton,
   offerFields,
+  paymentShot,
   postJson,
   readUser,
   registeredUser,
   signInPage,
   storePicture,
+  toastWith,
   untilStill,
 } from '../support.mjs';
 
@@ -46,62 +49,10 @@ async function bPost(cloudUrl, b) {
 
 const sheet = (page) => page.getByTestId('payment-modal');
 
-/** The banner toast showing `text`, once it is shown. */
-async function toast(page, text) {
-  const banner = page.locator('[data-testid^="toastText"]', { hasText: text }).first();
-  await banner.waitFor({ timeout: TIMEOUT });
-  return banner;
-}
-
 async function openWalletSheet(page) {
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByTestId('wallet-row-addbalance').click({ timeout: TIMEOUT });
   await sheet(page).getByText('Add Balance', { exact: true }).waitFor({ timeout: TIMEOUT });
-}
-
-async function openChatSheet(page, choice) {
-  await page.getByTestId('chat-money').click();
-  // The option of the chat view's sheet (the wallet overview's rows of the same names lie in
-  // the Account tab under it).
-  await page
-    .locator('div')
-    .filter({ hasText: /^Send Money\s*Request Money\s*Cancel$/ })
-    .last()
-    .getByText(choice, { exact: true })
-    .click();
-  await sheet(page).waitFor({ timeout: TIMEOUT });
-}
-
-/** A screenshot once the sheet (or the form over it) has slid in. */
-async function still(page, shot, label) {
-  const form = page.getByTestId('card-form');
-  await untilStill((await form.count()) > 0 ? form : sheet(page));
-  await shot(page, label);
-}
-
-/** Fills the card form with a test card, once it has slid in; `shot` takes it filled in. */
-async function fillCardForm(page, shot) {
-  const form = page.getByTestId('card-form');
-  await form.waitFor({ timeout: TIMEOUT });
-  // Its fields take the focus once it has slid in (the sheet under it holds it till then).
-  await untilStill(form);
-  await page.waitForTimeout(200);
-  await form.getByPlaceholder('Card number').fill('4242424242424242');
-  await form.getByPlaceholder('MM/YY').fill('12/40');
-  await form.getByPlaceholder('CVC').fill('123');
-  await form.getByPlaceholder('Postal code').fill('10001');
-  if (shot) await still(page, shot, 'card-form-light');
-  return form;
-}
-
-/** The charges of `uid` in the card processor's ledger, oldest first. */
-function chargesOf(dataDir, uid) {
-  const ledger = new Database(path.join(dataDir, 'cards.sqlite'), { readonly: true });
-  try {
-    return ledger.prepare('SELECT * FROM charges WHERE uid = ? ORDER BY created, rowid').all(uid);
-  } finally {
-    ledger.close();
-  }
 }
 
 async function cancel(page) {
@@ -128,7 +79,7 @@ export default [
       // Adding balance: the wallet's rows, then the fee rows of the confirmation step.
       await openWalletSheet(page);
       await sheet(page).getByTestId('balance-USD').getByText('$0').waitFor({ timeout: TIMEOUT });
-      await still(page, shot, 'add-balance-light');
+      await paymentShot(page, shot, 'add-balance-light');
       await sheet(page).getByTestId('payment-amount').fill(String(ADDED));
       await sheet(page).getByTestId('payment-main').click();
       await sheet(page).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
@@ -137,11 +88,11 @@ export default [
           'Amount $30 Processing Fee $1.47 Total $31.47',
         `fee rows: ${await sheet(page).getByTestId('payment-fees').innerText()}`,
       );
-      await still(page, shot, 'add-balance-confirm-light');
+      await paymentShot(page, shot, 'add-balance-confirm-light');
 
       // The first card: the card form, then the customer and the charge.
       await sheet(page).getByTestId('payment-main').click();
-      const form = await fillCardForm(page, shot);
+      const form = await fillCardForm(page, { shot, label: 'card-form-light' });
       // The answer of the credit is lost on the way back: the card was charged and the wallet
       // credited, but the sheet hears of a broken connection and asks for another press, which
       // charges and credits nothing more.
@@ -152,8 +103,8 @@ export default [
         return route.abort('connectionreset');
       });
       await form.getByText('Save card', { exact: true }).click();
-      await untilStill(await toast(page, 'Card charged, payment not made'));
-      await toast(page, 'Press again to finish it');
+      await untilStill(await toastWith(page, 'Card charged, payment not made'));
+      await toastWith(page, 'Press again to finish it');
       await shot(page, 'add-balance-answer-lost');
       await sheet(page).getByTestId('payment-main').click();
       await page
@@ -171,13 +122,13 @@ export default [
       await page.getByRole('tab', { name: 'Home' }).click();
       await page.getByTestId(`offer-send-${postId}`).click({ timeout: TIMEOUT });
       await page.getByTestId('messages-screen').waitFor({ timeout: TIMEOUT });
-      await openChatSheet(page, 'Send Money');
+      await moneyButton(page, 'Send Money');
       await sheet(page)
         .getByTestId('balance-USD')
         .getByText('$30.00')
         .waitFor({ timeout: TIMEOUT });
       await sheet(page).getByTestId('payment-amount').fill(String(SENT));
-      await still(page, shot, 'send-light');
+      await paymentShot(page, shot, 'send-light');
       // The first answer is lost on the way back: the money moved, but the sheet hears of a
       // broken connection. Pressing again moves nothing more and says the payment was made.
       let lost = 0;
@@ -187,7 +138,7 @@ export default [
         return route.abort('connectionreset');
       });
       await sheet(page).getByTestId('payment-main').click();
-      await untilStill(await toast(page, '/walletTransfer failed: Failed to fetch'));
+      await untilStill(await toastWith(page, '/walletTransfer failed: Failed to fetch'));
       await shot(page, 'send-answer-lost');
       await sheet(page).getByTestId('payment-main').click();
       await page
@@ -197,9 +148,9 @@ export default [
       // The hand-over writes the payment message into the conversation.
       await page.getByTestId('payment-card').waitFor({ timeout: TIMEOUT });
 
-      await openChatSheet(page, 'Request Money');
+      await moneyButton(page, 'Request Money');
       await sheet(page).getByText('Request', { exact: true }).waitFor({ timeout: TIMEOUT });
-      await still(page, shot, 'request-light');
+      await paymentShot(page, shot, 'request-light');
       await cancel(page);
 
       // Both wallets, the records and the ledger agree.
@@ -244,24 +195,24 @@ export default [
 
       // The same sheets in the dark theme.
       await page.emulateMedia({ colorScheme: 'dark' });
-      await openChatSheet(page, 'Send Money');
+      await moneyButton(page, 'Send Money');
       await sheet(page)
         .getByTestId('balance-USD')
         .getByText('$18.00')
         .waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(300);
-      await still(page, shot, 'send-dark');
+      await paymentShot(page, shot, 'send-dark');
       await cancel(page);
-      await openChatSheet(page, 'Request Money');
+      await moneyButton(page, 'Request Money');
       await sheet(page).getByText('Request', { exact: true }).waitFor({ timeout: TIMEOUT });
-      await still(page, shot, 'request-dark');
+      await paymentShot(page, shot, 'request-dark');
       await cancel(page);
       await openWalletSheet(page);
       await sheet(page).getByTestId('payment-amount').fill('10');
-      await still(page, shot, 'add-balance-dark');
+      await paymentShot(page, shot, 'add-balance-dark');
       await sheet(page).getByTestId('payment-main').click();
       await sheet(page).getByText('Confirm', { exact: true }).waitFor({ timeout: TIMEOUT });
-      await still(page, shot, 'add-balance-confirm-dark');
+      await paymentShot(page, shot, 'add-balance-confirm-dark');
       await cancel(page);
     },
   },
@@ -291,7 +242,7 @@ export default [
         return route.fallback({ postData: JSON.stringify({ ...body, amount: body.amount * 2 }) });
       });
       await form.getByText('Save card', { exact: true }).click();
-      const refunded = await toast(page, 'Nothing was paid; card refunded');
+      const refunded = await toastWith(page, 'Nothing was paid; card refunded');
       await untilStill(refunded);
       await shot(page, 'add-balance-refunded');
       let [first] = chargesOf(dataDir, c.uid);
