@@ -95,12 +95,13 @@ export function decodeOutlines(data: OutlineData): Outlines {
   const join = (chain: number[]): Point[] => {
     const points: Point[] = [];
     for (const ref of chain) {
-      const arc = arcs[ref < 0 ? ~ref : ref];
-      if (!arc) throw new Error(`no arc ${ref < 0 ? ~ref : ref}`);
+      const number = ref < 0 ? ~ref : ref;
+      const arc = arcs[number];
+      if (!arc) throw new Error(`no arc ${number}`);
       const ordered = ref < 0 ? [...arc].reverse() : arc;
       const end = points[points.length - 1];
       if (end && (end[0] !== ordered[0][0] || end[1] !== ordered[0][1])) {
-        throw new Error(`arc ${ref < 0 ? ~ref : ref} does not start where its chain is`);
+        throw new Error(`arc ${number} does not start where its chain is`);
       }
       points.push(...(end ? ordered.slice(1) : ordered));
     }

@@ -141,7 +141,7 @@ describe('browser map outlines', () => {
   });
 
   test.each([0.5, NaN, Infinity, 2 ** 52, -(2 ** 52) - 1])(
-    '%d is refused by the encoder',
+    '%p is refused by the encoder',
     (value) => {
       expect(() => encodeIntegers([value])).toThrow(/not an integer of the outlines/);
     },
