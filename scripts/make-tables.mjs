@@ -10,7 +10,9 @@
  * - platform/maps/outlineData.ts: the browser map's land, coasts and borders, Natural Earth's
  *   1:110m countries from world-atlas, in the compact form of scripts/world-outlines.mjs;
  * - platform/autolink/domains.ts: the top-level domains the link detection knows, from the list
- *   in platform/autolink/top-level-domains.txt (one a line), front-coded.
+ *   in platform/autolink/top-level-domains.txt (one a line), front-coded;
+ * - app/translations/tables.ts: the screens' texts of the language tables in app/translations
+ *   (en.ts, fr.ts, ...), the keys once and each language's texts in their order.
  *
  * `node scripts/make-tables.mjs` rewrites them all; `--check` only compares and exits 1 when a file
  * differs from what its sources give (npm test runs the check).
@@ -256,11 +258,66 @@ async function domainModule() {
   ].join('\n');
 }
 
+/** The language tables by tag, each from its file in app/translations. */
+const languageFiles = {
+  en: 'en',
+  fr: 'fr',
+  pt: 'pt',
+  nl: 'nl',
+  hi: 'hi',
+  es: 'es',
+  ar: 'ar',
+  'zh-Hans': 'zh',
+};
+
+/**
+ * The language tables of app/translations without their keys: the English keys once, in the
+ * order of en.ts, then each language's texts in that order. The keys were most of what the eight
+ * tables held twice over. app/translations/index.ts puts them back together.
+ */
+async function translationModule() {
+  const { require: requireTs } = await import('tsx/cjs/api');
+  const tables = {};
+  for (const [tag, file] of Object.entries(languageFiles)) {
+    const source = join(root, 'app/translations', `${file}.ts`);
+    tables[tag] = requireTs(source, import.meta.url).default;
+  }
+  const keys = Object.keys(tables.en);
+  for (const [tag, table] of Object.entries(tables)) {
+    const missing = keys.filter((key) => typeof table[key] !== 'string');
+    const extra = Object.keys(table).filter((key) => !keys.includes(key));
+    if (missing.length || extra.length) {
+      throw new Error(
+        `${tag}: missing ${missing.join(', ') || 'none'}, extra ${extra.join(', ') || 'none'}`,
+      );
+    }
+  }
+  const files = Object.values(languageFiles).join(',');
+  return [
+    header(`app/translations/{${files}}.ts`),
+    '/** The keys of the English table, in its order. */',
+    'export const translationKeys = [',
+    ...keys.map((key) => `  ${JSON.stringify(key)},`),
+    '] as const;',
+    '',
+    "/** Each language's texts by its tag, in the order of `translationKeys`. */",
+    'export const translationTexts: Readonly<Record<string, readonly string[]>> = {',
+    ...Object.entries(tables).flatMap(([tag, table]) => [
+      `  ${/^[a-z]+$/.test(tag) ? tag : JSON.stringify(tag)}: [`,
+      ...keys.map((key) => `    ${JSON.stringify(table[key])}, // ${key}`),
+      '  ],',
+    ]),
+    '};',
+    '',
+  ].join('\n');
+}
+
 const outputs = [
   ['app/icons/glyphs.ts', iconModule],
   ['app/data/countryColumns.ts', countryModule],
   ['platform/maps/outlineData.ts', outlineModule],
   ['platform/autolink/domains.ts', domainModule],
+  ['app/translations/tables.ts', translationModule],
 ];
 
 const check = process.argv.includes('--check');
