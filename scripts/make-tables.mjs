@@ -8,7 +8,8 @@
  *   codes) and ISO 4217 currencies (name, symbol, decimals), taken from countries-list, in
  *   columns that app/data/countries.ts decodes;
  * - platform/maps/outlineData.ts: the browser map's land, coasts and borders, Natural Earth's
- *   1:110m countries from world-atlas, in the compact form of scripts/world-outlines.mjs;
+ *   1:110m countries from world-atlas on a grid of 5,000 steps per axis, in the compact form of
+ *   scripts/world-outlines.mjs;
  * - platform/autolink/domains.ts: the top-level domains the link detection knows, from the list
  *   in platform/autolink/top-level-domains.txt (one a line), front-coded;
  * - app/translations/tables.ts: the screens' texts of the language tables in app/translations
@@ -21,7 +22,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeOutlines } from './world-outlines.mjs';
+import { encodeOutlines, OUTLINE_STEPS, requantize } from './world-outlines.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -199,12 +200,15 @@ async function countryModule() {
 async function outlineModule() {
   const source = 'world-atlas/countries-110m.json';
   const topology = JSON.parse(await readFile(require.resolve(source), 'utf8'));
-  const data = encodeOutlines(topology);
+  const data = encodeOutlines(requantize(topology, OUTLINE_STEPS));
   return [
     header(`${source} of world-atlas ${await versionOf('world-atlas')}`),
     "import type { OutlineData } from './outlines';",
     '',
-    "/** Natural Earth's 1:110m countries: the land, its coasts and the borders between countries. */",
+    '/**',
+    ` * Natural Earth's 1:110m countries on a grid of ${OUTLINE_STEPS} steps per axis: the land, its`,
+    ' * coasts and the borders between countries.',
+    ' */',
     'export const outlineData: OutlineData = {',
     ...Object.entries(data).map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`),
     '};',

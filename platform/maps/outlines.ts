@@ -21,24 +21,27 @@ export interface Outlines {
   borders: Point[][];
 }
 
-const BASE = 45;
+/** How many digits end a number (the rest carry on), and the base of the places after a carry. */
+const ENDS = 80;
+const CARRIES = 10;
 /** The digit of each character code (see DIGITS in the script): 35-126 without 39 and 92. */
-const digitOf = (code: number) => code - 35 - (code > 39 ? 1 : 0) - (code > 92 ? 1 : 0);
+const digitOf = (code: number) =>
+  code === 39 || code === 92 ? -1 : code - 35 - (code > 39 ? 1 : 0) - (code > 92 ? 1 : 0);
 
-/** The integers of a string of base-45 zigzag numbers. */
+/** The integers of a string of zigzag numbers in the script's digits. */
 export function decodeIntegers(text: string): number[] {
   const values: number[] = [];
   let value = 0;
   let unit = 1;
   for (let i = 0; i < text.length; i++) {
     const digit = digitOf(text.charCodeAt(i));
-    if (digit < 0 || digit >= 2 * BASE) throw new Error(`not an outline digit at ${i}`);
-    if (digit >= BASE) {
-      value += (digit - BASE) * unit;
-      unit *= BASE;
+    if (digit < 0 || digit >= ENDS + CARRIES) throw new Error(`not an outline digit at ${i}`);
+    value += digit * unit;
+    if (digit >= ENDS) {
+      unit *= CARRIES;
       continue;
     }
-    value += digit * unit;
+    if (!Number.isSafeInteger(value)) throw new Error(`too long a number at ${i}`);
     values.push(value % 2 ? -(value + 1) / 2 : value / 2);
     value = 0;
     unit = 1;
@@ -47,14 +50,25 @@ export function decodeIntegers(text: string): number[] {
   return values;
 }
 
-/** The chains of arc numbers of a string, each led by its length. */
+/**
+ * The chains of a string, each led by its number of arcs, each arc as twice the change of its
+ * number from the arc before, plus 1 for an arc run backwards: n for arc n forwards, ~n backwards.
+ */
 function chains(text: string): number[][] {
   const numbers = decodeIntegers(text);
   const out: number[][] = [];
+  let arc = 0;
   for (let i = 0; i < numbers.length;) {
     const length = numbers[i++];
-    if (length < 0 || i + length > numbers.length) throw new Error('a broken arc chain');
-    out.push(numbers.slice(i, (i += length)));
+    if (length < 1 || i + length > numbers.length) throw new Error('a broken arc chain');
+    const chain: number[] = [];
+    for (const step of numbers.slice(i, (i += length))) {
+      const backwards = Math.abs(step % 2);
+      arc += (step - backwards) / 2;
+      if (arc < 0) throw new Error(`no arc ${arc}`);
+      chain.push(backwards ? ~arc : arc);
+    }
+    out.push(chain);
   }
   return out;
 }
@@ -68,7 +82,7 @@ export function decodeOutlines(data: OutlineData): Outlines {
   let y = 0;
   for (let i = 0; i < numbers.length;) {
     const count = numbers[i++];
-    if (count < 0 || i + 2 * count > numbers.length) throw new Error('a broken arc');
+    if (count < 2 || i + 2 * count > numbers.length) throw new Error(`a broken arc ${arcs.length}`);
     const arc: Point[] = [];
     for (let j = 0; j < count; j++) {
       x += numbers[i++];
@@ -81,10 +95,15 @@ export function decodeOutlines(data: OutlineData): Outlines {
   const join = (chain: number[]): Point[] => {
     const points: Point[] = [];
     for (const ref of chain) {
-      const arc = arcs[ref < 0 ? ~ref : ref];
-      if (!arc) throw new Error(`no arc ${ref}`);
+      const number = ref < 0 ? ~ref : ref;
+      const arc = arcs[number];
+      if (!arc) throw new Error(`no arc ${number}`);
       const ordered = ref < 0 ? [...arc].reverse() : arc;
-      points.push(...(points.length ? ordered.slice(1) : ordered));
+      const end = points[points.length - 1];
+      if (end && (end[0] !== ordered[0][0] || end[1] !== ordered[0][1])) {
+        throw new Error(`arc ${number} does not start where its chain is`);
+      }
+      points.push(...(end ? ordered.slice(1) : ordered));
     }
     return points;
   };
