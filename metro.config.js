@@ -16,7 +16,11 @@
 //   (scripts/webOmitted.js lists them and says for each why that path is never taken);
 // - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
 //   as a six-byte \u escape (the Hindi, Arabic and Chinese tables, the country names: about
-//   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8.
+//   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8;
+// - the minifier compresses each module twice and inlines functions used once (Expo turns that
+//   off), about 1 KB less gzip in the browser. Both are terser's safe transforms, the ones that
+//   keep what the code does; none of its `unsafe` options and no `pure_getters` (that one drops
+//   property reads, which can throw or run a getter).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const webOmitted = require('./scripts/webOmitted');
@@ -29,6 +33,7 @@ const minifierConfig = config.transformer.minifierConfig;
 config.transformer.minifierConfig = {
   ...minifierConfig,
   output: { ...minifierConfig.output, ascii_only: false },
+  compress: { ...minifierConfig.compress, passes: 2, reduce_funcs: true },
 };
 
 const expoTransformOptions = config.transformer.getTransformOptions;
