@@ -1,4 +1,4 @@
-// Expo's Metro configuration, with six changes:
+// Expo's Metro configuration, with seven changes:
 // - imports are evaluated where they are first used (inline requires), not all at start, so the
 //   modules of screens that are not shown yet cost nothing before the first screen;
 // - the ES module files of libphonenumber-js that app/phoneNumbers.ts imports are resolved as
