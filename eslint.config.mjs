@@ -123,6 +123,24 @@ const browserToolkit = {
   files: ['index.ts', ...inFolders(['app', 'model', 'platform', ...features])],
   ignores: [...tests, '**/*.native.ts', '**/*.native.tsx'],
   rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MemberExpression[object.name='Animated'][property.name='SectionList']",
+        message:
+          'The browser build leaves Animated.SectionList out (scripts/webOmitted.js); to use it, take it off that list.',
+      },
+      {
+        selector: "MemberExpression[property.name='getURI'], Literal[value='RFC3966']",
+        message:
+          'The browser build leaves out the "tel:" form of phone numbers (scripts/webOmitted.js); to use it, take it off that list.',
+      },
+      {
+        selector: "Property[key.name='headerSearchBarOptions']",
+        message:
+          "The browser build leaves the navigation header's search bar out (scripts/webOmitted.js); to use it, take it off that list.",
+      },
+    ],
     'no-restricted-imports': [
       'error',
       {

@@ -11,8 +11,10 @@
 //   which is false in a browser (the package turns screens on for Android and iOS alone), and
 //   with plain views otherwise, which is what it does without the package;
 // - in the browser, modules that a package requires only on paths the browser build never
-//   takes are left out: React Native Web's development-only style check, the expo index's
-//   re-exports of expo-modules-core, the navigation indexes' re-exports that nothing reads
+//   takes are left out: React Native Web's development-only style check, its Animated's mock
+//   for tests and Animated.SectionList, the expo index's re-exports of expo-modules-core, the
+//   navigation indexes' re-exports that nothing reads and the navigation header's search bar,
+//   Expo's loader of lazy parts for servers, libphonenumber-js's "tel:" form of a number
 //   (scripts/webOmitted.js lists them and says for each why that path is never taken);
 // - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
 //   as a six-byte \u escape (the Hindi, Arabic and Chinese tables, the country names: about

@@ -11,6 +11,26 @@ module.exports = {
   // production build, and no other module requires it.
   'react-native-web/dist/exports/StyleSheet/index.js': { './validate': [] },
 
+  // React Native Web's Animated is the mock of the toolkit's tests only while
+  // `Platform.isTesting`, which is false outside the tests (NODE_ENV "test"), so never in the
+  // exported app. Of the animated components it adds, no module reads `Animated.SectionList`
+  // (lint refuses it in the app), which alone brings in SectionList and VirtualizedSectionList
+  // (about 2.5 KB).
+  'react-native-web/dist/vendor/react-native/Animated/Animated.js': {
+    './AnimatedMock': [],
+    './components/AnimatedSectionList': [],
+  },
+
+  // Expo loads a lazily loaded part of the app with a script element, and fetches and
+  // evaluates its text only in development or where there is no `window` (a server); the
+  // exported app runs only in browser pages, where there always is one.
+  'expo/src/async-require/fetchThenEval.web.ts': { './fetchThenEvalJs': [] },
+
+  // libphonenumber-js writes a number as a "tel:" address (RFC 3966) only for
+  // `format('RFC3966')` and `getURI()`, which the app never calls (lint refuses both); it
+  // formats numbers as typed and reads the E.164 form.
+  'libphonenumber-js/es6/format.js': { './helpers/RFC3966.js': [] },
+
   // The `expo` package's index re-exports the native-module helpers of expo-modules-core (with
   // its uuid, event emitters, permissions hooks: about 4 KB) and a few helpers of its own. The
   // app takes only `registerRootComponent` from it (index.ts; lint refuses the other names) and
@@ -55,6 +75,12 @@ module.exports = {
     './Button.js': ['Button'],
     './Lazy.js': ['Lazy'],
     './ResourceSavingView.js': ['ResourceSavingView'],
+  },
+  // The navigation header draws its search bar in the browser only once its search button is
+  // pressed, and it has that button only for a screen with `headerSearchBarOptions`, which no
+  // screen of the app has (lint refuses the option; the app's searches are its own). About 1 KB.
+  '@react-navigation/elements/lib/module/Header/Header.js': {
+    './HeaderSearchBar.js': [],
   },
   '@react-navigation/bottom-tabs/lib/module/index.js': {
     './utils/useBottomTabBarHeight.js': ['useBottomTabBarHeight'],
