@@ -27,7 +27,8 @@ export function Provider({ store, children }: { store: AppStore; children?: Reac
 /** The store of the nearest `Provider`. */
 export function useStore(): AppStore {
   const store = useContext(StoreContext);
-  if (!store) throw new Error('No store here: render the component inside <Provider store={…}>.');
+  if (!store)
+    throw new Error('No store here: render the component inside <Provider store={store}>.');
   return store;
 }
 
@@ -72,8 +73,9 @@ function selection<T>(
 
 /**
  * What `select` takes from the store, read afresh after each dispatch; React renders the
- * component again when it changes (compared with `isEqual`). One snapshot is used for a whole
- * render, so concurrent rendering shows no mix of old and new state.
+ * component again when it changes (compared with `isEqual`). Through useSyncExternalStore, a
+ * dispatch during a concurrent render makes React render again at once, so no screen shows an
+ * older state than another, and a dispatch between the render and the subscription is not lost.
  */
 function useSelection<T>(select: (state: RootState) => T, isEqual: (a: T, b: T) => boolean): T {
   const store = useStore();
@@ -111,6 +113,8 @@ export function connect<S extends object = object, A extends ActionCreators = Re
   actions?: A,
 ) {
   const select: (state: RootState) => object = mapState ?? noState;
+  // A component whose properties cannot take the mapped values or the actions is refused when
+  // the code is checked.
   return function wrap<P extends object>(
     Component: ComponentType<P> &
       (S & A extends Pick<P, keyof P & (keyof S | keyof A)> ? unknown : 'mapped props do not fit'),
