@@ -112,7 +112,7 @@ const phoneOnlyNames = [
   'useAnimatedValueXY',
 ];
 const browserToolkit = {
-  files: inFolders(['app', 'model', 'platform', ...features]),
+  files: ['index.ts', ...inFolders(['app', 'model', 'platform', ...features])],
   ignores: [...tests, '**/*.native.ts', '**/*.native.tsx'],
   rules: {
     'no-restricted-imports': [
@@ -124,6 +124,12 @@ const browserToolkit = {
             importNames: phoneOnlyNames,
             message:
               'The browser has no module of this name; naming it bundles all of react-native-web. Use it from a .native module.',
+          },
+          {
+            name: 'expo',
+            allowImportNames: ['registerRootComponent'],
+            message:
+              'The browser build leaves out the rest of the expo index (metro.config.js, webOmitted).',
           },
           {
             name: 'react-native',

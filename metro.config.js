@@ -1,4 +1,4 @@
-// Expo's Metro configuration, with five changes:
+// Expo's Metro configuration, with six changes:
 // - imports are evaluated where they are first used (inline requires), not all at start, so the
 //   modules of screens that are not shown yet cost nothing before the first screen;
 // - the ES module files of libphonenumber-js that app/phoneNumbers.ts imports are resolved as
@@ -10,9 +10,15 @@
 //   out. The navigator draws its screens with the package's only while `screensEnabled()`,
 //   which is false in a browser (the package turns screens on for Android and iOS alone), and
 //   with plain views otherwise, which is what it does without the package;
+// - in the browser, modules that a package requires on a path the browser build never takes
+//   are left out (`webOmitted`, below, says for each why that path is never taken);
 // - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
 //   as a six-byte \u escape (the Hindi, Arabic and Chinese tables, the country names: about
-//   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8.
+//   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8;
+// - the minifier compresses each module twice and inlines functions used once (Expo turns that
+//   off), about 1 KB less gzip in the browser. Both are terser's safe transforms, the ones that
+//   keep what the code does; none of its `unsafe` options and no `pure_getters` (that one drops
+//   property reads, which can throw or run a getter).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,6 +30,7 @@ const minifierConfig = config.transformer.minifierConfig;
 config.transformer.minifierConfig = {
   ...minifierConfig,
   output: { ...minifierConfig.output, ascii_only: false },
+  compress: { ...minifierConfig.compress, passes: 2, reduce_funcs: true },
 };
 
 const expoTransformOptions = config.transformer.getTransformOptions;
@@ -31,6 +38,33 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// In the browser build, the modules a package requires only on paths that build never takes:
+// for the package file that requires them (from node_modules), the names it requires them by.
+// Each is left out as an empty module.
+const webOmitted = {
+  // React Native Web checks each style of StyleSheet.create with `validate` (and validate's
+  // postcss-value-parser, about 1.7 KB) only in development builds; the exported app is a
+  // production build, and no other module requires it.
+  'react-native-web/dist/exports/StyleSheet/index.js': ['./validate'],
+  // The `expo` package's index re-exports the native-module helpers of expo-modules-core (with
+  // its uuid, event emitters, permissions hooks: about 4 KB) and a few helpers of its own. The
+  // app takes only `registerRootComponent` from it (index.ts; lint refuses the other names) and
+  // no bundled package requires `expo`, so none of these is ever read. The index's own start-up
+  // effects (its `./Expo.fx` import) and `registerRootComponent` stay.
+  'expo/src/Expo.ts': [
+    'expo-modules-core',
+    './errors/ExpoErrorManager',
+    './environment/ExpoGo',
+    './hooks/useEvent',
+  ],
+};
+const omittedFrom = new Map(
+  Object.entries(webOmitted).map(([file, names]) => [
+    path.join(__dirname, 'node_modules', file),
+    new Set(names),
+  ]),
+);
 
 const navigationColor = path.join(__dirname, 'platform', 'color', 'index.ts');
 const navigationFolder = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
@@ -45,6 +79,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName === 'react-native-screens' &&
     context.originModulePath.includes(tabsFolder)
   ) {
+    return { type: 'empty' };
+  }
+  if (platform === 'web' && omittedFrom.get(context.originModulePath)?.has(moduleName)) {
     return { type: 'empty' };
   }
   if (moduleName.startsWith(phoneFiles)) {

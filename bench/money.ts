@@ -23,13 +23,8 @@ import Database from 'better-sqlite3';
 import { startCloud } from '../cloud/server';
 import { functionsHostOf } from '../cloud/functions';
 import { signIn, type SignedIn } from '../testing/cloud';
-import {
-  buildRateMap,
-  creditWallet,
-  debitHomeEntry,
-  homeKeyOf,
-  type WalletFields,
-} from '../model/money';
+import { buildRateMap, homeKeyOf, type WalletFields } from '../model/money';
+import { creditWallet, debitHomeEntry } from '../model/walletWrites';
 import { random, ratio, table } from './support';
 
 const USERS = 20;

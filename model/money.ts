@@ -1,8 +1,8 @@
 /**
  * The wallet's arithmetic: conversion over the rate map, base units, the transfer limit, the
- * card minimum, the fee and the charge amounts, wallet totals, credits, debits and re-bases of
- * the entry list, the money text and the balance rows. Pure functions over plain records: the
- * app uses them for display and its checks, the cloud's money endpoints for the writes, so both
+ * card minimum, the fee and the charge amounts, wallet totals, the money text and the balance
+ * rows. Pure functions over plain records: the app uses them for display and its checks, the
+ * cloud's money endpoints (with the wallet writes of ./walletWrites) for the writes, so both
  * sides compute the same numbers.
  *
  * Every function that yields a stored number refuses (MoneyError) rather than return one that
@@ -54,7 +54,8 @@ export function currencyCode(key: string): string {
   return upperAscii(key);
 }
 
-function finite(value: number, what: string): number {
+/** `value` when it is a finite number; refuses (MoneyError 'not-finite') anything else. */
+export function finite(value: number, what: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new MoneyError('not-finite', `${what} is not a usable number`);
   }
@@ -216,17 +217,6 @@ export function chargedUnits(amount: number | string, code: string): number {
   return upperAscii(code) === HUNDREDS_CURRENCY ? value * 100 : value;
 }
 
-/**
- * true when a charge of `charged` (as sent in its request) in `code` pays for a card payment of
- * `amount`: its request amount is the one computed for that payment, and the card paid at
- * least the amount it buys.
- */
-export function chargeCovers(amount: number, charged: number | string, code: string): boolean {
-  if (!isUsableAmount(amount)) return false;
-  const expected = chargeAmount(chargeText(amount), code);
-  return String(expected) === String(charged) && chargedUnits(charged, code) >= amount;
-}
-
 /** The card part and the transferred amount of a wallet payment larger than the home entry. */
 export interface SplitPayment {
   /** Shortfall S = a − E. */
@@ -264,12 +254,6 @@ export interface WalletFields {
   currencyDetails?: Partial<CurrencyInfo> | null;
   countryCurrency?: CurrencyBalance[] | null;
   balance?: number | string | null;
-}
-
-/** The fields a wallet write replaces: always both. */
-export interface WalletWrite {
-  countryCurrency: CurrencyBalance[];
-  balance: number;
 }
 
 /** The lower-cased code of the user's default currency; refuses a user without one. */
@@ -334,80 +318,6 @@ export function checkOwnObjectBalance(user: WalletFields, amount: number): Walle
   if (entry.amount === amount) return 'same';
   if (entry.amount < amount) return 0;
   return entry.amount - amount;
-}
-
-function written(entries: CurrencyBalance[]): WalletWrite {
-  return { countryCurrency: entries, balance: oppositePersonTotalAmountCalculate(entries) };
-}
-
-/** Every entry copied whole with `oppPersonBalance` re-converted into `homeCode`. */
-export function reconvertEntries(
-  entries: readonly CurrencyBalance[],
-  homeCode: string,
-  rates: RateMap,
-): CurrencyBalance[] {
-  return entries.map((entry) => ({
-    ...entry,
-    oppPersonBalance: intoHome(entry.amount, entry.currency, homeCode, rates),
-  }));
-}
-
-/**
- * The receiver's wallet after a credit of `amount` in `currency`: the entry in that currency
- * grows (or is appended), every `oppPersonBalance` is re-converted into the receiver's default
- * currency, and `balance` is the new total. A wallet holding no money (no entries, or only
- * emptied ones) becomes a list of that one entry.
- */
-export function creditWallet(
-  receiver: WalletFields,
-  amount: number,
-  currency: string,
-  rates: RateMap,
-): WalletWrite {
-  if (!isUsableAmount(amount)) throw new MoneyError('bad-amount', 'The amount must be above 0');
-  const home = homeKeyOf(receiver);
-  const key = lowerAscii(currency);
-  const held = entriesOf(receiver).filter((e) => e.amount !== 0);
-  const entries = held.map((e) =>
-    lowerAscii(e.currency) === key
-      ? { ...e, amount: finite(e.amount + amount, 'The new amount') }
-      : e,
-  );
-  if (!entries.some((e) => lowerAscii(e.currency) === key)) {
-    entries.push({ amount, currency: key, oppPersonBalance: 0 });
-  }
-  return written(reconvertEntries(entries, home, rates));
-}
-
-/**
- * The payer's wallet after a debit of `amount` from the home entry (the whole entry when
- * `emptyHome`, as after a split payment): the home entry gets the new amount as both `amount`
- * and `oppPersonBalance`, other entries are copied unchanged, entries at exactly 0 are dropped.
- */
-export function debitHomeEntry(
-  payer: WalletFields,
-  amount: number,
-  emptyHome = false,
-): WalletWrite {
-  const home = homeKeyOf(payer);
-  const entry = homeEntryOf(payer);
-  if (!entry)
-    throw new MoneyError('insufficient-funds', 'Your wallet holds nothing in your currency');
-  if (!emptyHome && entry.amount < amount) {
-    throw new MoneyError('insufficient-funds', 'Your wallet balance is too low for this payment');
-  }
-  const left = emptyHome ? 0 : finite(entry.amount - amount, 'The new amount');
-  const entries = entriesOf(payer)
-    .map((e) =>
-      lowerAscii(e.currency) === home ? { ...e, amount: left, oppPersonBalance: left } : e,
-    )
-    .filter((e) => e.amount !== 0);
-  return written(entries);
-}
-
-/** The wallet re-based on the default currency `homeCode`: entries re-converted, new total. */
-export function rebaseWallet(user: WalletFields, homeCode: string, rates: RateMap): WalletWrite {
-  return written(reconvertEntries(entriesOf(user), homeCode, rates));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,13 +4,16 @@
  *
  * - app/icons/glyphs.ts: for each icon set named in app/icons/names.json, the font of the set
  *   and the code points of the listed icons, taken from @expo/vector-icons;
- * - app/data/countries.ts: the ISO 3166 countries (name, alpha-3 code, currencies, calling
- *   codes) and ISO 4217 currencies (name, symbol, decimals), taken from countries-list;
+ * - app/data/countryColumns.ts: the ISO 3166 countries (name, alpha-3 code, currencies, calling
+ *   codes) and ISO 4217 currencies (name, symbol, decimals), taken from countries-list, in
+ *   columns that app/data/countries.ts decodes;
  * - platform/maps/outlineData.ts: the browser map's land, coasts and borders, Natural Earth's
  *   1:110m countries from world-atlas on a grid of 5,000 steps per axis, in the compact form of
  *   scripts/world-outlines.mjs;
  * - platform/autolink/domains.ts: the top-level domains the link detection knows, from the list
- *   in platform/autolink/top-level-domains.txt (one a line), front-coded.
+ *   in platform/autolink/top-level-domains.txt (one a line), front-coded;
+ * - app/translations/tables.ts: the screens' texts of the language tables in app/translations
+ *   (en.ts, fr.ts, ...), the keys once and each language's texts in their order.
  *
  * `node scripts/make-tables.mjs` rewrites them all; `--check` only compares and exits 1 when a file
  * differs from what its sources give (npm test runs the check).
@@ -79,40 +82,117 @@ async function iconModule() {
   return lines.join('\n');
 }
 
+/** `values` joined by `separator`, which none of them may hold. */
+function joined(what, values, separator) {
+  const bad = values.filter((value) => String(value).includes(separator));
+  if (bad.length) throw new Error(`${what} holds "${separator}": ${bad.join(', ')}`);
+  return values.join(separator);
+}
+
+/** `values` written one after another; each must be `size` characters long. */
+function packed(what, values, size) {
+  const bad = values.filter((value) => String(value).length !== size);
+  if (bad.length) throw new Error(`${what} is not ${size} characters long: ${bad.join(', ')}`);
+  return values.join('');
+}
+
+/**
+ * The countries and currencies in columns, one string a field, in code order: the same kind of
+ * value side by side packs much better than rows of mixed fields. app/data/countries.ts decodes
+ * them into `countryTable` and `currencyTable`.
+ */
 async function countryModule() {
   const { countries, getCountryData } = await import('countries-list');
   const { currencies } = await import('countries-list/currencies');
   const version = await versionOf('countries-list');
-  const countryRows = Object.keys(countries)
-    .sort()
-    .map((code) => {
-      const c = getCountryData(code);
-      return `  ${code}: ${JSON.stringify([c.name, c.iso3, c.currency, c.phone])},`;
-    });
-  const currencyRows = Object.keys(currencies)
-    .sort()
-    .map((code) => {
-      const c = currencies[code];
-      return `  ${code}: ${JSON.stringify([c.name, c.symbol ?? '', c.decimals])},`;
-    });
+  const countryCodes = Object.keys(countries).sort();
+  const rows = countryCodes.map((code) => getCountryData(code));
+  const currencyCodes = Object.keys(currencies).sort();
+  const money = currencyCodes.map((code) => currencies[code]);
+  const lists = (what, values) =>
+    joined(
+      what,
+      values.map((list) => joined(what, list, ',')),
+      '|',
+    );
+  const countryColumns = {
+    codes: packed('An alpha-2 code', countryCodes, 2),
+    names: joined(
+      'A country name',
+      rows.map((c) => c.name),
+      '|',
+    ),
+    alpha3: packed(
+      'An alpha-3 code',
+      rows.map((c) => c.iso3),
+      3,
+    ),
+    currencies: lists(
+      'A currency list',
+      rows.map((c) => c.currency),
+    ),
+    callingCodes: lists(
+      'A calling code list',
+      rows.map((c) => c.phone),
+    ),
+  };
+  const currencyColumns = {
+    codes: packed('A currency code', currencyCodes, 3),
+    names: joined(
+      'A currency name',
+      money.map((c) => c.name),
+      '|',
+    ),
+    // Eighty-odd currencies have their code for symbol; "" stands for it.
+    symbols: joined(
+      'A currency symbol',
+      money.map((c, i) => {
+        if (!c.symbol) throw new Error(`${currencyCodes[i]} has no symbol`);
+        return c.symbol === currencyCodes[i] ? '' : c.symbol;
+      }),
+      '|',
+    ),
+    decimals: packed(
+      'A number of decimals',
+      money.map((c) => c.decimals),
+      1,
+    ),
+  };
+  // The codes' type, sixteen codes a line.
+  const codeLines = [];
+  for (let i = 0; i < countryCodes.length; i += 16) {
+    codeLines.push(
+      `  | ${countryCodes
+        .slice(i, i + 16)
+        .map((code) => JSON.stringify(code))
+        .join(' | ')}`,
+    );
+  }
+  const object = (columns) =>
+    Object.entries(columns).map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`);
   return [
     header(`countries-list ${version}`),
-    '/** A country: English name, ISO 3166 alpha-3 code, ISO 4217 currency codes, calling codes. */',
-    'export type CountryRow = readonly [string, string, readonly string[], readonly number[]];',
-    '/** A currency: English name, symbol ("" where the table has none), decimals of the minor unit. */',
-    'export type CurrencyRow = readonly [string, string, number];',
-    '',
-    '/** ISO 3166 countries by alpha-2 code. */',
-    'export const countryTable = {',
-    ...countryRows,
-    '} as const satisfies Record<string, CountryRow>;',
-    '',
-    '/** ISO 4217 currencies by code. */',
-    'export const currencyTable: Readonly<Record<string, CurrencyRow>> = {',
-    ...currencyRows,
+    '/**',
+    ' * ISO 3166 countries in alpha-2 order, a column a field: the alpha-2 and alpha-3 codes two and',
+    ' * three letters each, the English names "|" between countries, the ISO 4217 currency codes',
+    ' * and the calling codes "," within a country and "|" between countries.',
+    ' */',
+    'export const countryColumns = {',
+    ...object(countryColumns),
     '};',
     '',
-    'export type CountryCode = keyof typeof countryTable;',
+    '/**',
+    ' * ISO 4217 currencies in code order, a column a field: the codes three letters each, the',
+    ' * English names and the symbols "|" between currencies ("" where the symbol is the code',
+    ' * itself), the decimals of the minor unit one digit each.',
+    ' */',
+    'export const currencyColumns = {',
+    ...object(currencyColumns),
+    '};',
+    '',
+    '/** The alpha-2 codes of the country table. */',
+    'export type CountryCode =',
+    ...codeLines.map((line, i) => (i === codeLines.length - 1 ? `${line};` : line)),
     '',
   ].join('\n');
 }
@@ -182,11 +262,66 @@ async function domainModule() {
   ].join('\n');
 }
 
+/** The language tables by tag, each from its file in app/translations. */
+const languageFiles = {
+  en: 'en',
+  fr: 'fr',
+  pt: 'pt',
+  nl: 'nl',
+  hi: 'hi',
+  es: 'es',
+  ar: 'ar',
+  'zh-Hans': 'zh',
+};
+
+/**
+ * The language tables of app/translations without their keys: the English keys once, in the
+ * order of en.ts, then each language's texts in that order. The keys were most of what the eight
+ * tables held twice over. app/translations/index.ts puts them back together.
+ */
+async function translationModule() {
+  const { require: requireTs } = await import('tsx/cjs/api');
+  const tables = {};
+  for (const [tag, file] of Object.entries(languageFiles)) {
+    const source = join(root, 'app/translations', `${file}.ts`);
+    tables[tag] = requireTs(source, import.meta.url).default;
+  }
+  const keys = Object.keys(tables.en);
+  for (const [tag, table] of Object.entries(tables)) {
+    const missing = keys.filter((key) => typeof table[key] !== 'string');
+    const extra = Object.keys(table).filter((key) => !keys.includes(key));
+    if (missing.length || extra.length) {
+      throw new Error(
+        `${tag}: missing ${missing.join(', ') || 'none'}, extra ${extra.join(', ') || 'none'}`,
+      );
+    }
+  }
+  const files = Object.values(languageFiles).join(',');
+  return [
+    header(`app/translations/{${files}}.ts`),
+    '/** The keys of the English table, in its order. */',
+    'export const translationKeys = [',
+    ...keys.map((key) => `  ${JSON.stringify(key)},`),
+    '] as const;',
+    '',
+    "/** Each language's texts by its tag, in the order of `translationKeys`. */",
+    'export const translationTexts: Readonly<Record<string, readonly string[]>> = {',
+    ...Object.entries(tables).flatMap(([tag, table]) => [
+      `  ${/^[a-z]+$/.test(tag) ? tag : JSON.stringify(tag)}: [`,
+      ...keys.map((key) => `    ${JSON.stringify(table[key])}, // ${key}`),
+      '  ],',
+    ]),
+    '};',
+    '',
+  ].join('\n');
+}
+
 const outputs = [
   ['app/icons/glyphs.ts', iconModule],
-  ['app/data/countries.ts', countryModule],
+  ['app/data/countryColumns.ts', countryModule],
   ['platform/maps/outlineData.ts', outlineModule],
   ['platform/autolink/domains.ts', domainModule],
+  ['app/translations/tables.ts', translationModule],
 ];
 
 const check = process.argv.includes('--check');

@@ -2,32 +2,29 @@
  * The screens' texts in the device's language: the table is chosen once, at load, from the
  * device's first language (English when there is no table for it), and `translate` looks a key up
  * there, then in English, else shows the text as it was given.
+ *
+ * The tables are written in en.ts, fr.ts and the others, key for key as in English;
+ * `scripts/make-tables.mjs` writes them into ./tables without their keys (the keys once, each
+ * language's texts in their order), and they are put back together here, at load.
  */
-import ar from './ar';
 import { deviceLanguageTag } from './deviceLanguage';
-import en, { type TranslationKey } from './en';
-import es from './es';
-import fr from './fr';
-import hi from './hi';
-import nl from './nl';
-import pt from './pt';
-import zh from './zh';
+import type { TranslationKey } from './en';
+import { translationKeys, translationTexts } from './tables';
 
 export type { TranslationKey };
 
 type Table = Readonly<Record<TranslationKey, string>>;
 
+function tableOf(texts: readonly string[]): Table {
+  return Object.fromEntries(translationKeys.map((key, i) => [key, texts[i]])) as Table;
+}
+
 /** The eight language tables under their language tags. */
-export const translationTable: Readonly<Record<string, Table>> = {
-  en,
-  fr,
-  pt,
-  nl,
-  hi,
-  es,
-  ar,
-  'zh-Hans': zh,
-};
+export const translationTable: Readonly<Record<string, Table>> = Object.fromEntries(
+  Object.entries(translationTexts).map(([tag, texts]) => [tag, tableOf(texts)]),
+);
+
+const en = translationTable.en;
 
 const tableTags = Object.keys(translationTable);
 

@@ -45,23 +45,25 @@ import { randomBytes } from 'node:crypto';
 import {
   MoneyError,
   buildRateMap,
-  chargeCovers,
   chargedUnits,
   checkMaxCurrency,
-  creditWallet,
-  debitHomeEntry,
   entriesOf,
   homeEntryOf,
   homeKeyOf,
   intoHome,
   isUsableAmount,
   minimumAmount,
-  rebaseWallet,
   TRANSFER_LIMIT,
   withinTransferLimit,
   type WalletFields,
-  type WalletWrite,
 } from '../../model/money';
+import {
+  chargeCovers,
+  creditWallet,
+  debitHomeEntry,
+  rebaseWallet,
+  type WalletWrite,
+} from '../../model/walletWrites';
 import type { CurrencyInfo, RateMap } from '../../model';
 import { CloudError, type DocData, type Identity, type StoredDoc } from '../docs/types';
 import { errorBody, type CloudReply } from '../http';

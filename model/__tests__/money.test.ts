@@ -4,25 +4,22 @@ import {
   buildRateMap,
   cardMinimum,
   chargeAmount,
-  chargeCovers,
   chargeText,
   checkMaxCurrency,
   checkOwnObjectBalance,
   convertOtherCurrency,
-  creditWallet,
-  debitHomeEntry,
   feeOf,
   formatMoney,
   intoHome,
   minimumAmount,
   oppositePersonTotalAmountCalculate,
   parseAmount,
-  rebaseWallet,
   splitPayment,
   transferLimitText,
   twoDecimals,
   withinTransferLimit,
 } from '../money';
+import { chargeCovers, creditWallet, debitHomeEntry, rebaseWallet } from '../walletWrites';
 import type { CurrencyBalance, RateMap } from '..';
 
 const rates: RateMap = buildRateMap({

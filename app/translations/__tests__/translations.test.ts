@@ -1,6 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import ar from '../ar';
 import en from '../en';
+import es from '../es';
+import fr from '../fr';
+import hi from '../hi';
+import nl from '../nl';
+import pt from '../pt';
+import zh from '../zh';
 
 type Module = typeof import('..');
 
@@ -43,6 +50,15 @@ function keysInCode(): string[] {
 }
 
 describe('tables', () => {
+  // The app reads the tables from ./tables, which make-tables writes from the files.
+  test('each table holds exactly the texts of its file', () => {
+    const files = { en, fr, pt, nl, hi, es, ar, 'zh-Hans': zh };
+    expect(Object.keys(translationTable).sort()).toEqual(Object.keys(files).sort());
+    for (const [tag, file] of Object.entries(files)) {
+      expect({ tag, table: translationTable[tag] }).toEqual({ tag, table: file });
+    }
+  });
+
   test('English holds every key the screens look up by name', () => {
     const keys = keysInCode();
     expect(keys.length).toBeGreaterThan(0);
