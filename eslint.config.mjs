@@ -1,13 +1,18 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import webOmitted from './scripts/webOmitted.js';
 
 // Entry points that bring whole packages (or, in the browser, more than it needs) into the
-// app's bundle; app/icons, app/phoneNumbers.ts, app/data/countries.ts and platform/gradient hold
-// the parts the app uses.
+// app's bundle; app/icons, app/phoneNumbers.ts, app/data/countries.ts, app/store and
+// platform/gradient hold the parts the app uses.
 const packagePaths = [
   { name: '@expo/vector-icons', message: 'Draw icons through app/icons.' },
   { name: 'countries-list', message: 'Read countries through app/data/countries.' },
+  ...['redux', 'react-redux'].map((name) => ({
+    name,
+    message: 'Reach the store through app/store (store, Provider, connect and the hooks).',
+  })),
   { name: 'expo-linear-gradient', message: 'Draw gradients through platform/gradient.' },
   {
     name: '@expo-google-fonts/nunito-sans',
@@ -107,6 +112,17 @@ const phoneOnlyNames = [
   'useAnimatedValue',
   'useAnimatedValueXY',
 ];
+/**
+ * The navigation packages' names that the browser build leaves out (scripts/webOmitted.js). The
+ * packages re-export each other's names (native those of core, core those of routers), so each
+ * name is refused from every one of them.
+ */
+const omittedNavigationNames = Object.entries(webOmitted)
+  .filter(([file]) => file.startsWith('@react-navigation/'))
+  .flatMap(([, modules]) => Object.values(modules).flat());
+const navigationPackages = ['native', 'core', 'routers', 'elements', 'bottom-tabs'].map(
+  (name) => `@react-navigation/${name}`,
+);
 const browserToolkit = {
   files: ['index.ts', ...inFolders(['app', 'model', 'platform', ...features])],
   ignores: [...tests, '**/*.native.ts', '**/*.native.tsx'],
@@ -121,11 +137,17 @@ const browserToolkit = {
             message:
               'The browser has no module of this name; naming it bundles all of react-native-web. Use it from a .native module.',
           },
+          ...navigationPackages.map((name) => ({
+            name,
+            importNames: omittedNavigationNames,
+            message:
+              'The browser build leaves this name out (scripts/webOmitted.js); to use it, take it off that list.',
+          })),
           {
             name: 'expo',
             allowImportNames: ['registerRootComponent'],
             message:
-              'The browser build leaves out the rest of the expo index (metro.config.js, webOmitted).',
+              'The browser build leaves out the rest of the expo index (scripts/webOmitted.js).',
           },
           {
             name: 'react-native',

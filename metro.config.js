@@ -10,8 +10,10 @@
 //   out. The navigator draws its screens with the package's only while `screensEnabled()`,
 //   which is false in a browser (the package turns screens on for Android and iOS alone), and
 //   with plain views otherwise, which is what it does without the package;
-// - in the browser, modules that a package requires on a path the browser build never takes
-//   are left out (`webOmitted`, below, says for each why that path is never taken);
+// - in the browser, modules that a package requires only on paths the browser build never
+//   takes are left out: React Native Web's development-only style check, the expo index's
+//   re-exports of expo-modules-core, the navigation indexes' re-exports that nothing reads
+//   (scripts/webOmitted.js lists them and says for each why that path is never taken);
 // - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
 //   as a six-byte \u escape (the Hindi, Arabic and Chinese tables, the country names: about
 //   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8;
@@ -23,6 +25,7 @@
 //   about 1.1 KB less gzip: the same texts, quoted alike across all the modules, pack better.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const webOmitted = require('./scripts/webOmitted');
 
 const config = getDefaultConfig(__dirname);
 const phoneFiles = 'libphonenumber-js/es6/';
@@ -41,30 +44,11 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// In the browser build, the modules a package requires only on paths that build never takes:
-// for the package file that requires them (from node_modules), the names it requires them by.
-// Each is left out as an empty module.
-const webOmitted = {
-  // React Native Web checks each style of StyleSheet.create with `validate` (and validate's
-  // postcss-value-parser, about 1.7 KB) only in development builds; the exported app is a
-  // production build, and no other module requires it.
-  'react-native-web/dist/exports/StyleSheet/index.js': ['./validate'],
-  // The `expo` package's index re-exports the native-module helpers of expo-modules-core (with
-  // its uuid, event emitters, permissions hooks: about 4 KB) and a few helpers of its own. The
-  // app takes only `registerRootComponent` from it (index.ts; lint refuses the other names) and
-  // no bundled package requires `expo`, so none of these is ever read. The index's own start-up
-  // effects (its `./Expo.fx` import) and `registerRootComponent` stay.
-  'expo/src/Expo.ts': [
-    'expo-modules-core',
-    './errors/ExpoErrorManager',
-    './environment/ExpoGo',
-    './hooks/useEvent',
-  ],
-};
+// For each package file, the module names it requires that the browser build leaves out.
 const omittedFrom = new Map(
-  Object.entries(webOmitted).map(([file, names]) => [
+  Object.entries(webOmitted).map(([file, modules]) => [
     path.join(__dirname, 'node_modules', file),
-    new Set(names),
+    new Set(Object.keys(modules)),
   ]),
 );
 

@@ -1,0 +1,63 @@
+/**
+ * Modules that a package requires only on paths the browser build never takes, which that build
+ * leaves out as empty modules (metro.config.js). For each package file (under node_modules), the
+ * module names it requires them by, each with the names the file exports from that module: the
+ * app's code may not import those names (eslint.config.mjs refuses them), so that a name the
+ * browser build leaves out cannot come back unnoticed as `undefined`.
+ */
+module.exports = {
+  // React Native Web checks each style of StyleSheet.create with `validate` (and validate's
+  // postcss-value-parser, about 1.7 KB) only in development builds; the exported app is a
+  // production build, and no other module requires it.
+  'react-native-web/dist/exports/StyleSheet/index.js': { './validate': [] },
+
+  // The `expo` package's index re-exports the native-module helpers of expo-modules-core (with
+  // its uuid, event emitters, permissions hooks: about 4 KB) and a few helpers of its own. The
+  // app takes only `registerRootComponent` from it (index.ts; lint refuses the other names) and
+  // no bundled package requires `expo`, so none of these is ever read. The index's own start-up
+  // effects (its `./Expo.fx` import) and `registerRootComponent` stay.
+  'expo/src/Expo.ts': {
+    'expo-modules-core': [],
+    './errors/ExpoErrorManager': [],
+    './environment/ExpoGo': [],
+    './hooks/useEvent': [],
+  },
+
+  // The navigation packages' indexes re-export every helper of the packages; these are read by
+  // no module of the packages themselves (each of them takes what it needs from its own files)
+  // and not by the app: static configuration, server rendering, links as elements, the drawer,
+  // the hooks of focus effects, of scrolling to the top, of the tab bar's height and of
+  // preventing a screen's removal, the dark theme (the app draws its own). About 5 KB.
+  '@react-navigation/native/lib/module/index.js': {
+    './createStandardNavigationFactories.js': ['createStandardNavigationFactories'],
+    './createStaticNavigation.js': ['createStaticNavigation'],
+    './Link.js': ['Link'],
+    './ServerContainer.js': ['ServerContainer'],
+    './theming/DarkTheme.js': ['DarkTheme'],
+    './UnhandledLinkingContext.js': ['UNSTABLE_UnhandledLinkingContext'],
+    './useLinkProps.js': ['useLinkProps'],
+    './useLinkTo.js': ['useLinkTo'],
+    './useRoutePath.js': ['useRoutePath'],
+    './useScrollToTop.js': ['useScrollToTop'],
+  },
+  '@react-navigation/core/lib/module/index.js': {
+    './getFocusedRouteNameFromRoute.js': ['getFocusedRouteNameFromRoute'],
+    './NavigationIndependentTree.js': ['NavigationIndependentTree'],
+    './useFocusEffect.js': ['useFocusEffect'],
+    './useNavigationContainerRef.js': ['useNavigationContainerRef'],
+    './usePreventRemove.js': ['usePreventRemove'],
+    './usePreventRemoveContext.js': ['usePreventRemoveContext'],
+  },
+  '@react-navigation/routers/lib/module/index.js': {
+    './DrawerRouter.js': ['DrawerActions', 'DrawerRouter'],
+  },
+  '@react-navigation/elements/lib/module/index.js': {
+    './Button.js': ['Button'],
+    './Lazy.js': ['Lazy'],
+    './ResourceSavingView.js': ['ResourceSavingView'],
+  },
+  '@react-navigation/bottom-tabs/lib/module/index.js': {
+    './utils/useBottomTabBarHeight.js': ['useBottomTabBarHeight'],
+    './utils/useTabBarHeight.js': ['useTabBarHeight'],
+  },
+};
