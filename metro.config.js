@@ -10,8 +10,8 @@
 //   out. The navigator draws its screens with the package's only while `screensEnabled()`,
 //   which is false in a browser (the package turns screens on for Android and iOS alone), and
 //   with plain views otherwise, which is what it does without the package;
-// - in the browser, modules that a package requires only on paths the browser build never
-//   takes are left out: React Native Web's development-only style check, the expo index's
+// - in the browser's production build, modules that a package requires only on paths that
+//   build never takes are left out: React Native Web's development-only style check, the expo index's
 //   re-exports of expo-modules-core, the navigation indexes' re-exports that nothing reads
 //   (scripts/webOmitted.js lists them and says for each why that path is never taken);
 // - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
@@ -67,7 +67,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
-  if (platform === 'web' && omittedFrom.get(context.originModulePath)?.has(moduleName)) {
+  // Production builds only: a development build runs React Native Web's style check, and it
+  // is no smaller for what it leaves out.
+  if (
+    platform === 'web' &&
+    !context.dev &&
+    omittedFrom.get(context.originModulePath)?.has(moduleName)
+  ) {
     return { type: 'empty' };
   }
   if (moduleName.startsWith(phoneFiles)) {
