@@ -4,11 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import webOmitted from './scripts/webOmitted.js';
 
 // Entry points that bring whole packages (or, in the browser, more than it needs) into the
-// app's bundle; app/icons, app/phoneNumbers.ts, app/data/countries.ts and platform/gradient hold
-// the parts the app uses.
+// app's bundle; app/icons, app/phoneNumbers.ts, app/data/countries.ts, app/store and
+// platform/gradient hold the parts the app uses.
 const packagePaths = [
   { name: '@expo/vector-icons', message: 'Draw icons through app/icons.' },
   { name: 'countries-list', message: 'Read countries through app/data/countries.' },
+  ...['redux', 'react-redux'].map((name) => ({
+    name,
+    message: 'Reach the store through app/store (store, Provider, connect and the hooks).',
+  })),
   { name: 'expo-linear-gradient', message: 'Draw gradients through platform/gradient.' },
   {
     name: '@expo-google-fonts/nunito-sans',

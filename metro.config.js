@@ -10,19 +10,22 @@
 //   out. The navigator draws its screens with the package's only while `screensEnabled()`,
 //   which is false in a browser (the package turns screens on for Android and iOS alone), and
 //   with plain views otherwise, which is what it does without the package;
-// - in the browser, modules that a package requires only on paths the browser build never
-//   takes are left out: React Native Web's development-only style check, its Animated's mock
-//   for tests and Animated.SectionList, the expo index's re-exports of expo-modules-core, the
-//   navigation indexes' re-exports that nothing reads and the navigation header's search bar,
-//   Expo's loader of lazy parts for servers, libphonenumber-js's "tel:" form of a number
-//   (scripts/webOmitted.js lists them and says for each why that path is never taken);
+// - in the browser's production build, modules that a package requires only on paths that
+//   build never takes are left out: React Native Web's development-only style check, its
+//   Animated's mock for tests and Animated.SectionList, the expo index's re-exports of
+//   expo-modules-core, the navigation indexes' re-exports that nothing reads and the
+//   navigation header's search bar, Expo's loader of lazy parts for servers and
+//   libphonenumber-js's "tel:" form of a number (scripts/webOmitted.js lists them and says for
+//   each why that path is never taken);
 // - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
 //   as a six-byte \u escape (the Hindi, Arabic and Chinese tables, the country names: about
 //   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8;
 // - the minifier compresses each module twice and inlines functions used once (Expo turns that
 //   off), about 1 KB less gzip in the browser. Both are terser's safe transforms, the ones that
 //   keep what the code does; none of its `unsafe` options and no `pure_getters` (that one drops
-//   property reads, which can throw or run a getter).
+//   property reads, which can throw or run a getter). It also writes every string in double
+//   quotes (single ones where that needs fewer escapes) in place of the quotes of the source,
+//   about 1.1 KB less gzip: the same texts, quoted alike across all the modules, pack better.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const webOmitted = require('./scripts/webOmitted');
@@ -34,7 +37,7 @@ const phoneRoot = path.dirname(require.resolve('libphonenumber-js/package.json')
 const minifierConfig = config.transformer.minifierConfig;
 config.transformer.minifierConfig = {
   ...minifierConfig,
-  output: { ...minifierConfig.output, ascii_only: false },
+  output: { ...minifierConfig.output, ascii_only: false, quote_style: 0 },
   compress: { ...minifierConfig.compress, passes: 2, reduce_funcs: true },
 };
 
@@ -67,7 +70,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
-  if (platform === 'web' && omittedFrom.get(context.originModulePath)?.has(moduleName)) {
+  // Production builds only: a development build runs React Native Web's style check, and it
+  // is no smaller for what it leaves out.
+  if (
+    platform === 'web' &&
+    !context.dev &&
+    omittedFrom.get(context.originModulePath)?.has(moduleName)
+  ) {
     return { type: 'empty' };
   }
   if (moduleName.startsWith(phoneFiles)) {

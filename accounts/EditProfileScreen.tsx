@@ -13,10 +13,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
 import { defaultImage, displayToast } from '../app/shared';
 import {
+  connect,
   mapAuthState,
   setUserData,
   themeColor,

@@ -17,13 +17,12 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
 import { accountPushToken } from '../app/push/token';
 import { EvilIcons } from '../app/icons';
 import type { UserData } from '../model';
 import { responsiveWidth } from '../app/shared';
-import { handleAuth, setUserData, type UserDataCopy } from '../app/store';
+import { connect, handleAuth, setUserData, type UserDataCopy } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { pictureChangeOptions, pictureSourceOptions, useMounted } from '../app/widgets';
 import analytics from '../platform/analytics';

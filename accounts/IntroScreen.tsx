@@ -4,9 +4,8 @@
  */
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type TextStyle } from 'react-native';
-import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
-import { actionCreators } from '../app/store';
+import { actionCreators, connect } from '../app/store';
 import { getStyles } from '../app/styles';
 import Pager, { type PagerDots, type PagerHandle } from '../app/widgets/Pager';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';

@@ -16,8 +16,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
-import { actionCreators, mapAuthState } from '../app/store';
+import { actionCreators, connect, mapAuthState } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import type { CountryInfo } from '../model';

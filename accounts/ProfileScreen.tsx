@@ -20,13 +20,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { storedText } from '../model/text';
 import { errorMessage } from '../app/errors';
 import { lazyScreen } from '../app/navigation/lazyScreen';
 import { offersCollection } from '../app/settings';
 import {
+  connect,
   handleAuth,
   handleKeys,
   mapAuthState,

@@ -4,12 +4,11 @@
  */
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 import { HelpPanelHost } from '../platform/help';
 import { loadAppFonts } from './fonts';
 import App from './startup/Shell';
 import { FormToastHost } from './startup/FormToast';
-import { store } from './store';
+import { Provider, store } from './store';
 import { baseTheme, ThemeProvider } from './styles';
 
 /** The name the app is registered under with the phone platform, and its display name. */

@@ -16,12 +16,11 @@ import {
   View,
 } from 'react-native';
 import Toast from '../platform/toast';
-import { connect } from 'react-redux';
 import { errorMessage } from '../app/errors';
 import { MaterialCommunityIcons } from '../app/icons';
 import type { Navigate } from '../app/navigation';
 import { bannerToastOptions } from '../app/shared';
-import { mapAuthState, setUserData, type UserDataCopy } from '../app/store';
+import { connect, mapAuthState, setUserData, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import {

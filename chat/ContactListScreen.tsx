@@ -9,10 +9,9 @@
  */
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 import { displayToast } from '../app/shared';
 import { Ionicons } from '../app/icons';
-import { mapAuthState, type UserDataCopy } from '../app/store';
+import { connect, mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { CommonHeader, type HeaderNavigation } from '../app/widgets';
 import type { ChatPayment, ContactEntry, UserData } from '../model';

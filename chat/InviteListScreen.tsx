@@ -8,9 +8,8 @@
 import * as Clipboard from '../platform/clipboard';
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 import { Ionicons } from '../app/icons';
-import { mapAuthState, setUserData, store, type UserDataCopy } from '../app/store';
+import { connect, mapAuthState, setUserData, store, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { CommonHeader, type HeaderNavigation } from '../app/widgets';

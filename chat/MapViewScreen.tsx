@@ -14,11 +14,10 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import { showDialog, showSystemToast } from '../app/dialogs';
 import { Ionicons } from '../app/icons';
 import type { Navigate } from '../app/navigation';
-import { mapAuthState, type UserLocation } from '../app/store';
+import { connect, mapAuthState, type UserLocation } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { useMounted } from '../app/widgets';
 import Geolocation, { type PositionCoords } from '../platform/location';

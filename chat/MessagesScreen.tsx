@@ -15,12 +15,11 @@ import {
   View,
 } from 'react-native';
 import * as Clipboard from '../platform/clipboard';
-import { connect } from 'react-redux';
 import type { DeviceCoords } from '../model';
 import { storedText } from '../model/text';
 import { Ionicons } from '../app/icons';
 import type { Navigate } from '../app/navigation';
-import { handleKeys, mapAuthState, type UserDataCopy } from '../app/store';
+import { connect, handleKeys, mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import {

@@ -3,11 +3,10 @@
  * button that goes to the conversation with the picture's address.
  */
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 import { Ionicons } from '../app/icons';
 import type { Navigate } from '../app/navigation';
 import { previewSampleName, previewSamplePicture } from '../app/settings';
-import { mapAuthState } from '../app/store';
+import { connect, mapAuthState } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 
 export interface PreviewParams {

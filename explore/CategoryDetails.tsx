@@ -20,13 +20,12 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { storedText } from '../model/text';
 import { showDialog } from '../app/dialogs';
 import { errorMessage } from '../app/errors';
 import { defaultImage, responsiveHeight, responsiveWidth } from '../app/shared';
-import { handleKeysOffers, mapAuthState, type UserDataCopy } from '../app/store';
+import { connect, handleKeysOffers, mapAuthState, type UserDataCopy } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { CommonHeader } from '../app/widgets';

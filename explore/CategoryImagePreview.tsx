@@ -9,10 +9,10 @@
  * record tells the explore screen to refresh the index.
  */
 import { useEffect, useRef, useState } from 'react';
-import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
 import {
+  connect,
   handleKeysOffers,
   mapAuthState,
   scrollRefsFn,

@@ -16,10 +16,9 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { FontAwesome } from '../app/icons';
-import { handleKeysOffers, mapAuthState, type UserDataCopy } from '../app/store';
+import { connect, handleKeysOffers, mapAuthState, type UserDataCopy } from '../app/store';
 import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { CommonHeader } from '../app/widgets';

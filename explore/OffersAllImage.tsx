@@ -11,10 +11,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
-import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
-import { mapAuthState, scrollRefsFn, setUserData, store } from '../app/store';
+import { connect, mapAuthState, scrollRefsFn, setUserData, store } from '../app/store';
 import { usePostMenu } from '../offers/PostMenu';
 import { isHiddenPost, offersCollection, postFromDoc, requestsCollection } from '../offers/posts';
 import firestore, { type QueryDocumentSnapshot } from '../platform/firestore';

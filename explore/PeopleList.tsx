@@ -3,7 +3,7 @@
  * position fix. A tap opens the person's profile.
  */
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useSelector } from '../app/store';
 import type { UserSearchRecord } from '../model';
 import { storedText } from '../model/text';
 import type { RootState, UserDataCopy, UserLocation } from '../app/store';

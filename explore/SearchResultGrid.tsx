@@ -5,7 +5,7 @@
  */
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useSelector } from '../app/store';
 import type { Post } from '../model';
 import { defaultImage } from '../app/shared';
 import type { RootState } from '../app/store';

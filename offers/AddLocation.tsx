@@ -6,9 +6,8 @@
  */
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 import { placesApiKey } from '../app/settings';
-import { mapAuthState } from '../app/store';
+import { connect, mapAuthState } from '../app/store';
 import { getStyles, getTheme, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { PlacesAutocomplete, type PlaceDetails, type PlacePrediction } from '../platform/places';

@@ -6,13 +6,13 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
 import { offersCollection } from '../app/settings';
 import { displayToast } from '../app/shared';
 import { showFormToast } from '../app/startup/FormToast';
 import {
+  connect,
   handleKeysOffers,
   mapAuthState,
   setUserData,

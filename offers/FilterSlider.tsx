@@ -4,8 +4,7 @@
  */
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
-import { mapAuthState, sliderValues } from '../app/store';
+import { connect, mapAuthState, sliderValues } from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { deviceKeys, deviceStore } from '../platform/deviceStore';

@@ -7,11 +7,11 @@
 import { LinearGradient } from '../platform/gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 import type { Post } from '../model';
 import { errorMessage } from '../app/errors';
 import { storeAccountPushToken } from '../app/push/token';
 import {
+  connect,
   handleKeys,
   mapAuthState,
   scrollRefsFn,

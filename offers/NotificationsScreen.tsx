@@ -12,12 +12,11 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import type { FavoriteEntry } from '../model';
 import { storedText } from '../model/text';
 import { errorMessage } from '../app/errors';
 import { Ionicons } from '../app/icons';
-import { mapAuthState, type UserDataCopy } from '../app/store';
+import { connect, mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { avatarSource } from '../app/widgets';
 import firestore from '../platform/firestore';

@@ -16,12 +16,12 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import type { ContactEntry, Post } from '../model';
 import { storedText } from '../model/text';
 import { Ionicons, MaterialCommunityIcons } from '../app/icons';
 import { feedAdUnitId } from '../app/settings';
 import {
+  connect,
   mapAuthState,
   scrollRefsFn,
   setUserData,

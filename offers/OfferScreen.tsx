@@ -6,9 +6,15 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { connect } from 'react-redux';
 import type { CountryInfo } from '../model';
-import { handleKeys, mapAuthState, setUserLocation, store, type UserDataCopy } from '../app/store';
+import {
+  connect,
+  handleKeys,
+  mapAuthState,
+  setUserLocation,
+  store,
+  type UserDataCopy,
+} from '../app/store';
 import { getStyles, ThemedStatusBar } from '../app/styles';
 import { CommonHeader } from '../app/widgets';
 import OfferForm from './OfferForm';

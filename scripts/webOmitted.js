@@ -1,9 +1,12 @@
 /**
- * Modules that a package requires only on paths the browser build never takes, which that build
- * leaves out as empty modules (metro.config.js). For each package file (under node_modules), the
- * module names it requires them by, each with the names the file exports from that module: the
- * app's code may not import those names (eslint.config.mjs refuses them), so that a name the
- * browser build leaves out cannot come back unnoticed as `undefined`.
+ * Modules that a package requires only on paths the browser's production build never takes,
+ * which that build leaves out as empty modules (metro.config.js; development builds keep them).
+ * For each package file (under node_modules), the module names it requires them by, each with
+ * the names the file exports from that module: the app's code may not import those names
+ * (eslint.config.mjs refuses them; for the expo index, which lint holds to the one name the app
+ * takes, the lists stay empty), so that a name the browser build leaves out cannot come back
+ * unnoticed as `undefined`. scripts/__tests__/webOmitted.node.test.ts checks the lists against
+ * the files.
  */
 module.exports = {
   // React Native Web checks each style of StyleSheet.create with `validate` (and validate's

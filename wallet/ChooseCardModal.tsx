@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useSelector } from '../app/store';
 import { AntDesign } from '../app/icons';
 import { getTheme } from '../app/styles';
 import type { PaymentCard, PaymentCustomer } from '../model';

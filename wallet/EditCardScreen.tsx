@@ -9,11 +9,16 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 import { repliedWithJson } from '../app/cloudFunctions';
 import { displayToast } from '../app/shared';
 import { Ionicons } from '../app/icons';
-import { mapAuthState, setCurrencyData, setUserData, type UserDataCopy } from '../app/store';
+import {
+  connect,
+  mapAuthState,
+  setCurrencyData,
+  setUserData,
+  type UserDataCopy,
+} from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { CommonHeader, ProgressOverlay, useMounted, type HeaderNavigation } from '../app/widgets';
 import type { PaymentCard } from '../model';

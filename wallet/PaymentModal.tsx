@@ -16,12 +16,17 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import { countryCurrencyCode, countryInfo, currencyInfo } from '../accounts/countries';
 import { cloudFunctionCall } from '../app/cloudFunctions';
 import { showDialog } from '../app/dialogs';
 import { displayToast } from '../app/shared';
-import { mapAuthState, setCurrencyData, setUserData, type UserDataCopy } from '../app/store';
+import {
+  connect,
+  mapAuthState,
+  setCurrencyData,
+  setUserData,
+  type UserDataCopy,
+} from '../app/store';
 import { getTheme } from '../app/styles';
 import { translate } from '../app/translations';
 import { OptionPicker, ProgressOverlay } from '../app/widgets';

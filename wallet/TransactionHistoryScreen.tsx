@@ -13,9 +13,8 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { connect } from 'react-redux';
 import { Ionicons } from '../app/icons';
-import { mapAuthState, type UserDataCopy } from '../app/store';
+import { connect, mapAuthState, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { avatarSource } from '../app/widgets';

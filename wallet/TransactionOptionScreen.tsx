@@ -10,10 +10,9 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 import { currencyInfo } from '../accounts/countries';
 import { Ionicons } from '../app/icons';
-import { mapAuthState, setCurrencyData, type UserDataCopy } from '../app/store';
+import { connect, mapAuthState, setCurrencyData, type UserDataCopy } from '../app/store';
 import { ThemedStatusBar } from '../app/styles';
 import { translate } from '../app/translations';
 import { CommonHeader, OptionPicker, type HeaderNavigation } from '../app/widgets';

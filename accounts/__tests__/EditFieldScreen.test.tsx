@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import EditFieldScreen, { fieldTitle, type EditFieldParams } from '../EditFieldScreen';
 import { Profession } from '../professions';
 

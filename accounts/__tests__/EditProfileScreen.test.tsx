@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from '../../platform/toast';
-import { Provider } from 'react-redux';
 import { defaultImage } from '../../app/shared';
-import { setUserData, store } from '../../app/store';
+import { Provider, setUserData, store } from '../../app/store';
 import ImagePicker from '../../platform/imagePicker';
 import EditProfileScreen from '../EditProfileScreen';
 import { resetFakeStorage, uploads } from './fakeStorage';

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { handleIntroAuth, store } from '../../app/store';
+import { handleIntroAuth, Provider, store } from '../../app/store';
 import { textsInSystemFont } from '../../testing/markup';
 import Intro, { INTRO_KEY } from '../IntroScreen';
 

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 import { DocsService } from '../../cloud/docs/service';
-import { handleAuth, setCurrencyData, store, themeColor } from '../../app/store';
+import { handleAuth, Provider, setCurrencyData, store, themeColor } from '../../app/store';
 import { setAnalyticsRemote } from '../../platform/analytics';
 import { setTransport } from '../../platform/firestore';
 import { memoryTransport } from '../../platform/firestore/memory';

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
-import { handleAuth, setUserData, store } from '../../app/store';
+import { handleAuth, Provider, setUserData, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import auth from '../../platform/auth';
 import { setHelpRemote } from '../../platform/help';

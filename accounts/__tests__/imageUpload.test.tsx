@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
-import { Provider } from 'react-redux';
-import { handleAuth, setUserData, store } from '../../app/store';
+import { handleAuth, Provider, setUserData, store } from '../../app/store';
 import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../platform/analytics';
 import { getHelpRecords, resetHelp, setHelpRemote } from '../../platform/help';
 import ImagePicker from '../../platform/imagePicker';

@@ -1,9 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 import { StyleSheet } from 'react-native';
-import { store, themeColor } from '../../app/store';
+import { Provider, store, themeColor } from '../../app/store';
 import { dataPolicyUrl, termsOfUseUrl } from '../../app/settings';
 import { SignInStack } from '../../app/navigation';
 import { focusedScreen, mounted } from '../../app/navigation/__tests__/probe';

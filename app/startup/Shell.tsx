@@ -10,7 +10,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Platform, StyleSheet, Text, TouchableOpacity, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from '../../platform/toast';
-import { connect } from 'react-redux';
 import auth from '../../platform/auth';
 import firestore from '../../platform/firestore';
 import { subscribeExchangeRates } from '../exchangeRates';
@@ -26,7 +25,13 @@ import {
 import { HandleFirebaseMessagingComponent, HandleReportNotificationComponent } from '../push';
 import { retryPushRelease, storeAccountPushToken } from '../push/token';
 import { bannerToastOptions } from '../shared';
-import { actionCreators, mapAuthState, type ScrollHandle, type UserDataCopy } from '../store';
+import {
+  actionCreators,
+  connect,
+  mapAuthState,
+  type ScrollHandle,
+  type UserDataCopy,
+} from '../store';
 import { getStyles } from '../styles';
 import { setUpCardPayments } from './cardPayments';
 import { ErrorBoundary } from './ErrorBoundary';

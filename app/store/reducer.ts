@@ -1,7 +1,7 @@
 /** The store's reducer and first state: each action replaces one key of the slice. */
 import { Appearance } from 'react-native';
-import { combineReducers, type Action } from 'redux';
-import { types, type ActionType, type AuthAction, type AuthState } from './types';
+import type { Action } from './createStore';
+import { types, type ActionType, type AuthAction, type AuthState, type RootState } from './types';
 
 /** The slice key each action type replaces ("HANDLE_KEYS" names its key in the action). */
 const keyOfType: Record<Exclude<ActionType, 'HANDLE_KEYS'>, keyof AuthState> = {
@@ -68,4 +68,8 @@ export function authReducer(state: AuthState = initialState, action: Action): Au
   return withKey(state, keyOfType[action.type], action.payload);
 }
 
-export const reducer = combineReducers({ auth: authReducer });
+/** The whole state: the one slice `auth`; the same state object while the slice is unchanged. */
+export function reducer(state: RootState, action: Action): RootState {
+  const auth = authReducer(state.auth, action);
+  return state.auth === auth ? state : { auth };
+}

@@ -1,7 +1,6 @@
 /** The system status bar in the theme's colours. */
 import { Platform, StatusBar } from 'react-native';
-import { connect } from 'react-redux';
-import { mapAuthState } from '../store';
+import { connect, mapAuthState } from '../store';
 
 interface Props {
   themeColors?: string | null;

@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from '../../platform/toast';
-import { Provider, connect } from 'react-redux';
-import { createStore } from 'redux';
-import { makeInitialState, mapAuthState, reducer, setUserData } from '../../app/store';
+import {
+  connect,
+  createStore,
+  makeInitialState,
+  mapAuthState,
+  Provider,
+  reducer,
+  setUserData,
+} from '../../app/store';
 import { focusableNavigation } from '../../testing/navigation';
 import { docsFixture, signInAs, uidOf, userDoc } from '../../testing/docs';
 import firestore from '../../platform/firestore';

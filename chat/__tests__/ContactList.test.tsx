@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from '../../platform/toast';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import type { DocsService } from '../../cloud/docs/service';
 import type { ChatPayment } from '../../model';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';

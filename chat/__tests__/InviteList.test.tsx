@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from '../../platform/toast';
-import { Provider } from 'react-redux';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
-import { setUserData, store } from '../../app/store';
+import { Provider, setUserData, store } from '../../app/store';
 import type { ContactEntry } from '../../model';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf, userDoc } from '../../testing/docs';
 import { listsDrawn } from '../../testing/lists';

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import Geolocation, { type PositionFix } from '../../platform/location';
 import { FIX_OPTIONS, MapViewScreen } from '../MapViewScreen';
 

@@ -8,10 +8,8 @@ import {
 } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import * as Clipboard from '../../platform/clipboard';
-import { Provider } from 'react-redux';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
-import { makeInitialState, reducer } from '../../app/store';
-import { createStore } from 'redux';
+import { createStore, makeInitialState, Provider, reducer } from '../../app/store';
 import { MessagesScreen, OPEN_FAILED, type MessagesParams } from '../MessagesScreen';
 import * as records from '../records';
 import Toast from '../../platform/toast';

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import { PreviewScreen } from '../PreviewScreen';
 
 test('the preview shows the picture under the fixed header; "Send" hands its address to the conversation', () => {

@@ -7,8 +7,7 @@ import {
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
-import { Provider } from 'react-redux';
-import { handleKeysOffers, setUserData, store } from '../../app/store';
+import { handleKeysOffers, Provider, setUserData, store } from '../../app/store';
 import type { Post } from '../../model';
 import { loadNativeAd } from '../../platform/ads';
 import { categoryAdUnit } from '../CategoryAd';

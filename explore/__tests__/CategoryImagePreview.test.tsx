@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import Toast from '../../platform/toast';
 import { cloudFunctionCall } from '../../app/cloudFunctions';
-import { handleKeysOffers, setUserData, store } from '../../app/store';
+import { handleKeysOffers, Provider, setUserData, store } from '../../app/store';
 import type { WriteMap } from '../../cloud/docs/engine';
 import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';

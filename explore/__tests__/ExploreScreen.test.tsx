@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import { signInAs, uidOf } from '../../testing/docs';
-import { handleKeysOffers, setUserData, setUserLocation, store } from '../../app/store';
+import { handleKeysOffers, Provider, setUserData, setUserLocation, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import type { WriteMap } from '../../cloud/docs/engine';
 import { INDEXES } from '../../cloud/search';
 import type { Post } from '../../model';

@@ -1,9 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { pointFrom } from '../../testing/geo';
 import { Keyboard } from 'react-native';
-import { Provider } from 'react-redux';
 import { defaultImage } from '../../app/shared';
-import { setUserData, setUserLocation, store, type UserLocation } from '../../app/store';
+import { Provider, setUserData, setUserLocation, store, type UserLocation } from '../../app/store';
 import type { Post } from '../../model';
 import { METRES_PER_MILE } from '../../offers/posts';
 import CategoryList from '../CategoryList';

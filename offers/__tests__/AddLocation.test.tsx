@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import { gazetteer } from '../../cloud/places/gazetteer';
 import { PlacesService } from '../../cloud/places/service';
 import { placesApiKey } from '../../app/settings';

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from '../../platform/toast';
-import { Provider } from 'react-redux';
 import { docsFixture, seedUser, signInAs, uidOf } from '../../testing/docs';
 import { showFormToast } from '../../app/startup/FormToast';
-import { handleKeysOffers, setLoginCountryDetails, setUserData, store } from '../../app/store';
+import {
+  handleKeysOffers,
+  Provider,
+  setLoginCountryDetails,
+  setUserData,
+  store,
+} from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import type { Post } from '../../model';
 import { offersIndex } from '../../platform/search';

@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { pointFrom } from '../../testing/geo';
-import { Provider } from 'react-redux';
 import {
   docsFixture,
   registerDevice,
@@ -9,7 +8,7 @@ import {
   uidOf,
   userDoc,
 } from '../../testing/docs';
-import { setUserData, setUserLocation, sliderValues, store } from '../../app/store';
+import { Provider, setUserData, setUserLocation, sliderValues, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import Contacts from '../../platform/contacts';
 import HomeScreen from '../HomeScreen';

@@ -1,7 +1,6 @@
 import { render, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import { Timestamp } from '../../cloud/docs/types';
 import type { DocsService } from '../../cloud/docs/service';
 import firestore from '../../platform/firestore';

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
 import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import { nestedButtons } from '../../testing/markup';
 import { FormToastHost } from '../../app/startup/FormToast';
-import { handleKeys, store } from '../../app/store';
+import { handleKeys, Provider, store } from '../../app/store';
 import { baseTheme, ThemeProvider } from '../../app/styles';
 import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../platform/analytics';
 import firestore from '../../platform/firestore';

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
-import { Provider } from 'react-redux';
 import { uploadPhoto } from '../../accounts/uploadPhoto';
 import { docsFixture, signInAs, uidOf } from '../../testing/docs';
 import { FormToastHost } from '../../app/startup/FormToast';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import { baseTheme, ThemeProvider } from '../../app/styles';
 import firestore from '../../platform/firestore';
 import ImagePicker from '../../platform/imagePicker';

@@ -7,8 +7,7 @@ import {
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import { loadNativeAd } from '../../platform/ads';
 import FeedAdCard from '../FeedAdCard';
 import { FilterSliderCompoent } from '../FilterSlider';

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import type { PaymentCard, PaymentCustomer } from '../../model';
 import { ChooseCardModal, type ChooseCardModalProps } from '../ChooseCardModal';
 

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { CloudFunctionError } from '../../app/cloudFunctions';
 import { getAnalyticsRecords, resetAnalytics, setAnalyticsRemote } from '../../platform/analytics';
 import Toast from '../../platform/toast';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import type { PaymentCard } from '../../model';
 import { deviceStore } from '../../platform/deviceStore';
 import { seedUser, signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { createStore } from 'redux';
 import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';
 import type { DocsService } from '../../cloud/docs/service';
-import { makeInitialState, reducer } from '../../app/store';
+import { createStore, makeInitialState, Provider, reducer } from '../../app/store';
 import { PaymentModal, type PaymentModalProps } from '../PaymentModal';
 import { payRequest, rebaseCurrency, walletTransfer } from '../moneyCalls';
 import AsyncStorage from '@react-native-async-storage/async-storage';

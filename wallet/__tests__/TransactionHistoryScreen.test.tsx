@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { store } from '../../app/store';
+import { Provider, store } from '../../app/store';
 import type { DocsService } from '../../cloud/docs/service';
 import { FirestoreError, Query } from '../../platform/firestore';
 import { signInAs, startDocs, stopDocs, uidOf } from '../../testing/docs';

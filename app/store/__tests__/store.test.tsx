@@ -1,15 +1,21 @@
 import { act, render } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
-import { Provider, connect } from 'react-redux';
-import { legacy_createStore as createStore } from 'redux';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the connection is compared with it
+import * as reactRedux from 'react-redux';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the store is compared with it
+import { legacy_createStore } from 'redux';
 import {
   authReducer,
+  connect,
+  createStore,
   handleAuth,
   handleIntroAuth,
   handleKeys,
   handleKeysOffers,
   initialState,
   mapAuthState,
+  Provider,
   reducer,
   scrollRefsFn,
   setAllCurrencyDetails,
@@ -24,6 +30,7 @@ import {
   types,
   type AuthAction,
   type AuthState,
+  useSelector,
 } from '..';
 import type { Post } from '../../../model';
 
@@ -210,5 +217,235 @@ describe('mapAuthState', () => {
       local.dispatch(themeColor('Dark'));
     });
     expect(draws).toEqual(['light/', 'Dark/']);
+  });
+});
+
+describe('createStore', () => {
+  test('dispatch tells the listeners before it returns; an unsubscribe ends only its own', () => {
+    const local = createStore(reducer, { auth: initialState });
+    const calls: string[] = [];
+    const first = () => calls.push(`first:${local.getState().auth.loginAuth}`);
+    const endFirst = local.subscribe(first);
+    const endSecond = local.subscribe(first);
+    expect(local.dispatch(handleAuth('a'))).toEqual(handleAuth('a'));
+    expect(calls).toEqual(['first:a', 'first:a']);
+    endFirst();
+    endFirst();
+    local.dispatch(handleAuth('b'));
+    expect(calls).toEqual(['first:a', 'first:a', 'first:b']);
+    endSecond();
+    local.dispatch(handleAuth('c'));
+    expect(calls).toHaveLength(3);
+  });
+
+  test('a listener added during a dispatch is told from the next one; one removed is not told again', () => {
+    const local = createStore(reducer, { auth: initialState });
+    const calls: string[] = [];
+    const late = () => calls.push('late');
+    let endSecond = () => {};
+    local.subscribe(() => {
+      calls.push('first');
+      endSecond();
+      local.subscribe(late);
+    });
+    endSecond = local.subscribe(() => calls.push('second'));
+    local.dispatch(handleAuth('a'));
+    expect(calls).toEqual(['first']);
+    local.dispatch(handleAuth('b'));
+    expect(calls).toEqual(['first', 'first', 'late']);
+  });
+
+  test('the whole state stays the same object when the slice does not change', () => {
+    const state = { auth: initialState };
+    expect(reducer(state, { type: 'UNKNOWN' })).toBe(state);
+    expect(reducer(state, handleAuth('x'))).toEqual({ auth: { ...initialState, loginAuth: 'x' } });
+  });
+});
+
+describe('connect', () => {
+  /** A store of its own, whose start differs from the module's store. */
+  const localStore = (create: typeof createStore = createStore) =>
+    create(reducer, {
+      auth: { ...initialState, themeColor: 'light', userData: { uid: 'local' } },
+    });
+
+  /**
+   * One screen connected by `connectWith` inside `ProviderOf`, taken through a list of steps;
+   * each render is logged with what it was given (objects as the order in which they were first
+   * seen), each step by its name. Own properties clash with a mapped key (`themeColor`) and an
+   * action (`setUserData`), and the mapped `setUserLocation` with the action of that name.
+   */
+  function runSteps(
+    createWith: typeof createStore,
+    connectWith: typeof connect,
+    ProviderOf: typeof Provider,
+    selectorOf: typeof useSelector,
+  ) {
+    const local = localStore(createWith);
+    const log: unknown[] = [];
+    const seen = new Map<unknown, number>();
+    const mark = (value: unknown) => {
+      if (typeof value !== 'object' || value === null) return value;
+      if (!seen.has(value)) seen.set(value, seen.size + 1);
+      return `#${seen.get(value)}`;
+    };
+    let last: Record<string, unknown> = {};
+    function Screen(props: Record<string, unknown>) {
+      const offers = selectorOf((state) => state.auth.setHandleKeysOffers);
+      last = props;
+      log.push({
+        label: props.label,
+        themeColor: props.themeColor,
+        userData: mark(props.userData),
+        setUserData: typeof props.setUserData,
+        setUserLocation: typeof props.setUserLocation,
+        offers: mark(offers),
+        keys: Object.keys(props).sort().join(),
+      });
+      return <Text>{String(props.themeColor)}</Text>;
+    }
+    const Connected = connectWith(mapAuthState('themeColor', 'userData', 'setUserLocation'), {
+      setUserData,
+      setUserLocation,
+    })(Screen);
+    const tree = (label: string) => (
+      <ProviderOf store={local}>
+        <Connected label={label} themeColor="own" setUserData="own" />
+      </ProviderOf>
+    );
+    const view = render(tree('a'));
+    const steps: [string, () => void][] = [
+      ['the same text', () => local.dispatch(themeColor('light'))],
+      ['an unknown type', () => local.dispatch({ type: 'UNKNOWN' })],
+      ['a key nobody mapped', () => local.dispatch(sliderValues(5))],
+      ['an equal copy', () => local.dispatch(setUserData({ uid: 'local' }))],
+      ['a new text', () => local.dispatch(themeColor('Dark'))],
+      [
+        'there and back in one go',
+        () => {
+          local.dispatch(themeColor('light'));
+          local.dispatch(themeColor('Dark'));
+        },
+      ],
+      ['the module store', () => store.dispatch(setUserData({ uid: 'module' }))],
+      ['the parent, same props', () => view.rerender(tree('a'))],
+      ['the parent, a new prop', () => view.rerender(tree('b'))],
+      [
+        'the bound action',
+        () => {
+          const action = (last.setUserData as typeof setUserData)({ uid: 'bound' });
+          log.push({ returned: action, stored: local.getState().auth.userData });
+        },
+      ],
+      ['a selected list', () => local.dispatch(handleKeysOffers([post]))],
+    ];
+    for (const [name, step] of steps) {
+      log.push(name);
+      act(step);
+    }
+    log.push('unmounted');
+    view.unmount();
+    act(() => {
+      local.dispatch(themeColor('light'));
+    });
+    store.dispatch(setUserData({}));
+    return log;
+  }
+
+  test('a connected screen gets and refreshes what the react-redux connect gave', () => {
+    const errors = jest.spyOn(console, 'error');
+    const ours = runSteps(createStore, connect, Provider, useSelector);
+    const theirs = runSteps(
+      legacy_createStore as typeof createStore,
+      reactRedux.connect as unknown as typeof connect,
+      reactRedux.Provider as unknown as typeof Provider,
+      reactRedux.useSelector as typeof useSelector,
+    );
+    expect(ours).toEqual(theirs);
+    const drawn = (label: string, theme: string, user: string, offers = '#2') => ({
+      label,
+      themeColor: theme,
+      userData: user,
+      setUserData: 'function',
+      setUserLocation: 'function',
+      offers,
+      keys: 'label,setUserData,setUserLocation,themeColor,userData',
+    });
+    expect(ours).toEqual([
+      drawn('a', 'light', '#1'),
+      'the same text',
+      'an unknown type',
+      'a key nobody mapped',
+      'an equal copy',
+      drawn('a', 'light', '#3'),
+      'a new text',
+      drawn('a', 'Dark', '#3'),
+      'there and back in one go',
+      drawn('a', 'Dark', '#3'),
+      'the module store',
+      'the parent, same props',
+      'the parent, a new prop',
+      drawn('b', 'Dark', '#3'),
+      'the bound action',
+      { returned: setUserData({ uid: 'bound' }), stored: { uid: 'bound' } },
+      drawn('b', 'Dark', '#4'),
+      'a selected list',
+      drawn('b', 'Dark', '#4', '#5'),
+      'unmounted',
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  test('a screen with no state map gets its actions and never refreshes', () => {
+    const local = localStore();
+    const draws: string[] = [];
+    const Connected = connect(null, { handleAuth })(({
+      handleAuth: login,
+    }: {
+      handleAuth: typeof handleAuth;
+    }) => {
+      draws.push(typeof login);
+      return <Text onPress={() => login('tapped')}>sign in</Text>;
+    });
+    const view = render(
+      <Provider store={local}>
+        <Connected />
+      </Provider>,
+    );
+    act(() => {
+      view.getByText('sign in').props.onPress();
+      local.dispatch(themeColor('Dark'));
+    });
+    expect(local.getState().auth.loginAuth).toBe('tapped');
+    expect(draws).toEqual(['function']);
+  });
+
+  test('a dispatch made while the tree mounts shows at once', () => {
+    const local = localStore();
+    const ThemeText = connect(mapAuthState('themeColors'))(
+      ({ themeColors }: { themeColors?: string | null }) => <Text>{themeColors}</Text>,
+    );
+    // The child sets the theme in its layout effect, before the screen above it has subscribed.
+    function SetsTheme() {
+      useLayoutEffect(() => {
+        local.dispatch(themeColor('Dark'));
+      }, []);
+      return null;
+    }
+    const view = render(
+      <Provider store={local}>
+        <ThemeText />
+        <SetsTheme />
+      </Provider>,
+    );
+    expect(view.getByText('Dark')).toBeTruthy();
+  });
+
+  test('without a Provider a connected screen says what is missing', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const Connected = connect(mapAuthState('auth'))(() => null);
+    expect(() => render(<Connected />)).toThrow('Provider');
+    errors.mockRestore();
   });
 });
