@@ -20,7 +20,9 @@
 // - the minifier compresses each module twice and inlines functions used once (Expo turns that
 //   off), about 1 KB less gzip in the browser. Both are terser's safe transforms, the ones that
 //   keep what the code does; none of its `unsafe` options and no `pure_getters` (that one drops
-//   property reads, which can throw or run a getter).
+//   property reads, which can throw or run a getter). It also writes every string in double
+//   quotes (single ones where that needs fewer escapes) in place of the quotes of the source,
+//   about 1.1 KB less gzip: the same texts, quoted alike across all the modules, pack better.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const webOmitted = require('./scripts/webOmitted');
@@ -32,7 +34,7 @@ const phoneRoot = path.dirname(require.resolve('libphonenumber-js/package.json')
 const minifierConfig = config.transformer.minifierConfig;
 config.transformer.minifierConfig = {
   ...minifierConfig,
-  output: { ...minifierConfig.output, ascii_only: false },
+  output: { ...minifierConfig.output, ascii_only: false, quote_style: 0 },
   compress: { ...minifierConfig.compress, passes: 2, reduce_funcs: true },
 };
 
