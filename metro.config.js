@@ -11,9 +11,9 @@
 //   which is false in a browser (the package turns screens on for Android and iOS alone), and
 //   with plain views otherwise, which is what it does without the package;
 // - in the browser's production build, modules that a package requires only on paths that
-//   build never takes are left out: React Native Web's development-only style check, the expo index's
-//   re-exports of expo-modules-core, the navigation indexes' re-exports that nothing reads
-//   (scripts/webOmitted.js lists them and says for each why that path is never taken);
+//   build never takes are left out: React Native Web's development-only style check, the expo
+//   index's re-exports of expo-modules-core, the navigation indexes' re-exports that nothing
+//   reads (scripts/webOmitted.js lists them and says for each why that path is never taken);
 // - the minified code keeps its texts in UTF-8 in place of writing each character outside ASCII
 //   as a six-byte \u escape (the Hindi, Arabic and Chinese tables, the country names: about
 //   3,000 characters). The page declares UTF-8 and the server sends scripts as UTF-8;
