@@ -50,6 +50,11 @@ const noCloud = {
   regex: topFolder(['cloud']),
   message: 'The app never imports the local cloud; the shared wire types are in protocol/.',
 };
+/** The wallet writes are the money endpoints' own: no client writes a wallet. */
+const noWalletWrites = {
+  regex: '^(\\.\\./)+model/walletWrites(\\.ts)?$',
+  message: 'Only the cloud writes wallets: the app asks the money endpoints.',
+};
 /**
  * Hosted services and Node packages: screens reach the services through platform/ (the device
  * store through platform/deviceStore).
@@ -209,13 +214,14 @@ function importRules() {
     {
       files: inFolders(['app', ...features]),
       ignores: [...packageIgnores, ...tests],
-      rules: restricted([noCloud, noServices]),
+      rules: restricted([noCloud, noServices, noWalletWrites]),
     },
     {
       files: inFolders(['platform']),
       ignores: [...packageIgnores, ...tests],
       rules: restricted([
         noCloud,
+        noWalletWrites,
         {
           regex: topFolder(['app', ...features]),
           message:
