@@ -134,18 +134,25 @@ const browserToolkit = {
   rules: {
     'no-restricted-syntax': [
       'error',
-      {
-        selector: "MemberExpression[object.name='Animated'][property.name='SectionList']",
+      // Read as a property (also by its name in brackets) or taken apart from Animated.
+      ...[
+        "MemberExpression[object.name='Animated'][property.name='SectionList']",
+        "MemberExpression[object.name='Animated'][property.value='SectionList']",
+        "VariableDeclarator[init.name='Animated'] > ObjectPattern > Property[key.name='SectionList']",
+      ].map((selector) => ({
+        selector,
         message:
           'The browser build leaves Animated.SectionList out (scripts/webOmitted.js); to use it, take it off that list.',
-      },
+      })),
       {
-        selector: "MemberExpression[property.name='getURI'], Literal[value='RFC3966']",
+        selector:
+          "MemberExpression[property.name='getURI'], MemberExpression[property.value='getURI'], Literal[value='RFC3966'], TemplateElement[value.cooked='RFC3966']",
         message:
           'The browser build leaves out the "tel:" form of phone numbers (scripts/webOmitted.js); to use it, take it off that list.',
       },
       {
-        selector: "Property[key.name='headerSearchBarOptions']",
+        selector:
+          "Property[key.name='headerSearchBarOptions'], Property[key.value='headerSearchBarOptions']",
         message:
           "The browser build leaves the navigation header's search bar out (scripts/webOmitted.js); to use it, take it off that list.",
       },
