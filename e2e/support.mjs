@@ -482,8 +482,8 @@ export function chargesOf(dataDir, uid) {
   }
 }
 
-/** The fields of every money record that names `session` as sender or receiver, each once. */
-export async function moneyRecordsOf(cloudUrl, session) {
+/** Every money record (`path`, `fields`) that names `session` as sender or receiver, each once. */
+export async function moneyDocsOf(cloudUrl, session) {
   const records = new Map();
   for (const field of ['sender_id', 'receiver_id']) {
     const { docs } = await postJson(
@@ -496,7 +496,12 @@ export async function moneyRecordsOf(cloudUrl, session) {
       },
       { token: session.idToken },
     );
-    for (const d of docs) records.set(d.path, d.fields);
+    for (const d of docs) records.set(d.path, d);
   }
   return [...records.values()];
+}
+
+/** The fields of every money record that names `session` as sender or receiver, each once. */
+export async function moneyRecordsOf(cloudUrl, session) {
+  return (await moneyDocsOf(cloudUrl, session)).map((d) => d.fields);
 }

@@ -10,9 +10,9 @@ import {
   eventually,
   fillCardForm,
   moneyButton,
+  moneyDocsOf,
   offerFields,
   paymentShot,
-  postJson,
   readUser,
   registeredUser,
   signInPage,
@@ -166,20 +166,7 @@ export default [
         entry.currency.stringValue === 'usd' && number(entry.amount) === SENT,
         `B's entry: ${JSON.stringify(entry)}`,
       );
-      const records = [];
-      for (const field of ['sender_id', 'receiver_id']) {
-        const { docs } = await postJson(
-          `${cloudUrl}/v1/docs/query`,
-          {
-            query: {
-              collection: 'transaction_history',
-              where: [{ field, op: '==', value: { stringValue: a.uid } }],
-            },
-          },
-          { token: a.idToken },
-        );
-        for (const d of docs) if (!records.some((r) => r.path === d.path)) records.push(d);
-      }
+      const records = await moneyDocsOf(cloudUrl, a);
       const amounts = records.map((r) => number(r.fields.amount)).sort((x, y) => x - y);
       check(JSON.stringify(amounts) === JSON.stringify([SENT, ADDED]), `records: ${amounts}`);
 
